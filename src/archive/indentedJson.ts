@@ -1,0 +1,49 @@
+import { isJsonRecord, jsonScalar, jsonString, presentMembers } from './jsonText';
+
+/**
+ * The stored form of the archive's JSON files: one member or element a line, two spaces a
+ * level, empty lists and records as [] and {}, members in record order, no final line feed.
+ */
+export function indentedJson(value: unknown): string {
+  const parts: string[] = [];
+  write(value, '', parts);
+  return parts.join('');
+}
+
+function write(value: unknown, indent: string, parts: string[]): void {
+  const inner = indent + '  ';
+  if (Array.isArray(value)) {
+    if (value.length === 0) {
+      parts.push('[]');
+      return;
+    }
+    parts.push('[\n');
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (element === undefined) throw new TypeError('not a JSON value');
+      parts.push(inner);
+      write(element, inner, parts);
+      parts.push(i < value.length - 1 ? ',\n' : '\n');
+    }
+    parts.push(indent, ']');
+    return;
+  }
+  if (typeof value === 'object' && value !== null) {
+    if (!isJsonRecord(value)) throw new TypeError('not a JSON value');
+    const members = presentMembers(value);
+    if (members.length === 0) {
+      parts.push('{}');
+      return;
+    }
+    parts.push('{\n');
+    for (let i = 0; i < members.length; i++) {
+      const [name, member] = members[i]!;
+      parts.push(inner, jsonString(name), ': ');
+      write(member, inner, parts);
+      parts.push(i < members.length - 1 ? ',\n' : '\n');
+    }
+    parts.push(indent, '}');
+    return;
+  }
+  parts.push(jsonScalar(value));
+}

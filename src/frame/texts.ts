@@ -1,0 +1,35 @@
+import { sharedTexts } from './texts/sharedTexts';
+
+/*
+ * Every text the app shows, read by key: `texts.pickSearch`, `texts.npProblem(...)`.
+ * Each group of keys (one screen or flow) lives in its own file `./texts/<group>Texts.ts` that
+ * exports one object literal `<group>Texts`. To add a group: write that file, import it here and
+ * list it in `textGroups`; sample calls for its functions go in texts.typography.test.ts.
+ * A key may be defined by one group only: the compiler refuses a shared key below, and
+ * texts.test.ts names it.
+ */
+const textGroups = [sharedTexts] as const;
+
+type Groups = readonly object[];
+type Merged<G extends Groups> = G extends readonly [infer H, ...infer R extends Groups]
+  ? H & Merged<R>
+  : unknown;
+type KeysOf<G extends Groups> = G extends readonly [infer H, ...infer R extends Groups]
+  ? keyof H | KeysOf<R>
+  : never;
+type SharedKeys<G extends Groups> = G extends readonly [infer H, ...infer R extends Groups]
+  ? (keyof H & KeysOf<R>) | SharedKeys<R>
+  : never;
+
+// Fails to compile, naming the key, when two groups define the same key.
+const noSharedKeys: [SharedKeys<typeof textGroups>] extends [never]
+  ? true
+  : { sharedKey: SharedKeys<typeof textGroups> } = true;
+void noSharedKeys;
+
+export type Texts = Merged<typeof textGroups>;
+
+/** The groups in catalogue order, for tests that look over every key. */
+export const textGroupList: readonly object[] = textGroups;
+
+export const texts: Texts = Object.freeze(Object.assign({}, ...textGroups) as Texts);

@@ -1,0 +1,103 @@
+const WHITESPACE = -2;
+const PAD = -3;
+const INVALID = -1;
+
+// Standard alphabet only; whitespace may stand anywhere, "=" only as complete final padding.
+const table = (() => {
+  const values = new Int8Array(256).fill(INVALID);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) values[alphabet.charCodeAt(i)] = i;
+  for (const c of [0x20, 0x09, 0x0a, 0x0d]) values[c] = WHITESPACE;
+  values[0x3d] = PAD;
+  return values;
+})();
+
+const empty = new Uint8Array(0);
+
+/**
+ * Strict streaming base64 over any chunking. Bad input is never repaired and never raises: the
+ * decoder turns `valid` off and gives nothing from then on; callers read `valid` after `end`.
+ */
+export class Base64StreamDecoder {
+  #bits = 0;
+  #inGroup = 0;
+  #padExpected = 0;
+  #padSeen = 0;
+  #valid = true;
+  #ended = false;
+
+  get valid(): boolean {
+    return this.#valid;
+  }
+
+  write(bytes: Uint8Array): Uint8Array {
+    if (this.#ended) throw new Error('base64 decoder already ended');
+    if (!this.#valid) return empty;
+    const out = new Uint8Array(Math.floor(((this.#inGroup + bytes.length) * 3) / 4) + 2);
+    let n = 0;
+    let bits = this.#bits;
+    let inGroup = this.#inGroup;
+    for (let i = 0; i < bytes.length; i++) {
+      const value = table[bytes[i] as number] as number;
+      if (value >= 0) {
+        if (this.#padSeen > 0) return this.#invalid();
+        bits = (bits << 6) | value;
+        inGroup += 1;
+        if (inGroup === 4) {
+          out[n++] = bits >> 16;
+          out[n++] = (bits >> 8) & 0xff;
+          out[n++] = bits & 0xff;
+          bits = 0;
+          inGroup = 0;
+        }
+      } else if (value === WHITESPACE) {
+        continue;
+      } else if (value === PAD) {
+        if (this.#padSeen === 0) {
+          if (inGroup < 2) return this.#invalid();
+          this.#padExpected = 4 - inGroup;
+          n = flushPartial(out, n, bits, inGroup);
+          bits = 0;
+          inGroup = 0;
+        }
+        this.#padSeen += 1;
+        if (this.#padSeen > this.#padExpected) return this.#invalid();
+      } else {
+        return this.#invalid();
+      }
+    }
+    this.#bits = bits;
+    this.#inGroup = inGroup;
+    return out.subarray(0, n);
+  }
+
+  end(): Uint8Array {
+    if (this.#ended) throw new Error('base64 decoder already ended');
+    this.#ended = true;
+    if (!this.#valid) return empty;
+    if (this.#padSeen > 0) {
+      if (this.#padSeen !== this.#padExpected) this.#valid = false;
+      return empty;
+    }
+    if (this.#inGroup === 0) return empty;
+    if (this.#inGroup === 1) return this.#invalid();
+    const out = new Uint8Array(2);
+    return out.subarray(0, flushPartial(out, 0, this.#bits, this.#inGroup));
+  }
+
+  #invalid(): Uint8Array {
+    this.#valid = false;
+    return empty;
+  }
+}
+
+/** The whole bytes of a group of 2 or 3 characters; its leftover bits are not checked. */
+function flushPartial(out: Uint8Array, n: number, bits: number, inGroup: number): number {
+  if (inGroup === 2) {
+    out[n++] = (bits >> 4) & 0xff;
+  } else {
+    out[n++] = (bits >> 10) & 0xff;
+    out[n++] = (bits >> 2) & 0xff;
+  }
+  return n;
+}

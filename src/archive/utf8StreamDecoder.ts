@@ -1,0 +1,154 @@
+import { Utf8Error } from './utf8Error';
+
+export { Utf8Error };
+
+// Text is built in pieces so no call of fromCharCode gets too many arguments.
+const pieceUnits = 8192;
+
+/**
+ * Strict streaming UTF-8 (the WHATWG decoder in fatal mode): a character may be split between
+ * calls, and anything malformed raises `Utf8Error` rather than being repaired.
+ */
+export class Utf8StreamDecoder {
+  #needed = 0;
+  #codePoint = 0;
+  #lower = 0x80;
+  #upper = 0xbf;
+  readonly #units = new Uint16Array(pieceUnits);
+
+  /** Whether a character is unfinished. */
+  get pending(): boolean {
+    return this.#needed > 0;
+  }
+
+  /** The text of the characters completed within bytes[start, end). */
+  decode(bytes: Uint8Array, start = 0, end = bytes.length): string {
+    const units = this.#units;
+    const pieces: string[] = [];
+    let n = 0;
+    let needed = this.#needed;
+    let codePoint = this.#codePoint;
+    let lower = this.#lower;
+    let upper = this.#upper;
+    for (let p = start; p < end; p++) {
+      const byte = bytes[p] as number;
+      if (n > pieceUnits - 2) {
+        pieces.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+        n = 0;
+      }
+      if (needed === 0) {
+        if (byte < 0x80) {
+          units[n++] = byte;
+          continue;
+        }
+        if (byte >= 0xc2 && byte <= 0xdf) {
+          needed = 1;
+          codePoint = byte & 0x1f;
+        } else if (byte >= 0xe0 && byte <= 0xef) {
+          if (byte === 0xe0) lower = 0xa0;
+          else if (byte === 0xed) upper = 0x9f;
+          needed = 2;
+          codePoint = byte & 0x0f;
+        } else if (byte >= 0xf0 && byte <= 0xf4) {
+          if (byte === 0xf0) lower = 0x90;
+          else if (byte === 0xf4) upper = 0x8f;
+          needed = 3;
+          codePoint = byte & 0x07;
+        } else {
+          this.#save(needed, codePoint, lower, upper);
+          throw new Utf8Error(p);
+        }
+        continue;
+      }
+      if (byte < lower || byte > upper) {
+        this.#reset();
+        throw new Utf8Error(p);
+      }
+      lower = 0x80;
+      upper = 0xbf;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+      needed -= 1;
+      if (needed > 0) continue;
+      if (codePoint > 0xffff) {
+        const v = codePoint - 0x10000;
+        units[n++] = 0xd800 | (v >> 10);
+        units[n++] = 0xdc00 | (v & 0x3ff);
+      } else {
+        units[n++] = codePoint;
+      }
+      codePoint = 0;
+    }
+    this.#save(needed, codePoint, lower, upper);
+    if (n > 0)
+      pieces.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+    return pieces.length === 1 ? (pieces[0] as string) : pieces.join('');
+  }
+
+  /** Validates bytes[start, end) as `decode` would, building no text. */
+  check(bytes: Uint8Array, start = 0, end = bytes.length): void {
+    let needed = this.#needed;
+    let codePoint = this.#codePoint;
+    let lower = this.#lower;
+    let upper = this.#upper;
+    for (let p = start; p < end; p++) {
+      const byte = bytes[p] as number;
+      if (needed === 0) {
+        if (byte < 0x80) continue;
+        if (byte >= 0xc2 && byte <= 0xdf) {
+          needed = 1;
+        } else if (byte >= 0xe0 && byte <= 0xef) {
+          if (byte === 0xe0) lower = 0xa0;
+          else if (byte === 0xed) upper = 0x9f;
+          needed = 2;
+        } else if (byte >= 0xf0 && byte <= 0xf4) {
+          if (byte === 0xf0) lower = 0x90;
+          else if (byte === 0xf4) upper = 0x8f;
+          needed = 3;
+        } else {
+          this.#save(needed, codePoint, lower, upper);
+          throw new Utf8Error(p);
+        }
+        // The value itself is not needed to validate; keep the lead bits for a later decode.
+        codePoint = byte & (needed === 1 ? 0x1f : needed === 2 ? 0x0f : 0x07);
+        continue;
+      }
+      if (byte < lower || byte > upper) {
+        this.#reset();
+        throw new Utf8Error(p);
+      }
+      lower = 0x80;
+      upper = 0xbf;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+      needed -= 1;
+      if (needed === 0) codePoint = 0;
+    }
+    this.#save(needed, codePoint, lower, upper);
+  }
+
+  /** Ends the input; a character left unfinished raises `Utf8Error` with index -1. */
+  finish(): void {
+    if (this.#needed > 0) {
+      this.#reset();
+      throw new Utf8Error(-1);
+    }
+  }
+
+  #save(needed: number, codePoint: number, lower: number, upper: number): void {
+    this.#needed = needed;
+    this.#codePoint = codePoint;
+    this.#lower = lower;
+    this.#upper = upper;
+  }
+
+  #reset(): void {
+    this.#save(0, 0, 0x80, 0xbf);
+  }
+}
+
+/** The text of one whole byte array, strictly. */
+export function decodeUtf8Whole(bytes: Uint8Array): string {
+  const decoder = new Utf8StreamDecoder();
+  const text = decoder.decode(bytes);
+  decoder.finish();
+  return text;
+}

@@ -1,10 +1,10 @@
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+import { hasLoneSurrogate, replaceLoneSurrogates } from './loneSurrogates';
 
 /** The text with each unpaired surrogate replaced by U+FFFD; null stays null. */
 export function cleanLoneSurrogates(text: string | null): string | null {
-  return text === null ? null : text.replace(loneSurrogate, '\ufffd');
+  return text === null ? null : replaceLoneSurrogates(text);
 }
 
 export function holdsLoneSurrogate(text: string | null): boolean {
-  return text !== null && text.search(loneSurrogate) >= 0;
+  return text !== null && hasLoneSurrogate(text);
 }

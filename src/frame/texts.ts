@@ -1,4 +1,7 @@
+import { problemTexts } from './texts/problemTexts';
 import { sharedTexts } from './texts/sharedTexts';
+import { snapshotResultTexts } from './texts/snapshotResultTexts';
+import { statusMapTexts } from './texts/statusMapTexts';
 
 /*
  * Every text the app shows, read by key: `texts.pickSearch`, `texts.npProblem(...)`.
@@ -8,7 +11,7 @@ import { sharedTexts } from './texts/sharedTexts';
  * A key may be defined by one group only: the compiler refuses a shared key below, and
  * texts.test.ts names it.
  */
-const textGroups = [sharedTexts] as const;
+const textGroups = [sharedTexts, problemTexts, statusMapTexts, snapshotResultTexts] as const;
 
 type Groups = readonly object[];
 type Merged<G extends Groups> = G extends readonly [infer H, ...infer R extends Groups]

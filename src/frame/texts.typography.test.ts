@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { texts } from './texts';
+
+/*
+ * Sample calls of every text function, keyed by its path in the catalogue. Each call's result is
+ * checked like a plain text, so a function's samples should reach each of its wordings.
+ */
+const MB = 1048576;
+const reasons = [
+  'stopped',
+  'phone-full',
+  'network',
+  'download-incomplete',
+  'dropbox-full',
+  'timed-out',
+  'x-failed-429',
+  'dropbox-error-429',
+  'x-failed-503',
+  'dropbox-error-500',
+  'not-signed-in',
+  'token-refused',
+  'not-connected',
+  'RangeError',
+  'not-in-this-dropbox',
+  'part-missing',
+  'base-not-in-archive',
+  'no-record',
+  'update-required',
+  'paused',
+  'waiting',
+  'text-access',
+  'texting-not-granted',
+  'texting-app',
+  'no-space',
+  'arrived',
+  'transcript-id',
+  'differs',
+  'stuck',
+  'phone-only',
+  'interrupted',
+  'stalled',
+  'read-failed',
+  'stopped-on-phone',
+  'offline',
+  'storage-signed-out',
+  'storage-full',
+  'storage-busy',
+  'not-on-phone',
+  'other',
+];
+const stages = ['status-check', 'snapshot', 'save', 'pdf'];
+
+const samples: Readonly<Record<string, readonly (readonly unknown[])[]>> = {
+  stepOf: [[2, 5]],
+  saveFailedWhy: [...reasons.map((r) => [r]), ['phone-full', 12.5 * MB]],
+  readyOneNotSavedWhy: reasons.map((r) => [r]),
+  npProblem: stages.flatMap((at) =>
+    reasons.map((reason) => [{ at, reason, button: 'Try again', pdf: 'Generate PDF', needed: MB }]),
+  ),
+  queueReason: [...reasons.map((r) => [r]), []],
+  homeQueue: [
+    [{ making: 1, waiting: 2, stopped: 3, ready: 4 }],
+    [{ making: 0, waiting: 2, stopped: 0, ready: 0 }],
+  ],
+  attorneyNote: [
+    ['KM-1', true, 1, 3, 1200],
+    ['KM-1', true, 3],
+    ['KM-1', false, 4, 1, 1],
+  ],
+  linkSavingStep: [
+    ['preparing'],
+    ['snapshot'],
+    ['snapshot', 5],
+    ['checking'],
+    ['parts'],
+    ['parts', 1],
+    ['parts', 1, 2],
+  ],
+  queueDoneTitle: [['done'], ['stopped'], ['failed']],
+  gateTitle: [['region']],
+  gateText: [['region', false]],
+  'dropboxValue.connectedAs': [['Ann']],
+  nothingNew: [[1], [3]],
+  nothingNewOthers: [[1], [3]],
+  npSnapshotNote: [
+    [0, 0],
+    [2, 0],
+    [0, 2],
+    [2, 3],
+  ],
+  pickUpdateSavedDetail: [
+    [1, null],
+    [2, '03-04-26'],
+  ],
+  conversationFallback: [[1]],
+  progressReading: [[1, 2]],
+  progressPreparing: [[50]],
+  progressUploading: [[50]],
+  progressPictures: [[0], [3]],
+  progressPicturesOf: [[1, 2]],
+  progressWhich: [[1, 2, 'Ann']],
+  backgroundOk: [[true], [false]],
+  leaveNote: [
+    [true, true],
+    [false, false],
+  ],
+  doneWaiting: [
+    [null, true],
+    ['Messages', false],
+  ],
+};
+
+/** ASCII marks that a text keeps on purpose, by key. */
+const keptMarks: Readonly<Record<string, string>> = {
+  homeBgNotSaved: "'",
+  stepRowNote: '"',
+};
+
+type Found = { path: string; key: string; text: string };
+
+function collect(value: unknown, path: string, key: string, out: Found[], unsampled: string[]) {
+  if (typeof value === 'string') out.push({ path, key, text: value });
+  else if (Array.isArray(value))
+    value.forEach((v, i) => collect(v, `${path}[${i}]`, key, out, unsampled));
+  else if (typeof value === 'function') {
+    const calls = samples[path];
+    if (!calls) unsampled.push(path);
+    for (const args of calls ?? [])
+      collect(
+        (value as (...a: unknown[]) => unknown)(...args),
+        `${path}(${JSON.stringify(args)})`,
+        key,
+        out,
+        unsampled,
+      );
+  } else if (value !== null && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) collect(v, `${path}.${k}`, key, out, unsampled);
+}
+
+describe('typography of every text', () => {
+  const found: Found[] = [];
+  const unsampled: string[] = [];
+  for (const [key, value] of Object.entries(texts)) collect(value, key, key, found, unsampled);
+
+  it('has sample calls for every text function', () => {
+    expect(unsampled).toEqual([]);
+  });
+
+  it.each([
+    ['ASCII apostrophe', "'"],
+    ['ASCII double quote', '"'],
+    ['three dots for an ellipsis', '...'],
+  ])('uses no %s', (_name, mark) => {
+    const offending = found
+      .filter(({ key, text }) => text.includes(mark) && keptMarks[key] !== mark)
+      .map(({ path, text }) => `${path}: ${text}`);
+    expect(offending).toEqual([]);
+  });
+});

@@ -1,0 +1,466 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone';
+import { base64ToBytes, bytesToBase64 } from '../simBase64';
+import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
+
+/*
+ * The simulated MessageStore plugin over the sample phone: conversations listed in parts,
+ * contacts and their thumbnails, permissions, and captures kept on the phone until saved.
+ * The capture files themselves are written by `writeCapture`, which tests or later work can
+ * replace with real capture files; everything else reads captures only through `SimCapture`.
+ */
+
+/** A capture as the phone keeps it: its capture file, its log and the attachment parts. */
+export interface SimCapture {
+  readonly captureId: string;
+  readonly batchId: string;
+  readonly threadIds: readonly number[];
+  readonly startedAt: number;
+  readonly capture: Uint8Array;
+  readonly log: Uint8Array;
+  /** Part file name ("{sha256}.{ext}") to its bytes. */
+  readonly parts: ReadonlyMap<string, Uint8Array>;
+  uploaded: boolean;
+  /** False once the capture file was trimmed from the phone after it was saved. */
+  onPhone: boolean;
+}
+
+export type CaptureFiles = Pick<SimCapture, 'capture' | 'log' | 'parts'>;
+
+export type CaptureWriter = (
+  thread: SampleThread,
+  phone: SamplePhone,
+  startedAt: number,
+  options: { readonly names: boolean },
+) => CaptureFiles;
+
+interface OpenFile {
+  readonly bytes: Uint8Array;
+  at: number;
+}
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'video/mp4': 'mp4',
+};
+
+/** The address key of the message model, as the native side gives it with each person. */
+export function simAddressKey(address: string): string {
+  if (/^\+?[0-9\s().-]+$/.test(address)) {
+    const digits = address.replace(/\D/g, '');
+    const ten =
+      digits.length === 11 && digits.startsWith('1')
+        ? digits.slice(1)
+        : digits.length === 10 && !address.startsWith('+')
+          ? digits
+          : null;
+    if (ten && /^[2-9]..[2-9]/.test(ten)) return `us:+1${ten}`;
+  }
+  return `raw:${address}`;
+}
+
+function sha256Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
+}
+
+/** The attachment parts of a thread, named by SHA-256 and extension. */
+export function threadParts(thread: SampleThread): Map<string, Uint8Array> {
+  const parts = new Map<string, Uint8Array>();
+  for (const message of thread.messages) {
+    for (const a of message.attachments) {
+      const bytes = base64ToBytes(a.base64);
+      parts.set(`${sha256Hex(bytes)}.${EXTENSIONS[a.contentType] ?? 'bin'}`, bytes);
+    }
+  }
+  return parts;
+}
+
+/**
+ * Stand-in capture files: one JSON line per message and a log with the message count. They are
+ * not the capture format the archive reads; tests that need real captures put them in with
+ * `addCapture` or replace `writeCapture`.
+ */
+export const placeholderCapture: CaptureWriter = (thread, _phone, startedAt) => {
+  const lines = thread.messages.map((m) =>
+    JSON.stringify({ type: 'sim-placeholder', threadId: thread.threadId, ms: m.ms, text: m.text }),
+  );
+  const log = {
+    format: 'kestrelmark-capture-log',
+    version: 1,
+    startedAt,
+    counts: { messages: thread.messages.length },
+  };
+  return {
+    capture: new TextEncoder().encode(lines.map((l) => `${l}\n`).join('')),
+    log: new TextEncoder().encode(`${JSON.stringify(log, null, 2)}\n`),
+    parts: threadParts(thread),
+  };
+};
+
+function list(options: Record<string, unknown>, key: string): unknown[] {
+  const value = options[key];
+  if (!Array.isArray(value)) throw new SimNativeError('BAD_ARGUMENT', `${key} must be a list`);
+  return value;
+}
+
+function text(options: Record<string, unknown>, key: string): string {
+  const value = options[key];
+  if (typeof value !== 'string') throw new SimNativeError('BAD_ARGUMENT', `${key} must be text`);
+  return value;
+}
+
+export class SimMessageStore {
+  readonly name = 'MessageStore';
+  readonly methods: Readonly<Record<string, SimMethod>>;
+  readonly phoneOwner: SimPhone;
+  data: SamplePhone = samplePhone();
+  permissions: { contacts: string; sms: string } = { contacts: 'granted', sms: 'granted' };
+  /** What `requestPermissions` grants; a permission not listed is denied. */
+  grantOnRequest = new Set(['contacts', 'sms']);
+  restricted = 'allowed';
+  screenOn = false;
+  /** Conversations per `conversationsPart` event. */
+  partSize = 8;
+  /** Bytes per `captureRead` answer. */
+  chunkSize = 262144;
+  writeCapture: CaptureWriter = placeholderCapture;
+  readonly captures = new Map<string, SimCapture>();
+  #nextId = 1;
+  readonly #open = new Map<string, OpenFile>();
+  #session: string[] = [];
+
+  constructor(phone: SimPhone) {
+    this.phoneOwner = phone;
+    const m: Record<string, SimMethod> = {
+      conversations: (o) => this.#conversations(o),
+      capture: (o) => this.#capture(o),
+      stopCapture: () => undefined,
+      finishSession: () => this.#finishSession(),
+      messageTotal: () => ({
+        messages: this.data.threads.reduce((n, t) => n + t.messages.length, 0),
+      }),
+      chatSendRecord: () => this.#chatSendRecord(),
+      listCaptures: () => ({
+        captures: [...this.captures.values()].map((c) => ({
+          captureId: c.captureId,
+          onPhone: c.onPhone,
+          uploaded: c.uploaded,
+          log: new TextDecoder().decode(c.log),
+        })),
+      }),
+      captureOpen: (o) => this.#captureOpen(o),
+      captureRead: (o) => this.#captureRead(o),
+      captureClose: (o) => {
+        this.#open.delete(text(o, 'handle'));
+      },
+      markUploaded: (o) => {
+        this.#captureOf(o).uploaded = true;
+      },
+      removeCapture: (o) => {
+        this.captures.delete(text(o, 'captureId'));
+      },
+      partPageCopy: (o) => this.#partPageCopy(o),
+      partVideoStill: (o) => {
+        const bytes = this.#part(o);
+        return { sha256: sha256Hex(bytes), jpeg: null, durationMs: null };
+      },
+      storageUsed: () => ({
+        bytes: [...this.captures.values()].reduce(
+          (n, c) =>
+            n +
+            (c.onPhone ? c.capture.length : 0) +
+            c.log.length +
+            [...c.parts.values()].reduce((s, p) => s + p.length, 0),
+          0,
+        ),
+      }),
+      startFreshArchive: () => {
+        const moved = this.captures.size;
+        this.captures.clear();
+        return { moved };
+      },
+      checkPermissions: () => ({ ...this.permissions }),
+      requestPermissions: (o) => {
+        for (const p of list(o, 'permissions')) {
+          if (p === 'contacts' || p === 'sms') {
+            this.permissions[p] = this.grantOnRequest.has(p) ? 'granted' : 'denied';
+          }
+        }
+        return { ...this.permissions };
+      },
+      openAppSettings: () => undefined,
+      restrictedSettings: () => ({ state: this.restricted }),
+      keepScreenOn: (o) => {
+        this.screenOn = o['on'] === true;
+      },
+      phoneNumber: () => ({ number: this.data.owner.number }),
+      ownerHints: () => ({ ...this.data.owner }),
+      contactThumbnail: (o) => {
+        const photo = this.#contactOf(text(o, 'address'))?.photo;
+        return photo ? { data: photo } : {};
+      },
+      glanceSummary: () => this.#glanceSummary(),
+      glanceRecent: (o) => this.#glanceRecent(o),
+      phoneCheck: () => ({ holdsRole: false, defaultApp: 'Messages' }),
+    };
+    this.methods = m;
+  }
+
+  // --- Helpers for tests, the simulated Dropbox and later stand-ins ------------------------
+
+  /** Puts a capture on the phone as if a read had written it; gives its id. */
+  addCapture(
+    files: CaptureFiles,
+    threadIds: readonly number[] = [],
+    batchId = 'batch-sim',
+  ): string {
+    const captureId = `capture-${this.#nextId++}`;
+    this.captures.set(captureId, {
+      captureId,
+      batchId,
+      threadIds,
+      startedAt: this.phoneOwner.clock.now(),
+      ...files,
+      uploaded: false,
+      onPhone: true,
+    });
+    return captureId;
+  }
+
+  partBytes(captureId: string, name: string): Uint8Array | null {
+    return this.captures.get(captureId)?.parts.get(name) ?? null;
+  }
+
+  partNames(captureId: string): string[] {
+    return [...(this.captures.get(captureId)?.parts.keys() ?? [])];
+  }
+
+  captureBytes(captureId: string): Uint8Array | null {
+    const found = this.captures.get(captureId);
+    return found?.onPhone ? found.capture : null;
+  }
+
+  /** Drops a saved capture's file from the phone, keeping its log. */
+  trim(captureId: string): void {
+    const found = this.captures.get(captureId);
+    if (found) found.onPhone = false;
+  }
+
+  // --- Operations ---------------------------------------------------------------------------
+
+  #contactOf(address: string) {
+    const key = simAddressKey(address);
+    return this.data.contacts.find((c) => c.numbers.some((n) => simAddressKey(n) === key));
+  }
+
+  #person(address: string, names: boolean) {
+    const contact = this.#contactOf(address);
+    const person = { address, key: simAddressKey(address) };
+    if (!names) return person;
+    return contact
+      ? { ...person, names: [contact.name], contacts: [{ name: contact.name }] }
+      : { ...person, names: [] };
+  }
+
+  async #conversations(o: Record<string, unknown>) {
+    if (this.permissions.sms !== 'granted') {
+      throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
+    }
+    const names = o['names'] === true && this.permissions.contacts === 'granted';
+    const since = (o['since'] ?? {}) as Record<string, unknown>;
+    const conversations = [...this.data.threads]
+      .sort((a, b) => (b.messages.at(-1)?.ms ?? 0) - (a.messages.at(-1)?.ms ?? 0))
+      .map((t) => {
+        const readable = t.messages.filter((m) => m.readable);
+        const after = Object.hasOwn(since, String(t.threadId))
+          ? Number(since[String(t.threadId)])
+          : null;
+        return {
+          threadIds: [t.threadId],
+          people: t.addresses.map((a) => this.#person(a, names)),
+          messageCount: t.messages.length,
+          lastMs: t.messages.at(-1)?.ms ?? 0,
+          ...(o['readable'] === true ? { readable: readable.length } : {}),
+          ...(after !== null ? { readableNew: readable.filter((m) => m.ms > after).length } : {}),
+        };
+      });
+    const part = o['part'];
+    if (typeof part === 'string') {
+      for (let at = 0; at < conversations.length; at += Math.max(1, this.partSize)) {
+        await Promise.resolve();
+        this.phoneOwner.emit('MessageStore', 'conversationsPart', {
+          part,
+          conversations: conversations.slice(at, at + Math.max(1, this.partSize)),
+          of: conversations.length,
+          ...(o['preview'] === true ? { preview: true } : {}),
+        });
+      }
+    }
+    const groups = this.data.threads.filter((t) => t.addresses.length > 1);
+    return {
+      conversations,
+      unresolved: [],
+      skipped: 0,
+      groupChats: groups.length,
+      groupChatMessages: groups.reduce((n, t) => n + t.messages.length, 0),
+    };
+  }
+
+  async #capture(o: Record<string, unknown>) {
+    if (this.permissions.sms !== 'granted') {
+      throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
+    }
+    const wanted = new Set(list(o, 'threadIds').map(Number));
+    const threads = this.data.threads.filter((t) => o['all'] === true || wanted.has(t.threadId));
+    const batchId = `batch-${this.#nextId++}`;
+    const startedAt = this.phoneOwner.clock.now();
+    const captures = [];
+    let messages = 0;
+    for (const [i, t] of threads.entries()) {
+      const files = this.writeCapture(t, this.data, startedAt, { names: o['names'] === true });
+      const captureId = this.addCapture(files, [t.threadId], batchId);
+      captures.push({ captureId, threadIds: [t.threadId] });
+      messages += t.messages.length;
+      this.#session.push(captureId);
+      await Promise.resolve();
+      this.phoneOwner.emit('MessageStore', 'captureProgress', {
+        done: i + 1,
+        of: threads.length,
+        conversations: threads.length,
+      });
+    }
+    return { batchId, captures, messages, unchanged: 0, waiting: false };
+  }
+
+  #finishSession() {
+    const finished = this.#session.flatMap((id) => {
+      const c = this.captures.get(id);
+      if (!c) return [];
+      const count = this.data.threads
+        .filter((t) => c.threadIds.includes(t.threadId))
+        .reduce((n, t) => n + t.messages.length, 0);
+      return [{ captureId: id, messages: count }];
+    });
+    this.#session = [];
+    return { finished, waiting: false };
+  }
+
+  #chatSendRecord() {
+    const sent = this.data.threads
+      .flatMap((t) => t.messages)
+      .filter((m) => !m.incoming && m.kind === 'rcs')
+      .map((m) => m.ms);
+    return {
+      ...(sent.length ? { lastSentChatMs: Math.max(...sent) } : {}),
+      readAtMs: this.phoneOwner.clock.now(),
+      heldTextingRole: false,
+    };
+  }
+
+  #captureOf(o: Record<string, unknown>): SimCapture {
+    const found = this.captures.get(text(o, 'captureId'));
+    if (!found) throw new SimNativeError('NOT_ON_PHONE', 'the capture is not on the phone');
+    return found;
+  }
+
+  #part(o: Record<string, unknown>): Uint8Array {
+    const bytes = this.#captureOf(o).parts.get(text(o, 'name'));
+    if (!bytes) throw new SimNativeError('NOT_ON_PHONE', 'the part is not on the phone');
+    return bytes;
+  }
+
+  #captureOpen(o: Record<string, unknown>) {
+    const which = o['which'];
+    const capture = this.#captureOf(o);
+    let bytes: Uint8Array | null;
+    if (which === 'log') bytes = capture.log;
+    else if (which === 'capture') bytes = capture.onPhone ? capture.capture : null;
+    else if (which === 'part') bytes = capture.parts.get(text(o, 'name')) ?? null;
+    else throw new SimNativeError('BAD_ARGUMENT', 'which must be log, capture or part');
+    if (!bytes) throw new SimNativeError('NOT_ON_PHONE', 'the file is not on the phone');
+    const handle = `file-${this.#nextId++}`;
+    this.#open.set(handle, { bytes, at: 0 });
+    return { handle, size: bytes.length };
+  }
+
+  #captureRead(o: Record<string, unknown>) {
+    const handle = text(o, 'handle');
+    const file = this.#open.get(handle);
+    if (!file) throw new SimNativeError('BAD_HANDLE', 'no such file handle');
+    const chunk = file.bytes.subarray(file.at, file.at + Math.max(1, this.chunkSize));
+    file.at += chunk.length;
+    const done = file.at >= file.bytes.length;
+    if (done) this.#open.delete(handle);
+    return { done, data: bytesToBase64(chunk) };
+  }
+
+  #partPageCopy(o: Record<string, unknown>) {
+    const name = text(o, 'name');
+    const bytes = this.#part(o);
+    const original = name.split('.')[0] ?? '';
+    // Only JPEG pictures get a page copy here: the sim makes no smaller picture of its own.
+    if (!/\.jpe?g$/.test(name)) {
+      return {
+        made: false,
+        original,
+        sha256: '',
+        jpeg: null,
+        takenDateTime: null,
+        takenOffset: null,
+      };
+    }
+    return {
+      made: true,
+      original,
+      sha256: sha256Hex(bytes),
+      jpeg: o['bytes'] === true ? bytesToBase64(bytes) : null,
+      takenDateTime: null,
+      takenOffset: null,
+    };
+  }
+
+  #glanceSummary() {
+    const all = this.data.threads.flatMap((t) => t.messages);
+    const times = all.map((m) => m.ms);
+    return {
+      messages: all.length,
+      pictures: all.reduce((n, m) => n + m.attachments.length, 0),
+      ...(times.length ? { firstMs: Math.min(...times), lastMs: Math.max(...times) } : {}),
+      threads: this.data.threads.map((t) => ({
+        threadId: t.threadId,
+        count: t.messages.length,
+        lastMs: t.messages.at(-1)?.ms ?? 0,
+        androidWay: t.messages.filter((m) => m.readable).length,
+      })),
+    };
+  }
+
+  #glanceRecent(o: Record<string, unknown>) {
+    const ids = new Set(list(o, 'threadIds').map(Number));
+    const limit = Math.max(0, Math.floor(Number(o['limit']) || 0));
+    const messages = this.data.threads
+      .filter((t) => ids.has(t.threadId))
+      .flatMap((t) => t.messages)
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, limit)
+      .map((m) => ({
+        incoming: m.incoming,
+        address: m.from,
+        ...(m.text !== null ? { text: m.text } : {}),
+        attachment: m.attachments.length > 0,
+        ms: m.ms,
+      }));
+    return { messages };
+  }
+}
+
+/** The simulated MessageStore of a phone, or null when it has none. */
+export function simMessageStoreOf(phone: SimPhone): SimMessageStore | null {
+  const plugin = phone.plugin('MessageStore');
+  return plugin instanceof SimMessageStore ? plugin : null;
+}
+
+export const simMessageStore: SimPluginFactory = (phone) => new SimMessageStore(phone);

@@ -1,0 +1,51 @@
+/** One file of the simulated Dropbox app folder and the version of its current state. */
+export interface SimFolderFile {
+  readonly bytes: Uint8Array;
+  readonly version: string;
+}
+
+/**
+ * Where the simulated Dropbox keeps its app folder: in memory for unit tests, on disk through
+ * the dev server for the sim page. Paths are app-folder paths of "/"-joined plain segments.
+ */
+export interface SimDropboxFolder {
+  get(path: string): Promise<SimFolderFile | null>;
+  /**
+   * Writes the whole file and gives its new version. Without `expected` it only creates; with it
+   * the file must be at that version. A refusal gives null and changes nothing.
+   */
+  put(path: string, bytes: Uint8Array, expected?: string): Promise<string | null>;
+  remove(path: string): Promise<void>;
+  /** Every file path that begins with the prefix, sorted. */
+  list(prefix: string): Promise<string[]>;
+}
+
+/** True for "/"-joined segments, none empty, "." or "..", with no backslash or control character. */
+export function isFolderPath(path: unknown): path is string {
+  return (
+    typeof path === 'string' &&
+    path.length > 0 &&
+    path.length <= 1024 &&
+    ![...path].some((c) => c === '\\' || c.charCodeAt(0) < 0x20 || c === '\u007f') &&
+    path.split('/').every((s) => s !== '' && s !== '.' && s !== '..')
+  );
+}
+
+export function memoryFolder(): SimDropboxFolder {
+  const files = new Map<string, SimFolderFile>();
+  let revision = 0;
+  return {
+    get: async (path) => files.get(path) ?? null,
+    put: async (path, bytes, expected) => {
+      const now = files.get(path);
+      if (expected === undefined ? now !== undefined : now?.version !== expected) return null;
+      const version = `rev-${++revision}`;
+      files.set(path, { bytes: bytes.slice(), version });
+      return version;
+    },
+    remove: async (path) => {
+      files.delete(path);
+    },
+    list: async (prefix) => [...files.keys()].filter((p) => p.startsWith(prefix)).sort(),
+  };
+}

@@ -1,7 +1,21 @@
+import { compatibilityCheckTexts } from './texts/compatibilityCheckTexts';
+import { computerLinkTexts } from './texts/computerLinkTexts';
+import { computerRequestTexts } from './texts/computerRequestTexts';
+import { dateRangeTexts } from './texts/dateRangeTexts';
+import { helpTexts } from './texts/helpTexts';
 import { problemTexts } from './texts/problemTexts';
+import { readyToGenerateTexts } from './texts/readyToGenerateTexts';
+import { reportTexts } from './texts/reportTexts';
+import { saveProblemTexts } from './texts/saveProblemTexts';
+import { saveQueueTexts } from './texts/saveQueueTexts';
+import { savingProgressTexts } from './texts/savingProgressTexts';
 import { sharedTexts } from './texts/sharedTexts';
+import { snapshotFactTexts } from './texts/snapshotFactTexts';
+import { snapshotListTexts } from './texts/snapshotListTexts';
 import { snapshotResultTexts } from './texts/snapshotResultTexts';
 import { statusMapTexts } from './texts/statusMapTexts';
+import { supportToolTexts } from './texts/supportToolTexts';
+import { updateTexts } from './texts/updateTexts';
 
 /*
  * Every text the app shows, read by key: `texts.pickSearch`, `texts.npProblem(...)`.
@@ -11,7 +25,26 @@ import { statusMapTexts } from './texts/statusMapTexts';
  * A key may be defined by one group only: the compiler refuses a shared key below, and
  * texts.test.ts names it.
  */
-const textGroups = [sharedTexts, problemTexts, statusMapTexts, snapshotResultTexts] as const;
+const textGroups = [
+  sharedTexts,
+  problemTexts,
+  statusMapTexts,
+  snapshotResultTexts,
+  snapshotListTexts,
+  updateTexts,
+  snapshotFactTexts,
+  savingProgressTexts,
+  saveProblemTexts,
+  helpTexts,
+  dateRangeTexts,
+  reportTexts,
+  supportToolTexts,
+  compatibilityCheckTexts,
+  readyToGenerateTexts,
+  computerLinkTexts,
+  saveQueueTexts,
+  computerRequestTexts,
+] as const;
 
 type Groups = readonly object[];
 type Merged<G extends Groups> = G extends readonly [infer H, ...infer R extends Groups]
@@ -35,4 +68,13 @@ export type Texts = Merged<typeof textGroups>;
 /** The groups in catalogue order, for tests that look over every key. */
 export const textGroupList: readonly object[] = textGroups;
 
-export const texts: Texts = Object.freeze(Object.assign({}, ...textGroups) as Texts);
+// Lists and maps inside are frozen too: a screen can never change a text for the others.
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+export const texts: Texts = deepFreeze(Object.assign({}, ...textGroups) as Texts);

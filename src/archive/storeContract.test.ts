@@ -1,9 +1,12 @@
 import type { ArchiveBridge, BridgeOpenFile } from './archiveBridge';
 import { BridgeConflict } from './bridgeConflict';
 import { BridgeStore } from './bridgeStore';
+import { cacheManifestReads } from './cacheManifestReads';
+import { cacheWorkingFiles } from './cacheWorkingFiles';
 import { contentHashOf } from './contentHash';
 import { MemoryStore } from './memoryStore';
 import { PhoneOnlyStore } from './phoneOnlyStore';
+import { reportOriginalReads } from './reportOriginalReads';
 import { describeStoreContract } from './storeContract.testkit';
 
 /** A bridge over a map that answers reads in small chunks, as the native side does. */
@@ -89,4 +92,9 @@ describeStoreContract(
       open: async () => null,
       has: async () => false,
     }),
+);
+describeStoreContract('cacheManifestReads', () => cacheManifestReads(new MemoryStore()));
+describeStoreContract('cacheWorkingFiles', () => cacheWorkingFiles(new MemoryStore()));
+describeStoreContract('reportOriginalReads', () =>
+  reportOriginalReads(new MemoryStore(), 100, () => {}),
 );

@@ -28,28 +28,29 @@ export function describeStoreContract(name: string, makeStore: () => ArchiveStor
       expect(await makeStore().read('working/none.json')).toBeNull();
     });
 
-    it('creates only where no file is, and replaces only the version read', async () => {
-      const store = makeStore();
-      const first = await store.write('a/b.json', utf8('one'));
-      const read = await store.read('a/b.json');
-      expect(read?.version).toBe(first);
-      expect(read?.size).toBe(3);
-      expect(text(await collectBytes(read!.content))).toBe('one');
+    it.each(['a/b.json', 'manifest.json', 'working/conversations/0123456789abcdef.json'])(
+      'creates %s only where no file is, and replaces only the version read',
+      async (path) => {
+        const store = makeStore();
+        const first = await store.write(path, utf8('one'));
+        const read = await store.read(path);
+        expect(read?.version).toBe(first);
+        expect(read?.size).toBe(3);
+        expect(text(await collectBytes(read!.content))).toBe('one');
 
-      expect(await refusal(store.write('a/b.json', utf8('two')))).toBeInstanceOf(
-        StoreConflictError,
-      );
-      const second = await store.write('a/b.json', utf8('two!'), first);
-      expect(second).not.toBe(first);
-      expect(await refusal(store.write('a/b.json', utf8('three'), first))).toBeInstanceOf(
-        StoreConflictError,
-      );
-      expect(await refusal(store.write('a/new.json', utf8('x'), first))).toBeInstanceOf(
-        StoreConflictError,
-      );
-      expect(await readText(store, 'a/b.json')).toBe('two!');
-      expect(await store.read('a/new.json')).toBeNull();
-    });
+        expect(await refusal(store.write(path, utf8('two')))).toBeInstanceOf(StoreConflictError);
+        const second = await store.write(path, utf8('two!'), first);
+        expect(second).not.toBe(first);
+        expect(await refusal(store.write(path, utf8('three'), first))).toBeInstanceOf(
+          StoreConflictError,
+        );
+        expect(await refusal(store.write(path + '.new', utf8('x'), first))).toBeInstanceOf(
+          StoreConflictError,
+        );
+        expect(await readText(store, path)).toBe('two!');
+        expect(await store.read(path + '.new')).toBeNull();
+      },
+    );
 
     it.each(['originals/x', 'ORIGINALS/x', 'Originals/a/b', 'originals'])(
       'refuses a plain write to %s',

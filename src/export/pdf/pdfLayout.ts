@@ -12,6 +12,7 @@ import {
   showText,
 } from 'pdf-lib';
 import type { PDFImage, PDFPage, PDFRef } from 'pdf-lib';
+import { embedWholeFont } from './embedWholeFont';
 import { palette } from './palette';
 import type { PdfFonts, TextStyle } from './pdfFonts';
 import { fontInfo } from './pdfFonts';
@@ -70,15 +71,14 @@ export class PdfLayout {
     pdf.setProducer('Kestrelmark');
     pdf.setCreator('Kestrelmark');
     // A fixed name keeps identical font objects identical across pieces (no random suffix).
-    const embed = async (bytes: Uint8Array, name: FontSlot['name'], customName: string) => ({
+    const embed = (bytes: Uint8Array, name: FontSlot['name'], customName: string): FontSlot => ({
       name,
-      pdf: await pdf.embedFont(bytes, { subset: false, customName }),
+      ref: embedWholeFont(pdf, bytes, customName),
       info: fontInfo(bytes),
     });
-    const regular = await embed(fonts.regular, 'regular', 'NotoSans-Regular');
-    const bold = await embed(fonts.bold, 'bold', 'NotoSans-Bold');
-    const emojiSlot =
-      emoji === false ? null : await embed(fonts.emoji, 'emoji', 'NotoEmoji-Regular');
+    const regular = embed(fonts.regular, 'regular', 'NotoSans-Regular');
+    const bold = embed(fonts.bold, 'bold', 'NotoSans-Bold');
+    const emojiSlot = emoji === false ? null : embed(fonts.emoji, 'emoji', 'NotoEmoji-Regular');
 
     const table = new Map<string, PDFImage>();
     const none = new Set<string>();
@@ -262,7 +262,7 @@ export class PdfLayout {
         showText(this.text.encode(this.regular, text)),
         endText(),
       ],
-      { BBox: [0, -3, w + 1, 9], Resources: { Font: { F0: this.regular.pdf.ref } } },
+      { BBox: [0, -3, w + 1, 9], Resources: { Font: { F0: this.regular.ref } } },
     );
     return this.pdf.context.register(form);
   }

@@ -10,7 +10,7 @@ import {
   setGraphicsState,
   showText,
 } from 'pdf-lib';
-import type { Color, PDFDocument, PDFFont, PDFImage, PDFName, PDFOperator, PDFPage } from 'pdf-lib';
+import type { Color, PDFDocument, PDFImage, PDFName, PDFOperator, PDFPage, PDFRef } from 'pdf-lib';
 import { graphemes } from './graphemes';
 import { hasPictographic, isEmojiGrapheme } from './isEmojiGrapheme';
 import { palette } from './palette';
@@ -29,7 +29,7 @@ export interface Run {
 
 export interface FontSlot {
   readonly name: FontName;
-  readonly pdf: PDFFont;
+  readonly ref: PDFRef;
   readonly info: FontInfo;
 }
 
@@ -289,7 +289,7 @@ export class TextRuns {
     let key = keys.get(what);
     if (!key) {
       if (tag === 'F') {
-        key = page.node.newFontDictionary(what, this.slot(what as FontName).pdf.ref);
+        key = page.node.newFontDictionary(what, this.slot(what as FontName).ref);
       } else {
         // A dictionary of its own per page: pieces must not share direct objects between pages.
         key = page.node.newExtGState(

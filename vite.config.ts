@@ -1,10 +1,12 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { simDropboxDisk } from './src/sim/dropboxDiskEndpoint';
 
-// Two entries: the app page as it ships, and the same app on the simulated phone.
+// Two entries: the app page as it ships, and the same app on the simulated phone, whose Dropbox
+// folder the dev and preview servers keep on disk in .sim-dropbox/.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), simDropboxDisk(resolve(import.meta.dirname, '.sim-dropbox'))],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -1,3 +1,4 @@
+import './frame/pluginHandles';
 import { startApp } from './shell/startApp';
 
 void startApp(document);

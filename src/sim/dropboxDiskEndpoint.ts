@@ -1,0 +1,198 @@
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { DROPBOX_ENDPOINT } from './dropboxEndpointPath';
+import { isFolderPath } from './simDropboxFolder';
+
+/*
+ * The dev server's endpoint behind the sim page's Dropbox folder on disk. It answers only
+ * loopback peers and same-origin pages, and only paths that stay inside its folder.
+ *
+ *   GET    /__sim/dropbox/file?path=P               the bytes, version in x-sim-version; 404
+ *   PUT    /__sim/dropbox/file?path=P[&expected=V]  {version}; 409 when it would replace
+ *   DELETE /__sim/dropbox/file?path=P               204
+ *   GET    /__sim/dropbox/list?prefix=F/            ["F/a", ...]
+ */
+
+export { DROPBOX_ENDPOINT };
+const MAX_BODY = 256 * 1024 * 1024;
+
+type Next = (error?: unknown) => void;
+
+function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined && (address === '::1' || /^(?:::ffff:)?127\.\d+\.\d+\.\d+$/.test(address))
+  );
+}
+
+function sameOrigin(req: IncomingMessage): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function send(res: ServerResponse, status: number, body?: unknown): void {
+  res.statusCode = status;
+  if (body === undefined) {
+    res.end();
+    return;
+  }
+  res.setHeader('content-type', 'application/json');
+  res.end(JSON.stringify(body));
+}
+
+function versionOf(bytes: Uint8Array): string {
+  return `c-${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}`;
+}
+
+async function body(req: IncomingMessage): Promise<Uint8Array | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+function insideRoot(root: string, path: string): string | null {
+  if (!isFolderPath(path)) return null;
+  const full = resolve(root, path);
+  const inside = relative(root, full);
+  if (inside === '' || inside.startsWith('..') || resolve(root, inside) !== full) return null;
+  // Links could lead out of the folder: every step must be a plain directory.
+  for (let at = dirname(full); at !== root && at.startsWith(root + sep); at = dirname(at)) {
+    if (existsSync(at) && !lstatSync(at).isDirectory()) return null;
+  }
+  return full;
+}
+
+/** The file inside the root for a folder path, or null when the path would leave the root. */
+export function diskPathOf(root: string, path: string | null): string | null {
+  const full = path === null ? null : insideRoot(root, path);
+  if (full === null || (existsSync(full) && !lstatSync(full).isFile())) return null;
+  return full;
+}
+
+function listFiles(root: string, dir: string, out: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(root, full, out);
+    else if (entry.isFile() && !entry.name.startsWith('.tmp-')) {
+      out.push(relative(root, full).split(sep).join('/'));
+    }
+  }
+}
+
+/** A connect-style handler serving the folder at `root` (made when missing). */
+export function dropboxDiskEndpoint(rootFolder: string) {
+  const root = resolve(rootFolder);
+  let temp = 0;
+  return async (req: IncomingMessage, res: ServerResponse, next: Next): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://sim');
+    if (!url.pathname.startsWith(`${DROPBOX_ENDPOINT}/`)) {
+      next();
+      return;
+    }
+    try {
+      if (!isLoopback(req.socket.remoteAddress) || !sameOrigin(req)) {
+        send(res, 403, { error: 'refused' });
+        return;
+      }
+      mkdirSync(root, { recursive: true });
+      const route = url.pathname.slice(DROPBOX_ENDPOINT.length);
+      if (route === '/list' && req.method === 'GET') {
+        const prefix = url.searchParams.get('prefix') ?? '';
+        const dir =
+          prefix === ''
+            ? root
+            : prefix.endsWith('/')
+              ? insideRoot(root, prefix.slice(0, -1))
+              : null;
+        if (dir === null || (existsSync(dir) && !lstatSync(dir).isDirectory())) {
+          send(res, 400, { error: 'bad prefix' });
+          return;
+        }
+        const files: string[] = [];
+        listFiles(root, dir, files);
+        send(res, 200, files.sort());
+        return;
+      }
+      if (route !== '/file') {
+        send(res, 404, { error: 'no such route' });
+        return;
+      }
+      const full = diskPathOf(root, url.searchParams.get('path'));
+      if (!full) {
+        send(res, 400, { error: 'bad path' });
+        return;
+      }
+      if (req.method === 'GET') {
+        if (!existsSync(full)) {
+          send(res, 404, { error: 'missing' });
+          return;
+        }
+        const bytes = readFileSync(full);
+        res.setHeader('x-sim-version', versionOf(bytes));
+        res.setHeader('content-type', 'application/octet-stream');
+        res.end(bytes);
+        return;
+      }
+      if (req.method === 'DELETE') {
+        rmSync(full, { force: true });
+        send(res, 204);
+        return;
+      }
+      if (req.method === 'PUT') {
+        const bytes = await body(req);
+        if (!bytes) {
+          send(res, 413, { error: 'too large' });
+          return;
+        }
+        // From here to the rename nothing awaits, so no other request can slip in between.
+        const expected = url.searchParams.get('expected');
+        const now = existsSync(full) ? versionOf(readFileSync(full)) : null;
+        if (expected === null ? now !== null : now !== expected) {
+          send(res, 409, { error: 'conflict' });
+          return;
+        }
+        mkdirSync(dirname(full), { recursive: true });
+        const tmp = join(dirname(full), `.tmp-${process.pid}-${++temp}`);
+        writeFileSync(tmp, bytes);
+        renameSync(tmp, full);
+        send(res, 200, { version: versionOf(bytes) });
+        return;
+      }
+      send(res, 405, { error: 'method not allowed' });
+    } catch (error) {
+      send(res, 500, { error: String(error) });
+    }
+  };
+}
+
+/** Serves the sim page's Dropbox folder from `root` in the dev and preview servers. */
+export function simDropboxDisk(root: string): Plugin {
+  const handler = dropboxDiskEndpoint(root);
+  const use = (server: { middlewares: { use(fn: typeof handler): void } }) => {
+    server.middlewares.use(handler);
+  };
+  return { name: 'kestrelmark-sim-dropbox', configureServer: use, configurePreviewServer: use };
+}

@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync, existsSync, symlinkSync, mkdirSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DROPBOX_ENDPOINT, dropboxDiskEndpoint } from './dropboxDiskEndpoint';
+import { httpDropboxFolder } from './httpDropboxFolder';
+import { memoryFolder, type SimDropboxFolder } from './simDropboxFolder';
+
+let dir: string;
+let root: string;
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sim-dropbox-'));
+  root = join(dir, 'app');
+  mkdirSync(root);
+  const handler = dropboxDiskEndpoint(root);
+  server = createServer((req, res) => void handler(req, res, () => res.writeHead(404).end()));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}${DROPBOX_ENDPOINT}`;
+});
+
+afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+const folders: [string, () => SimDropboxFolder][] = [
+  ['in memory', () => memoryFolder()],
+  ['on disk', () => httpDropboxFolder(base)],
+];
+
+describe.each(folders)('the Dropbox folder %s', (label, make) => {
+  const at = (p: string) => `${label.replace(' ', '-')}/${p}`;
+
+  it('creates only once and replaces only at the current version', async () => {
+    const folder = make();
+    const v1 = await folder.put(at('a/m.json'), bytes('one'));
+    expect(v1).toEqual(expect.any(String));
+    expect(await folder.put(at('a/m.json'), bytes('two'))).toBeNull();
+    const v2 = await folder.put(at('a/m.json'), bytes('two'), v1!);
+    expect(v2).not.toBe(v1);
+    expect(await folder.put(at('a/m.json'), bytes('three'), v1!)).toBeNull();
+    expect(await folder.put(at('a/none.json'), bytes('x'), v1!)).toBeNull();
+    const got = await folder.get(at('a/m.json'));
+    expect(new TextDecoder().decode(got!.bytes)).toBe('two');
+    expect(got!.version).toBe(v2);
+  });
+
+  it('lists by prefix and removes', async () => {
+    const folder = make();
+    await folder.put(at('l/x/1.bin'), bytes('1'));
+    await folder.put(at('l/2.bin'), bytes('2'));
+    await folder.put(at('other.bin'), bytes('3'));
+    expect(await folder.list(at('l/'))).toEqual([at('l/2.bin'), at('l/x/1.bin')]);
+    await folder.remove(at('l/2.bin'));
+    expect(await folder.get(at('l/2.bin'))).toBeNull();
+  });
+});
+
+function raw(path: string, init: { method?: string; headers?: Record<string, string> } = {}) {
+  return new Promise<number>((done, fail) => {
+    const url = new URL(base);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+      },
+      (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', fail);
+    req.end(init.method === 'PUT' ? 'x' : undefined);
+  });
+}
+
+describe('the dev endpoint of the Dropbox folder', () => {
+  it.each([
+    ['a parent step', '../x'],
+    ['an encoded parent step', '%2e%2e%2fx'],
+    ['a deeper parent step', 'a/../../x'],
+    ['an absolute path', '/etc/passwd'],
+    ['a backslash', '..%5cx'],
+    ['no path', null],
+  ])('refuses %s', async (_label, path) => {
+    const query = path === null ? '' : `?path=${path}`;
+    for (const method of ['GET', 'PUT', 'DELETE']) {
+      expect(await raw(`${DROPBOX_ENDPOINT}/file${query}`, { method })).toBe(400);
+    }
+    expect(existsSync(join(dir, 'x'))).toBe(false);
+  });
+
+  it('refuses a path through a link that leads out of the folder', async () => {
+    symlinkSync(dir, join(root, 'escape'));
+    expect(await raw(`${DROPBOX_ENDPOINT}/file?path=escape/x`, { method: 'PUT' })).toBe(400);
+    expect(existsSync(join(dir, 'x'))).toBe(false);
+  });
+
+  it('refuses pages of another origin', async () => {
+    const headers = { origin: 'http://evil.example' };
+    expect(await raw(`${DROPBOX_ENDPOINT}/file?path=a.json`, { method: 'PUT', headers })).toBe(403);
+    expect(
+      await raw(`${DROPBOX_ENDPOINT}/list?prefix=`, {
+        headers: { 'sec-fetch-site': 'cross-site' },
+      }),
+    ).toBe(403);
+  });
+
+  it('refuses a list prefix that is not a folder path', async () => {
+    expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=..%2F`)).toBe(400);
+    expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=a`)).toBe(400);
+  });
+});

@@ -1,6 +1,7 @@
 import type { SimPluginFactory } from '../simPhone';
 import { simDropbox } from './dropbox';
 import { simMessageStore } from './messageStore';
+import { simSupport } from './support';
 
 /** Every plugin the simulated phone answers; each issue that calls a plugin adds its stand-in. */
-export const simPlugins: readonly SimPluginFactory[] = [simDropbox, simMessageStore];
+export const simPlugins: readonly SimPluginFactory[] = [simDropbox, simMessageStore, simSupport];

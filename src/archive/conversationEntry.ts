@@ -1,0 +1,135 @@
+import type { MergeFlag } from './messageFlags';
+import type { MessageRecord } from './messageRecord';
+import type { RecordDifference } from './recordDifferences';
+
+/** The fields a capture view may hold differently from the entry's message, in stored order. */
+export const capturedFields = [
+  'kind',
+  'storedAs',
+  'restricted',
+  'creatorApp',
+  'conversationKey',
+  'sourceThreadId',
+  'timestampMs',
+  'sentTimestampMs',
+  'direction',
+  'status',
+  'readStatus',
+  'deliveryStatus',
+  'from',
+  'to',
+  'contactName',
+  'subject',
+  'body',
+  'attachments',
+  'flags',
+  'duplicate',
+] as const satisfies readonly (keyof MessageRecord)[];
+
+export type CapturedField = (typeof capturedFields)[number];
+
+export type FieldDifferences = { readonly [F in CapturedField]?: MessageRecord[F] };
+
+/** One original's view of a message, kept as differences from the entry's message. */
+export interface CaptureView {
+  readonly originalSha256: string;
+  readonly sequence: number;
+  readonly differences: FieldDifferences;
+  readonly recordDifferences: RecordDifference | null;
+  /** Only for a paired copy whose own id differs from the entry's. */
+  readonly messageId?: string;
+  readonly recordSha256?: string;
+}
+
+/** Listed as unchanged in `to` and the originals it builds on, `count` in all, back to `from`. */
+export interface UnchangedRange {
+  readonly from: string;
+  readonly to: string;
+  readonly count: number;
+  readonly messageId?: string;
+}
+
+/** One message of a conversation, however many originals hold it. */
+export interface ConversationEntry {
+  readonly id: string;
+  readonly flags: readonly MergeFlag[];
+  /** As the first capture saw it. */
+  readonly message: MessageRecord;
+  readonly captures: readonly CaptureView[];
+  readonly unchangedIn?: readonly UnchangedRange[];
+}
+
+const sha256Text = /^[0-9a-f]{64}$/;
+const capturedFieldSet: ReadonlySet<string> = new Set(capturedFields);
+
+type Plain = { readonly [name: string]: unknown };
+
+function isPlain(value: unknown): value is Plain {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function has(record: Plain, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, name);
+}
+
+function isSha256(value: unknown): boolean {
+  return typeof value === 'string' && sha256Text.test(value);
+}
+
+function absentOrSha256(record: Plain, name: string): boolean {
+  return !has(record, name) || isSha256(record[name]);
+}
+
+/** Whether a value read from a conversation file is a well-formed entry. */
+export function isValidEntry(value: unknown): value is ConversationEntry {
+  if (!isPlain(value) || typeof value['id'] !== 'string') return false;
+  const id = value['id'];
+  const message = value['message'];
+  const captures = value['captures'];
+  if (!isPlain(message) || message['id'] !== id || !isPlain(message['source'])) return false;
+  if (!Array.isArray(captures) || captures.length === 0 || !Array.isArray(value['flags'])) {
+    return false;
+  }
+  // Pairs of (id, original) without a prototype-bearing key space.
+  const seen = new Set<string>();
+  for (const capture of captures as unknown[]) {
+    if (!isPlain(capture) || !isSha256(capture['originalSha256'])) return false;
+    if (!absentOrSha256(capture, 'messageId') || !absentOrSha256(capture, 'recordSha256')) {
+      return false;
+    }
+    if (typeof capture['sequence'] !== 'number') return false;
+    const differences = capture['differences'];
+    if (!isPlain(differences) || Object.keys(differences).some((n) => !capturedFieldSet.has(n))) {
+      return false;
+    }
+    const recordDifferences = capture['recordDifferences'];
+    if (
+      recordDifferences !== null &&
+      !(isPlain(recordDifferences) && isPlain(recordDifferences['attributes']))
+    ) {
+      return false;
+    }
+    const pair = `${has(capture, 'messageId') ? String(capture['messageId']) : id} ${String(capture['originalSha256'])}`;
+    if (seen.has(pair)) return false;
+    seen.add(pair);
+  }
+  if (has(value, 'unchangedIn')) {
+    const ranges = value['unchangedIn'];
+    if (!Array.isArray(ranges) || ranges.length === 0) return false;
+    for (const range of ranges as unknown[]) {
+      if (!isPlain(range) || !isSha256(range['from']) || !isSha256(range['to'])) return false;
+      const count = range['count'];
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) return false;
+      if (!absentOrSha256(range, 'messageId')) return false;
+    }
+  }
+  const first = captures[0] as Plain;
+  const source = message['source'] as Plain;
+  return (
+    first['originalSha256'] === source['originalSha256'] &&
+    first['sequence'] === source['sequence'] &&
+    Object.keys(first['differences'] as Plain).length === 0 &&
+    !has(first, 'messageId') &&
+    first['recordDifferences'] === null
+  );
+}

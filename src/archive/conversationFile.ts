@@ -1,0 +1,103 @@
+import type { ArchiveStore } from './archiveStore';
+import { collectBytes } from './collectBytes';
+import { compactJson } from './compactJson';
+import type { ConversationEntry } from './conversationEntry';
+import { isValidEntry } from './conversationEntry';
+import { encodeUtf8 } from './encodeUtf8';
+import { MergeError, asMergeFailure } from './mergeError';
+import type { ConversationFlag, MessageFlag } from './messageFlags';
+import { decodeUtf8Whole } from './utf8StreamDecoder';
+import { conversationPath, isConversationCode } from './workingPaths';
+
+export interface ParticipantRecord {
+  readonly address: string;
+  readonly key: string;
+  /** In order of first appearance. */
+  readonly names: readonly string[];
+  readonly flags: readonly MessageFlag[];
+}
+
+/** One conversation of the working copy. */
+export interface ConversationFile {
+  readonly format: 'kestrelmark-conversation';
+  readonly version: 1;
+  readonly code: string;
+  readonly key: string;
+  readonly flags: readonly ConversationFlag[];
+  readonly participants: readonly ParticipantRecord[];
+  /** In conversation order; always written last, one entry a line. */
+  readonly messages: readonly ConversationEntry[];
+}
+
+export function emptyConversation(code: string, key: string): ConversationFile {
+  return {
+    format: 'kestrelmark-conversation',
+    version: 1,
+    code,
+    key,
+    flags: [],
+    participants: [],
+    messages: [],
+  };
+}
+
+/**
+ * The exact bytes of a conversation file: the head on the first line, then one entry a line,
+ * so checks can compare stored files byte for byte and diffs stay readable.
+ */
+export function serializeConversation(file: ConversationFile): Uint8Array {
+  const { messages, ...head } = file;
+  const open = compactJson(head).slice(0, -1);
+  const parts = [open, open === '{' ? '"messages":[' : ',"messages":['];
+  if (messages.length > 0) {
+    parts.push('\n');
+    parts.push(messages.map((entry) => compactJson(entry)).join(',\n'));
+    parts.push('\n');
+  }
+  parts.push(']}\n');
+  return encodeUtf8(parts.join(''));
+}
+
+function isPlain(value: unknown): value is { readonly [name: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a file named by `code`; refuses rather than guesses. */
+export function parseConversationFile(bytes: Uint8Array, code: string): ConversationFile {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeUtf8Whole(bytes));
+  } catch {
+    throw new MergeError('working-copy-unreadable');
+  }
+  if (!isPlain(value) || value['format'] !== 'kestrelmark-conversation') {
+    throw new MergeError('working-copy-unreadable');
+  }
+  const version = value['version'];
+  if (typeof version !== 'number') throw new MergeError('working-copy-unreadable');
+  if (version > 1) throw new MergeError('working-copy-newer-version');
+  const messages = value['messages'];
+  if (
+    version !== 1 ||
+    value['code'] !== code ||
+    typeof value['key'] !== 'string' ||
+    !Array.isArray(messages) ||
+    !(messages as unknown[]).every(isValidEntry)
+  ) {
+    throw new MergeError('working-copy-unreadable');
+  }
+  return value as unknown as ConversationFile;
+}
+
+/** The stored conversation of that code, or null when none is stored. */
+export async function readConversation(
+  store: ArchiveStore,
+  code: string,
+): Promise<ConversationFile | null> {
+  if (!isConversationCode(code)) throw new RangeError('not a conversation code');
+  const bytes = await asMergeFailure(async () => {
+    const file = await store.read(conversationPath(code));
+    return file === null ? null : collectBytes(file.content);
+  });
+  return bytes === null ? null : parseConversationFile(bytes, code);
+}

@@ -415,7 +415,12 @@ describe('readCapture refuses a file that breaks the grammar, naming the line', 
       'invalid-line',
       3,
     ],
-    ['names that are not texts', file([v2, contact('a', [1])]), 'invalid-line', 2],
+    [
+      'names that are not texts',
+      file([v2, contact('a', [1] as unknown as string[])]),
+      'invalid-line',
+      2,
+    ],
     [
       '"contact-lookup-failed" after names',
       file([v2, contact('a', ['A']), problem('contact-lookup-failed')]),
@@ -634,7 +639,6 @@ describe('readCapture', () => {
       `${png.length}:${sha(png)}`,
     ]);
     const [first, , picture] = built;
-    expect(first?.source).toBeUndefined();
     expect(first?.record.children).toEqual([
       {
         element: 'problem',

@@ -93,7 +93,7 @@ describe('PdfJoiner', () => {
   });
 
   it('writes a cross-reference table whose offsets point at their objects', async () => {
-    const { sink, total } = await joinedDocument();
+    const { sink } = await joinedDocument();
     const text = Buffer.from(sink.bytes()).toString('latin1');
     const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
     const table = text.slice(start).split('\n');

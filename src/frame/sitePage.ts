@@ -1,5 +1,6 @@
 // The maker's site is a build setting; pages on it are named by their path ("/support/contact").
-const configured: unknown = import.meta.env['VITE_SITE_ADDRESS'];
+// `env` is absent when the code runs outside the bundler (benchmarks, scripts).
+const configured: unknown = (import.meta.env as ImportMetaEnv | undefined)?.['VITE_SITE_ADDRESS'];
 
 /** The site's address without a scheme, as texts name it. */
 export const siteAddress: string =

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { conversationKeyOf } from '../archive/addressKeys';
-import { readCaptureLog } from '../archive/captureLogSummary';
+import { readCaptureLog, summarizeCaptureLogs } from '../archive/captureLogSummary';
 import { readCapture } from '../archive/captureReader';
 import type { CaptureSummary } from '../archive/captureReader';
 import type { AttachmentSink } from '../archive/capturePartDataSink';
@@ -11,7 +11,11 @@ import type { BuiltMessage, MessageRecord } from '../archive/messageRecord';
 import type { CaptureVersion } from '../archive/captureFormat';
 import { isSmsRow, sampleCaptureContent, sampleRowId, writeCapture } from './captureWriter';
 import type { WrittenCapture } from './captureWriter';
+import { MessageStore } from '../bridge/messageStore';
+import { simMessageStoreOf } from './plugins/messageStore';
 import { samplePhone } from './samplePhone';
+import { base64ToBytes } from './simBase64';
+import { currentPhone } from './testPhone';
 import type { SampleThread } from './samplePhone';
 
 const phone = samplePhone();
@@ -192,4 +196,77 @@ it('writes a capture without contact lines when names were not read', async () =
   expect(
     messages.every((m) => m.contactName === null && !m.flags.includes('unknown-contact')),
   ).toBe(true);
+});
+
+describe('the simulated phone’s captures', () => {
+  async function phoneFile(captureId: string, which: 'capture' | 'log' | 'part', name?: string) {
+    const { handle, size } = await MessageStore.captureOpen({
+      captureId,
+      which,
+      ...(name ? { name } : {}),
+    });
+    const chunks: Uint8Array[] = [];
+    for (let done = false; !done;) {
+      const answer = await MessageStore.captureRead({ handle });
+      chunks.push(base64ToBytes(answer.data));
+      done = answer.done;
+    }
+    await MessageStore.captureClose({ handle });
+    const bytes = new Uint8Array(Buffer.concat(chunks));
+    expect(bytes.length).toBe(size);
+    return bytes;
+  }
+
+  it.each([1, 2, 3] as const)(
+    'are made, listed, opened and read as version %d captures',
+    async (version) => {
+      const store = simMessageStoreOf(currentPhone());
+      if (!store) throw new Error('the sim phone has no MessageStore');
+      store.captureVersion = version;
+      store.chunkSize = 1000;
+      const thread = store.data.threads.find(
+        (t) => t.threadId === pictures.threadId,
+      ) as SampleThread;
+      const made = await MessageStore.capture({ threadIds: [thread.threadId], names: true });
+      const [only] = made.captures;
+      if (!only) throw new Error('no capture made');
+      const { captures } = await MessageStore.listCaptures();
+      const batch = summarizeCaptureLogs(captures);
+      expect(batch).toMatchObject({
+        readable: true,
+        messages: thread.messages.length,
+        namesRead: true,
+      });
+
+      const bytes = await phoneFile(only.captureId, 'capture');
+      const { summary, messages } = await readBack(bytes);
+      expect(summary.header).toMatchObject({ version, captureId: only.captureId });
+      if (version !== 1) expect(summary.header['batchId']).toBe(made.batchId);
+      expect(messages.map((m) => m.body)).toEqual(thread.messages.map((m) => m.text));
+      expect(batch.logs[0]?.sha256).toBe(summary.fingerprint.sha256);
+      const log = JSON.parse(
+        new TextDecoder().decode(await phoneFile(only.captureId, 'log')),
+      ) as Record<string, unknown>;
+      expect(log['captureId']).toBe(only.captureId);
+      for (const part of summary.parts) {
+        expect(sha(await phoneFile(only.captureId, 'part', part.name))).toBe(part.sha256);
+      }
+      expect(summary.parts.length > 0).toBe(version === 3);
+
+      await MessageStore.markUploaded({ captureId: only.captureId });
+      const after = await MessageStore.listCaptures();
+      expect(after.captures.map((c) => [c.captureId, c.uploaded])).toEqual([
+        [only.captureId, true],
+      ]);
+    },
+  );
+
+  it('reads no names without the contacts permission', async () => {
+    const store = simMessageStoreOf(currentPhone());
+    if (!store) throw new Error('the sim phone has no MessageStore');
+    store.permissions.contacts = 'denied';
+    const made = await MessageStore.capture({ threadIds: [oneToOne.threadId], names: true });
+    const bytes = await phoneFile(made.captures[0]?.captureId ?? '', 'capture');
+    expect((await readBack(bytes)).summary.contactNamesRead).toBe(false);
+  });
 });

@@ -547,3 +547,30 @@ export function sampleCaptureContent(
     ...(options.names ? { contactPhotos: photos } : {}),
   };
 }
+
+export interface SampleCaptureFilesOptions {
+  readonly names: boolean;
+  readonly captureId: string;
+  readonly batchId: string;
+  readonly version?: CaptureVersion;
+}
+
+/** A sample conversation's capture as the phone keeps it: file, log and part files. */
+export function sampleCaptureFiles(
+  thread: SampleThread,
+  phone: SamplePhone,
+  startedAt: number,
+  options: SampleCaptureFilesOptions,
+): Pick<WrittenCapture, 'capture' | 'log' | 'parts'> {
+  const { capture, log, parts } = writeCapture(
+    sampleCaptureContent(thread, phone, {
+      version: options.version ?? 3,
+      captureId: options.captureId,
+      batchId: options.batchId,
+      startedAtMs: startedAt,
+      names: options.names,
+      photos: options.names,
+    }),
+  );
+  return { capture, log, parts };
+}

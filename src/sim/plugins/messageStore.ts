@@ -1,14 +1,16 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone';
+import type { CaptureVersion } from '../../archive/captureFormat';
+import { sampleCaptureFiles } from '../captureWriter';
 import { base64ToBytes, bytesToBase64 } from '../simBase64';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 
 /*
  * The simulated MessageStore plugin over the sample phone: conversations listed in parts,
  * contacts and their thumbnails, permissions, and captures kept on the phone until saved.
- * The capture files themselves are written by `writeCapture`, which tests or later work can
- * replace with real capture files; everything else reads captures only through `SimCapture`.
+ * The capture files are real capture files of the sample phone, written by `writeCapture`
+ * (tests may replace it); everything else reads captures only through `SimCapture`.
  */
 
 /** A capture as the phone keeps it: its capture file, its log and the attachment parts. */
@@ -32,7 +34,7 @@ export type CaptureWriter = (
   thread: SampleThread,
   phone: SamplePhone,
   startedAt: number,
-  options: { readonly names: boolean },
+  options: { readonly names: boolean; readonly captureId: string; readonly batchId: string },
 ) => CaptureFiles;
 
 interface OpenFile {
@@ -126,7 +128,11 @@ export class SimMessageStore {
   partSize = 8;
   /** Bytes per `captureRead` answer. */
   chunkSize = 262144;
-  writeCapture: CaptureWriter = placeholderCapture;
+  /** The capture file version the phone writes. */
+  captureVersion: CaptureVersion = 3;
+  /** Real capture files of the sample phone, in `captureVersion`. */
+  writeCapture: CaptureWriter = (thread, phone, startedAt, options) =>
+    sampleCaptureFiles(thread, phone, startedAt, { ...options, version: this.captureVersion });
   readonly captures = new Map<string, SimCapture>();
   #nextId = 1;
   readonly #open = new Map<string, OpenFile>();
@@ -216,8 +222,8 @@ export class SimMessageStore {
     files: CaptureFiles,
     threadIds: readonly number[] = [],
     batchId = 'batch-sim',
+    captureId = this.newCaptureId(),
   ): string {
-    const captureId = `capture-${this.#nextId++}`;
     this.captures.set(captureId, {
       captureId,
       batchId,
@@ -228,6 +234,11 @@ export class SimMessageStore {
       onPhone: true,
     });
     return captureId;
+  }
+
+  /** A fresh capture id, for files written before they are put on the phone. */
+  newCaptureId(): string {
+    return `capture-${this.#nextId++}`;
   }
 
   partBytes(captureId: string, name: string): Uint8Array | null {
@@ -320,8 +331,11 @@ export class SimMessageStore {
     const captures = [];
     let messages = 0;
     for (const [i, t] of threads.entries()) {
-      const files = this.writeCapture(t, this.data, startedAt, { names: o['names'] === true });
-      const captureId = this.addCapture(files, [t.threadId], batchId);
+      const captureId = this.newCaptureId();
+      // Without the contacts permission the store cannot look names up.
+      const names = o['names'] === true && this.permissions.contacts === 'granted';
+      const files = this.writeCapture(t, this.data, startedAt, { names, captureId, batchId });
+      this.addCapture(files, [t.threadId], batchId, captureId);
       captures.push({ captureId, threadIds: [t.threadId] });
       messages += t.messages.length;
       this.#session.push(captureId);

@@ -1,0 +1,144 @@
+// Reads a generated version 2 capture of about 200 MiB (texts, group MMS and pictures as part
+// data) fed in 1 MiB chunks, reporting MiB/s and peak heap growth beside the time Node's native
+// SHA-256 takes over the same bytes in the same run. The file is made once by the capture writer
+// and held as one buffer outside the heap, so the heap figures are the reader's own.
+import { createHash } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { readCapture } from '../src/archive/captureReader';
+import type { CaptureColumn } from '../src/archive/captureFormat';
+import { captureChunks, newTally } from '../src/sim/captureWriter';
+import type { CaptureContent, CaptureRecordRow, StreamedBytes } from '../src/sim/captureWriter';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const MiB = 1048576;
+const CHUNK = MiB;
+const PICTURE = 2 * MiB;
+const PICTURES = 70;
+const TEXTS = 40000;
+
+const int = (name: string, value: number): CaptureColumn => [name, 'integer', String(value)];
+const txt = (name: string, value: string): CaptureColumn => [name, 'text', value];
+
+function picture(seed: number): StreamedBytes {
+  return {
+    size: PICTURE,
+    *chunks() {
+      const piece = new Uint8Array(64 * 1024);
+      for (let at = 0; at < PICTURE; at += piece.length) {
+        for (let i = 0; i < piece.length; i++) piece[i] = ((at + i) * 2654435761 + seed) >>> 24;
+        yield piece;
+      }
+    },
+  };
+}
+
+function rows(): CaptureRecordRow[] {
+  const out: CaptureRecordRow[] = [];
+  const perPicture = Math.floor(TEXTS / PICTURES);
+  for (let n = 0; n < TEXTS; n++) {
+    out.push({
+      kind: 'record',
+      source: 'sms',
+      columns: [
+        int('_id', n + 1),
+        int('thread_id', 7),
+        txt('address', '+12125550123'),
+        int('date', 1700000000000 + n * 60000),
+        int('type', 1 + (n % 2)),
+        int('read', 1),
+        int('status', -1),
+        txt('body', `Message ${n}: see you at 5 😄 ok?\nBye`),
+      ],
+    });
+    if (n % perPicture === 0 && n / perPicture < PICTURES) {
+      const id = 100000 + n;
+      out.push({
+        kind: 'record',
+        source: 'mms',
+        columns: [
+          int('_id', id),
+          int('thread_id', 7),
+          int('date', 1700000000 + n),
+          int('msg_box', 1),
+        ],
+        addresses: [
+          [txt('address', '+13105550199'), int('type', 137)],
+          [txt('address', '+12125550123'), int('type', 151)],
+        ],
+        parts: [
+          { columns: [int('_id', id * 10), txt('ct', 'text/plain'), txt('text', `Group ${n}`)] },
+          {
+            columns: [int('_id', id * 10 + 1), txt('ct', 'image/jpeg'), txt('_data', '/p')],
+            bytes: picture(n),
+          },
+        ],
+      });
+    }
+  }
+  return out;
+}
+
+const content: CaptureContent = {
+  version: 2,
+  captureId: 'bench',
+  batchId: 'bench',
+  selection: { threadIds: [7], addresses: [], byConversationId: true },
+  rows: rows(),
+  contacts: [{ address: '+12125550123', names: ['Ann Example'] }],
+};
+
+const pieces = [...captureChunks(content, newTally())];
+const file = Buffer.concat(pieces);
+pieces.length = 0;
+const size = file.length / MiB;
+
+function* chunks(): Generator<Uint8Array> {
+  for (let at = 0; at < file.length; at += CHUNK) yield file.subarray(at, at + CHUNK);
+}
+
+async function* stream(): AsyncGenerator<Uint8Array> {
+  yield* chunks();
+}
+
+function seconds(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+gc();
+let start = process.hrtime.bigint();
+const hash = createHash('sha256');
+for (const chunk of chunks()) hash.update(chunk);
+hash.digest('hex');
+const native = seconds(start);
+
+gc();
+const baseline = process.memoryUsage().heapUsed;
+let peak = baseline;
+let messages = 0;
+start = process.hrtime.bigint();
+const summary = await readCapture(stream(), {
+  onMessage: () => {
+    messages += 1;
+    if (messages % 500 === 0) peak = Math.max(peak, process.memoryUsage().heapUsed);
+  },
+  openAttachment: () => ({
+    write: () => {
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+    },
+    end: () => undefined,
+    abort: () => undefined,
+  }),
+});
+const ours = seconds(start);
+peak = Math.max(peak, process.memoryUsage().heapUsed);
+
+console.log(
+  `capture of ${size.toFixed(1)} MiB, ${summary.messages} messages, ${PICTURES} pictures`,
+);
+console.log(`native SHA-256: ${(size / native).toFixed(1)} MiB/s`);
+console.log(`readCapture:    ${(size / ours).toFixed(1)} MiB/s`);
+console.log(`ratio (readCapture time / SHA-256 time): ${(ours / native).toFixed(2)}`);
+console.log(`peak heap growth: ${((peak - baseline) / MiB).toFixed(1)} MiB`);

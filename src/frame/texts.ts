@@ -16,6 +16,19 @@ import { snapshotResultTexts } from './texts/snapshotResultTexts';
 import { statusMapTexts } from './texts/statusMapTexts';
 import { supportToolTexts } from './texts/supportToolTexts';
 import { updateTexts } from './texts/updateTexts';
+import { termsTexts } from './texts/termsTexts';
+import { textAccessTexts } from './texts/textAccessTexts';
+import { setupDropboxTexts } from './texts/setupDropboxTexts';
+import { contactsDropboxTexts } from './texts/contactsDropboxTexts';
+import { textingSessionTexts } from './texts/textingSessionTexts';
+import { snapshotPdfTexts } from './texts/snapshotPdfTexts';
+import { pickTexts } from './texts/pickTexts';
+import { settingsTexts } from './texts/settingsTexts';
+import { previewTexts } from './texts/previewTexts';
+import { homeTexts } from './texts/homeTexts';
+import { rcsSwitchTexts } from './texts/rcsSwitchTexts';
+import { pdfReadyTexts } from './texts/pdfReadyTexts';
+import { pdfRunTexts } from './texts/pdfRunTexts';
 
 /*
  * Every text the app shows, read by key: `texts.pickSearch`, `texts.npProblem(...)`.
@@ -44,6 +57,19 @@ const textGroups = [
   computerLinkTexts,
   saveQueueTexts,
   computerRequestTexts,
+  termsTexts,
+  textAccessTexts,
+  setupDropboxTexts,
+  contactsDropboxTexts,
+  textingSessionTexts,
+  snapshotPdfTexts,
+  pickTexts,
+  settingsTexts,
+  previewTexts,
+  homeTexts,
+  rcsSwitchTexts,
+  pdfReadyTexts,
+  pdfRunTexts,
 ] as const;
 
 type Groups = readonly object[];

@@ -270,3 +270,60 @@ describe('the simulated phone’s captures', () => {
     expect((await readBack(bytes)).summary.contactNamesRead).toBe(false);
   });
 });
+
+describe('a version 3 capture that builds on earlier ones', () => {
+  const thread = oneToOne;
+  const upTo = (n: number): SampleThread => ({ ...thread, messages: thread.messages.slice(0, n) });
+  const options = (captureId: string) => ({
+    version: 3 as const,
+    captureId,
+    batchId: 'b',
+    startedAtMs: 1,
+    names: false,
+  });
+
+  it('names the messages its bases hold by their record hashes instead of writing them', async () => {
+    const first = writeCapture(sampleCaptureContent(upTo(2), phone, options('c1')));
+    const second = writeCapture(
+      sampleCaptureContent(upTo(3), phone, {
+        ...options('c2'),
+        base: { captureId: 'c1', sha256: first.sha256, held: first.held },
+      }),
+    );
+    const third = writeCapture(
+      sampleCaptureContent(thread, phone, {
+        ...options('c3'),
+        base: { captureId: 'c2', sha256: second.sha256, held: second.held },
+      }),
+    );
+    const { summary, built } = await readBack(third.capture);
+    expect(summary.header['base']).toEqual({ captureId: 'c2', sha256: second.sha256 });
+    expect(summary.unchanged.map((u) => [u.id, u.in, u.record])).toEqual([
+      [String(sampleRowId(thread, 0)), first.sha256, first.records[0]?.recordSha256],
+      [String(sampleRowId(thread, 1)), first.sha256, first.records[1]?.recordSha256],
+      [String(sampleRowId(thread, 2)), second.sha256, second.records[0]?.recordSha256],
+    ]);
+    expect(summary.unchanged.map((u) => u.timestampMs)).toEqual(
+      thread.messages.slice(0, 3).map((m) => m.ms),
+    );
+    expect(built.map((m) => m.body)).toEqual(thread.messages.slice(3).map((m) => m.text));
+  });
+});
+
+it('gives each capture a log that describes it and no other', async () => {
+  const one = written(oneToOne, 2);
+  const other = written(pictures, 2);
+  const { summary } = await readBack(one.capture);
+  const ownLog = readCaptureLog(new TextDecoder().decode(one.log));
+  const otherLog = readCaptureLog(new TextDecoder().decode(other.log));
+  expect(ownLog?.sha256).toBe(summary.fingerprint.sha256);
+  expect(otherLog?.sha256).not.toBe(summary.fingerprint.sha256);
+  const parsed = JSON.parse(new TextDecoder().decode(one.log)) as Record<string, unknown>;
+  expect(parsed).toMatchObject({
+    format: 'kestrelmark-capture-log',
+    version: 2,
+    captureId: summary.header['captureId'],
+    batchId: summary.header['batchId'],
+    captureFile: { sha256: summary.fingerprint.sha256, bytes: summary.fingerprint.size },
+  });
+});

@@ -98,12 +98,23 @@ export interface WrittenRecord {
   readonly recordSha256: string | null;
 }
 
+/** A message held in full by capture `in`, whose record there has the hash `record`. */
+export interface HeldRecord {
+  readonly source: 'sms' | 'mms';
+  readonly id: string;
+  readonly date: string;
+  readonly record: string;
+  readonly in: string;
+}
+
 export interface WrittenCapture {
   readonly capture: Uint8Array;
   readonly log: Uint8Array;
   /** Version 3 part files, name to bytes. */
   readonly parts: ReadonlyMap<string, Uint8Array>;
   readonly records: readonly WrittenRecord[];
+  /** Version 3: every message the capture holds, in full or unchanged, as a later capture names it. */
+  readonly held: readonly HeldRecord[];
   readonly sha256: string;
 }
 
@@ -336,6 +347,26 @@ export function captureLogOf(
   return encoder.encode(JSON.stringify(log, null, 2) + '\n');
 }
 
+function heldRecords(
+  content: CaptureContent,
+  records: readonly WrittenRecord[],
+  sha256Hex: string,
+): HeldRecord[] {
+  if (content.version !== 3) return [];
+  const held: HeldRecord[] = [];
+  for (const row of content.rows) {
+    if (row.kind !== 'unchanged') continue;
+    const { source, id, date, record } = row;
+    held.push({ source, id, date, record, in: row.in });
+  }
+  for (const { source, id, date, recordSha256 } of records) {
+    if (id !== null && date !== null && recordSha256 !== null) {
+      held.push({ source, id, date, record: recordSha256, in: sha256Hex });
+    }
+  }
+  return held;
+}
+
 /** The whole capture file and its log, for captures small enough to hold. */
 export function writeCapture(content: CaptureContent): WrittenCapture {
   const tally = newTally();
@@ -352,6 +383,7 @@ export function writeCapture(content: CaptureContent): WrittenCapture {
     log: captureLogOf(content, { sha256: digest, bytes: capture.length }, tally),
     parts: tally.parts,
     records: tally.records,
+    held: heldRecords(content, tally.records, digest),
     sha256: digest,
   };
 }
@@ -368,6 +400,15 @@ export interface SampleCaptureOptions {
   /** Contact photos were read too (only with names). */
   readonly photos?: boolean;
   readonly readMethod?: string;
+  /**
+   * Version 3: the earlier capture this one builds on; its messages are written as unchanged
+   * lines instead of in full.
+   */
+  readonly base?: {
+    readonly captureId: string;
+    readonly sha256: string;
+    readonly held: readonly HeldRecord[];
+  };
 }
 
 const MESSAGING_APP = 'com.google.android.apps.messaging';
@@ -508,11 +549,17 @@ export function sampleCaptureContent(
 ): CaptureContent {
   let partId = thread.threadId * 100000;
   const nextPartId = () => ++partId;
-  const rows = thread.messages.map((m, i) =>
-    isSmsRow(m, thread)
+  const base = options.version === 3 ? options.base : undefined;
+  const inBase = new Map(base?.held.map((h) => [`${h.source}:${h.id}`, h]));
+  const rows = thread.messages.map((m, i): CaptureRecordRow | CaptureUnchangedRow => {
+    const row = isSmsRow(m, thread)
       ? smsRow(thread, m, sampleRowId(thread, i))
-      : mmsRow(thread, phone, m, sampleRowId(thread, i), nextPartId),
-  );
+      : mmsRow(thread, phone, m, sampleRowId(thread, i), nextPartId);
+    const held = inBase.get(`${row.source}:${sampleRowId(thread, i)}`);
+    if (!held || held.date !== row.columns.find(([n]) => n === 'date')?.[2]) return row;
+    const { source, id, date, record } = held;
+    return { kind: 'unchanged', source, id, date, record, in: held.in };
+  });
   const photos = options.names && options.photos === true;
   const contacts = options.names
     ? sampleAddresses(thread, phone).map((address): CaptureContact => {
@@ -538,6 +585,7 @@ export function sampleCaptureContent(
           selection: { threadIds: [thread.threadId], addresses: [], byConversationId: true },
         }
       : {}),
+    ...(base ? { base: { captureId: base.captureId, sha256: base.sha256 } } : {}),
     startedAtMs: options.startedAtMs,
     readMethod: options.readMethod ?? 'android-content-provider',
     app: { id: 'com.kestrelmark.app', version: '1.0.56-test' },

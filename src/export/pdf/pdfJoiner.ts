@@ -6,6 +6,7 @@ import {
   PDFDict,
   PDFHexString,
   PDFName,
+  PDFRawStream,
   PDFRef,
   PDFStream,
   PDFString,
@@ -68,6 +69,27 @@ function pdfDate(ms: number): PDFString {
     `D:${String(d.getUTCFullYear()).padStart(4, '0')}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}` +
       `${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`,
   );
+}
+
+// Font programs are the same byte arrays in every piece: hash each (contents, dictionary) once.
+const streamDigests = new WeakMap<Uint8Array, Map<string, string>>();
+
+/** The SHA-256 of a raw stream's serialised bytes, memoised by its contents and dictionary. */
+function streamDigest(stream: PDFRawStream): string {
+  const contents = stream.getContents();
+  stream.updateDict();
+  const dict = new TextDecoder('latin1').decode(serialise(stream.dict));
+  let byDict = streamDigests.get(contents);
+  if (!byDict) {
+    byDict = new Map();
+    streamDigests.set(contents, byDict);
+  }
+  let digest = byDict.get(dict);
+  if (digest === undefined) {
+    digest = bytesToHex(sha256(serialise(stream)));
+    byDict.set(dict, digest);
+  }
+  return digest;
 }
 
 /** The references an object holds, through its direct dictionaries and arrays. */
@@ -199,8 +221,11 @@ export class PdfJoiner {
         if (held.has(child) && !skipped.has(child)) visit(child);
       }
       rewrite(obj);
-      const bytes = serialise(obj);
-      const digest = bytesToHex(sha256(bytes));
+      let bytes: Uint8Array | null = null;
+      const digest =
+        obj instanceof PDFRawStream
+          ? streamDigest(obj)
+          : bytesToHex(sha256((bytes = serialise(obj))));
       const known = this.fonts.get(digest);
       if (known !== undefined) {
         given.set(n, known);
@@ -208,7 +233,7 @@ export class PdfJoiner {
         const number = this.next++;
         given.set(n, number);
         this.fonts.set(digest, number);
-        queue.push([number, bytes]);
+        queue.push([number, bytes ?? serialise(obj)]);
       }
     };
     for (const [ref, obj] of listed) {

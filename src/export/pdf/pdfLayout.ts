@@ -271,7 +271,7 @@ export class PdfLayout {
     return this.pdf.save({ useObjectStreams: false, addDefaultPage: false });
   }
 
-  runs(text: string, bold = false): Run[] {
+  runs(text: string, bold = false): readonly Run[] {
     return this.text.runs(text, bold);
   }
 

@@ -6,7 +6,7 @@ import type { Run } from './textRuns';
 import { pdfText, qpdfCheck, testFonts } from './testSupport';
 
 type Shown = [text: string, font: Run['font'], kind: 'text' | 'code' | 'picture'];
-const shown = (runs: Run[]): Shown[] =>
+const shown = (runs: readonly Run[]): Shown[] =>
   runs.map((r) => [r.text, r.font, r.code ? 'code' : r.picture ? 'picture' : 'text']);
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';

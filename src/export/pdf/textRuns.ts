@@ -55,6 +55,8 @@ export class TextRuns {
   wantedEmoji = false;
   readonly missingPictures = new Set<string>();
   private readonly widths = new Map<FontSlot, Map<string, number>>();
+  private readonly regularRuns = new Map<string, readonly Run[]>();
+  private readonly boldRuns = new Map<string, readonly Run[]>();
   private readonly keys = new WeakMap<PDFPage, Map<string, PDFName>>();
   private readonly emojiSet: ReadonlySet<number>;
 
@@ -70,49 +72,70 @@ export class TextRuns {
     this.emojiSet = fontInfo(emojiBytes).codePoints;
   }
 
-  runs(text: string, bold = false): Run[] {
+  /** Memoised: a layout's sets and picture table never change, and the flags stay set. */
+  runs(text: string, bold = false): readonly Run[] {
+    const memo = bold ? this.boldRuns : this.regularRuns;
+    let runs = memo.get(text);
+    if (!runs) {
+      runs = this.split(text, bold);
+      memo.set(text, runs);
+    }
+    return runs;
+  }
+
+  private split(text: string, bold: boolean): Run[] {
     const textSlot = bold ? this.bold : this.regular;
     const textSet = textSlot.info.codePoints;
+    const emojiSet = this.emojiSet;
     const out: Run[] = [];
-    const append = (font: FontName, ch: string): void => {
-      const last = out[out.length - 1];
-      if (last && last.font === font && !last.code && !last.picture) {
-        out[out.length - 1] = { text: last.text + ch, font };
-      } else {
-        out.push({ text: ch, font });
-      }
-    };
+    // The plain run being gathered, pushed when the font changes or a box or picture comes.
+    let font: FontName | null = null;
+    let plain = '';
     const consider = this.pictures.on && hasPictographic(text);
-    for (const g of consider ? graphemes(text) : Array.from(text)) {
-      if (
-        consider &&
-        isEmojiGrapheme(g) &&
-        !this.pictures.none.has(g) &&
-        Array.from(g).every((ch) => {
+    for (const g of consider ? graphemes(text) : text) {
+      if (consider && isEmojiGrapheme(g) && !this.pictures.none.has(g)) {
+        let drawable = true;
+        for (const ch of g) {
           const c = ch.codePointAt(0) ?? 0;
-          return this.emojiSet.has(c) || textSet.has(c);
-        })
-      ) {
-        const picture = this.pictures.table.get(g);
-        if (picture) {
-          out.push({ text: g, font: 'emoji', picture });
-          continue;
+          if (!emojiSet.has(c) && !textSet.has(c)) drawable = false;
         }
-        this.missingPictures.add(g);
+        if (drawable) {
+          const picture = this.pictures.table.get(g);
+          if (picture) {
+            if (font !== null) out.push({ text: plain, font });
+            font = null;
+            plain = '';
+            out.push({ text: g, font: 'emoji', picture });
+            continue;
+          }
+          this.missingPictures.add(g);
+        }
       }
       for (const ch of g) {
         const c = ch.codePointAt(0) ?? 0;
-        if (textSet.has(c)) append(textSlot.name, ch);
-        else if (this.emojiSet.has(c) && this.emoji) append('emoji', ch);
-        else if (this.emojiSet.has(c)) {
+        let into: FontName;
+        if (textSet.has(c)) into = textSlot.name;
+        else if (emojiSet.has(c) && this.emoji) into = 'emoji';
+        else if (emojiSet.has(c)) {
           this.wantedEmoji = true;
-          append(textSlot.name, ch);
+          into = textSlot.name;
         } else {
+          if (font !== null) out.push({ text: plain, font });
+          font = null;
+          plain = '';
           const hex = c.toString(16).toUpperCase().padStart(4, '0');
           out.push({ text: `[U+${hex}]`, font: textSlot.name, code: true });
+          continue;
         }
+        if (into !== font) {
+          if (font !== null) out.push({ text: plain, font });
+          font = into;
+          plain = '';
+        }
+        plain += ch;
       }
     }
+    if (font !== null) out.push({ text: plain, font });
     return out;
   }
 

@@ -144,7 +144,7 @@ export class BackupImporter implements BackupXmlListener {
     this.#open.push(record);
   }
 
-  async closeElement(): Promise<void> {
+  closeElement(): void | Promise<void> {
     const record = this.#open.pop();
     if (record === undefined) {
       this.#complete = true;
@@ -156,7 +156,7 @@ export class BackupImporter implements BackupXmlListener {
       this.#invalid(record);
     }
     const input = record.element === 'sms' ? this.#smsInput(record) : this.#mmsInput(record);
-    await this.#options.onMessage(this.#builder.build(input, record));
+    return this.#options.onMessage(this.#builder.build(input, record));
   }
 
   #invalid(record: SourceRecord): never {

@@ -43,17 +43,24 @@ describe('StreamedDataSink', () => {
     });
   });
 
-  it('lets the attachment go at the first bad byte and records the part as not valid', async () => {
+  it('stops feeding the attachment at a bad byte and records the part as not valid', async () => {
     const a = attachment();
     let data: PartData | undefined;
     const sink = new StreamedDataSink(a.sink, (d) => (data = d));
-    for (const piece of ['QUJD', 'R*FG', 'SElK']) {
+    const good = 'QUJD'.repeat(40000);
+    const pieces = [good, 'R*FG', 'SElK'.repeat(40000)];
+    for (const piece of pieces) {
       sink.raw(ascii(piece));
       await sink.value(ascii(piece));
     }
     await sink.end();
-    expect(a.log).toEqual(['write', 'abort attachment data is unreadable']);
-    expect(data).toMatchObject({ valid: false, size: 3, rawSha256: sha256('QUJDR*FGSElK') });
+    expect(a.log[0]).toBe('write');
+    expect(a.log.at(-1)).toBe('abort attachment data is unreadable');
+    expect(a.log.filter((e) => e.startsWith('abort'))).toHaveLength(1);
+    const written = Buffer.concat(a.bytes);
+    expect(written.length).toBeLessThanOrEqual((good.length * 3) / 4);
+    expect(written.toString()).toBe('ABC'.repeat(written.length / 3));
+    expect(data).toMatchObject({ valid: false, rawSha256: sha256(pieces.join('')) });
   });
 
   it.each([

@@ -6,6 +6,11 @@ import { ATTACHMENT_UNREADABLE, type AttachmentSink } from './capturePartDataSin
 import type { PartData } from './messageRecord';
 
 type MaybeAttachment = AttachmentSink | null | undefined;
+type Step = void | Promise<void>;
+
+// Values arrive in runs between line breaks, often of 76 bytes; they are gathered into batches
+// so the decoder, the hash and the attachment each see few large pieces.
+const BATCH = 65536;
 
 /**
  * Streams one part's base64 `data` attribute into its attachment while the tokenizer reads it,
@@ -21,6 +26,8 @@ export class StreamedDataSink implements BackupValueSink {
   #size = 0;
   #attachment: MaybeAttachment | Promise<MaybeAttachment>;
   #done = false;
+  readonly #batch = new Uint8Array(BATCH);
+  #batched = 0;
 
   constructor(
     attachment: MaybeAttachment | Promise<MaybeAttachment>,
@@ -34,11 +41,28 @@ export class StreamedDataSink implements BackupValueSink {
     this.#rawHash.update(bytes);
   }
 
-  async value(bytes: Uint8Array): Promise<void> {
-    await this.#take(this.#decoder.write(bytes));
+  value(bytes: Uint8Array): Step {
+    let at = 0;
+    while (at < bytes.length) {
+      if (this.#batched === 0 && bytes.length - at >= BATCH) {
+        return this.#take(this.#decoder.write(bytes.subarray(at)));
+      }
+      const n = Math.min(BATCH - this.#batched, bytes.length - at);
+      this.#batch.set(bytes.subarray(at, at + n), this.#batched);
+      this.#batched += n;
+      at += n;
+      if (this.#batched === BATCH) {
+        const r = this.#flush();
+        if (r instanceof Promise) {
+          const rest = bytes.subarray(at);
+          return r.then(() => this.value(rest));
+        }
+      }
+    }
   }
 
   async end(): Promise<void> {
+    await this.#flush();
     await this.#take(this.#decoder.end());
     const valid = this.#decoder.valid;
     if (valid) {
@@ -62,17 +86,26 @@ export class StreamedDataSink implements BackupValueSink {
     await (await attachment)?.abort(new Error(ATTACHMENT_UNREADABLE));
   }
 
-  async #take(decoded: Uint8Array): Promise<void> {
+  #flush(): Step {
+    const batched = this.#batched;
+    this.#batched = 0;
+    if (batched > 0) return this.#take(this.#decoder.write(this.#batch.subarray(0, batched)));
+  }
+
+  // Synchronous while the attachment is, so a picture's many runs cost no promise each.
+  #take(decoded: Uint8Array): Step {
     if (this.#done) throw new Error('streamed data has already ended');
-    if (!this.#decoder.valid) {
-      await this.abort();
-      return;
-    }
+    if (!this.#decoder.valid) return this.abort();
     if (decoded.length === 0) return;
     this.#decodedHash.update(decoded);
     this.#size += decoded.length;
-    const attachment = await this.#attachment;
-    this.#attachment = attachment;
-    await attachment?.write(decoded);
+    const attachment = this.#attachment;
+    if (attachment instanceof Promise) {
+      return attachment.then((resolved) => {
+        this.#attachment = resolved;
+        return resolved?.write(decoded);
+      });
+    }
+    return attachment?.write(decoded);
   }
 }

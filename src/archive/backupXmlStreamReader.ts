@@ -98,12 +98,27 @@ const NAMED: ReadonlyMap<string, number> = new Map([
 const latin1 = (bytes: Uint8Array, length: number): string =>
   String.fromCharCode(...bytes.subarray(0, length));
 
+type Step = void | Promise<void>;
+
 const isPromise = (r: unknown): r is Promise<void> =>
   r !== undefined && typeof (r as { then?: unknown }).then === 'function';
 
+// Listener and sink calls are awaited only when they return a promise, and the steps below
+// return theirs rather than being async themselves, so a value or tag that completes at once
+// costs no turn of the event loop.
+const then = (r: Step, next: () => Step): Step => (isPromise(r) ? r.then(next) : next());
+
+const HASH = 0x23;
+const LOWER_X = 0x78;
+const hexValue = new Int8Array(256).fill(-1);
+for (let d = 0; d < 16; d++) hexValue['0123456789abcdef'.charCodeAt(d)] = d;
+for (let d = 10; d < 16; d++) hexValue['ABCDEF'.charCodeAt(d - 10)] = d;
+// Streamed ASCII from references and spaces; sinks only read what they are given.
+const asciiByte = Array.from({ length: 128 }, (_, b) => Uint8Array.of(b));
+
 /** UTF-8 of one code point; a surrogate code point gets its three-byte form. */
 function referenceBytes(cp: number): Uint8Array {
-  if (cp < 0x80) return Uint8Array.of(cp);
+  if (cp < 0x80) return asciiByte[cp]!;
   if (cp < 0x800) return Uint8Array.of(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
   if (cp < 0x10000) {
     return Uint8Array.of(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
@@ -218,13 +233,15 @@ export class XmlStreamReader {
         let j = i;
         while (j < n && special[chunk[j]!] === 0) j++;
         if (j > i) {
-          await this.#valueRun(chunk, i, j);
+          const r = this.#valueRun(chunk, i, j);
+          if (isPromise(r)) await r;
           i = j;
           if (i === n) break;
         }
         const b = chunk[i]!;
         if (b === LF) this.#line++;
-        await this.#valueSpecial(chunk, i, b);
+        const r = this.#valueSpecial(chunk, i, b);
+        if (isPromise(r)) await r;
         i++;
         continue;
       }
@@ -240,6 +257,7 @@ export class XmlStreamReader {
       }
       if (b === LF) this.#line++;
       const cls = byteClass[b]!;
+      let step: Step = undefined;
       switch (this.#state) {
         case BOM_2:
           if (b !== 0xbb) this.#fail('invalid-utf8', i);
@@ -306,7 +324,7 @@ export class XmlStreamReader {
           this.#elementName = latin1(this.#nameBytes, this.#nameLength);
           this.#attributes = Object.create(null) as Record<string, string>;
           this.#streamedNames = [];
-          await this.#afterName(b, cls, i);
+          step = this.#afterName(b, cls, i);
           break;
         case IN_TAG:
           if (cls & WS) break;
@@ -314,7 +332,7 @@ export class XmlStreamReader {
             this.#nameBytes[0] = b;
             this.#nameLength = 1;
             this.#state = ATTRIBUTE_NAME;
-          } else await this.#afterName(b, 0, i);
+          } else step = this.#afterName(b, 0, i);
           break;
         case ATTRIBUTE_NAME:
           if (cls & NAME) {
@@ -337,17 +355,17 @@ export class XmlStreamReader {
           this.#beginValue(b, i);
           break;
         case REFERENCE:
-          if (b === SEMICOLON) await this.#resolveReference(i);
+          if (b === SEMICOLON) step = this.#resolveReference(i);
           else if (b === this.#quote || b === LT || this.#referenceLength === REFERENCE_LIMIT) {
             this.#fail('undefined-entity', i);
           } else this.#referenceBytes[this.#referenceLength++] = b;
           break;
         case AFTER_VALUE:
-          await this.#afterName(b, cls, i);
+          step = this.#afterName(b, cls, i);
           break;
         case SELF_CLOSE:
           if (b !== GT) this.#fail('malformed-tag', i);
-          await this.#open(i, true);
+          step = this.#open(i, true);
           break;
         case END_NAME:
           if ((cls & NAME) !== 0 && (this.#nameLength > 0 || (cls & NAME_START) !== 0)) {
@@ -356,17 +374,18 @@ export class XmlStreamReader {
           }
           if (this.#nameLength === 0) this.#fail('malformed-tag', i);
           if (cls & WS) this.#state = END_SPACE;
-          else if (b === GT) await this.#close(latin1(this.#nameBytes, this.#nameLength), i);
+          else if (b === GT) step = this.#close(latin1(this.#nameBytes, this.#nameLength), i);
           else this.#fail('malformed-tag', i);
           break;
         case END_SPACE:
           if (cls & WS) break;
           if (b !== GT) this.#fail('malformed-tag', i);
-          await this.#close(latin1(this.#nameBytes, this.#nameLength), i);
+          step = this.#close(latin1(this.#nameBytes, this.#nameLength), i);
           break;
         default:
           throw new Error(`backup reader is in an unknown state ${this.#state}`);
       }
+      if (isPromise(step)) await step;
       i++;
     }
     const sink = this.#sink;
@@ -383,10 +402,10 @@ export class XmlStreamReader {
   }
 
   /** What may follow an element name or a value inside a start tag. */
-  async #afterName(b: number, cls: number, i: number): Promise<void> {
+  #afterName(b: number, cls: number, i: number): Step {
     if (cls & WS) this.#state = IN_TAG;
     else if (b === SLASH) this.#state = SELF_CLOSE;
-    else if (b === GT) await this.#open(i, false);
+    else if (b === GT) return this.#open(i, false);
     else this.#fail('malformed-tag', i);
   }
 
@@ -405,15 +424,13 @@ export class XmlStreamReader {
     this.#state = VALUE;
   }
 
-  async #valueRun(chunk: Uint8Array, from: number, to: number): Promise<void> {
+  #valueRun(chunk: Uint8Array, from: number, to: number): Step {
     this.#afterCr = false;
     const sink = this.#sink;
     try {
       if (sink) {
         this.#decoder.check(chunk, from, to);
-        const r = sink.value(chunk.subarray(from, to));
-        if (isPromise(r)) await r;
-        return;
+        return sink.value(chunk.subarray(from, to));
       }
       const text = this.#decoder.decode(chunk, from, to);
       if (this.#valueLength + text.length > VALUE_LIMIT) {
@@ -445,72 +462,75 @@ export class XmlStreamReader {
     return to - 1;
   }
 
-  async #valueSpecial(chunk: Uint8Array, i: number, b: number): Promise<void> {
+  #valueSpecial(chunk: Uint8Array, i: number, b: number): Step {
     if (this.#decoder.pending) this.#fail('invalid-utf8', i);
-    if (b === this.#quote) {
-      await this.#endValue(chunk, i);
-    } else if (b === LT) {
-      this.#fail('malformed-tag', i);
-    } else if (b === AMP) {
+    if (b === this.#quote) return this.#endValue(chunk, i);
+    if (b === LT) this.#fail('malformed-tag', i);
+    if (b === AMP) {
       this.#afterCr = false;
       this.#referenceLength = 0;
       this.#state = REFERENCE;
-    } else if (b === LF && this.#afterCr) {
-      this.#afterCr = false;
-    } else {
-      this.#afterCr = b === CR;
-      await this.#appendUnit(' ', Uint8Array.of(SPACE), i);
-    }
-  }
-
-  async #appendUnit(text: string, bytes: Uint8Array, i: number): Promise<void> {
-    const sink = this.#sink;
-    if (sink) {
-      const r = sink.value(bytes);
-      if (isPromise(r)) await r;
       return;
     }
+    if (b === LF && this.#afterCr) {
+      this.#afterCr = false;
+      return;
+    }
+    this.#afterCr = b === CR;
+    return this.#appendUnit(' ', asciiByte[SPACE]!, i);
+  }
+
+  #appendUnit(text: string, bytes: Uint8Array, i: number): Step {
+    const sink = this.#sink;
+    if (sink) return sink.value(bytes);
     if (this.#valueLength + text.length > VALUE_LIMIT) this.#fail('value-too-long', i);
     this.#pieces.push(text);
     this.#valueLength += text.length;
   }
 
-  async #endValue(chunk: Uint8Array, i: number): Promise<void> {
+  #endValue(chunk: Uint8Array, i: number): Step {
     const sink = this.#sink;
     this.#state = AFTER_VALUE;
     if (sink) {
       this.#streamedNames.push(this.#attributeName);
-      if (this.#rawFrom < i) {
-        const r = sink.raw(chunk.subarray(this.#rawFrom, i));
-        if (isPromise(r)) await r;
-      }
       this.#sink = null;
-      const r = sink.end();
-      if (isPromise(r)) await r;
-      return;
+      const raw = this.#rawFrom < i ? sink.raw(chunk.subarray(this.#rawFrom, i)) : undefined;
+      return then(raw, () => sink.end());
     }
     const pieces = this.#pieces;
     this.#attributes[this.#attributeName] = pieces.length === 1 ? pieces[0]! : pieces.join('');
     this.#pieces = [];
   }
 
-  async #resolveReference(i: number): Promise<void> {
-    const text = latin1(this.#referenceBytes, this.#referenceLength);
-    let cp: number;
-    if (text.startsWith('#x')) {
-      cp = /^#x[0-9A-Fa-f]{1,6}$/.test(text) ? parseInt(text.slice(2), 16) : -1;
-    } else if (text.startsWith('#')) {
-      cp = /^#[0-9]{1,7}$/.test(text) ? parseInt(text.slice(1), 10) : -1;
-    } else {
-      const named = NAMED.get(text);
-      if (named === undefined) this.#fail('undefined-entity', i);
-      cp = named;
-    }
+  #resolveReference(i: number): Step {
+    const cp = this.#referencedCodePoint(i);
     if (cp < 1 || cp > 0x10ffff) this.#fail('invalid-character-reference', i);
     this.#state = VALUE;
     // A surrogate code point stays one unit, so two surrogate references make one character.
     const unit = cp > 0xffff ? String.fromCodePoint(cp) : String.fromCharCode(cp);
-    await this.#appendUnit(unit, referenceBytes(cp), i);
+    return this.#appendUnit(unit, referenceBytes(cp), i);
+  }
+
+  /** The code point a reference names; -1 for a numeric one that is not well written. */
+  #referencedCodePoint(i: number): number {
+    const bytes = this.#referenceBytes;
+    const length = this.#referenceLength;
+    if (bytes[0] !== HASH || length === 0) {
+      const named = NAMED.get(latin1(bytes, length));
+      if (named === undefined) this.#fail('undefined-entity', i);
+      return named;
+    }
+    const hex = length > 1 && bytes[1] === LOWER_X;
+    const from = hex ? 2 : 1;
+    const digits = length - from;
+    if (digits < 1 || digits > (hex ? 6 : 7)) return -1;
+    let cp = 0;
+    for (let k = from; k < length; k++) {
+      const d = hexValue[bytes[k]!]!;
+      if (d < 0 || (!hex && d > 9)) return -1;
+      cp = cp * (hex ? 16 : 10) + d;
+    }
+    return cp;
   }
 
   #checkDeclaration(i: number): void {
@@ -522,7 +542,7 @@ export class XmlStreamReader {
     if (!/^utf-?8$/i.test(name)) this.#fail('unsupported-encoding', i);
   }
 
-  async #open(i: number, selfClosing: boolean): Promise<void> {
+  #open(i: number, selfClosing: boolean): Step {
     if (this.#rootClosed) this.#fail('content-after-root', i);
     if (this.#stack.length === DEPTH_LIMIT) this.#fail('too-deep', i);
     const name = this.#elementName;
@@ -532,21 +552,19 @@ export class XmlStreamReader {
     this.#state = CONTENT;
     const attributes = this.#attributes;
     this.#attributes = Object.create(null) as Record<string, string>;
-    const r = this.#listener.openElement(name, attributes, position);
-    if (isPromise(r)) await r;
-    if (selfClosing) await this.#popAndClose(name, position);
+    const opened = this.#listener.openElement(name, attributes, position);
+    return selfClosing ? then(opened, () => this.#popAndClose(name, position)) : opened;
   }
 
-  async #close(name: string, i: number): Promise<void> {
+  #close(name: string, i: number): Step {
     if (this.#stack[this.#stack.length - 1] !== name) this.#fail('mismatched-tag', i);
-    await this.#popAndClose(name, { line: this.#tagLine, byte: this.#tagByte });
+    return this.#popAndClose(name, { line: this.#tagLine, byte: this.#tagByte });
   }
 
-  async #popAndClose(name: string, position: BackupPosition): Promise<void> {
+  #popAndClose(name: string, position: BackupPosition): Step {
     this.#stack.pop();
     if (this.#stack.length === 0) this.#rootClosed = true;
     this.#state = CONTENT;
-    const r = this.#listener.closeElement(name, position);
-    if (isPromise(r)) await r;
+    return this.#listener.closeElement(name, position);
   }
 }

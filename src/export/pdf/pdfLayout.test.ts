@@ -171,6 +171,35 @@ describe('decoration', () => {
   });
 });
 
+describe('create', () => {
+  it('fails when a font cannot be embedded', async () => {
+    const broken = { ...fonts, bold: new Uint8Array([1, 2, 3, 4]) };
+    await expect(PdfLayout.create(broken, 'T', 0, false)).rejects.toThrow();
+  });
+
+  it('fails when a colour picture cannot be embedded, but not when there is none', async () => {
+    const withPictures = (png: Uint8Array | null) => ({ ...fonts, colorEmoji: async () => png });
+    await expect(
+      PdfLayout.create(
+        withPictures(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0])),
+        'T',
+        0,
+        new Set(['\u{1F600}']),
+      ),
+    ).rejects.toThrow();
+    const layout = await PdfLayout.create(withPictures(null), 'T', 0, new Set(['\u{1F600}']));
+    expect(layout.runs('\u{1F600}')).toEqual([{ text: '\u{1F600}', font: 'emoji' }]);
+    expect(layout.missingPictures.size).toBe(0);
+  });
+
+  it('asks for the pictures one after the other in UTF-16 order', async () => {
+    const asked: string[] = [];
+    const order = { ...fonts, colorEmoji: async (g: string) => (asked.push(g), null) };
+    await PdfLayout.create(order, 'T', 0, new Set(['\u{1F600}', '\u2764\uFE0F', '#\uFE0F\u20E3']));
+    expect(asked).toEqual(['#\uFE0F\u20E3', '\u2764\uFE0F', '\u{1F600}']);
+  });
+});
+
 describe('layoutWithEmoji', () => {
   it('lays out again with the emoji font and the pictures only when needed', async () => {
     const rounds: (false | string[])[] = [];

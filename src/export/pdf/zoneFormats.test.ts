@@ -195,6 +195,12 @@ describe('zoneFormats', () => {
     ]).toEqual([time, lean, leanShort, offset, repeated]);
   });
 
+  it('reads offsets right in the years 0 to 99', () => {
+    const ms = new Date(0).setUTCFullYear(50, 6, 1);
+    expect(zoneFormats('Etc/GMT-3').offset(ms)).toBe('UTC+3');
+    expect(zoneFormats('UTC').offset(ms)).toBe('UTC');
+  });
+
   it('fails with the platform range error for an unknown zone', () => {
     expect(() => zoneFormats('Mars/Olympus')).toThrow(RangeError);
     expect(() => timeZoneSentence('Mars/Olympus', 0)).toThrow(RangeError);

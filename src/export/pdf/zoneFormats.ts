@@ -66,14 +66,10 @@ export function zoneFormats(zone: string): ZoneFormats {
   const offsetMinutes = (ms: number): number => {
     const parts = new Map(numeric.formatToParts(ms).map((p) => [p.type, Number(p.value)]));
     const at = (type: Intl.DateTimeFormatPartTypes): number => parts.get(type) ?? 0;
-    const wall = Date.UTC(
-      at('year'),
-      at('month') - 1,
-      at('day'),
-      at('hour') % 24,
-      at('minute'),
-      at('second'),
-    );
+    // setUTCFullYear, unlike Date.UTC, keeps years 0 to 99 as they are.
+    const wall =
+      new Date(0).setUTCFullYear(at('year'), at('month') - 1, at('day')) +
+      ((at('hour') % 24) * 3600 + at('minute') * 60 + at('second')) * 1000;
     return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
   };
   const offset = (ms: number): string => offsetText(offsetMinutes(ms));

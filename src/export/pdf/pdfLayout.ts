@@ -89,22 +89,12 @@ export class PdfLayout {
         else table.set(g, await pdf.embedPng(png));
       }
     }
-    let layout: PdfLayout | null = null;
-    const current = (): PDFPage => {
-      const page = layout?.page;
-      if (!page) throw new Error('the layout has no page yet');
-      return page;
-    };
-    const text = new TextRuns(
-      pdf,
-      regular,
-      bold,
-      emojiSlot,
-      fonts.emoji,
-      { on: fonts.colorEmoji !== undefined, table, none },
-      current,
-    );
-    layout = new PdfLayout(pdf, text, regular, emojiSlot !== null);
+    const text = new TextRuns(pdf, regular, bold, emojiSlot, fonts.emoji, {
+      on: fonts.colorEmoji !== undefined,
+      table,
+      none,
+    });
+    const layout = new PdfLayout(pdf, text, regular, emojiSlot !== null);
     layout.newPage();
     return layout;
   }

@@ -67,7 +67,6 @@ export class TextRuns {
     private readonly emoji: FontSlot | null,
     emojiBytes: Uint8Array,
     private readonly pictures: PictureTable,
-    private readonly current: () => PDFPage,
   ) {
     this.emojiSet = fontInfo(emojiBytes).codePoints;
   }
@@ -184,7 +183,7 @@ export class TextRuns {
     return lines;
   }
 
-  drawLine(text: string, x: number, y: number, style: TextStyle, page = this.current()): void {
+  drawLine(text: string, x: number, y: number, style: TextStyle, page: PDFPage): void {
     const color = style.color ?? palette.ink;
     const size = style.size;
     const textSlot = style.bold ? this.bold : this.regular;
@@ -223,7 +222,7 @@ export class TextRuns {
     }
   }
 
-  drawShape(text: string, x: number, y: number, style: TextStyle, page = this.current()): void {
+  drawShape(text: string, x: number, y: number, style: TextStyle, page: PDFPage): void {
     const info = (style.bold ? this.bold : this.regular).info;
     const laid = info.font.layout(text);
     if (laid.glyphs.some((g) => g.id === 0)) {

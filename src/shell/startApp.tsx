@@ -1,13 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isOnPhone } from '../bridge/onPhone';
-
-const OFF_PHONE_TEXT = 'Open Kestrelmark on an Android phone to save your messages.';
+import { texts } from '../frame/texts';
 
 function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   return (
     <main data-on-phone={onPhone ? 'yes' : 'no'}>
-      {onPhone ? <h1>Kestrelmark</h1> : <p>{OFF_PHONE_TEXT}</p>}
+      {onPhone ? <h1>Kestrelmark</h1> : <p>{texts.notOnPhone}</p>}
     </main>
   );
 }

@@ -13,6 +13,12 @@ type Event =
   | { close: string; at: BackupPosition }
   | { streamed: string; raw: string; value: string; ended: boolean };
 
+// jsdom ships without types; only its XML parser serves here, as an independent reference.
+const jsdomModule = 'jsdom';
+const { JSDOM } = (await import(jsdomModule)) as {
+  JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } };
+};
+
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const latin1 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
 
@@ -472,6 +478,73 @@ describe('any split of the input', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('reads generated documents as an independent XML parser does', async () => {
+    const { DOMParser } = new JSDOM('').window;
+    interface Node {
+      name: string;
+      attributes: [string, string][];
+      children: Node[];
+    }
+    const name = fc.constantFrom('smses', 'sms', 'mms', 'part', '_x', 'n-1.z', 'Addr');
+    const piece = fc.constantFrom(
+      ...['a', 'Z', ' ', '\n', '\r\n', '\r', '\t', '&', '<', '>', '"', "'", 'é', '€', '😄'],
+    );
+    const attributes = fc.uniqueArray(
+      fc.tuple(
+        name,
+        fc.array(piece).map((p) => p.join('')),
+      ),
+      {
+        selector: ([n]) => n,
+        maxLength: 4,
+      },
+    );
+    const nodeAt = (depth: number): fc.Arbitrary<Node> =>
+      fc.record({
+        name,
+        attributes,
+        children: depth === 0 ? fc.constant([]) : fc.array(nodeAt(depth - 1), { maxLength: 3 }),
+      });
+    const node = nodeAt(4);
+    // Some characters are written as references, hex or decimal, to exercise both.
+    const escape = (text: string, asReference: boolean): string =>
+      [...text]
+        .map((c) =>
+          c === '&'
+            ? '&amp;'
+            : c === '<'
+              ? '&lt;'
+              : c === '"'
+                ? '&quot;'
+                : asReference && c > '~'
+                  ? `&#x${c.codePointAt(0)!.toString(16)};`
+                  : c,
+        )
+        .join('');
+    const write = (n: Node, k: number): string => {
+      const attrs = n.attributes
+        .map(([a, v], j) => ` ${a}="${escape(v, (k + j) % 2 === 0)}"`)
+        .join('');
+      const inner = n.children.map((c, j) => `\n <!-- ${j} -->` + write(c, k + j + 1)).join('');
+      return inner === '' ? `<${n.name}${attrs}/>` : `<${n.name}${attrs}>${inner}</${n.name} >`;
+    };
+    const flatten = (e: Element): [string, [string, string][]][] => [
+      [e.tagName, [...e.attributes].map((a) => [a.name, a.value] as [string, string])],
+      ...[...e.children].flatMap(flatten),
+    ];
+    await fc.assert(
+      fc.asyncProperty(node, fc.uniqueArray(fc.nat(400), { maxLength: 4 }), async (tree, cuts) => {
+        const xml = `<?xml version="1.0" encoding="UTF-8"?>\n${write(tree, 0)}\n`;
+        const dom = new DOMParser().parseFromString(xml, 'application/xml');
+        const bytes = utf8(xml);
+        const events = await read(bytes, { cuts: cuts.filter((c) => c <= bytes.length) });
+        const ours = events.flatMap((e) => ('open' in e ? [[e.open, e.attributes]] : []));
+        expect(ours).toEqual(flatten(dom.documentElement));
+      }),
+      { numRuns: 200 },
     );
   });
 });

@@ -88,7 +88,8 @@ const backup = [
   '    <addrs>',
   '      <addr address="insert-address-token" type="137" charset="106" />',
   '      <addr address="+12125550123" type="151" charset="106" />',
-  '      <addr address="+13105550199" type="151" charset="106" />',
+  '      <addr address="+13105550199" type="130" charset="106" />',
+  '      <addr address="+14155550100" type="129" charset="106" />',
   '    </addrs>',
   '  </mms>',
   "  <mms date='1769990200000' msg_box='1' address='group_8@rcs.google.com' tr_id='proto:ABC' " +
@@ -97,6 +98,7 @@ const backup = [
   '    <addrs><addr address="+13105550199" type="137" /><addr address="group_8@rcs.google.com" ' +
     'type="151" /></addrs>',
   '  </mms>',
+  '  <sms address="+12125550123" date="1769990300000" type="2" body="Ok" status="64" read="0" />',
   '</smses>',
   '',
 ].join('\n');
@@ -109,12 +111,12 @@ describe('readBackup', () => {
     expect(summary.header.count).toBe('99');
     expect(summary.header.backup_date).toBe('1770000000000');
     expect(summary).toMatchObject({
-      messages: 3,
-      byKind: { sms: 1, mms: 1, rcs: 1 },
+      messages: 4,
+      byKind: { sms: 2, mms: 1, rcs: 1 },
       exactDuplicates: 0,
     });
 
-    const [sms, mms, rcs] = messages;
+    const [sms, mms, rcs, reply] = messages;
     expect(sms).toMatchObject({
       kind: 'sms',
       storedAs: 'sms',
@@ -149,6 +151,7 @@ describe('readBackup', () => {
       to: [
         { key: 'us:+12125550123', name: null },
         { key: 'us:+13105550199', name: null },
+        { key: 'us:+14155550100', name: null },
       ],
       conversationKey: '["us:+12125550123","us:+13105550199"]',
       body: 'Look 😀',
@@ -197,6 +200,16 @@ describe('readBackup', () => {
       'attachment-not-in-backup',
       'rcs-marker-unverified',
     ]);
+
+    expect(reply).toMatchObject({
+      direction: 'outgoing',
+      status: 'sent',
+      readStatus: 'unread',
+      deliveryStatus: 'failed',
+      to: [{ key: 'us:+12125550123', name: null }],
+      flags: ['unknown-contact'],
+      sequence: 4,
+    });
 
     expect(attachments.map((a) => a.state)).toEqual(['ended', 'ended']);
     expect(Buffer.concat(attachments[0]!.bytes)).toEqual(Buffer.from(picture));

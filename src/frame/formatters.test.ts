@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { withDeviceLocale } from '../sim/deviceLocale';
 import { capitalizeFirst } from './capitalizeFirst';
@@ -108,5 +109,42 @@ describe('shared text forms', () => {
       listEndingInMore(names),
       firstAndMore(names),
     ]).toEqual([short, spoken, endingInMore, first]);
+  });
+});
+
+describe('forms for any input', () => {
+  const name = fc.string({ minLength: 1, maxLength: 12 }).filter((n) => !/,|\band\b|\+/u.test(n));
+
+  it('stripStepSuffix removes exactly a trailing step count', () => {
+    const head = fc.string({ maxLength: 20 }).filter((h) => !/Step \d+ of \d+\s*$/u.test(h));
+    fc.assert(
+      fc.property(head, fc.nat(), fc.nat(), fc.boolean(), (h, n, m, dot) => {
+        const line = `${h}${dot ? ' · ' : ' '}Step ${n} of ${m}`;
+        expect(stripStepSuffix(line)).toBe(stripStepSuffix(h.replace(/\s*·?\s*$/u, '')));
+      }),
+    );
+  });
+
+  it('name lists keep every name, in order, and say how many are left out', () => {
+    fc.assert(
+      fc.property(fc.array(name, { minLength: 2, maxLength: 6 }), (names) => {
+        const [most, last] = spokenList(names).split(' and ');
+        expect(most?.split(', ')).toEqual(names.slice(0, -1));
+        expect(last).toBe(names[names.length - 1]);
+        const more = names.length - 2;
+        expect(shortList(names)).toBe(names.slice(0, 2).join(', ') + (more > 0 ? ` +${more}` : ''));
+        expect(firstAndMore(names)).toBe(`${names[0]} and ${names.length - 1} more`);
+      }),
+    );
+  });
+
+  it('initialLetter gives "#" or one upper-case letter found in the name', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 8 }), (text) => {
+        const letter = initialLetter(text);
+        if (letter === '#') expect(/\p{L}/u.test(text)).toBe(false);
+        else expect([...text].some((c) => c.toUpperCase() === letter)).toBe(true);
+      }),
+    );
   });
 });

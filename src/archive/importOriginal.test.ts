@@ -470,6 +470,83 @@ describe('importing a capture', () => {
   });
 });
 
+describe('importing a version 3 capture', () => {
+  const v3 = headerLine(3, { base: { captureId: 'c-0', sha256: 'b'.repeat(64) } });
+  const partName = `${sha(png)}.png`;
+  const withPart = () =>
+    capture(
+      [
+        mmsLine(2),
+        partLine(2, 5),
+        { type: 'part-file', partId: 5, name: partName, bytes: png.length, sha256: sha(png) },
+      ],
+      v3,
+    );
+  const unchangedLine: Json = {
+    type: 'unchanged',
+    source: 'sms',
+    id: '1',
+    date: '1690000000000',
+    record: 'a'.repeat(64),
+    in: 'b'.repeat(64),
+  };
+
+  it('refuses a capture whose part file is not in the archive', async () => {
+    const store = new TrackingStore();
+    expect((await failureOf(run(store, captureInput(withPart())))).failure).toBe('part-missing');
+    expect(store.count('commit')).toBe(0);
+  });
+
+  it('imports once the part file is stored, or through the caller\u2019s ensureParts', async () => {
+    const store = new TrackingStore();
+    const staged = await store.inner.stage();
+    await staged.write(png);
+    await staged.end();
+    await staged.commitOnce(`originals/parts/${partName}`);
+    await expect(run(store, captureInput(withPart()))).resolves.toMatchObject({
+      status: 'imported',
+    });
+
+    const asked: unknown[] = [];
+    const other = new TrackingStore();
+    await run(other, captureInput(withPart()), {
+      ensureParts: async (parts) => void asked.push(parts),
+    });
+    expect(asked).toEqual([[{ name: partName, bytes: png.length, sha256: sha(png) }]]);
+  });
+
+  it('makes a failing ensureParts "part-missing", keeping the cause', async () => {
+    const cause = new Error('phone lost the part');
+    const error = await failureOf(
+      run(new TrackingStore(), captureInput(withPart()), {
+        ensureParts: async () => {
+          throw cause;
+        },
+      }),
+    );
+    expect(error).toMatchObject({ failure: 'part-missing', cause });
+  });
+
+  it('counts unchanged messages once the caller has checked them', async () => {
+    const checks: unknown[] = [];
+    const c = capture([unchangedLine, smsLine(3)], v3);
+    const result = await run(new TrackingStore(), captureInput(c), {
+      checkUnchanged: async (check) => void checks.push(check),
+    });
+    expect(result.entry.messages).toEqual({
+      total: 2,
+      sms: 1,
+      mms: 0,
+      rcs: 0,
+      exactDuplicates: 0,
+      unchanged: 1,
+    });
+    expect(result.entry.messageTimes).toEqual({ oldestMs: 170000003000, newestMs: 1690000000000 });
+    expect(result.unchanged).toHaveLength(1);
+    expect(checks).toMatchObject([{ sha256: c.sha256, unchanged: result.unchanged }]);
+  });
+});
+
 describe('importing an original again', () => {
   it('with its known SHA-256 stages nothing and gives the first entry', async () => {
     const c = picturesCapture();

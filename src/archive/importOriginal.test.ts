@@ -70,8 +70,9 @@ function endLine(lines: readonly Json[], header: Json): Json {
     },
     partData: of('part-data'),
     ...(header['version'] === 3 ? { partFiles: of('part-file'), unchanged: of('unchanged') } : {}),
-    contacts: 0,
+    contacts: of('contact'),
     problems: 0,
+    ...(header['contactPhotos'] === true ? { contactPhotos: of('contact-photo') } : {}),
   };
 }
 
@@ -436,6 +437,33 @@ describe('importing a capture', () => {
       `commit originals/${c.sha256}/capture.jsonl`,
     ]);
     expect(await store.manifest()).toBeNull();
+    expect(store.openStaged.size).toBe(0);
+  });
+
+  it('stores the valid contact photos with the attachments', async () => {
+    const header = headerLine(2, { contactNames: true, contactPhotos: true });
+    const photo = (bytes: Uint8Array, digest = sha(bytes)): Json => ({
+      type: 'contact-photo',
+      address: '+12125550123',
+      contact: 0,
+      contacts: 1,
+      accountType: 'com.google',
+      mimeType: null,
+      encoding: 'base64',
+      data: b64(bytes),
+      bytes: bytes.length,
+      sha256: digest,
+    });
+    const c = capture(
+      [smsLine(1), { type: 'contact', address: '+12125550123', names: ['Ann'] }, photo(png)],
+      header,
+    );
+    const store = new TrackingStore();
+    const result = await run(store, captureInput(c));
+    expect(result.entry.contactPhotos).toMatchObject([
+      { photos: [{ sha256: sha(png), valid: true }] },
+    ]);
+    expect(await store.text(`working/attachments/${sha(png)}.png`)).toEqual(png);
     expect(store.openStaged.size).toBe(0);
   });
 

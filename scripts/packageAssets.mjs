@@ -1,8 +1,10 @@
 // `npm run assets`: copies the fonts and colour emoji pictures the app ships into public/,
 // with their licence notices, and generates public/emoji/index.json from the emoji data.
+// The output is not committed: start, test and build run this first.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const pkgDir = (name) => dirname(require.resolve(`${name}/package.json`));
@@ -46,7 +48,7 @@ function emojiKey(codePoints) {
     .join('-');
 }
 
-function main() {
+export function packageAssets() {
   rmSync(fontsOut, { recursive: true, force: true });
   rmSync(emojiOut, { recursive: true, force: true });
   mkdirSync(fontsOut, { recursive: true });
@@ -96,4 +98,4 @@ function main() {
   console.log(`Packaged ${fonts.length} fonts and ${Object.keys(sorted).length} emoji pictures.`);
 }
 
-main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) packageAssets();

@@ -1,5 +1,8 @@
 // `npm start`: builds the app and serves it, with the simulated phone as its own page.
 import { build, preview } from 'vite';
+import { packageAssets } from './packageAssets.mjs';
+
+packageAssets();
 
 await build({ logLevel: 'warn' });
 const server = await preview({

@@ -1,9 +1,11 @@
 // `npm test`: every check and test, ending with one line that counts what ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { packageAssets } from './packageAssets.mjs';
 import { ensureTools } from './tools.mjs';
 
 ensureTools();
+packageAssets();
 
 let extraFailed = 0;
 const check = spawnSync('npm', ['run', '--silent', 'check'], { stdio: 'inherit' });

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { collectBytes } from '../archive/collectBytes';
+import { contentHashOf } from '../archive/contentHash';
+import type { ManifestEntry } from '../archive/manifest';
+import { captureImporter, manifestPath, parseManifest } from '../archive/manifest';
+import { sha256Hex } from '../archive/sha256Hex';
+import { addManifestEntry, readStoredManifest } from '../archive/storedManifest';
+import { storedCopyMatches } from '../archive/storedCopyMatches';
+import { trackCheckedRecord } from '../archive/trackCheckedRecord';
+import { installMemoryStorage } from '../sim/memoryStorage';
+import type { MemoryStorage } from '../sim/memoryStorage';
+import { simDropboxOf } from '../sim/plugins/dropbox';
+import { currentPhone } from '../sim/testPhone';
+import { cachedArchiveStore } from './cachedArchiveStore';
+import { checkedRecordKey, checkedRecordStore } from './checkedRecordStore';
+import { dropboxArchiveStore } from './dropboxArchiveStore';
+import { runOnArchiveQueue } from './runOnArchiveQueue';
+import { resetSaveDiagnostics } from './saveDiagnostics';
+import { resumeSaving } from './saveStopFlag';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const dropbox = () => simDropboxOf(currentPhone());
+const conversation = 'working/conversations/00000000000000aa.json';
+
+let storage: MemoryStorage;
+beforeEach(async () => {
+  storage = installMemoryStorage();
+  await resumeSaving();
+  resetSaveDiagnostics();
+});
+
+function entryFor(bytes: Uint8Array, storedPath: string): ManifestEntry {
+  return {
+    sha256: sha256Hex(bytes),
+    size: bytes.length,
+    fileName: 'capture.jsonl',
+    storedPath,
+    importedAt: '2026-06-01T12:00:00.000Z',
+    importer: captureImporter,
+    messages: { total: 1, sms: 1, mms: 0, rcs: 0, exactDuplicates: 0 },
+    attachments: { total: 0, unreadable: 0, notInBackup: 0 },
+    backupHeader: {},
+    madeAtMs: null,
+    messageTimes: null,
+  };
+}
+
+/** One save as the archive does it: the original staged once, listed, a working file written. */
+async function saveOne(capture: Uint8Array) {
+  const job = trackCheckedRecord(dropboxArchiveStore(), checkedRecordStore);
+  const storedPath = `originals/${sha256Hex(capture)}/capture.jsonl`;
+  const staged = await job.store.stage();
+  for (let at = 0; at < capture.length; at += 65536) {
+    await staged.write(capture.subarray(at, at + 65536));
+  }
+  await staged.end();
+  await staged.commitOnce(storedPath);
+  const matches = await storedCopyMatches(
+    job.store,
+    storedPath,
+    sha256Hex(capture),
+    capture.length,
+    contentHashOf([capture]),
+  );
+  await addManifestEntry(job.store, entryFor(capture, storedPath));
+  const old = await job.store.read(conversation);
+  if (old !== null) await collectBytes(old.content);
+  await job.store.write(conversation, utf8(`seen ${capture.length}`), old?.version ?? null);
+  await job.finish();
+  return { storedPath, matches };
+}
+
+describe('the archive over the simulated Dropbox through the adapter', () => {
+  it('saves originals on the queue, lists them and keeps a check record in local storage', async () => {
+    const first = new Uint8Array(100001).map((_, i) => (i * 31) & 0xff);
+    const second = utf8('a second capture');
+    const [one, two] = await Promise.all([
+      runOnArchiveQueue(() => saveOne(first)),
+      runOnArchiveQueue(() => saveOne(second)),
+    ]);
+    expect([one.matches, two.matches]).toEqual([true, true]);
+    expect(Buffer.from((await dropbox().file(one.storedPath))!).equals(Buffer.from(first))).toBe(
+      true,
+    );
+    const { manifest } = await readStoredManifest(dropboxArchiveStore());
+    expect(manifest.originals.map((e) => e.storedPath)).toEqual([one.storedPath, two.storedPath]);
+
+    // The first job created the manifest, so the record proves it; the second read it unchanged.
+    const kept = JSON.parse(storage.items.get(checkedRecordKey)!) as Record<string, unknown>;
+    const stored = (await dropbox().file(manifestPath))!;
+    expect(kept).toEqual({
+      files: { [conversation]: sha256Hex(utf8('seen 16')) },
+      originals: {
+        [one.storedPath]: contentHashOf([first]),
+        [two.storedPath]: contentHashOf([second]),
+      },
+      manifest: { sha256: sha256Hex(stored), asTheCopiesSay: text(stored) },
+      unchecked: [conversation],
+    });
+    expect(parseManifest(stored).originals).toHaveLength(2);
+  });
+
+  it('treats an unreadable kept record as none', async () => {
+    await dropbox().seed(
+      manifestPath,
+      '{"format":"kestrelmark-manifest","version":1,"originals":[]}',
+    );
+    storage.items.set(checkedRecordKey, '{"files": not json');
+    const job = trackCheckedRecord(cachedArchiveStore(), checkedRecordStore);
+    const file = await job.store.read(manifestPath);
+    await collectBytes(file!.content);
+    await job.finish();
+    expect(JSON.parse(storage.items.get(checkedRecordKey)!)).toEqual({ files: {}, originals: {} });
+  });
+
+  it('keeps working when local storage refuses the record', async () => {
+    storage.failing = true;
+    await expect(saveOne(utf8('capture'))).resolves.toMatchObject({ matches: true });
+  });
+});

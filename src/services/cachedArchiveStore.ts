@@ -1,0 +1,8 @@
+import type { ArchiveStore } from '../archive/archiveStore';
+import { cacheWorkingFiles } from '../archive/cacheWorkingFiles';
+import { dropboxArchiveStore } from './dropboxArchiveStore';
+
+/** The Dropbox archive with the manifest and conversation files read once, for one job. */
+export function cachedArchiveStore(): ArchiveStore {
+  return cacheWorkingFiles(dropboxArchiveStore());
+}

@@ -1,0 +1,24 @@
+import { BridgeConflict } from '../archive/bridgeConflict';
+import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
+import { updateSaveDiagnostics } from './saveDiagnostics';
+
+/**
+ * One call of the Dropbox plugin for the archive: a refusal that would replace something becomes
+ * `BridgeConflict`; any other failure passes on unchanged with its code noted as the last error.
+ */
+export async function callArchivePlugin<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (
+      typeof error === 'object' &&
+      error !== null &&
+      'code' in error &&
+      error.code === 'CONFLICT'
+    ) {
+      throw new BridgeConflict();
+    }
+    updateSaveDiagnostics({ lastError: bridgeErrorCode(error) });
+    throw error;
+  }
+}

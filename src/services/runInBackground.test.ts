@@ -9,7 +9,7 @@ import type { BackgroundJob } from './runInBackground';
 import { holdForSave, notificationsGranted, runInBackground, workCounts } from './runInBackground';
 
 const work = () => simWorkOf(currentPhone());
-const screenOn = () => simMessageStoreOf(currentPhone()).screenOn;
+const screenOn = () => simMessageStoreOf(currentPhone())?.screenOn;
 const calls = (method: string) =>
   currentPhone()
     .callsOf('Work', method)

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { sampleCaptureContent, writeCapture } from '../sim/captureWriter';
-import type { WrittenCapture } from '../sim/captureWriter';
-import { samplePhone } from '../sim/samplePhone';
-import type { ArchiveStore } from './archiveStore';
-import { collectBytes } from './collectBytes';
-import { parseConversationFile } from './conversationFile';
-import { parseConversationIndex } from './conversationIndex';
-import { importAndMerge } from './importAndMerge';
-import { MemoryStore } from './memoryStore';
-import { mergePending } from './mergePending';
-import { conversationIndexPath, conversationPath } from './workingPaths';
+import { sampleCaptureContent, writeCapture } from './captureWriter';
+import type { WrittenCapture } from './captureWriter';
+import { samplePhone } from './samplePhone';
+import type { ArchiveStore } from '../archive/archiveStore';
+import { collectBytes } from '../archive/collectBytes';
+import { parseConversationFile } from '../archive/conversationFile';
+import { parseConversationIndex } from '../archive/conversationIndex';
+import { importAndMerge } from '../archive/importAndMerge';
+import { MemoryStore } from '../archive/memoryStore';
+import { mergePending } from '../archive/mergePending';
+import { conversationIndexPath, conversationPath } from '../archive/workingPaths';
 
 const phone = samplePhone();
 const random = (n: number) => new Uint8Array(n).fill(7);

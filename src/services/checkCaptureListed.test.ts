@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ManifestEntry } from '../archive/manifest';
+import { captureImporter, emptyManifest, serializeManifest } from '../archive/manifest';
+import { sha256Hex } from '../archive/sha256Hex';
+import { simDropboxOf } from '../sim/plugins/dropbox';
+import { currentPhone } from '../sim/testPhone';
+import { checkCaptureListed } from './checkCaptureListed';
+import { NotListed } from './notListed';
+import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
+import { resumeSaving } from './saveStopFlag';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const capture = utf8('capture lines');
+const sha = sha256Hex(capture);
+const log = utf8(`{"captureFile":{"sha256":"${sha}"}}`);
+const storedPath = `originals/${sha}/capture.jsonl`;
+const logPath = `originals/${sha}/capture-log.json`;
+
+function entry(logSha256: string | null): ManifestEntry {
+  return {
+    sha256: sha,
+    size: capture.length,
+    fileName: 'capture.jsonl',
+    storedPath,
+    importedAt: '2026-06-01T12:00:00.000Z',
+    importer: captureImporter,
+    messages: { total: 1, sms: 1, mms: 0, rcs: 0, exactDuplicates: 0 },
+    attachments: { total: 0, unreadable: 0, notInBackup: 0 },
+    backupHeader: {},
+    madeAtMs: null,
+    messageTimes: null,
+    ...(logSha256 === null
+      ? {}
+      : {
+          captureLog: {
+            fileName: 'capture-log.json',
+            size: log.length,
+            sha256: logSha256,
+            storedPath: logPath,
+          },
+        }),
+  };
+}
+
+async function archive(
+  listed: ManifestEntry | null,
+  files: readonly string[] = [storedPath, logPath],
+) {
+  const dropbox = simDropboxOf(currentPhone());
+  if (listed) {
+    await dropbox.seed(
+      'manifest.json',
+      serializeManifest({ ...emptyManifest(), originals: [listed] }),
+    );
+  }
+  if (files.includes(storedPath)) await dropbox.seed(storedPath, capture);
+  if (files.includes(logPath)) await dropbox.seed(logPath, log);
+}
+
+beforeEach(async () => {
+  await resumeSaving();
+  resetSaveDiagnostics();
+});
+
+describe('checkCaptureListed', () => {
+  it('passes a capture listed with this log whose stored files are present', async () => {
+    await archive(entry(sha256Hex(log)));
+    await expect(checkCaptureListed(log, sha)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['no SHA-256 in the log', () => archive(entry(sha256Hex(log))), null],
+    ['no manifest', () => archive(null), sha],
+    ['no entry for the capture', () => archive(entry(sha256Hex(log))), 'cd'.repeat(32)],
+    ['an entry without a capture log', () => archive(entry(null)), sha],
+    ['a listed log of other bytes', () => archive(entry('ef'.repeat(32))), sha],
+    ['the stored capture gone', () => archive(entry(sha256Hex(log)), [logPath]), sha],
+    ['the stored log gone', () => archive(entry(sha256Hex(log)), [storedPath]), sha],
+  ])('refuses with NotListed at "checking listed" given %s', async (_, prepare, sha256) => {
+    await prepare();
+    await expect(checkCaptureListed(log, sha256)).rejects.toBeInstanceOf(NotListed);
+    expect(saveDiagnostics().lastStep).toBe('checking listed');
+  });
+});

@@ -1,0 +1,34 @@
+import { fingerprintOf } from '../archive/fingerprint';
+import { findManifestEntry } from '../archive/manifest';
+import { readStoredManifest } from '../archive/storedManifest';
+import { dropboxArchiveStore } from './dropboxArchiveStore';
+import { NotListed } from './notListed';
+import { updateSaveDiagnostics } from './saveDiagnostics';
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+/**
+ * Succeeds when this archive already holds the capture whole: listed with this very log, and
+ * both stored files present. Fails with `NotListed` otherwise.
+ */
+export async function checkCaptureListed(
+  logBytes: Uint8Array,
+  captureSha256: string | null,
+): Promise<void> {
+  updateSaveDiagnostics({ lastStep: 'checking listed' });
+  if (captureSha256 === null) throw new NotListed();
+  const store = dropboxArchiveStore();
+  const { manifest } = await readStoredManifest(store);
+  // Reading the manifest noted its own step; the failure belongs to this check.
+  updateSaveDiagnostics({ lastStep: 'checking listed' });
+  const entry = findManifestEntry(manifest, captureSha256);
+  const log: unknown = entry?.captureLog;
+  if (entry === null || typeof log !== 'object' || log === null) throw new NotListed();
+  const { sha256, storedPath } = log as { sha256?: unknown; storedPath?: unknown };
+  if (typeof storedPath !== 'string' || typeof sha256 !== 'string') throw new NotListed();
+  if ((await fingerprintOf(once(logBytes))).sha256 !== sha256) throw new NotListed();
+  const hashes = await store.contentHashes?.([entry.storedPath, storedPath]);
+  if (!hashes?.get(entry.storedPath) || !hashes.get(storedPath)) throw new NotListed();
+}

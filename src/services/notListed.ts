@@ -1,0 +1,8 @@
+/** A capture gone from the phone that this archive does not hold whole. */
+export class NotListed extends Error {
+  override readonly name = 'NotListed';
+
+  constructor() {
+    super('');
+  }
+}

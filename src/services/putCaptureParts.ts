@@ -1,0 +1,28 @@
+import type { PartFile } from '../archive/captureReader';
+import { ImportOriginalError } from '../archive/importOriginalError';
+import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
+import { Dropbox } from '../bridge/dropbox';
+import { setPartsCounter } from './partsCounter';
+import { updateSaveDiagnostics } from './saveDiagnostics';
+
+/**
+ * The parts step of a save: the phone stores each part of the capture under `originals/parts/`
+ * itself. No stop check of its own: a stop ends the native transfer.
+ */
+export function putCaptureParts(captureId: string): (parts: readonly PartFile[]) => Promise<void> {
+  return async (parts) => {
+    updateSaveDiagnostics({ lastStep: 'storing parts' });
+    setPartsCounter({ done: 0, of: parts.length });
+    try {
+      await Dropbox.archivePutParts({
+        captureId,
+        parts: parts.map(({ name, bytes, sha256 }) => ({ name, bytes, sha256 })),
+      });
+    } catch (error) {
+      const code = bridgeErrorCode(error);
+      if (code === 'part-missing') throw new ImportOriginalError('part-missing', { cause: error });
+      updateSaveDiagnostics({ lastError: code });
+      throw new ImportOriginalError('storage-failed', { cause: error });
+    }
+  };
+}

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseManifest } from '../archive/manifest';
+import { MessageStore } from '../bridge/messageStore';
+import { saveLogText } from '../frame/saveLog';
+import { installMemoryStorage } from '../sim/memoryStorage';
+import type { MemoryStorage } from '../sim/memoryStorage';
+import { simDropboxOf } from '../sim/plugins/dropbox';
+import { simMessageStoreOf } from '../sim/plugins/messageStore';
+import type { SimMethod } from '../sim/simPhone';
+import { currentPhone } from '../sim/testPhone';
+import { checkedRecordKey } from './checkedRecordStore';
+import { lastSaveProblemFor, lastSaveProblemKey } from './lastSaveProblem';
+import { requiredFreeSpace } from './requiredFreeSpace';
+import { archiveQueueBusy } from './runOnArchiveQueue';
+import { queueCaptureSave, saveCaptureToArchive } from './saveCaptureToArchive';
+import type { SaveProblem } from './saveProblem';
+import type { SaveStageEvent } from './saveProgressStage';
+import { resumeSaving, stopSaving } from './saveStopFlag';
+
+const dropbox = () => simDropboxOf(currentPhone());
+const phoneStore = () => simMessageStoreOf(currentPhone())!;
+
+let storage: MemoryStorage;
+beforeEach(async () => {
+  storage = installMemoryStorage();
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(currentPhone().clock.now());
+  await resumeSaving();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  replaced.clear();
+});
+
+/** Moves the phone's clock and the app's timers together. */
+async function advance(ms: number): Promise<void> {
+  currentPhone().clock.advance(ms);
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** A capture of a sample conversation with pictures, written by the simulated phone. */
+async function captureOnPhone(): Promise<string> {
+  const thread = phoneStore().data.threads.find((t) =>
+    t.messages.some((m) => m.attachments.length > 0),
+  )!;
+  const answer = await MessageStore.capture({ threadIds: [thread.threadId], names: true });
+  return answer.captures[0]!.captureId;
+}
+
+const replaced = new Map<string, SimMethod>();
+
+/** Replaces one operation of the simulated Dropbox for a test, until `restoreDropbox`. */
+function around(method: string, wrap: (original: SimMethod) => SimMethod): void {
+  const methods = dropbox().methods as Record<string, SimMethod>;
+  if (!replaced.has(method)) replaced.set(method, methods[method]!);
+  methods[method] = wrap(methods[method]!);
+}
+
+function restoreDropbox(): void {
+  const methods = dropbox().methods as Record<string, SimMethod>;
+  for (const [method, original] of replaced) methods[method] = original;
+  replaced.clear();
+}
+
+async function failureOf(work: Promise<unknown>): Promise<SaveProblem> {
+  try {
+    await work;
+  } catch (problem) {
+    return problem as SaveProblem;
+  }
+  throw new Error('the save did not fail');
+}
+
+async function archiveState() {
+  const paths = await dropbox().paths();
+  const manifest = parseManifest((await dropbox().file('manifest.json'))!);
+  return { paths, entries: manifest.originals.length };
+}
+
+describe('saveCaptureToArchive', () => {
+  it('stores the original with its log and parts, lists it, merges it and marks it uploaded', async () => {
+    const id = await captureOnPhone();
+    const events: SaveStageEvent[] = [];
+    const codes = await queueCaptureSave(id, (event) => events.push(event));
+    expect(codes.length).toBeGreaterThan(0);
+    const { paths, entries } = await archiveState();
+    expect(entries).toBe(1);
+    const entry = parseManifest((await dropbox().file('manifest.json'))!).originals[0]!;
+    expect(paths).toContain(entry.storedPath);
+    expect(paths).toContain(entry.captureLog!.storedPath);
+    expect(paths.some((p) => p.startsWith('originals/parts/'))).toBe(true);
+    expect(paths).toContain('working/conversations/index.json');
+    for (const code of codes) expect(paths).toContain(`working/conversations/${code}.json`);
+    expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
+    expect(dropbox().openHandles).toBe(0);
+    expect(saveLogText()).toMatch(/save start network .*\n.*save done$/s);
+    expect(JSON.parse(storage.items.get(checkedRecordKey)!)).toHaveProperty('manifest');
+    expect(archiveQueueBusy()).toBe(false);
+
+    // Saved again, nothing is written twice.
+    await saveCaptureToArchive(id);
+    expect(await archiveState()).toEqual({ paths, entries: 1 });
+  });
+
+  it('refuses at once while saving is stopped, logging and storing nothing', async () => {
+    const id = await captureOnPhone();
+    stopSaving();
+    const problem = await failureOf(saveCaptureToArchive(id));
+    expect(problem).toEqual({
+      reason: 'stopped',
+      step: 'starting',
+      captureBytesRead: 0,
+      captureBytes: 0,
+      filesRead: 0,
+      filesWritten: 0,
+      bytesSent: 0,
+      at: new Date(currentPhone().clock.now()).toISOString(),
+    });
+    expect(saveLogText()).toBeNull();
+    expect(storage.items.has(lastSaveProblemKey)).toBe(false);
+    expect(currentPhone().callsOf('MessageStore', 'captureOpen')).toEqual([]);
+  });
+
+  it('fails "phone-full" before any archive write, and goes on when free space is unknown', async () => {
+    const id = await captureOnPhone();
+    const size = phoneStore().captures.get(id)!.capture.length;
+    dropbox().freeBytes = requiredFreeSpace(size) - 1;
+    const problem = await failureOf(saveCaptureToArchive(id));
+    expect(problem).toMatchObject({
+      reason: 'phone-full',
+      needed: requiredFreeSpace(size),
+      step: 'starting',
+      captureBytes: size,
+    });
+    expect(currentPhone().callsOf('Dropbox', 'archiveWrite')).toEqual([]);
+    expect(currentPhone().callsOf('Dropbox', 'archiveStageOpen')).toEqual([]);
+    expect(lastSaveProblemFor([id])).toEqual(problem);
+    expect(saveLogText()).toMatch(/save failed phone-full at starting$/);
+
+    currentPhone().fail('Dropbox', 'freeSpace', 'UNAVAILABLE');
+    await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
+  });
+
+  type Fault = (id: string) => void | Promise<void>;
+  it.each<[string, Fault, string]>([
+    [
+      'the network lost while uploading',
+      () => currentPhone().fail('Dropbox', 'archiveStageWrite', 'network'),
+      'network',
+    ],
+    [
+      'a stop while the original uploads',
+      () =>
+        around('archiveStageWrite', (original) => (o) => {
+          if (!dropbox().stopped) stopSaving();
+          return original(o);
+        }),
+      'stopped',
+    ],
+    [
+      'a full Dropbox on the manifest write',
+      () => currentPhone().fail('Dropbox', 'archiveWrite', 'dropbox-full'),
+      'dropbox-full',
+    ],
+    [
+      'a part gone from the phone',
+      (id) => {
+        const parts = phoneStore().captures.get(id)!.parts as Map<string, Uint8Array>;
+        parts.delete([...parts.keys()][0]!);
+      },
+      'part-missing',
+    ],
+    [
+      'parts refused by Dropbox',
+      () => currentPhone().fail('Dropbox', 'archivePutParts', 'dropbox-full'),
+      'dropbox-full',
+    ],
+  ])('gives the real reason for %s, and saves whole on a second run', async (_, fault, reason) => {
+    const id = await captureOnPhone();
+    const parts = new Map(phoneStore().captures.get(id)!.parts);
+    await fault(id);
+    const problem = await failureOf(saveCaptureToArchive(id));
+    expect(problem.reason).toBe(reason);
+    expect(lastSaveProblemFor([id])?.reason).toBe(reason);
+    expect(dropbox().openHandles).toBe(0);
+    expect(phoneStore().captures.get(id)!.uploaded).toBe(false);
+    const listed = await dropbox().file('manifest.json');
+    const entries = listed === null ? 0 : parseManifest(listed).originals.length;
+    expect(entries).toBeLessThanOrEqual(1);
+
+    // The fault over, the capture saves with nothing lost or listed twice.
+    const store = phoneStore().captures.get(id)!.parts as Map<string, Uint8Array>;
+    for (const [name, bytes] of parts) store.set(name, bytes);
+    restoreDropbox();
+    await resumeSaving();
+    await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
+    expect((await archiveState()).entries).toBe(1);
+    expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
+  });
+});

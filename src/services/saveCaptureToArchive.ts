@@ -1,0 +1,230 @@
+import { concatBytes } from '@noble/hashes/utils.js';
+import { importAndMerge } from '../archive/importAndMerge';
+import { trackCheckedRecord } from '../archive/trackCheckedRecord';
+import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
+import { Dropbox } from '../bridge/dropbox';
+import { MessageStore } from '../bridge/messageStore';
+import type { ListenerHandle } from '../bridge/nativePlugin';
+import { currentNetwork } from '../frame/currentNetwork';
+import { logSaveEvent } from '../frame/saveLog';
+import { isWaitingForConnection } from '../frame/waitingForConnection';
+import { captureChunks, captureLogChunks } from './captureChunks';
+import { captureSha256FromLog } from './captureSha256FromLog';
+import { checkCaptureListed } from './checkCaptureListed';
+import { checkedRecordStore } from './checkedRecordStore';
+import { dropboxArchiveStore } from './dropboxArchiveStore';
+import { stoppedSaveProblem, storeSaveProblem } from './lastSaveProblem';
+import { NotListed } from './notListed';
+import { partsCounter, setPartsCounter } from './partsCounter';
+import { PhoneFull } from './phoneFull';
+import { putCaptureParts } from './putCaptureParts';
+import { requiredFreeSpace } from './requiredFreeSpace';
+import { runOnArchiveQueue } from './runOnArchiveQueue';
+import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
+import type { SaveProblem } from './saveProblem';
+import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
+import { saveProgressStage } from './saveProgressStage';
+import { stopRequested } from './saveStopFlag';
+
+export const saveProgressEveryMs = 500;
+export const saveWatchdogEveryMs = 5000;
+export const saveStallLimitMs = 300000;
+
+type MutableCounters = { -readonly [K in keyof SaveRunCounters]: SaveRunCounters[K] };
+
+const codeText = /^[A-Za-z0-9_.-]{1,60}$/;
+
+function ownCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  for (const key of ['code', 'failure']) {
+    const value: unknown = (error as Record<string, unknown>)[key];
+    if (typeof value === 'string' && codeText.test(value)) return value;
+  }
+  return null;
+}
+
+/**
+ * The code a failure really stands for. The import and the merge wrap store failures as
+ * "storage-failed" and keep the store's error as the cause: the first cause that carries a code
+ * of its own says what happened (a stop, a lost connection, a full Dropbox); failing that, the
+ * last native failure; failing that, a cause's error name (a RangeError when memory ran out).
+ */
+function realCode(failure: unknown): string {
+  const code = bridgeErrorCode(failure);
+  if (code !== 'storage-failed') return code;
+  const causes: unknown[] = [];
+  for (let at: unknown = failure, depth = 0; depth < 8; depth++) {
+    if (typeof at !== 'object' || at === null || !('cause' in at)) break;
+    at = at.cause;
+    causes.push(at);
+  }
+  for (const cause of causes) {
+    const own = ownCode(cause);
+    if (own !== null && own !== 'storage-failed') return own;
+  }
+  const { lastError } = saveDiagnostics();
+  if (lastError !== '') return lastError;
+  for (const cause of causes) {
+    const named = bridgeErrorCode(cause);
+    if (named !== 'unknown' && named !== 'Error') return named;
+  }
+  return code;
+}
+
+function reasonOf(failure: unknown, timedOut: boolean): string {
+  if (timedOut) return 'timed-out';
+  const code = realCode(failure);
+  if (stopRequested() && (code === 'stopped' || saveDiagnostics().lastError === 'stopped')) {
+    return 'stopped';
+  }
+  if (failure instanceof PhoneFull) return 'phone-full';
+  if (failure instanceof NotListed) return 'not-in-this-dropbox';
+  return code;
+}
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+/**
+ * Saves one capture on the phone into the Dropbox archive as a write-once original, merges it
+ * into the working copy and marks it uploaded; gives the conversation codes the merge touched.
+ * Fails with a `SaveProblem` whose reason says what really went wrong.
+ */
+export async function saveCaptureToArchive(
+  captureId: string,
+  onProgress?: (event: SaveStageEvent) => void,
+): Promise<readonly string[]> {
+  resetSaveDiagnostics();
+  if (stopRequested()) throw stoppedSaveProblem();
+
+  const counters: MutableCounters = { read: 0, size: 0, uploaded: 0, uploadSize: 0 };
+  const listeners: ListenerHandle[] = [];
+  const timers: ReturnType<typeof setInterval>[] = [];
+  let timedOut = false;
+  try {
+    listeners.push(
+      await Dropbox.addListener('uploadProgress', ({ sent, size }) => {
+        if (saveDiagnostics().lastStep !== 'storing original') return;
+        counters.uploaded = sent;
+        counters.uploadSize = size;
+      }),
+      await Dropbox.addListener('partsProgress', ({ done, of }) => setPartsCounter({ done, of })),
+    );
+    if (onProgress) {
+      timers.push(setInterval(() => onProgress(saveProgressStage(counters)), saveProgressEveryMs));
+    }
+    logSaveEvent('save start, network ' + currentNetwork());
+
+    let stallSince = Date.now();
+    let signature = '';
+    let loggedStep: string | null = null;
+    timers.push(
+      setInterval(() => {
+        const { lastStep, filesRead, filesWritten, bytesSent } = saveDiagnostics();
+        const parts = partsCounter();
+        const storingParts = lastStep === 'storing parts';
+        const step =
+          (lastStep || 'starting') + (storingParts ? ` ${parts.done} of ${parts.of}` : '');
+        if (step !== loggedStep) {
+          logSaveEvent('step ' + step);
+          loggedStep = step;
+        }
+        const now = [lastStep, filesRead, filesWritten, bytesSent, counters.read]
+          .concat([counters.uploaded, parts.done])
+          .join('|');
+        if (now !== signature || storingParts || isWaitingForConnection()) {
+          signature = now;
+          stallSince = Date.now();
+        } else if (!timedOut && Date.now() - stallSince >= saveStallLimitMs) {
+          // The native stop fails the pending call; that failure then ends the run.
+          timedOut = true;
+          Dropbox.archiveStop().catch(() => {});
+        }
+      }, saveWatchdogEveryMs),
+    );
+
+    const logBytes = concatBytes(...(await captureLogChunks(captureId)));
+    const captureSha256 = captureSha256FromLog(logBytes);
+    let opened: { handle: string; size: number } | null = null;
+    try {
+      opened = await MessageStore.captureOpen({ captureId, which: 'capture' });
+    } catch (error) {
+      if (bridgeErrorCode(error) !== 'NOT_ON_PHONE') throw error;
+    }
+
+    let codes: readonly string[] = [];
+    if (opened === null) {
+      await checkCaptureListed(logBytes, captureSha256);
+    } else {
+      const { handle, size } = opened;
+      counters.size = size;
+      try {
+        const free = await Dropbox.freeSpace().then(
+          ({ bytes }) => bytes,
+          () => null,
+        );
+        if (free !== null && free < requiredFreeSpace(size)) {
+          throw new PhoneFull(requiredFreeSpace(size));
+        }
+        await Dropbox.archiveNoteFolder({ folder: 'working/attachments' }).catch(() => {});
+        const tracked = trackCheckedRecord(dropboxArchiveStore(), checkedRecordStore);
+        const result = await importAndMerge(
+          tracked.store,
+          {
+            name: 'capture.jsonl',
+            size,
+            content: captureChunks(handle, (length) => {
+              counters.read += length;
+            }),
+            format: 'android-capture',
+            captureLog: { name: 'capture-log.json', content: once(logBytes) },
+            ...(captureSha256 === null ? {} : { knownSha256: captureSha256 }),
+          },
+          { ensureParts: putCaptureParts(captureId) },
+        );
+        codes = result.merge.conversationCodes;
+        await tracked.finish();
+      } finally {
+        // Clean-up: its own failure must not hide the run's.
+        await MessageStore.captureClose({ handle }).catch(() => {});
+        await Dropbox.archiveForgetFolders().catch(() => {});
+      }
+    }
+    await MessageStore.markUploaded({ captureId });
+    logSaveEvent('save done');
+    return codes;
+  } catch (failure) {
+    for (const timer of timers.splice(0)) clearInterval(timer);
+    const reason = reasonOf(failure, timedOut);
+    const diagnostics = saveDiagnostics();
+    const step = diagnostics.lastStep || 'starting';
+    const problem: SaveProblem = {
+      reason,
+      ...(failure instanceof PhoneFull ? { needed: failure.needed } : {}),
+      step,
+      captureBytesRead: counters.read,
+      captureBytes: counters.size,
+      filesRead: diagnostics.filesRead,
+      filesWritten: diagnostics.filesWritten,
+      bytesSent: diagnostics.bytesSent,
+      uploaded: counters.uploaded,
+      uploadSize: counters.uploadSize,
+      at: new Date(Date.now()).toISOString(),
+    };
+    logSaveEvent(`save failed ${reason} at ${step}`);
+    storeSaveProblem(problem, captureId);
+    throw problem;
+  } finally {
+    for (const timer of timers) clearInterval(timer);
+    await Promise.all(listeners.map((listener) => listener.remove().catch(() => {})));
+  }
+}
+
+/** Saves one capture through the serial archive queue; every save of the app goes this way. */
+export function queueCaptureSave(
+  captureId: string,
+  onProgress?: (event: SaveStageEvent) => void,
+): Promise<readonly string[]> {
+  return runOnArchiveQueue(() => saveCaptureToArchive(captureId, onProgress));
+}

@@ -60,7 +60,7 @@ export function applyUnchangedLines(
     ) {
       throw mismatch();
     }
-    const sofar = updated.get(id) ?? ranges.get(id) ?? [];
+    const sofar = updated.get(id) ?? withoutEarlierAttempt(ranges.get(id) ?? [], original, base);
     if (!captures.has(base) && !sofar.some((r) => chain.contains(r, base))) throw mismatch();
     const ending = sofar.findIndex((r) => r.to === base);
     updated.set(
@@ -73,6 +73,31 @@ export function applyUnchangedLines(
     );
   }
   for (const [id, list] of updated) ranges.set(id, list);
+}
+
+/**
+ * Ranges of a message as they stood before this original's lines were applied. An earlier
+ * attempt of the same merge that stopped midway may have stored ranges already extended to the
+ * original (it is not merged yet, so no other merge made them): those are taken back to the
+ * base, so that running the merge again gives what one uninterrupted merge gives.
+ */
+function withoutEarlierAttempt(
+  list: readonly UnchangedRange[],
+  original: string,
+  base: string,
+): UnchangedRange[] {
+  const before: UnchangedRange[] = [];
+  for (const r of list) {
+    const range =
+      r.to !== original ? r : r.count > 1 ? { from: r.from, to: base, count: r.count - 1 } : null;
+    if (
+      range !== null &&
+      !before.some((b) => b.from === range.from && b.to === range.to && b.count === range.count)
+    ) {
+      before.push(range);
+    }
+  }
+  return before;
 }
 
 /** The entry's stored ranges: its own, then its paired copy's marked with the copy's id. */

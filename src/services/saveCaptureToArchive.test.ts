@@ -6,6 +6,7 @@ import { installMemoryStorage } from '../sim/memoryStorage';
 import type { MemoryStorage } from '../sim/memoryStorage';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
+import { SimNativeError } from '../sim/simPhone';
 import type { SimMethod } from '../sim/simPhone';
 import { currentPhone } from '../sim/testPhone';
 import { checkedRecordKey } from './checkedRecordStore';
@@ -21,7 +22,9 @@ const dropbox = () => simDropboxOf(currentPhone());
 const phoneStore = () => simMessageStoreOf(currentPhone())!;
 
 let storage: MemoryStorage;
+let startedAt = 0;
 beforeEach(async () => {
+  startedAt = currentPhone().clock.now();
   storage = installMemoryStorage();
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(currentPhone().clock.now());
@@ -196,5 +199,101 @@ describe('saveCaptureToArchive', () => {
     await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
     expect((await archiveState()).entries).toBe(1);
     expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
+  });
+
+  it('times out a save stalled while uploading, whatever the native failure after the stop', async () => {
+    const id = await captureOnPhone();
+    let release: (() => void) | null = null;
+    around('archiveStageWrite', (original) => async (o) => {
+      release ??= dropbox().holdTransfers();
+      try {
+        return await original(o);
+      } catch {
+        throw new SimNativeError('network', 'the transfer broke off');
+      }
+    });
+    const run = failureOf(saveCaptureToArchive(id));
+    const stops = () => currentPhone().callsOf('Dropbox', 'archiveStop').length;
+    for (let waited = 0; stops() === 0 && waited < 400000; waited += 5000) await advance(5000);
+    expect(stops()).toBe(1);
+    expect(currentPhone().clock.now() - startedAt).toBeGreaterThanOrEqual(300000);
+    release!();
+    const problem = await run;
+    expect(problem.reason).toBe('timed-out');
+    expect(dropbox().openHandles).toBe(0);
+
+    restoreDropbox();
+    await resumeSaving();
+    await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
+  });
+
+  it('does not time out while parts are stored, and logs each move of the parts counter', async () => {
+    const id = await captureOnPhone();
+    let letGo = () => {};
+    around('archivePutParts', (original) => async (o) => {
+      await new Promise<void>((resolve) => {
+        letGo = resolve;
+      });
+      return original(o);
+    });
+    const events: SaveStageEvent[] = [];
+    const run = saveCaptureToArchive(id, (event) => events.push(event));
+    const parts = phoneStore().captures.get(id)!.parts.size;
+    for (let waited = 0; waited < 400000; waited += 5000) await advance(5000);
+    currentPhone().emit('Dropbox', 'partsProgress', { done: 1, of: parts });
+    await advance(5000);
+    letGo();
+    await expect(run).resolves.not.toHaveLength(0);
+    expect(currentPhone().callsOf('Dropbox', 'archiveStop')).toEqual([]);
+    const steps = saveLogText()!
+      .split('\n')
+      .filter((line) => line.includes('step storing parts'));
+    expect(steps.map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      `step storing parts 0 of ${parts}`,
+      `step storing parts 1 of ${parts}`,
+    ]);
+    expect(events).toContainEqual({ stage: 'pictures', saved: 0, of: parts });
+  });
+});
+
+describe('saveCaptureToArchive of a capture trimmed from the phone', () => {
+  async function savedThenTrimmed(): Promise<string> {
+    const id = await captureOnPhone();
+    await saveCaptureToArchive(id);
+    phoneStore().trim(id);
+    phoneStore().captures.get(id)!.uploaded = false;
+    return id;
+  }
+
+  it('marks it uploaded when the archive holds it with the same log', async () => {
+    const id = await savedThenTrimmed();
+    const before = await archiveState();
+    await expect(saveCaptureToArchive(id)).resolves.toEqual([]);
+    expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
+    expect(await archiveState()).toEqual(before);
+  });
+
+  it.each<[string, (log: string) => string]>([
+    ['a log other than the listed one', (log) => log.replace(/}\s*$/, ',"extra":1}')],
+    [
+      'a log without the capture SHA-256',
+      (log) => log.replace(/"sha256": ?"[0-9a-f]{64}"/, '"sha256": "x"'),
+    ],
+  ])('fails "not-in-this-dropbox" at "checking listed" with %s', async (_, change) => {
+    const id = await savedThenTrimmed();
+    const capture = phoneStore().captures.get(id)!;
+    const log = new TextEncoder().encode(change(new TextDecoder().decode(capture.log)));
+    phoneStore().captures.set(id, { ...capture, log });
+    const problem = await failureOf(saveCaptureToArchive(id));
+    expect(problem).toMatchObject({ reason: 'not-in-this-dropbox', step: 'checking listed' });
+    expect(phoneStore().captures.get(id)!.uploaded).toBe(false);
+  });
+
+  it('fails "not-in-this-dropbox" when the listed original is gone', async () => {
+    const id = await savedThenTrimmed();
+    const entry = parseManifest((await dropbox().file('manifest.json'))!).originals[0]!;
+    await dropbox().folderStore.remove(dropbox().archiveFilePath(entry.storedPath));
+    const problem = await failureOf(saveCaptureToArchive(id));
+    expect(problem).toMatchObject({ reason: 'not-in-this-dropbox', step: 'checking listed' });
   });
 });

@@ -197,6 +197,15 @@ describe('applyUnchangedLines', () => {
     expect(ranges.size).toBe(0);
   });
 
+  it('takes back ranges that a stopped attempt of the same merge already extended', () => {
+    const ranges: RangeMap = new Map([[sha('1'), [{ from: B, to: C, count: 2 }]]]);
+    applyUnchangedLines(messageMapOf(inA), ranges, chain, C, [line()], undefined, new Set());
+    expect(ranges.get(sha('1'))).toEqual([{ from: B, to: C, count: 2 }]);
+    const fresh: RangeMap = new Map([[sha('1'), [{ from: B, to: B, count: 1 }]]]);
+    applyUnchangedLines(messageMapOf(inA), fresh, chain, C, [line()], undefined, new Set());
+    expect(fresh.get(sha('1'))).toEqual([{ from: B, to: C, count: 2 }]);
+  });
+
   it('needs a base', () => {
     expect(() =>
       applyUnchangedLines(messageMapOf(inA), new Map(), chain, A, [line()], undefined, new Set()),

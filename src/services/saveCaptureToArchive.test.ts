@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseManifest } from '../archive/manifest';
 import { MessageStore } from '../bridge/messageStore';
 import { saveLogText } from '../frame/saveLog';
+import { setWaitingForConnection } from '../frame/waitingForConnection';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import type { MemoryStorage } from '../sim/memoryStorage';
 import { simDropboxOf } from '../sim/plugins/dropbox';
@@ -225,6 +226,24 @@ describe('saveCaptureToArchive', () => {
     restoreDropbox();
     await resumeSaving();
     await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
+  });
+
+  it('does not count time spent waiting for a connection as a stall', async () => {
+    const id = await captureOnPhone();
+    let release: (() => void) | null = null;
+    around('archiveStageWrite', (original) => (o) => {
+      release ??= dropbox().holdTransfers();
+      return original(o);
+    });
+    const run = saveCaptureToArchive(id);
+    await advance(5000);
+    setWaitingForConnection(true);
+    for (let waited = 0; waited < 600000; waited += 5000) await advance(5000);
+    setWaitingForConnection(false);
+    await advance(5000);
+    expect(currentPhone().callsOf('Dropbox', 'archiveStop')).toEqual([]);
+    release!();
+    await expect(run).resolves.not.toHaveLength(0);
   });
 
   it('does not time out while parts are stored, and logs each move of the parts counter', async () => {

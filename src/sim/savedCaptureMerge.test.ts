@@ -7,6 +7,7 @@ import { collectBytes } from '../archive/collectBytes';
 import { parseConversationFile } from '../archive/conversationFile';
 import { parseConversationIndex } from '../archive/conversationIndex';
 import { importAndMerge } from '../archive/importAndMerge';
+import { importOriginal } from '../archive/importOriginal';
 import { MemoryStore } from '../archive/memoryStore';
 import { mergePending } from '../archive/mergePending';
 import { conversationIndexPath, conversationPath } from '../archive/workingPaths';
@@ -128,5 +129,57 @@ describe('importAndMerge', () => {
     const index = parseConversationIndex((await readJson(store, conversationIndexPath))!);
     expect(index.mergedOriginals).toHaveLength(phone.threads.length);
     expect(index.conversations.length).toBeGreaterThanOrEqual(phone.threads.length);
+  });
+});
+
+/** A store that fails its n-th write, as a stop or a lost connection would. */
+function failingWrites(inner: ArchiveStore, failAt: number) {
+  let writes = 0;
+  const store: ArchiveStore = {
+    read: (p) => inner.read(p),
+    write: async (p, b, v) => {
+      if (++writes === failAt) throw new Error('connection lost');
+      return inner.write(p, b, v);
+    },
+    stage: () => inner.stage(),
+    contentHashes: (paths) => inner.contentHashes!(paths),
+  };
+  return { store, writes: () => writes };
+}
+
+async function listedArchive() {
+  const store = new MemoryStore();
+  for (let i = 0; i < 4; i++) {
+    const written = captureOf(i, 2, 1_800_000_000_000 + i);
+    await importOriginal(store, inputOf(written));
+  }
+  return store;
+}
+
+async function workingFiles(store: MemoryStore) {
+  const index = parseConversationIndex((await readJson(store, conversationIndexPath))!);
+  const files = [];
+  for (const c of index.conversations)
+    files.push(new TextDecoder().decode((await readJson(store, conversationPath(c.code)))!));
+  return { conversations: index.conversations, merged: [...index.mergedOriginals].sort(), files };
+}
+
+describe('mergePending after a stop', () => {
+  it('finishes the working copy whichever write of the merge failed', async () => {
+    const reference = await listedArchive();
+    const counted = failingWrites(reference, Infinity);
+    expect(await mergePending(counted.store, { randomBytes: random })).toBe(4);
+    const expected = await workingFiles(reference);
+    for (let failAt = 1; failAt <= counted.writes(); failAt++) {
+      const store = await listedArchive();
+      await expect(
+        mergePending(failingWrites(store, failAt).store, { randomBytes: random }),
+      ).rejects.toMatchObject({
+        name: 'MergeError',
+        failure: 'storage-failed',
+      });
+      await mergePending(store, { randomBytes: random });
+      expect(await workingFiles(store)).toEqual(expected);
+    }
   });
 });

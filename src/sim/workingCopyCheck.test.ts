@@ -1,0 +1,670 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { ArchiveStore, StoredFile } from '../archive/archiveStore';
+import { canonicalJson } from '../archive/canonicalJson';
+import { checkWorkingCopy } from '../archive/checkWorkingCopy';
+import { checkWorkingCopySinceRecord } from '../archive/checkWorkingCopySinceRecord';
+import type { CheckRecord } from '../archive/checkRecord';
+import { CaptureFormatError } from '../archive/captureFormatError';
+import { collectBytes } from '../archive/collectBytes';
+import { contentHashOf } from '../archive/contentHash';
+import { importAndMerge } from '../archive/importAndMerge';
+import { ImportOriginalError } from '../archive/importOriginalError';
+import { parseManifest, manifestPath, serializeManifest } from '../archive/manifest';
+import { MergeError } from '../archive/mergeError';
+import { parseConversationFile, serializeConversation } from '../archive/conversationFile';
+import { parseConversationIndex, serializeIndex } from '../archive/conversationIndex';
+import { conversationIndexPath, conversationPath } from '../archive/workingPaths';
+import { MemoryStore } from '../archive/memoryStore';
+import { StoreConflictError } from '../archive/storeConflictError';
+import { rebuildWorkingCopy } from '../archive/rebuildWorkingCopy';
+import { sampleCaptureContent, writeCapture } from './captureWriter';
+import type { WrittenCapture } from './captureWriter';
+import { samplePhone } from './samplePhone';
+import type { SampleThread } from './samplePhone';
+
+const phone = samplePhone();
+const random = (n: number) => new Uint8Array(n).fill(7);
+const T0 = 1_800_000_000_000;
+
+async function* chunks(bytes: Uint8Array, size = 4096) {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
+}
+
+/** A memory store whose files a test may replace or delete, originals included. */
+class TamperStore implements ArchiveStore {
+  readonly inner = new MemoryStore();
+  readonly #over = new Map<string, Uint8Array | null>();
+  readonly writes: string[] = [];
+  staged = 0;
+
+  tamper(path: string, bytes: Uint8Array | null) {
+    this.#over.set(path, bytes);
+  }
+  async read(path: string): Promise<StoredFile | null> {
+    if (!this.#over.has(path)) return this.inner.read(path);
+    const bytes = this.#over.get(path)!;
+    return bytes === null
+      ? null
+      : { version: 'tampered', size: bytes.length, content: chunks(bytes) };
+  }
+  async write(path: string, bytes: Uint8Array, version?: string | null) {
+    this.writes.push(path);
+    if (!this.#over.has(path)) return this.inner.write(path, bytes, version);
+    const tampered = this.#over.get(path) !== null;
+    if ((version ?? null) !== (tampered ? 'tampered' : null))
+      throw new StoreConflictError('changed');
+    this.#over.delete(path);
+    return this.inner.write(path, bytes, (await this.inner.read(path))?.version ?? null);
+  }
+  stage() {
+    this.staged++;
+    return this.inner.stage();
+  }
+  async contentHashes(paths: readonly string[]) {
+    const hashes = new Map(await this.inner.contentHashes(paths));
+    for (const path of paths) {
+      if (!this.#over.has(path)) continue;
+      const bytes = this.#over.get(path)!;
+      hashes.set(path, bytes === null ? null : contentHashOf([bytes]));
+    }
+    return hashes;
+  }
+  async bytes(path: string) {
+    const file = await this.read(path);
+    return file === null ? null : collectBytes(file.content);
+  }
+}
+
+interface Step {
+  readonly thread: number;
+  /** How many of the thread's messages the phone held at that capture. */
+  readonly upTo: number;
+  readonly version: 2 | 3;
+}
+
+function threadUpTo(index: number, upTo: number): SampleThread {
+  const thread = phone.threads[index]!;
+  return { ...thread, messages: thread.messages.slice(0, upTo) };
+}
+
+/** An archive made by merging captures; a version 3 capture builds on the last of its thread. */
+class GeneratedArchive {
+  readonly #last = new Map<number, WrittenCapture>();
+  #count = 0;
+
+  constructor(readonly store = new TamperStore()) {}
+
+  async add(...steps: readonly Step[]): Promise<this> {
+    const store = this.store;
+    for (const step of steps) {
+      const i = this.#count++;
+      const base = step.version === 3 ? this.#last.get(step.thread) : undefined;
+      const capture = writeCapture(
+        sampleCaptureContent(threadUpTo(step.thread, step.upTo), phone, {
+          version: step.version,
+          captureId: `cap-${i}`,
+          batchId: `batch-${i}`,
+          startedAtMs: T0 + i * 60_000,
+          names: true,
+          ...(base ? { base: { captureId: 'base', sha256: base.sha256, held: base.held } } : {}),
+        }),
+      );
+      await importAndMerge(
+        store,
+        {
+          name: 'capture.jsonl',
+          size: capture.capture.length,
+          content: chunks(capture.capture),
+          format: 'android-capture',
+          captureLog: { name: 'capture-log.json', content: chunks(capture.log) },
+        },
+        {
+          randomBytes: random,
+          ensureParts: async () => {
+            for (const [name, bytes] of capture.parts) {
+              const path = `originals/parts/${name}`;
+              if (await store.read(path)) continue;
+              const staged = await store.stage();
+              await staged.write(bytes);
+              await staged.end();
+              await staged.commitOnce(path);
+            }
+          },
+        },
+      );
+      this.#last.set(step.thread, capture);
+    }
+    store.writes.length = 0;
+    store.staged = 0;
+    return this;
+  }
+}
+
+function archiveOf(steps: readonly Step[]): Promise<GeneratedArchive> {
+  return new GeneratedArchive().add(...steps);
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+async function indexOf(store: TamperStore) {
+  return parseConversationIndex((await store.bytes(conversationIndexPath))!);
+}
+
+async function manifestOf(store: TamperStore) {
+  return parseManifest((await store.bytes(manifestPath))!);
+}
+
+/** Every working-copy file: the manifest, the index and each conversation file it lists. */
+async function workingFiles(store: TamperStore): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  const index = await indexOf(store);
+  files.set(conversationIndexPath, text((await store.bytes(conversationIndexPath))!));
+  for (const { code } of index.conversations) {
+    const bytes = await store.bytes(conversationPath(code));
+    if (bytes !== null) files.set(conversationPath(code), text(bytes));
+  }
+  return files;
+}
+
+/** What the export side keeps after a full check: the basis and the originals' content hashes. */
+async function recordAfterFullCheck(store: TamperStore): Promise<CheckRecord> {
+  const full = await checkWorkingCopy(store);
+  expect(full.matches).toBe(true);
+  const paths = (await manifestOf(store)).originals.flatMap((e) =>
+    e.captureLog ? [e.storedPath, e.captureLog.storedPath] : [e.storedPath],
+  );
+  const hashes = await store.contentHashes(paths);
+  const originals: Record<string, string> = Object.create(null);
+  for (const path of paths) originals[path] = hashes.get(path)!;
+  return { files: Object.create(null), originals, basis: full.basis! };
+}
+
+/** The full check's verdict: a match, a difference, or the failure it stopped with. */
+async function fullVerdict(store: ArchiveStore): Promise<string> {
+  try {
+    return (await checkWorkingCopy(store)).matches ? 'matches' : 'differs';
+  } catch (error) {
+    if (error instanceof MergeError || error instanceof ImportOriginalError) return error.failure;
+    if (error instanceof CaptureFormatError) return error.name;
+    throw error;
+  }
+}
+
+const interleaved: readonly Step[] = [
+  { thread: 0, upTo: 2, version: 3 },
+  { thread: 19, upTo: 6, version: 3 },
+  { thread: 3, upTo: 5, version: 2 },
+  { thread: 0, upTo: 4, version: 3 },
+  { thread: 19, upTo: 14, version: 3 },
+  { thread: 20, upTo: 8, version: 3 },
+];
+
+async function editConversation(
+  store: TamperStore,
+  edit: (entries: ReturnType<typeof parseConversationFile>['messages']) => typeof entries,
+  alsoIndex = false,
+) {
+  const index = await indexOf(store);
+  const summary = index.conversations.find((s) => s.messageCount > 2)!;
+  const path = conversationPath(summary.code);
+  const file = parseConversationFile((await store.bytes(path))!, summary.code);
+  const changed = { ...file, messages: edit(file.messages) };
+  store.tamper(path, serializeConversation(changed));
+  if (alsoIndex) {
+    // The index agrees with the damaged file, so only the originals can tell.
+    const conversations = index.conversations.map((s) =>
+      s.code === summary.code ? { ...s, messageCount: changed.messages.length } : s,
+    );
+    store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+  }
+}
+
+async function editManifest(store: TamperStore, edit: (entry: Record<string, unknown>) => void) {
+  const manifest = await manifestOf(store);
+  const entries = manifest.originals.map((e) => ({ ...e }) as Record<string, unknown>);
+  edit(entries[1]!);
+  store.tamper(manifestPath, serializeManifest({ ...manifest, originals: entries as never }));
+}
+
+/** Changes one byte of the third original, just after the first occurrence of a text. */
+async function replaceInOriginal(store: TamperStore, after: string, offset: number) {
+  const entry = (await manifestOf(store)).originals[2]!;
+  const bytes = (await store.bytes(entry.storedPath))!.slice();
+  const at = Buffer.from(bytes).indexOf(after) + utf8(after).length + offset;
+  expect(at).toBeGreaterThan(after.length);
+  bytes[at] = bytes[at] === 0x61 ? 0x62 : 0x61;
+  store.tamper(entry.storedPath, bytes);
+}
+
+/** The same content: the manifest by its canonical form, every other file byte for byte. */
+function expectSameChecked(
+  actual: ReadonlyMap<string, Uint8Array>,
+  expected: ReadonlyMap<string, Uint8Array>,
+) {
+  expect([...actual.keys()].sort()).toEqual([...expected.keys()].sort());
+  for (const [path, bytes] of expected) {
+    const got = actual.get(path)!;
+    if (path === manifestPath) {
+      expect(canonicalJson(parseManifest(got))).toBe(canonicalJson(parseManifest(bytes)));
+    } else {
+      expect(text(got)).toBe(text(bytes));
+    }
+  }
+}
+
+type Tamper = (store: TamperStore) => Promise<void>;
+
+const tampers: readonly (readonly [string, Tamper, string])[] = [
+  [
+    'a changed body',
+    (store) =>
+      editConversation(store, (entries) =>
+        entries.map((e, i) =>
+          i === 1 ? { ...e, message: { ...e.message, body: 'I never said that' } } : e,
+        ),
+      ),
+    'differs',
+  ],
+  [
+    'a removed message, the index agreeing',
+    (store) => editConversation(store, (entries) => entries.filter((_, i) => i !== 1), true),
+    'differs',
+  ],
+  [
+    'a replaced original that still reads',
+    (store) => replaceInOriginal(store, '"body","text","', 1),
+    // Its log no longer describes it, which the import tells before the fingerprint.
+    'capture-log-mismatch',
+  ],
+  [
+    'a replaced original that no longer reads',
+    (store) => replaceInOriginal(store, '"type":"end"', 0),
+    'CaptureFormatError',
+  ],
+  [
+    'a replaced original of another size',
+    async (store) => {
+      const entry = (await manifestOf(store)).originals[2]!;
+      const bytes = (await store.bytes(entry.storedPath))!;
+      store.tamper(entry.storedPath, bytes.slice(0, -1));
+    },
+    'stored-original-changed',
+  ],
+  [
+    'a removed capture log',
+    async (store) => {
+      const entry = (await manifestOf(store)).originals[0]!;
+      store.tamper(entry.captureLog!.storedPath, null);
+    },
+    'stored-original-changed',
+  ],
+  [
+    'an entry claiming more than its file',
+    (store) =>
+      editManifest(store, (entry) => {
+        entry['verifiedBy'] = 'the court';
+      }),
+    'differs',
+  ],
+  [
+    'an entry saying otherwise than its file',
+    (store) =>
+      editManifest(store, (entry) => {
+        entry['madeAtMs'] = 1;
+      }),
+    'differs',
+  ],
+  [
+    'an entry counting other messages',
+    (store) =>
+      editManifest(store, (entry) => {
+        const messages = entry['messages'] as Record<string, number>;
+        entry['messages'] = { ...messages, total: messages['total']! + 1 };
+      }),
+    'messages-do-not-match-original',
+  ],
+  [
+    'a conversation deleted with its index line',
+    async (store) => {
+      const index = await indexOf(store);
+      const gone = index.conversations[0]!;
+      store.tamper(conversationPath(gone.code), null);
+      const conversations = index.conversations.filter((s) => s.code !== gone.code);
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+    },
+    'differs',
+  ],
+  [
+    'a listed conversation file deleted',
+    async (store) => {
+      const index = await indexOf(store);
+      store.tamper(conversationPath(index.conversations[1]!.code), null);
+    },
+    'differs',
+  ],
+  [
+    'an original dropped from the merged list',
+    async (store) => {
+      const index = await indexOf(store);
+      const mergedOriginals = index.mergedOriginals.slice(1);
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals }));
+    },
+    'differs',
+  ],
+];
+
+describe('checking the working copy against the originals', () => {
+  it('proves a working copy written by interleaved merges, fully and since its record', async () => {
+    const { store } = await archiveOf(interleaved);
+    const full = await checkWorkingCopy(store);
+    expect(full.matches).toBe(true);
+    const files = await workingFiles(store);
+    for (const [path, bytes] of files) expect(text(full.checked.get(path)!)).toBe(bytes);
+    // Unchanged files are proven by the store's content hashes, not downloaded.
+    expect([...full.confirmed!.keys()].sort()).toEqual(
+      [...files.keys()].filter((p) => p !== conversationIndexPath).sort(),
+    );
+    expect(full.basis!.incomplete).toBe(false);
+    expect(Object.keys(full.basis!.entries)).toHaveLength(interleaved.length);
+
+    const since = await checkWorkingCopySinceRecord(store, await recordAfterFullCheck(store));
+    expect(since).not.toBeNull();
+    expect(since!.read).toBe(0);
+    for (const [path, bytes] of files) expect(text(since!.checked.get(path)!)).toBe(bytes);
+    expect(since!.basis).toEqual(full.basis);
+    expect(store.writes).toHaveLength(0);
+  });
+
+  it('checks only the conversations asked for, and then records no basis', async () => {
+    const { store } = await archiveOf(interleaved);
+    const code = (await indexOf(store)).conversations[0]!.code;
+    const some = await checkWorkingCopy(store, [code]);
+    expect(some.matches).toBe(true);
+    expect([...some.checked.keys()]).toEqual([
+      manifestPath,
+      conversationIndexPath,
+      conversationPath(code),
+    ]);
+    expect(some.basis).toBeUndefined();
+    expect((await checkWorkingCopy(store, ['ABCDEF0123456789'])).matches).toBe(false);
+    expect((await checkWorkingCopy(store, ['0123456789abcdef'])).matches).toBe(false);
+  });
+
+  it.each(tampers)(
+    'detects %s; the incremental check stays undecided',
+    async (_, tamper, verdict) => {
+      const { store } = await archiveOf(interleaved);
+      const record = await recordAfterFullCheck(store);
+      await tamper(store);
+      expect(await fullVerdict(store)).toBe(verdict);
+      expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+      expect(store.writes).toEqual([]);
+      expect(store.staged).toBe(0);
+    },
+  );
+
+  it('detects a single changed byte anywhere in a listed file', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    const record = await recordAfterFullCheck(store);
+    const files = [...(await workingFiles(store)).keys()];
+    const contents = new Map<string, Uint8Array>();
+    for (const path of files) contents.set(path, (await store.bytes(path))!);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...files),
+        fc.nat(),
+        fc.integer({ min: 1, max: 255 }),
+        async (path, at, flip) => {
+          const bytes = contents.get(path)!.slice();
+          const i = at % bytes.length;
+          bytes[i] = bytes[i]! ^ flip;
+          store.tamper(path, bytes);
+          try {
+            expect(['differs', 'working-copy-unreadable', 'working-copy-newer-version']).toContain(
+              await fullVerdict(store),
+            );
+            expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+          } finally {
+            store.tamper(path, contents.get(path)!);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('fails rather than differs when an original no longer reads, and without manifest or index', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 2));
+    store.tamper(conversationIndexPath, null);
+    expect(await fullVerdict(store)).toBe('working-copy-unreadable');
+    store.tamper(manifestPath, null);
+    expect(await fullVerdict(store)).toBe('original-not-listed');
+    store.tamper(manifestPath, utf8('{"format":"kestrelmark-manifest","version":2}'));
+    expect(await fullVerdict(store)).toBe('manifest-newer-version');
+  });
+
+  it('gives no incremental answer without a basis or without content hashes', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 2));
+    const record = await recordAfterFullCheck(store);
+    const { basis: _basis, ...withoutBasis } = record;
+    expect(await checkWorkingCopySinceRecord(store, withoutBasis)).toBeNull();
+    const plain: ArchiveStore = {
+      read: (p) => store.read(p),
+      write: (p, b, v) => store.write(p, b, v),
+      stage: () => store.stage(),
+    };
+    expect(await checkWorkingCopySinceRecord(plain, record)).toBeNull();
+  });
+
+  it('re-reads only the new capture and the originals of the conversations it touches', async () => {
+    const archive = await archiveOf(interleaved);
+    const record = await recordAfterFullCheck(archive.store);
+    await archive.add({ thread: 3, upTo: 9, version: 3 });
+    const since = await checkWorkingCopySinceRecord(archive.store, record);
+    expect(since).not.toBeNull();
+    // The new capture and the one capture its conversation was held by (also its base).
+    expect(since!.read).toBe(2);
+    const full = await checkWorkingCopy(archive.store);
+    expect(full.matches).toBe(true);
+    expectSameChecked(since!.checked, full.checked);
+    expect(since!.basis).toEqual(full.basis);
+    expect(archive.store.writes).toEqual([]);
+  });
+});
+
+async function rebuildVerdict(store: ArchiveStore): Promise<string> {
+  try {
+    await rebuildWorkingCopy(store);
+    return 'rebuilt';
+  } catch (error) {
+    if (error instanceof MergeError) return error.failure;
+    throw error;
+  }
+}
+
+const damages: readonly (readonly [string, Tamper])[] = [
+  [
+    'a changed body',
+    (store) =>
+      editConversation(store, (entries) =>
+        entries.map((e, i) => (i === 1 ? { ...e, message: { ...e.message, body: 'edited' } } : e)),
+      ),
+  ],
+  [
+    'a removed message',
+    (store) => editConversation(store, (entries) => entries.filter((_, i) => i !== 1), true),
+  ],
+  [
+    'a conversation deleted with its index line',
+    async (store) => {
+      const index = await indexOf(store);
+      const gone = index.conversations[0]!;
+      store.tamper(conversationPath(gone.code), null);
+      const conversations = index.conversations.filter((s) => s.code !== gone.code);
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+    },
+  ],
+  [
+    'an unreadable conversation file',
+    async (store) => {
+      const index = await indexOf(store);
+      store.tamper(conversationPath(index.conversations[2]!.code), utf8('{"format":'));
+    },
+  ],
+  [
+    'a conversation file of a newer version',
+    async (store) => {
+      const index = await indexOf(store);
+      const code = index.conversations[1]!.code;
+      const bytes = text((await store.bytes(conversationPath(code)))!);
+      store.tamper(conversationPath(code), utf8(bytes.replace('"version":1', '"version":2')));
+    },
+  ],
+  [
+    'a stray message in another conversation',
+    async (store) => {
+      const index = await indexOf(store);
+      const [a, b] = index.conversations;
+      const from = parseConversationFile((await store.bytes(conversationPath(a!.code)))!, a!.code);
+      const to = parseConversationFile((await store.bytes(conversationPath(b!.code)))!, b!.code);
+      const moved = { ...to, messages: [...to.messages, from.messages[0]!] };
+      store.tamper(conversationPath(b!.code), serializeConversation(moved));
+    },
+  ],
+];
+
+describe('rebuildWorkingCopy', () => {
+  it('leaves a clean working copy as it is and reports every conversation file unchanged', async () => {
+    const { store } = await archiveOf(interleaved);
+    const before = await workingFiles(store);
+    const result = await rebuildWorkingCopy(store);
+    // The manifest takes the copies' member order; the index is written again as it was.
+    expect(store.writes).toEqual([manifestPath, conversationIndexPath]);
+    expect(store.staged).toBe(0);
+    expect(await workingFiles(store)).toEqual(before);
+    const conversations = [...before.keys()].filter((p) => p !== conversationIndexPath);
+    expect([...result.unchanged.keys()].sort()).toEqual(conversations.sort());
+    expect(text((await store.bytes(manifestPath))!)).toBe(text(result.manifestBytes));
+
+    store.writes.length = 0;
+    await rebuildWorkingCopy(store);
+    expect(store.writes).toEqual([conversationIndexPath]);
+    expect(await fullVerdict(store)).toBe('matches');
+  });
+
+  it.each(damages)('reproduces the merged copy byte for byte after %s', async (_, damage) => {
+    const { store } = await archiveOf(interleaved);
+    const before = await workingFiles(store);
+    await damage(store);
+    expect(await fullVerdict(store)).not.toBe('matches');
+    const result = await rebuildWorkingCopy(store);
+    expect(await workingFiles(store)).toEqual(before);
+    expect(store.writes.filter((p) => p.startsWith('originals/'))).toEqual([]);
+    expect(store.staged).toBe(0);
+    expect(result.unchanged.size).toBeLessThan(before.size - 1);
+    expect(await fullVerdict(store)).toBe('matches');
+  });
+
+  it('refuses an entry that says more than its file, and writes nothing', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    await editManifest(store, (entry) => {
+      entry['verifiedBy'] = 'the court';
+    });
+    expect(await rebuildVerdict(store)).toBe('manifest-differs');
+    expect(store.writes).toEqual([]);
+  });
+
+  it('accepts an entry that says less than its file and writes it out in full', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    await editManifest(store, (entry) => {
+      delete entry['duplicateRecords'];
+    });
+    expect(await fullVerdict(store)).toBe('matches');
+    const { manifestBytes } = await rebuildWorkingCopy(store);
+    const rebuilt = parseManifest((await store.bytes(manifestPath))!);
+    expect(rebuilt.originals[1]!.duplicateRecords).toEqual([]);
+    expect(text((await store.bytes(manifestPath))!)).toBe(text(manifestBytes));
+  });
+
+  it('keeps the merge order, drops originals no longer listed and appends missing ones', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 4));
+    const index = await indexOf(store);
+    const [a, b, c, d] = index.mergedOriginals;
+    const mergedOriginals = [c!, 'f'.repeat(64), a!, d!];
+    store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals }));
+    expect(await fullVerdict(store)).toBe('differs');
+    await rebuildWorkingCopy(store);
+    expect((await indexOf(store)).mergedOriginals).toEqual([c, a, d, b]);
+    expect(await fullVerdict(store)).toBe('matches');
+  });
+
+  it('stops with a conflict when the index changes while the originals are read', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    const index = await indexOf(store);
+    let reads = 0;
+    const racing: ArchiveStore = {
+      read: async (path) => {
+        if (path.startsWith('originals/') && ++reads === 3) {
+          store.tamper(conversationIndexPath, serializeIndex({ ...index, extra: 1 } as never));
+        }
+        return store.read(path);
+      },
+      write: (p, b, v) => store.write(p, b, v),
+      stage: () => store.stage(),
+    };
+    expect(await rebuildVerdict(racing)).toBe('working-copy-conflict');
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('generated archives', () => {
+  const threads = [0, 3, 19, 20, 21, 18];
+  const step = fc.record({
+    thread: fc.constantFrom(...threads),
+    upTo: fc.integer({ min: 1, max: 16 }),
+    version: fc.constantFrom(2 as const, 3 as const),
+  });
+
+  it('prove, rebuild to the same bytes, and check incrementally no further than fully', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { minLength: 1, maxLength: 4 }),
+        fc.array(step, { minLength: 0, maxLength: 3 }),
+        fc.nat(),
+        async (first, later, pick) => {
+          const archive = await archiveOf(first);
+          const store = archive.store;
+          const record = await recordAfterFullCheck(store);
+          await archive.add(...later);
+          const full = await checkWorkingCopy(store);
+          expect(full.matches).toBe(true);
+          const since = await checkWorkingCopySinceRecord(store, record);
+          if (since !== null) {
+            expectSameChecked(since.checked, full.checked);
+            expect(since.basis).toEqual(full.basis);
+          }
+          expect(store.writes).toEqual([]);
+
+          const before = await workingFiles(store);
+          const index = await indexOf(store);
+          const gone = index.conversations[pick % index.conversations.length]!;
+          store.tamper(conversationPath(gone.code), null);
+          store.tamper(
+            conversationIndexPath,
+            serializeIndex({
+              ...index,
+              conversations: index.conversations.filter((s) => s.code !== gone.code),
+            }),
+          );
+          expect(await fullVerdict(store)).toBe('differs');
+          expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+          await rebuildWorkingCopy(store);
+          expect(await workingFiles(store)).toEqual(before);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  }, 120_000);
+});

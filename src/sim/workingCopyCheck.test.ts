@@ -668,3 +668,100 @@ describe('generated archives', () => {
     );
   }, 120_000);
 });
+
+describe('the incremental check', () => {
+  it('trusts clean conversation files the export did not read, and reports bytes of originals', async () => {
+    const archive = await archiveOf(interleaved);
+    const record = await recordAfterFullCheck(archive.store);
+    await archive.add({ thread: 3, upTo: 9, version: 3 });
+    const reads: string[] = [];
+    const watched: ArchiveStore = {
+      read: (path) => {
+        reads.push(path);
+        return archive.store.read(path);
+      },
+      write: (p, b, v) => archive.store.write(p, b, v),
+      stage: () => archive.store.stage(),
+      contentHashes: (paths) => archive.store.contentHashes(paths),
+    };
+    const progress: [number, number][] = [];
+    const since = await checkWorkingCopySinceRecord(
+      watched,
+      record,
+      (done, of) => progress.push([done, of]),
+      new Set(),
+    );
+    expect(since).not.toBeNull();
+    const conversationReads = reads.filter((p) => p.startsWith('working/conversations/'));
+    // The index, and the one conversation the new capture changed.
+    expect(conversationReads).toHaveLength(2);
+    expect(since!.checked.size).toBe(3);
+    expect(Object.keys(since!.basis.conversations)).toHaveLength(
+      (await indexOf(archive.store)).conversations.length,
+    );
+    const last = progress.at(-1)!;
+    expect(last[0]).toBe(last[1]);
+    expect(progress.every(([done, of]) => done <= of)).toBe(true);
+    expect(reads.filter((p) => p === manifestPath)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an unfinished index',
+      async (store: TamperStore, record: CheckRecord) => {
+        const index = await indexOf(store);
+        const pendingCodes = [index.conversations[0]!.code];
+        store.tamper(conversationIndexPath, serializeIndex({ ...index, pendingCodes }));
+        return record;
+      },
+    ],
+    [
+      'a record lacking an original',
+      async (_store: TamperStore, record: CheckRecord) => {
+        const originals = { ...record.originals };
+        delete originals[Object.keys(originals)[0]!];
+        return { ...record, originals };
+      },
+    ],
+    [
+      'another code key',
+      async (store: TamperStore, record: CheckRecord) => {
+        const index = await indexOf(store);
+        store.tamper(conversationIndexPath, serializeIndex({ ...index, codeKey: 'e'.repeat(64) }));
+        return record;
+      },
+    ],
+  ] as const)('stays undecided with %s', async (_, change) => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    const record = await change(store, await recordAfterFullCheck(store));
+    expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+  });
+
+  it('stays undecided once the archive holds a backup file', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 2));
+    const record = await recordAfterFullCheck(store);
+    const backup = utf8(
+      "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n" +
+        '<smses count="1" backup_date="1800000000000">\n' +
+        '  <sms protocol="0" address="+12025550143" date="1800000000500" type="1" body="From a backup" read="1" status="-1" />\n' +
+        '</smses>\n',
+    );
+    await importAndMerge(store, {
+      name: 'backup.xml',
+      size: backup.length,
+      content: chunks(backup),
+    });
+    expect(await fullVerdict(store)).toBe('matches');
+    expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+  });
+});
+
+describe('progress', () => {
+  it('counts originals for the full check and the rebuild', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    const seen: string[] = [];
+    await checkWorkingCopy(store, null, (done, of) => seen.push(`${done}/${of}`));
+    await rebuildWorkingCopy(store, (done, of) => seen.push(`${done}/${of}`));
+    expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3', '0/3', '1/3', '2/3', '3/3']);
+  });
+});

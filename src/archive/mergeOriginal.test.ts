@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressRecordOf } from './addressKeys';
 import { captureHeader, manifestEntry, message, sha } from './archiveFixtures.testkit';
+import { checkUnchangedLines } from './checkUnchangedLines';
 import type { ArchiveStore } from './archiveStore';
 import { collectBytes } from './collectBytes';
 import { parseConversationIndex, serializeIndex } from './conversationIndex';
@@ -250,5 +251,49 @@ describe('mergePending', () => {
       name: 'ImportOriginalError',
       failure: 'stored-original-changed',
     });
+  });
+});
+
+describe('checkUnchangedLines', () => {
+  const header = captureHeader(3, { threadIds: [], addresses: ['x@a'] }, A);
+  const line = (record: string) => ({
+    source: 'sms' as const,
+    id: '1',
+    timestampMs: 1_700_000_000_000,
+    record,
+    in: A,
+    line: 2,
+  });
+
+  it('proves lines against the merged base and writes nothing', async () => {
+    const { store, calls } = logged();
+    await expect(
+      checkUnchangedLines(store, B, header, { unchanged: [line(sha('9'))] }, new Set()),
+    ).rejects.toMatchObject({
+      failure: 'base-not-in-archive',
+    });
+    await addManifestEntry(
+      store,
+      entryOf(A, 1, { captureHeader: captureHeader(3, { threadIds: [], addresses: ['x@a'] }) }),
+    );
+    await expect(
+      checkUnchangedLines(store, B, header, { unchanged: [line(sha('9'))] }, new Set()),
+    ).rejects.toMatchObject({
+      failure: 'base-not-in-archive',
+    });
+    await mergeOriginal(
+      store,
+      A,
+      [from('x@a', { id: sha('1'), original: A, recordSha256: sha('9') })],
+      { randomBytes },
+    );
+    calls.length = 0;
+    await checkUnchangedLines(store, B, header, { unchanged: [line(sha('9'))] }, new Set());
+    await expect(
+      checkUnchangedLines(store, B, header, { unchanged: [line(sha('8'))] }, new Set()),
+    ).rejects.toMatchObject({
+      failure: 'unchanged-does-not-match',
+    });
+    expect(calls.filter((c) => c.startsWith('write'))).toEqual([]);
   });
 });

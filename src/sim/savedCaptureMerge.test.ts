@@ -19,14 +19,20 @@ async function* chunks(bytes: Uint8Array, size = 1000) {
   for (let at = 0; at < bytes.length; at += size) yield bytes.slice(at, at + size);
 }
 
-function captureOf(threadIndex: number, version: 2 | 3, at: number, base?: WrittenCapture) {
+function captureOf(
+  threadIndex: number,
+  version: 2 | 3,
+  at: number,
+  base?: WrittenCapture,
+  names = true,
+) {
   return writeCapture(
     sampleCaptureContent(phone.threads[threadIndex]!, phone, {
       version,
       captureId: `cap-${threadIndex}-${at}`,
       batchId: `batch-${at}`,
       startedAtMs: at,
-      names: true,
+      names,
       ...(base ? { base: { captureId: 'base', sha256: base.sha256, held: base.held } } : {}),
     }),
   );
@@ -118,6 +124,20 @@ describe('importAndMerge', () => {
       expect(entry.captures).toHaveLength(1);
       expect(entry.unchangedIn).toEqual([{ from: two.sha256, to: two.sha256, count: 1 }]);
     }
+  });
+
+  it('takes unchanged messages over when the later capture read no contact names', async () => {
+    const store = new MemoryStore();
+    const t = 1_800_000_000_000;
+    const one = captureOf(1, 3, t);
+    await importAndMerge(store, inputOf(one), {
+      randomBytes: random,
+      ensureParts: partsOf(one, store),
+    });
+    const two = captureOf(1, 3, t + 1000, one, false);
+    const merged = await importAndMerge(store, inputOf(two), { ensureParts: partsOf(two, store) });
+    expect(merged.import.unchanged.length).toBeGreaterThan(0);
+    expect(merged.merge.status).toBe('merged');
   });
 
   it('merges pending originals of every thread', async () => {

@@ -39,15 +39,17 @@ export function conversationHolders(file: ConversationFile): string[] {
   return [...holders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/** The record of a checked conversation; hashes already taken of the stored bytes are reused. */
 export function checkedConversation(
   storedBytes: Uint8Array,
   holders: readonly string[],
   summary: unknown,
+  known: { readonly sha256?: string; readonly contentHash?: string } = {},
 ): CheckedConversation {
   return {
-    sha256: sha256Hex(storedBytes),
+    sha256: known.sha256 ?? sha256Hex(storedBytes),
     holders: [...holders],
-    contentHash: contentHashOf([storedBytes]),
+    contentHash: known.contentHash ?? contentHashOf([storedBytes]),
     entry: summaryHashOf(summary),
   };
 }

@@ -92,8 +92,10 @@ export async function checkWorkingCopy(
     const expectedHash = contentHashOf([expectedBytes]);
     const path = conversationPath(code);
     let storedBytes = expectedBytes;
+    let known: { sha256?: string; contentHash?: string } = {};
     if (hashes.get(path) === expectedHash) {
-      confirmed.set(path, sha256Hex(expectedBytes));
+      known = { sha256: sha256Hex(expectedBytes), contentHash: expectedHash };
+      confirmed.set(path, known.sha256!);
     } else {
       const file = await readWorkingFile(store, path);
       if (file === null) return differs;
@@ -104,7 +106,7 @@ export async function checkWorkingCopy(
     const expectedSummary = conversationSummary(expected);
     if (canonicalJson(summary) !== canonicalJson(expectedSummary)) return differs;
     checked.set(path, expectedBytes);
-    records[code] = checkedConversation(storedBytes, conversationHolders(expected), summary);
+    records[code] = checkedConversation(storedBytes, conversationHolders(expected), summary, known);
   }
 
   const whole = codes === undefined || codes === null;

@@ -309,11 +309,12 @@ export async function checkWorkingCopySince(
     const clean = !dirty.has(key) && record !== undefined;
     const expected = clean ? stored : (rebuilt.get(key) ?? emptyConversation(code, stored.key));
     const holders = clean ? record.holders : conversationHolders(expected);
-    if (canonicalJson(stored) !== canonicalJson(expected)) return null;
+    if (!clean && canonicalJson(stored) !== canonicalJson(expected)) return null;
     if (canonicalJson(summary) !== canonicalJson(conversationSummary(expected))) return null;
     checked.set(path, serializeConversation(expected));
-    files.set(path, sha256Hex(bytes));
-    records[code] = checkedConversation(bytes, holders, summary);
+    const sha256 = sha256Hex(bytes);
+    files.set(path, sha256);
+    records[code] = checkedConversation(bytes, holders, summary, { sha256 });
   }
 
   // 14: content hashes of every original: the recorded ones, and the new ones as read.

@@ -4,6 +4,9 @@ import type { ArchiveStore, StoredFile } from '../archive/archiveStore';
 import { canonicalJson } from '../archive/canonicalJson';
 import { checkWorkingCopy } from '../archive/checkWorkingCopy';
 import { checkWorkingCopySinceRecord } from '../archive/checkWorkingCopySinceRecord';
+import { checkRecordOf } from '../archive/checkRecord';
+import { sha256Hex } from '../archive/sha256Hex';
+import { trackCheckedRecord } from '../archive/trackCheckedRecord';
 import type { CheckRecord } from '../archive/checkRecord';
 import { CaptureFormatError } from '../archive/captureFormatError';
 import { collectBytes } from '../archive/collectBytes';
@@ -565,6 +568,29 @@ describe('rebuildWorkingCopy', () => {
     expect(store.staged).toBe(0);
     expect(result.unchanged.size).toBeLessThan(before.size - 1);
     expect(await fullVerdict(store)).toBe('matches');
+  });
+
+  it('hands the checked-record tracker what it proved', async () => {
+    const { store } = await archiveOf(interleaved);
+    await editConversation(store, (entries) => entries.slice(1), true);
+    let kept: unknown = null;
+    const tracked = trackCheckedRecord(
+      store,
+      { read: () => kept, write: (record) => void (kept = record) },
+      { rebuild: true },
+    );
+    const result = await rebuildWorkingCopy(tracked.store);
+    await tracked.finish(result);
+    const record = checkRecordOf(kept)!;
+    const files = await workingFiles(store);
+    expect(Object.keys(record.files).sort()).toEqual([...files.keys()].sort());
+    for (const [path, content] of files) expect(record.files[path]).toBe(sha256Hex(utf8(content)));
+    expect(record.manifest).toEqual({
+      sha256: sha256Hex((await store.bytes(manifestPath))!),
+      asTheCopiesSay: text(result.manifestBytes),
+    });
+    expect(record.unchecked).toBeUndefined();
+    expect(Object.keys(record.originals)).toHaveLength(2 * interleaved.length);
   });
 
   it('refuses an entry that says more than its file, and writes nothing', async () => {

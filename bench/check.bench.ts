@@ -1,0 +1,187 @@
+// Full check, incremental check and rebuild of generated archives: conversations of 1,000 and
+// 10,000 messages, 10 to 200 of them. Each figure stands beside the time Node's native SHA-256
+// takes over the same original bytes in the same run, with the bytes read and the peak heap.
+// BENCH_CHECK_SIZES=1000x10,1000x50 picks the archives (messages x conversations).
+import { createHash } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { isOriginalPath } from '../src/archive/archivePath';
+import type { ArchiveStore } from '../src/archive/archiveStore';
+import { checkWorkingCopy } from '../src/archive/checkWorkingCopy';
+import { checkWorkingCopySinceRecord } from '../src/archive/checkWorkingCopySinceRecord';
+import type { CheckRecord } from '../src/archive/checkRecord';
+import { collectBytes } from '../src/archive/collectBytes';
+import { importAndMerge } from '../src/archive/importAndMerge';
+import { manifestPath, parseManifest } from '../src/archive/manifest';
+import { MemoryStore } from '../src/archive/memoryStore';
+import { rebuildWorkingCopy } from '../src/archive/rebuildWorkingCopy';
+import { sampleCaptureContent, writeCapture } from '../src/sim/captureWriter';
+import type { WrittenCapture } from '../src/sim/captureWriter';
+import { samplePhone } from '../src/sim/samplePhone';
+import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const MiB = 1048576;
+const phone = samplePhone();
+const T0 = 1_800_000_000_000;
+
+const sizes = (process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10,10000x50')
+  .split(',')
+  .map((s) => s.split('x').map(Number) as [number, number]);
+
+function thread(k: number, count: number): SampleThread {
+  const address = `+1202555${String(1000 + k)}`;
+  const messages: SampleMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const incoming = i % 3 !== 0;
+    messages.push({
+      ms: T0 - 86_400_000 * 30 + k * 1000 + i * 60_000,
+      incoming,
+      from: incoming ? address : phone.owner.number,
+      kind: 'sms',
+      text: `Message ${i} in conversation ${k}: see you at five?`,
+      attachments: [],
+      readable: true,
+    });
+  }
+  // Thread ids 20 apart keep the row ids of 10,000 messages apart.
+  return { threadId: (k + 1) * 20, addresses: [address], messages };
+}
+
+async function* chunks(bytes: Uint8Array, size = 65536) {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+let peak = 0;
+const sample = () => {
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+};
+
+/** Counts bytes read, originals apart, and samples the heap as chunks stream. */
+function metered(store: ArchiveStore) {
+  const read = { originals: 0, other: 0 };
+  const wrapped: ArchiveStore = {
+    async read(path) {
+      const file = await store.read(path);
+      if (file === null) return null;
+      const content = file.content;
+      return {
+        version: file.version,
+        size: file.size,
+        content: (async function* () {
+          for await (const chunk of content) {
+            if (isOriginalPath(path)) read.originals += chunk.length;
+            else read.other += chunk.length;
+            sample();
+            yield chunk;
+          }
+        })(),
+      };
+    },
+    write: (p, b, v) => store.write(p, b, v),
+    stage: () => store.stage(),
+    contentHashes: (paths) => store.contentHashes!(paths),
+  };
+  return { store: wrapped, read };
+}
+
+async function add(store: ArchiveStore, written: WrittenCapture) {
+  await importAndMerge(
+    store,
+    {
+      name: 'capture.jsonl',
+      size: written.capture.length,
+      content: chunks(written.capture),
+      format: 'android-capture',
+      captureLog: { name: 'capture-log.json', content: chunks(written.log) },
+    },
+    { randomBytes: (n) => new Uint8Array(n).fill(7) },
+  );
+}
+
+function captureOf(k: number, count: number, at: number, base?: WrittenCapture) {
+  return writeCapture(
+    sampleCaptureContent(thread(k, count), phone, {
+      version: 3,
+      captureId: `c${k}-${at}`,
+      batchId: `b${at}`,
+      startedAtMs: T0 + at,
+      names: false,
+      ...(base ? { base: { captureId: `c${k}`, sha256: base.sha256, held: base.held } } : {}),
+    }),
+  );
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; peakMiB: number; value: T }> {
+  gc();
+  peak = process.memoryUsage().heapUsed;
+  const start = performance.now();
+  const value = await run();
+  const ms = performance.now() - start;
+  sample();
+  return { ms, peakMiB: peak / MiB, value };
+}
+
+for (const [messages, conversations] of sizes) {
+  const store = new MemoryStore();
+  const firsts: WrittenCapture[] = [];
+  for (let k = 0; k < conversations; k++) {
+    const written = captureOf(k, messages, k);
+    firsts.push(written);
+    await add(store, written);
+  }
+  const manifest = parseManifest(await collectBytes((await store.read(manifestPath))!.content));
+  const paths = manifest.originals.flatMap((e) => [e.storedPath, e.captureLog!.storedPath]);
+
+  // Reference: native SHA-256 of every original byte the full check reads.
+  gc();
+  const refStart = performance.now();
+  let originalBytes = 0;
+  for (const path of paths) {
+    const hash = createHash('sha256');
+    for await (const chunk of (await store.read(path))!.content) {
+      hash.update(chunk);
+      originalBytes += chunk.length;
+    }
+    hash.digest();
+  }
+  const refMs = performance.now() - refStart;
+
+  const line = (
+    name: string,
+    r: { ms: number; peakMiB: number },
+    read: { originals: number; other: number },
+  ) =>
+    console.log(
+      `${String(messages).padStart(5)} msgs x ${String(conversations).padStart(3)} convs  ${name.padEnd(12)}` +
+        ` ${r.ms.toFixed(0).padStart(7)} ms  ${(r.ms / refMs).toFixed(1).padStart(7)}x native SHA-256` +
+        `  originals read ${(read.originals / MiB).toFixed(1).padStart(7)} MiB` +
+        `  working read ${(read.other / MiB).toFixed(1).padStart(6)} MiB  peak heap ${r.peakMiB.toFixed(0).padStart(5)} MiB`,
+    );
+  console.log(
+    `${String(messages).padStart(5)} msgs x ${String(conversations).padStart(3)} convs  native SHA-256 of ${(originalBytes / MiB).toFixed(1)} MiB: ${refMs.toFixed(0)} ms`,
+  );
+
+  const f = metered(store);
+  const full = await timed(() => checkWorkingCopy(f.store));
+  if (!full.value.matches) throw new Error('generated archive does not check');
+  line('full check', full, f.read);
+
+  const hashes = await store.contentHashes(paths);
+  const originals: Record<string, string> = Object.create(null);
+  for (const path of paths) originals[path] = hashes.get(path)!;
+  const record: CheckRecord = { files: Object.create(null), originals, basis: full.value.basis! };
+  // One conversation gains ten messages in a capture that builds on its first one.
+  await add(store, captureOf(0, messages + 10, conversations + 1, firsts[0]));
+  const i = metered(store);
+  const since = await timed(() =>
+    checkWorkingCopySinceRecord(i.store, record, undefined, new Set()),
+  );
+  if (since.value === null) throw new Error('incremental check undecided');
+  line('incremental', since, i.read);
+
+  const r = metered(store);
+  const rebuild = await timed(() => rebuildWorkingCopy(r.store));
+  line('rebuild', rebuild, r.read);
+}

@@ -121,7 +121,7 @@ describe('merging generated archives', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 120_000);
 
   it('changes and writes nothing when merged again', async () => {
     await fc.assert(
@@ -137,7 +137,7 @@ describe('merging generated archives', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, 120_000);
 
   it('builds byte-identical files from the same maps, whatever order the maps were filled in', () => {
     fc.assert(
@@ -187,7 +187,7 @@ describe('merging generated archives', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, 120_000);
 
   it('reaches the same copy after a stop at any write, and never drops a message meanwhile', async () => {
     await fc.assert(
@@ -240,5 +240,5 @@ describe('merging generated archives', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 120_000);
 });

@@ -26,7 +26,7 @@ const MiB = 1048576;
 const phone = samplePhone();
 const T0 = 1_800_000_000_000;
 
-const sizes = (process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10,10000x50')
+const sizes = (process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10')
   .split(',')
   .map((s) => s.split('x').map(Number) as [number, number]);
 

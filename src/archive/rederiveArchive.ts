@@ -1,4 +1,5 @@
 import type { ArchiveStore } from './archiveStore';
+import { cacheManifestReads } from './cacheManifestReads';
 import type { ConversationFile } from './conversationFile';
 import { parseConversationIndex } from './conversationIndex';
 import type { ConversationIndex } from './conversationIndex';
@@ -29,9 +30,11 @@ export interface RederivedArchive {
 
 /** Re-reads every listed original, in manifest order, and rebuilds the conversations from them. */
 export async function rederiveArchive(
-  store: ArchiveStore,
+  storage: ArchiveStore,
   progress?: OriginalsProgress,
 ): Promise<RederivedArchive> {
+  // Each import of an original reads the manifest twice; one storage read serves them all.
+  const store = cacheManifestReads(storage);
   const manifestFile = await readWorkingFile(store, manifestPath);
   if (manifestFile === null) throw new MergeError('original-not-listed');
   const stored = parseManifestForMerge(manifestFile.bytes);

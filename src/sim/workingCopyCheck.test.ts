@@ -659,7 +659,8 @@ describe('generated archives', () => {
         fc.array(step, { minLength: 1, maxLength: 4 }),
         fc.array(step, { minLength: 0, maxLength: 3 }),
         fc.nat(),
-        async (first, later, pick) => {
+        fc.integer({ min: 1, max: 255 }),
+        async (first, later, pick, flip) => {
           const archive = await archiveOf(first);
           const store = archive.store;
           const record = await recordAfterFullCheck(store);
@@ -675,6 +676,17 @@ describe('generated archives', () => {
 
           const before = await workingFiles(store);
           const index = await indexOf(store);
+          // One changed byte of one listed file.
+          const paths = [...before.keys()];
+          const path = paths[pick % paths.length]!;
+          const bytes = utf8(before.get(path)!);
+          const at = (pick * 7919) % bytes.length;
+          bytes[at] = bytes[at]! ^ flip;
+          store.tamper(path, bytes);
+          expect(await fullVerdict(store)).not.toBe('matches');
+          expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+          store.tamper(path, utf8(before.get(path)!));
+
           const gone = index.conversations[pick % index.conversations.length]!;
           store.tamper(conversationPath(gone.code), null);
           store.tamper(

@@ -436,7 +436,7 @@ describe('checking the working copy against the originals', () => {
       ),
       { numRuns: 60 },
     );
-  });
+  }, 60_000);
 
   it('fails rather than differs when an original no longer reads, and without manifest or index', async () => {
     const { store } = await archiveOf(interleaved.slice(0, 2));

@@ -62,13 +62,13 @@ describe('strict base64 decoding', () => {
     expect(() => decoder.end()).toThrow('base64 decoder already ended');
   });
 
-  it('matches Node for any bytes, padded or not, with whitespace, split anywhere', () => {
+  it('matches Node for any bytes, padded or not, with whitespace, split anywhere or 1 byte a chunk', () => {
     fc.assert(
       fc.property(
         fc.uint8Array({ maxLength: 40 }),
         fc.boolean(),
         fc.array(fc.tuple(fc.nat(), fc.constantFrom(' ', '\n', '\r\n', '\t'))),
-        fc.array(fc.nat()),
+        fc.oneof(fc.array(fc.nat()), fc.constant(null)),
         (bytes, padded, spaces, cuts) => {
           let text = Buffer.from(bytes).toString('base64');
           if (!padded) text = text.replace(/=+$/, '');
@@ -76,7 +76,11 @@ describe('strict base64 decoding', () => {
             const i = at % (text.length + 1);
             text = text.slice(0, i) + space + text.slice(i);
           }
-          const points = [0, ...cuts.map((c) => c % (text.length + 1)).sort((a, b) => a - b)];
+          // null: one character a chunk, so every quantum and its padding is split.
+          const points =
+            cuts === null
+              ? [...text].map((_, i) => i)
+              : [0, ...cuts.map((c) => c % (text.length + 1)).sort((a, b) => a - b)];
           const chunks = [...points, text.length]
             .slice(1)
             .map((end, i) => text.slice(points[i], end));

@@ -1,7 +1,7 @@
 // `npm run assets`: copies the fonts and colour emoji pictures the app ships into public/,
 // with their licence notices, and generates public/emoji/index.json from the emoji data.
 // The output is not committed: start, test and build run this first.
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,6 +96,11 @@ export function packageAssets() {
     ].join('\n'),
   );
   console.log(`Packaged ${fonts.length} fonts and ${Object.keys(sorted).length} emoji pictures.`);
+}
+
+/** Packages the files unless a finished set is there (NOTICE.txt is written last). */
+export function ensurePackagedAssets() {
+  if (!existsSync(join(emojiOut, 'NOTICE.txt'))) packageAssets();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) packageAssets();

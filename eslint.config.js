@@ -73,14 +73,24 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SIM] }] },
   },
-  {
-    files: ['src/archive/**/*.ts', 'src/export/pdf/**/*.ts'],
+  // These rules replace the layer rule above, so each repeats its own layer's limit.
+  ...[
+    ['archive', 'src/archive/**/*.ts'],
+    ['export', 'src/export/pdf/**/*.ts'],
+  ].map(([layer, files]) => ({
+    files: [files],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformFree, SIM, { group: above('export'), message: 'No higher layer.' }] },
+        {
+          patterns: [
+            platformFree,
+            SIM,
+            { group: above(layer), message: `${layer} must not import a higher layer.` },
+          ],
+        },
       ],
       'no-restricted-globals': ['error', ...domGlobals],
     },
-  },
+  })),
 );

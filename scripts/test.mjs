@@ -4,7 +4,13 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { packageAssets } from './packageAssets.mjs';
 import { ensureTools } from './tools.mjs';
 
-ensureTools();
+try {
+  ensureTools();
+} catch (error) {
+  // A missing tool is the user's to install: say how, without a stack trace.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 packageAssets();
 
 let extraFailed = 0;

@@ -94,9 +94,11 @@ describe('CaptureLineSplitter', () => {
     ]);
   });
 
-  it('gives the same calls for any split of the bytes', async () => {
+  it('gives the same calls for any split of the bytes, one byte a chunk too', async () => {
     const bytes = utf8.encode(sample);
     const whole = await split(bytes);
+    // Every cut: inside each multi-byte character, the data marker and every base64 quantum.
+    expect(await split(bytes, [...bytes.keys()])).toEqual(whole);
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.integer({ min: 0, max: bytes.length }), { maxLength: 40 }),

@@ -701,7 +701,7 @@ describe('readCapture', () => {
     });
   });
 
-  it('gives the same result for any split of its bytes', async () => {
+  it('gives the same result for any split of its bytes, one byte a chunk too', async () => {
     const lines = [
       header(2),
       sms(1, [col('body', 'text', 'héllo 👋')]),
@@ -716,6 +716,9 @@ describe('readCapture', () => {
     ];
     const bytes = file(lines);
     const whole = await read(bytes);
+    const byteByByte = await read(bytes, [...bytes.keys()]);
+    expect(byteByByte.built).toEqual(whole.built);
+    expect(byteByByte.sinks).toEqual(whole.sinks);
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.integer({ min: 0, max: bytes.length }), { maxLength: 25 }),

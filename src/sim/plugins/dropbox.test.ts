@@ -144,6 +144,7 @@ describe('simulated Dropbox stop and resume', () => {
     await sim.seed('manifest.json', 'kept');
     const opened = (await Dropbox.archiveOpen({ path: 'manifest.json' })) as { handle: string };
     const { handle: staged } = await Dropbox.archiveStageOpen();
+    const { handle: toCommit } = await Dropbox.archiveStageOpen();
     const release = sim.holdTransfers();
     const inFlight = Dropbox.archiveWrite({ path: 'working/a.json', data: text('a') });
     await Dropbox.archiveStop();
@@ -154,8 +155,12 @@ describe('simulated Dropbox stop and resume', () => {
     expect(await code(Dropbox.archiveStageWrite({ handle: staged, data: text('x') }))).toBe(
       'stopped',
     );
+    expect(await code(Dropbox.archiveStageCommit({ handle: toCommit, path: 'b.json' }))).toBe(
+      'stopped',
+    );
     expect(await readAll(opened.handle)).toEqual(['kept']);
     await Dropbox.archiveStageAbort({ handle: staged });
+    expect(sim.openHandles).toBe(0);
     await expect(Dropbox.archiveContentHashes({ paths: ['manifest.json'] })).resolves.toMatchObject(
       { hashes: { 'manifest.json': expect.any(String) } },
     );

@@ -307,9 +307,11 @@ export class SimDropbox {
 
   async #stageCommit(o: Record<string, unknown>) {
     const [handle, stage] = this.#stage(o);
+    // One try per staged file: the handle is gone whether the commit succeeds, conflicts or
+    // is refused (a bad path, a stop).
+    this.#stages.delete(handle);
     const full = this.#archive(archivePath(o));
     await this.#transfer();
-    this.#stages.delete(handle);
     const version = await this.folderStore.put(full, join(stage.chunks, stage.size));
     if (version === null) throw new SimNativeError('CONFLICT', 'a file is already at that path');
     this.phone.emit('Dropbox', 'uploadProgress', { sent: stage.size, size: stage.size });

@@ -1,6 +1,10 @@
 // `npm run bench`: runs each benchmark in bench/; each compares our code with a reference.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { ensurePackagedAssets } from './packageAssets.mjs';
+
+// Benchmarks read the packaged fonts and pictures, which a fresh clone does not have yet.
+ensurePackagedAssets();
 
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkWorkingCopy } from '../archive/checkWorkingCopy';
 import { parseManifest } from '../archive/manifest';
 import { MessageStore } from '../bridge/messageStore';
 import { saveLogText } from '../frame/saveLog';
@@ -11,6 +13,7 @@ import { SimNativeError } from '../sim/simPhone';
 import type { SimMethod } from '../sim/simPhone';
 import { currentPhone } from '../sim/testPhone';
 import { checkedRecordKey } from './checkedRecordStore';
+import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { lastSaveProblemFor, lastSaveProblemKey } from './lastSaveProblem';
 import { requiredFreeSpace } from './requiredFreeSpace';
 import { archiveQueueBusy } from './runOnArchiveQueue';
@@ -74,6 +77,8 @@ async function failureOf(work: Promise<unknown>): Promise<SaveProblem> {
   }
   throw new Error('the save did not fail');
 }
+
+const conversationPathOf = (code: string) => `working/conversations/${code}.json`;
 
 async function archiveState() {
   const paths = await dropbox().paths();
@@ -272,6 +277,57 @@ describe('saveCaptureToArchive', () => {
       `step storing parts 1 of ${parts}`,
     ]);
     expect(events).toContainEqual({ stage: 'pictures', saved: 0, of: parts });
+  });
+});
+
+describe('a capture saved by the save run', () => {
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const archiveWrites = () =>
+    ['archiveWrite', 'archiveStageOpen', 'archiveStageCommit', 'archivePutParts'].reduce(
+      (n, method) => n + currentPhone().callsOf('Dropbox', method).length,
+      0,
+    );
+
+  it('is a verified original, merged into a working copy that the full check proves', async () => {
+    const threads = phoneStore().data.threads.slice(0, 2);
+    const ids: string[] = [];
+    for (const thread of threads) {
+      const answer = await MessageStore.capture({ threadIds: [thread.threadId], names: true });
+      ids.push(answer.captures[0]!.captureId);
+    }
+    const saved = await Promise.all(ids.map((id) => queueCaptureSave(id)));
+
+    const manifest = parseManifest((await dropbox().file('manifest.json'))!);
+    expect(manifest.originals).toHaveLength(ids.length);
+    for (const id of ids) {
+      const capture = phoneStore().captures.get(id)!.capture;
+      const entry = manifest.originals.find((e) => e.sha256 === sha256(capture))!;
+      expect(entry).toBeDefined();
+      expect(await dropbox().file(entry.storedPath)).toEqual(capture);
+      expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
+    }
+
+    const writesBefore = archiveWrites();
+    const proof = await checkWorkingCopy(dropboxArchiveStore());
+    expect(proof.matches).toBe(true);
+    expect(archiveWrites()).toBe(writesBefore);
+    const codes = [...new Set(saved.flat())];
+    for (const path of ['working/conversations/index.json', ...codes.map(conversationPathOf)]) {
+      const stored = (await dropbox().file(path))!;
+      const proven = proof.checked.get(path) ?? null;
+      if (proven === null) expect(proof.confirmed?.get(path)).toBe(sha256(stored));
+      else expect(proven).toEqual(stored);
+    }
+
+    // One changed character of a message body and the same check no longer proves it.
+    const path = conversationPathOf(codes[0]!);
+    const text = new TextDecoder().decode((await dropbox().file(path))!);
+    const at = text.search(/"body": ?"[^"\\z]/);
+    expect(at).toBeGreaterThan(0);
+    const letter = text.indexOf('"', text.indexOf(':', at)) + 1;
+    const changed = text.slice(0, letter) + 'z' + text.slice(letter + 1);
+    await dropbox().seed(path, changed);
+    expect((await checkWorkingCopy(dropboxArchiveStore())).matches).toBe(false);
   });
 });
 

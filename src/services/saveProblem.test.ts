@@ -24,7 +24,7 @@ describe('a save problem in words', () => {
     );
   });
 
-  it('leaves the upload out of a run that never uploaded', () => {
+  it('leaves the upload out only of a run refused before it started', () => {
     const stopped: SaveProblem = {
       reason: 'stopped',
       step: 'starting',
@@ -38,7 +38,9 @@ describe('a save problem in words', () => {
     const line =
       'For support: stopped · starting · snapshot read 0.0 MB of 0.0 MB · 0 files saved · 0.0 MB staged';
     expect(texts.saveSupport(stopped)).toBe(line);
-    expect(texts.saveSupport({ ...stopped, uploaded: 0, uploadSize: 0 })).toBe(line);
+    expect(texts.saveSupport({ ...stopped, uploaded: 0, uploadSize: 0 })).toBe(
+      `${line} · original uploaded 0.0 MB of 0.0 MB`,
+    );
   });
 
   it('counts a missing uploaded amount as none', () => {

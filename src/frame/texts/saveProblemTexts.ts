@@ -22,9 +22,9 @@ function saveSupport(problem: SaveSupportFacts): string {
     `For support: ${problem.reason} · ${problem.step} · snapshot read ` +
     `${formatMegabytes(problem.captureBytesRead)} of ${formatMegabytes(problem.captureBytes)} · ` +
     `${problem.filesWritten} files saved · ${formatMegabytes(problem.bytesSent)} staged`;
-  // A run that never started an upload records its size as 0 (or not at all): nothing to show.
+  // Only a run refused before it started has no upload size; every other run records one, 0 included.
   const { uploadSize } = problem;
-  if (uploadSize === undefined || uploadSize <= 0) return line;
+  if (uploadSize === undefined) return line;
   return `${line} · original uploaded ${formatMegabytes(problem.uploaded ?? 0)} of ${formatMegabytes(uploadSize)}`;
 }
 

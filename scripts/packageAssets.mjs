@@ -1,7 +1,7 @@
 // `npm run assets`: copies the fonts and colour emoji pictures the app ships into public/,
 // with their licence notices, and generates public/emoji/index.json from the emoji data.
 // The output is not committed: start, test and build run this first.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,14 +48,29 @@ function emojiKey(codePoints) {
     .join('-');
 }
 
+// Test runs in the same checkout may be reading these files: a file is rewritten only when its
+// bytes change, and only files no longer packaged are removed.
+function writer(dir) {
+  mkdirSync(dir, { recursive: true });
+  const names = new Set();
+  return {
+    put(name, bytes) {
+      names.add(name);
+      const to = join(dir, name);
+      if (!existsSync(to) || !readFileSync(to).equals(Buffer.from(bytes))) writeFileSync(to, bytes);
+    },
+    dropOthers() {
+      for (const name of readdirSync(dir)) if (!names.has(name)) rmSync(join(dir, name));
+    },
+  };
+}
+
 export function packageAssets() {
-  rmSync(fontsOut, { recursive: true, force: true });
-  rmSync(emojiOut, { recursive: true, force: true });
-  mkdirSync(fontsOut, { recursive: true });
-  mkdirSync(emojiOut, { recursive: true });
+  const fontFiles = writer(fontsOut);
+  const emojiFiles = writer(emojiOut);
 
   for (const [pkg, from, to] of [...fonts, ...fontLicences]) {
-    copyFileSync(join(pkgDir(pkg), from), join(fontsOut, to));
+    fontFiles.put(to, readFileSync(join(pkgDir(pkg), from)));
   }
 
   const data = pkgDir('emoji-datasource-google');
@@ -67,20 +82,20 @@ export function packageAssets() {
     const key = emojiKey(e.unified.split('-').map((h) => parseInt(h, 16)));
     if (key in index) throw new Error(`two emoji share the key ${key}`);
     index[key] = name;
-    copyFileSync(join(data, 'img', 'google', '64', e.image), join(emojiOut, e.image));
+    emojiFiles.put(e.image, readFileSync(join(data, 'img', 'google', '64', e.image)));
   }
   const sorted = Object.fromEntries(
     Object.keys(index)
       .sort()
       .map((k) => [k, index[k]]),
   );
-  writeFileSync(join(emojiOut, 'index.json'), JSON.stringify(sorted) + '\n');
+  emojiFiles.put('index.json', JSON.stringify(sorted) + '\n');
 
   const apache = readFileSync(join(pkgDir('playwright-core'), 'LICENSE'), 'utf8');
   const terms = apache.slice(0, apache.indexOf('END OF TERMS AND CONDITIONS') + 27);
   const version = JSON.parse(readFileSync(join(data, 'package.json'), 'utf8')).version;
-  writeFileSync(
-    join(emojiOut, 'NOTICE.txt'),
+  emojiFiles.put(
+    'NOTICE.txt',
     [
       'The colour emoji pictures in this folder are the Noto Color Emoji images',
       `(64 px, as packaged by emoji-datasource-google ${version}).`,
@@ -95,6 +110,8 @@ export function packageAssets() {
       '',
     ].join('\n'),
   );
+  fontFiles.dropOthers();
+  emojiFiles.dropOthers();
   console.log(`Packaged ${fonts.length} fonts and ${Object.keys(sorted).length} emoji pictures.`);
 }
 

@@ -78,6 +78,14 @@ async function failureOf(work: Promise<unknown>): Promise<SaveProblem> {
   throw new Error('the save did not fail');
 }
 
+/** The stored version of each path: a file written again would have a new one. */
+async function versionsOf(paths: readonly string[]): Promise<(string | undefined)[]> {
+  const folder = dropbox().folderStore;
+  return Promise.all(
+    paths.map(async (path) => (await folder.get(dropbox().archiveFilePath(path)))?.version),
+  );
+}
+
 const conversationPathOf = (code: string) => `working/conversations/${code}.json`;
 
 async function archiveState() {
@@ -151,11 +159,13 @@ describe('saveCaptureToArchive', () => {
   });
 
   type Fault = (id: string) => void | Promise<void>;
-  it.each<[string, Fault, string]>([
+  // The step is the last archive call made: staged writes of the original name no step of their own.
+  it.each<[string, Fault, string, string]>([
     [
       'the network lost while uploading',
       () => currentPhone().fail('Dropbox', 'archiveStageWrite', 'network'),
       'network',
+      'reading manifest',
     ],
     [
       'a stop while the original uploads',
@@ -165,11 +175,13 @@ describe('saveCaptureToArchive', () => {
           return original(o);
         }),
       'stopped',
+      'reading manifest',
     ],
     [
       'a full Dropbox on the manifest write',
       () => currentPhone().fail('Dropbox', 'archiveWrite', 'dropbox-full'),
       'dropbox-full',
+      'writing manifest',
     ],
     [
       'a part gone from the phone',
@@ -178,34 +190,49 @@ describe('saveCaptureToArchive', () => {
         parts.delete([...parts.keys()][0]!);
       },
       'part-missing',
+      'storing parts',
     ],
     [
       'parts refused by Dropbox',
       () => currentPhone().fail('Dropbox', 'archivePutParts', 'dropbox-full'),
       'dropbox-full',
+      'storing parts',
     ],
-  ])('gives the real reason for %s, and saves whole on a second run', async (_, fault, reason) => {
-    const id = await captureOnPhone();
-    const parts = new Map(phoneStore().captures.get(id)!.parts);
-    await fault(id);
-    const problem = await failureOf(saveCaptureToArchive(id));
-    expect(problem.reason).toBe(reason);
-    expect(lastSaveProblemFor([id])?.reason).toBe(reason);
-    expect(dropbox().openHandles).toBe(0);
-    expect(phoneStore().captures.get(id)!.uploaded).toBe(false);
-    const listed = await dropbox().file('manifest.json');
-    const entries = listed === null ? 0 : parseManifest(listed).originals.length;
-    expect(entries).toBeLessThanOrEqual(1);
+  ])(
+    'gives the real reason for %s, and saves whole on a second run',
+    async (_, fault, reason, step) => {
+      const id = await captureOnPhone();
+      const parts = new Map(phoneStore().captures.get(id)!.parts);
+      const size = phoneStore().captures.get(id)!.capture.length;
+      await fault(id);
+      const problem = await failureOf(saveCaptureToArchive(id));
+      expect(problem).toMatchObject({ reason, step, captureBytes: size, captureBytesRead: size });
+      const calls = (method: string) => currentPhone().callsOf('Dropbox', method).length;
+      expect(problem.filesRead).toBe(calls('archiveOpen'));
+      expect(problem.filesWritten).toBe(calls('archiveWrite') + calls('archiveStageCommit'));
+      expect(lastSaveProblemFor([id])?.reason).toBe(reason);
+      expect(dropbox().openHandles).toBe(0);
+      expect(phoneStore().captures.get(id)!.uploaded).toBe(false);
+      const listed = await dropbox().file('manifest.json');
+      const entries = listed === null ? [] : parseManifest(listed).originals;
+      expect(entries.length).toBeLessThanOrEqual(1);
+      // Nothing half-listed: a listed original has its files.
+      const paths = await dropbox().paths();
+      for (const entry of entries) expect(paths).toContain(entry.storedPath);
+      const stored = paths.filter((path) => path.startsWith('originals/'));
+      const storedVersions = await versionsOf(stored);
 
-    // The fault over, the capture saves with nothing lost or listed twice.
-    const store = phoneStore().captures.get(id)!.parts as Map<string, Uint8Array>;
-    for (const [name, bytes] of parts) store.set(name, bytes);
-    restoreDropbox();
-    await resumeSaving();
-    await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
-    expect((await archiveState()).entries).toBe(1);
-    expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
-  });
+      // The fault over, the capture saves with nothing lost or listed twice.
+      const store = phoneStore().captures.get(id)!.parts as Map<string, Uint8Array>;
+      for (const [name, bytes] of parts) store.set(name, bytes);
+      restoreDropbox();
+      await resumeSaving();
+      await expect(saveCaptureToArchive(id)).resolves.not.toHaveLength(0);
+      expect((await archiveState()).entries).toBe(1);
+      expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
+      expect(await versionsOf(stored)).toEqual(storedVersions);
+    },
+  );
 
   it('times out a save stalled while uploading, whatever the native failure after the stop', async () => {
     const id = await captureOnPhone();

@@ -6,6 +6,7 @@ import { describeStoreContract } from '../archive/storeContract.testkit';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
 import { archiveAdapter } from './archiveAdapter';
+import { cachedArchiveStore } from './cachedArchiveStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { resetSaveDiagnostics, saveDiagnostics, updateSaveDiagnostics } from './saveDiagnostics';
 import { SaveStopped } from './saveStopped';
@@ -28,6 +29,7 @@ beforeEach(async () => {
 describeStoreContract('dropboxArchiveStore over the simulated Dropbox', () =>
   dropboxArchiveStore(),
 );
+describeStoreContract('cachedArchiveStore over the simulated Dropbox', () => cachedArchiveStore());
 
 describe('archiveAdapter under a stop request', () => {
   async function prepared() {

@@ -36,7 +36,19 @@ function isLoopback(address: string | undefined): boolean {
   );
 }
 
+// A page on another name that resolves to 127.0.0.1 (DNS rebinding) still sends its own Host.
+function loopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  try {
+    const name = new URL(`http://${host}`).hostname;
+    return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
+  } catch {
+    return false;
+  }
+}
+
 function sameOrigin(req: IncomingMessage): boolean {
+  if (!loopbackHost(req.headers.host)) return false;
   if (req.headers['sec-fetch-site'] === 'cross-site') return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;

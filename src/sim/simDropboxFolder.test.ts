@@ -115,6 +115,15 @@ describe('the dev endpoint of the Dropbox folder', () => {
     ).toBe(403);
   });
 
+  it('refuses a page that reached loopback under another host name', async () => {
+    const port = new URL(base).port;
+    const headers = { host: `rebound.example:${port}`, origin: `http://rebound.example:${port}` };
+    expect(await raw(`${DROPBOX_ENDPOINT}/file?path=a.json`, { method: 'PUT', headers })).toBe(403);
+    expect(
+      await raw(`${DROPBOX_ENDPOINT}/list?prefix=`, { headers: { host: 'rebound.example' } }),
+    ).toBe(403);
+  });
+
   it('refuses a list prefix that is not a folder path', async () => {
     expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=..%2F`)).toBe(400);
     expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=a`)).toBe(400);

@@ -30,3 +30,11 @@ export async function captureLogChunks(captureId: string): Promise<Uint8Array[]>
   for await (const chunk of captureChunks(handle)) chunks.push(chunk);
   return chunks;
 }
+
+/** The capture file for the import, each chunk's length added to the run's bytes read. */
+export function countedCaptureChunks(
+  handle: string,
+  count: (length: number) => void,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  return captureChunks(handle, count);
+}

@@ -8,7 +8,7 @@ import type { ListenerHandle } from '../bridge/nativePlugin';
 import { currentNetwork } from '../frame/currentNetwork';
 import { logSaveEvent } from '../frame/saveLog';
 import { isWaitingForConnection } from '../frame/waitingForConnection';
-import { captureChunks, captureLogChunks } from './captureChunks';
+import { captureLogChunks, countedCaptureChunks } from './captureChunks';
 import { captureSha256FromLog } from './captureSha256FromLog';
 import { checkCaptureListed } from './checkCaptureListed';
 import { checkedRecordStore } from './checkedRecordStore';
@@ -174,7 +174,7 @@ export async function saveCaptureToArchive(
           {
             name: 'capture.jsonl',
             size,
-            content: captureChunks(handle, (length) => {
+            content: countedCaptureChunks(handle, (length) => {
               counters.read += length;
             }),
             format: 'android-capture',

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkWorkingCopy } from '../archive/checkWorkingCopy';
 import { parseManifest } from '../archive/manifest';
+import { rebuildWorkingCopy } from '../archive/rebuildWorkingCopy';
 import { MessageStore } from '../bridge/messageStore';
 import { saveLogText } from '../frame/saveLog';
 import { setWaitingForConnection } from '../frame/waitingForConnection';
@@ -315,7 +316,7 @@ describe('a capture saved by the save run', () => {
       0,
     );
 
-  it('is a verified original, merged into a working copy that the full check proves', async () => {
+  it('is a verified original, merged into a working copy that the full check proves and a rebuild restores', async () => {
     const threads = phoneStore().data.threads.slice(0, 2);
     const ids: string[] = [];
     for (const thread of threads) {
@@ -355,6 +356,19 @@ describe('a capture saved by the save run', () => {
     const changed = text.slice(0, letter) + 'z' + text.slice(letter + 1);
     await dropbox().seed(path, changed);
     expect((await checkWorkingCopy(dropboxArchiveStore())).matches).toBe(false);
+
+    // The rebuild over the same Dropbox puts the merged bytes back and touches no original.
+    const merged = text;
+    const callsBefore = currentPhone().calls.length;
+    await rebuildWorkingCopy(dropboxArchiveStore());
+    const written = currentPhone()
+      .calls.slice(callsBefore)
+      .filter((call) => call.method === 'archiveWrite' || call.method === 'archiveStageCommit')
+      .map((call) => (call.options as { path: string }).path);
+    expect(written).toContain(path);
+    expect(written.filter((p) => p.startsWith('originals/'))).toEqual([]);
+    expect(new TextDecoder().decode((await dropbox().file(path))!)).toBe(merged);
+    expect((await checkWorkingCopy(dropboxArchiveStore())).matches).toBe(true);
   });
 });
 

@@ -305,6 +305,11 @@ describe('saveCaptureToArchive', () => {
       `step storing parts 1 of ${parts}`,
     ]);
     expect(events).toContainEqual({ stage: 'pictures', saved: 0, of: parts });
+    // Progress twice a second of the phone's clock, and none once the run is over.
+    const ticks = (currentPhone().clock.now() - startedAt) / 500;
+    expect(events).toHaveLength(ticks);
+    await advance(5000);
+    expect(events).toHaveLength(ticks);
   });
 });
 

@@ -322,11 +322,13 @@ describe('a capture saved by the save run', () => {
     );
 
   it('is a verified original, merged into a working copy that the full check proves and a rebuild restores', async () => {
-    const threads = phoneStore().data.threads.slice(0, 2);
+    // Two conversations, the first captured again later: its messages then come from two originals.
+    const [first, second] = phoneStore().data.threads;
     const ids: string[] = [];
-    for (const thread of threads) {
+    for (const thread of [first!, second!, first!]) {
       const answer = await MessageStore.capture({ threadIds: [thread.threadId], names: true });
       ids.push(answer.captures[0]!.captureId);
+      await advance(60000);
     }
     const saved = await Promise.all(ids.map((id) => queueCaptureSave(id)));
 

@@ -232,6 +232,8 @@ describe('saveCaptureToArchive', () => {
       expect((await archiveState()).entries).toBe(1);
       expect(phoneStore().captures.get(id)!.uploaded).toBe(true);
       expect(await versionsOf(stored)).toEqual(storedVersions);
+      const after = await dropbox().paths();
+      for (const name of parts.keys()) expect(after).toContain(`originals/parts/${name}`);
     },
   );
 

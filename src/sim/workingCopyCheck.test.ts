@@ -425,10 +425,14 @@ describe('checking the working copy against the originals', () => {
           bytes[i] = bytes[i]! ^ flip;
           store.tamper(path, bytes);
           try {
-            expect(['differs', 'working-copy-unreadable', 'working-copy-newer-version']).toContain(
-              await fullVerdict(store),
-            );
-            expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+            if (!sameMeaning(bytes, contents.get(path)!)) {
+              expect([
+                'differs',
+                'working-copy-unreadable',
+                'working-copy-newer-version',
+              ]).toContain(await fullVerdict(store));
+              expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+            }
           } finally {
             store.tamper(path, contents.get(path)!);
           }
@@ -645,6 +649,30 @@ describe('rebuildWorkingCopy', () => {
   });
 });
 
+/**
+ * Whether a changed file still says the same: the full check compares parsed JSON (as canonical
+ * JSON), so a byte that only turns one kind of JSON space into another is no difference to it.
+ */
+function sameMeaning(a: Uint8Array, b: Uint8Array): boolean {
+  const decode = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // The index is one JSON document; a conversation file is one JSON value a line.
+  const meaning = (text: string) => {
+    try {
+      return [canonicalJson(JSON.parse(text))];
+    } catch {
+      return text
+        .split('\n')
+        .map((line) => (line.trim() === '' ? '' : canonicalJson(JSON.parse(line))));
+    }
+  };
+  try {
+    const [x, y] = [meaning(decode(a)), meaning(decode(b))];
+    return x.length === y.length && x.every((line, i) => line === y[i]);
+  } catch {
+    return false;
+  }
+}
+
 describe('generated archives', () => {
   const threads = [0, 3, 19, 20, 21, 18];
   const step = fc.record({
@@ -683,8 +711,10 @@ describe('generated archives', () => {
           const at = (pick * 7919) % bytes.length;
           bytes[at] = bytes[at]! ^ flip;
           store.tamper(path, bytes);
-          expect(await fullVerdict(store)).not.toBe('matches');
-          expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+          if (!sameMeaning(bytes, utf8(before.get(path)!))) {
+            expect(await fullVerdict(store)).not.toBe('matches');
+            expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+          }
           store.tamper(path, utf8(before.get(path)!));
 
           const gone = index.conversations[pick % index.conversations.length]!;

@@ -8,6 +8,7 @@ import { MergeError, asMergeFailure } from './mergeError';
 import type { ConversationFlag, MessageFlag } from './messageFlags';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
 import { conversationPath, isConversationCode } from './workingPaths';
+import { parseStoredJson } from './parseStoredJson';
 
 export interface ParticipantRecord {
   readonly address: string;
@@ -66,7 +67,7 @@ function isPlain(value: unknown): value is { readonly [name: string]: unknown } 
 export function parseConversationFile(bytes: Uint8Array, code: string): ConversationFile {
   let value: unknown;
   try {
-    value = JSON.parse(decodeUtf8Whole(bytes));
+    value = parseStoredJson(decodeUtf8Whole(bytes));
   } catch {
     throw new MergeError('working-copy-unreadable');
   }

@@ -6,6 +6,7 @@ import { indentedJson } from './indentedJson';
 import { MergeError, asMergeFailure } from './mergeError';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
 import { conversationIndexPath, isConversationCode } from './workingPaths';
+import { parseStoredJson } from './parseStoredJson';
 
 /** The list of conversations; members a stored index holds beyond these are carried along. */
 export interface ConversationIndex {
@@ -38,7 +39,7 @@ function isSha256(value: unknown): boolean {
 export function parseConversationIndex(bytes: Uint8Array): ConversationIndex {
   let value: unknown;
   try {
-    value = JSON.parse(decodeUtf8Whole(bytes));
+    value = parseStoredJson(decodeUtf8Whole(bytes));
   } catch {
     throw new MergeError('working-copy-unreadable');
   }

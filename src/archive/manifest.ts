@@ -4,6 +4,7 @@ import { indentedJson } from './indentedJson';
 import { isJsonRecord } from './jsonText';
 import type { ArchiveStore } from './archiveStore';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
+import { parseStoredJson } from './parseStoredJson';
 
 /** A JSON record read from a file: names come from outside, so it is never indexed blindly. */
 export type JsonRecord = { readonly [name: string]: unknown };
@@ -118,7 +119,7 @@ const sha256Text = /^[0-9a-f]{64}$/;
 export function parseManifest(bytes: Uint8Array): Manifest {
   let value: unknown;
   try {
-    value = JSON.parse(decodeUtf8Whole(bytes));
+    value = parseStoredJson(decodeUtf8Whole(bytes));
   } catch {
     throw new ManifestError('unreadable');
   }

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone';
 import type { CaptureVersion } from '../../archive/captureFormat';
 import { sampleCaptureFiles } from '../captureWriter';
-import { base64ToBytes, bytesToBase64 } from '../simBase64';
+import { bytesToBase64 } from '../simBase64';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 
 /*
@@ -42,13 +42,6 @@ interface OpenFile {
   at: number;
 }
 
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'video/mp4': 'mp4',
-};
-
 /** The address key of the message model, as the native side gives it with each person. */
 export function simAddressKey(address: string): string {
   if (/^\+?[0-9\s().-]+$/.test(address)) {
@@ -67,40 +60,6 @@ export function simAddressKey(address: string): string {
 function sha256Hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
-
-/** The attachment parts of a thread, named by SHA-256 and extension. */
-export function threadParts(thread: SampleThread): Map<string, Uint8Array> {
-  const parts = new Map<string, Uint8Array>();
-  for (const message of thread.messages) {
-    for (const a of message.attachments) {
-      const bytes = base64ToBytes(a.base64);
-      parts.set(`${sha256Hex(bytes)}.${EXTENSIONS[a.contentType] ?? 'bin'}`, bytes);
-    }
-  }
-  return parts;
-}
-
-/**
- * Stand-in capture files: one JSON line per message and a log with the message count. They are
- * not the capture format the archive reads; tests that need real captures put them in with
- * `addCapture` or replace `writeCapture`.
- */
-export const placeholderCapture: CaptureWriter = (thread, _phone, startedAt) => {
-  const lines = thread.messages.map((m) =>
-    JSON.stringify({ type: 'sim-placeholder', threadId: thread.threadId, ms: m.ms, text: m.text }),
-  );
-  const log = {
-    format: 'kestrelmark-capture-log',
-    version: 1,
-    startedAt,
-    counts: { messages: thread.messages.length },
-  };
-  return {
-    capture: new TextEncoder().encode(lines.map((l) => `${l}\n`).join('')),
-    log: new TextEncoder().encode(`${JSON.stringify(log, null, 2)}\n`),
-    parts: threadParts(thread),
-  };
-};
 
 function list(options: Record<string, unknown>, key: string): unknown[] {
   const value = options[key];

@@ -1,28 +1,23 @@
 import type { ArchiveStore } from './archiveStore';
-import { collectBytes } from './collectBytes';
 import { ImportOriginalError } from './importOriginalError';
-import {
-  ManifestError,
-  appendManifestEntry,
-  emptyManifest,
-  findManifestEntry,
-  manifestPath,
-  parseManifest,
-  serializeManifest,
-} from './manifest';
-import type { Manifest, ManifestEntry } from './manifest';
+import { ManifestError } from './manifest';
+import type { ManifestEntry } from './manifest';
 import { StoreConflictError } from './storeConflictError';
+import { addManifestEntry, readStoredManifest } from './storedManifest';
+import type { StoredManifest } from './storedManifest';
 
-export interface ManifestForImport {
-  readonly manifest: Manifest;
-  /** Null when there is no manifest yet, so the first append creates it. */
-  readonly version: string | null;
-}
+/** `version` is null when there is no manifest yet, so the first append creates it. */
+export type ManifestForImport = StoredManifest;
 
-function storageFailed(error: unknown): unknown {
-  return error instanceof ImportOriginalError
-    ? error
-    : new ImportOriginalError('storage-failed', { cause: error });
+function importFailure(error: unknown): ImportOriginalError {
+  if (error instanceof ImportOriginalError) return error;
+  if (error instanceof ManifestError) {
+    const newer = error.problem === 'newer-version';
+    return new ImportOriginalError(newer ? 'manifest-newer-version' : 'manifest-unreadable', {
+      cause: error,
+    });
+  }
+  return new ImportOriginalError('storage-failed', { cause: error });
 }
 
 /**
@@ -30,47 +25,23 @@ function storageFailed(error: unknown): unknown {
  * the import stops before anything is written to it.
  */
 export async function readManifestForImport(store: ArchiveStore): Promise<ManifestForImport> {
-  let bytes: Uint8Array;
-  let version: string;
   try {
-    const file = await store.read(manifestPath);
-    if (file === null) return { manifest: emptyManifest(), version: null };
-    version = file.version;
-    bytes = await collectBytes(file.content);
+    return await readStoredManifest(store);
   } catch (error) {
-    throw storageFailed(error);
-  }
-  try {
-    return { manifest: parseManifest(bytes), version };
-  } catch (error) {
-    const newer = error instanceof ManifestError && error.problem === 'newer-version';
-    throw new ImportOriginalError(newer ? 'manifest-newer-version' : 'manifest-unreadable', {
-      cause: error,
-    });
+    throw importFailure(error);
   }
 }
-
-const manifestTries = 5;
 
 /** Lists the entry unless another import listed the same original meanwhile. */
 export async function addToManifest(
   store: ArchiveStore,
   entry: ManifestEntry,
 ): Promise<{ readonly entry: ManifestEntry; readonly added: boolean }> {
-  for (let attempt = 1; attempt <= manifestTries; attempt++) {
-    const { manifest, version } = await readManifestForImport(store);
-    const listed = findManifestEntry(manifest, entry.sha256);
-    if (listed !== null) return { entry: listed, added: false };
-    try {
-      await store.write(
-        manifestPath,
-        serializeManifest(appendManifestEntry(manifest, entry)),
-        version,
-      );
-      return { entry, added: true };
-    } catch (error) {
-      if (!(error instanceof StoreConflictError)) throw storageFailed(error);
-    }
+  try {
+    return await addManifestEntry(store, entry);
+  } catch (error) {
+    // Only writes are refused with a conflict, and only the last refusal gets here.
+    if (error instanceof StoreConflictError) throw new ImportOriginalError('manifest-conflict');
+    throw importFailure(error);
   }
-  throw new ImportOriginalError('manifest-conflict');
 }

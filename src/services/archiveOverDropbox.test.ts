@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { collectBytes } from '../archive/collectBytes';
+import { manifestEntry } from '../archive/archiveFixtures.testkit';
 import { contentHashOf } from '../archive/contentHash';
 import type { ManifestEntry } from '../archive/manifest';
-import { captureImporter, manifestPath, parseManifest } from '../archive/manifest';
+import { manifestPath, parseManifest } from '../archive/manifest';
 import { sha256Hex } from '../archive/sha256Hex';
 import { addManifestEntry, readStoredManifest } from '../archive/storedManifest';
 import { storedCopyMatches } from '../archive/storedCopyMatches';
@@ -31,19 +32,7 @@ beforeEach(async () => {
 });
 
 function entryFor(bytes: Uint8Array, storedPath: string): ManifestEntry {
-  return {
-    sha256: sha256Hex(bytes),
-    size: bytes.length,
-    fileName: 'capture.jsonl',
-    storedPath,
-    importedAt: '2026-06-01T12:00:00.000Z',
-    importer: captureImporter,
-    messages: { total: 1, sms: 1, mms: 0, rcs: 0, exactDuplicates: 0 },
-    attachments: { total: 0, unreadable: 0, notInBackup: 0 },
-    backupHeader: {},
-    madeAtMs: null,
-    messageTimes: null,
-  };
+  return manifestEntry(sha256Hex(bytes), { size: bytes.length, storedPath });
 }
 
 /** One save as the archive does it: the original staged once, listed, a working file written. */

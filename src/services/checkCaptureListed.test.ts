@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { manifestEntry } from '../archive/archiveFixtures.testkit';
 import type { ManifestEntry } from '../archive/manifest';
-import { captureImporter, emptyManifest, serializeManifest } from '../archive/manifest';
+import { emptyManifest, serializeManifest } from '../archive/manifest';
 import { sha256Hex } from '../archive/sha256Hex';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
@@ -17,18 +18,8 @@ const storedPath = `originals/${sha}/capture.jsonl`;
 const logPath = `originals/${sha}/capture-log.json`;
 
 function entry(logSha256: string | null): ManifestEntry {
-  return {
-    sha256: sha,
+  return manifestEntry(sha, {
     size: capture.length,
-    fileName: 'capture.jsonl',
-    storedPath,
-    importedAt: '2026-06-01T12:00:00.000Z',
-    importer: captureImporter,
-    messages: { total: 1, sms: 1, mms: 0, rcs: 0, exactDuplicates: 0 },
-    attachments: { total: 0, unreadable: 0, notInBackup: 0 },
-    backupHeader: {},
-    madeAtMs: null,
-    messageTimes: null,
     ...(logSha256 === null
       ? {}
       : {
@@ -39,7 +30,7 @@ function entry(logSha256: string | null): ManifestEntry {
             storedPath: logPath,
           },
         }),
-  };
+  });
 }
 
 async function archive(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { manifestEntry } from '../archive/archiveFixtures.testkit';
 import type { ManifestEntry } from '../archive/manifest';
-import { captureImporter, emptyManifest, serializeManifest } from '../archive/manifest';
+import { emptyManifest, serializeManifest } from '../archive/manifest';
 import { sha256Hex } from '../archive/sha256Hex';
 import type { ListedCapture } from '../bridge/messageStore';
 import { simDropboxOf } from '../sim/plugins/dropbox';
@@ -26,25 +27,16 @@ async function savedCapture(text: string, listedLog?: string): Promise<Saved> {
   store.captures.get(id)!.uploaded = true;
   const storedPath = `originals/${sha}/capture.jsonl`;
   await simDropboxOf(currentPhone()).seed(storedPath, capture);
-  const entry: ManifestEntry = {
-    sha256: sha,
+  const entry = manifestEntry(sha, {
     size: capture.length,
-    fileName: 'capture.jsonl',
     storedPath,
-    importedAt: '2026-06-01T12:00:00.000Z',
-    importer: captureImporter,
-    messages: { total: 1, sms: 1, mms: 0, rcs: 0, exactDuplicates: 0 },
-    attachments: { total: 0, unreadable: 0, notInBackup: 0 },
-    backupHeader: {},
-    madeAtMs: null,
-    messageTimes: null,
     captureLog: {
       fileName: 'capture-log.json',
       size: log.length,
       sha256: sha256Hex(utf8(listedLog ?? log)),
       storedPath: `originals/${sha}/capture-log.json`,
     },
-  };
+  });
   return { id, listed: { captureId: id, onPhone: true, uploaded: true, log }, entry };
 }
 

@@ -272,38 +272,22 @@ export async function importOriginal(
 
     const folder = `originals/${fingerprint.sha256}/`;
     const storedPath = folder + safeStoredName(input.name);
+    const storedCopyIsThis = () =>
+      storedCopyMatches(store, storedPath, fingerprint.sha256, fingerprint.size, contentHash);
     let verified = false;
     try {
       await original.commitOnce(storedPath);
     } catch (error) {
       await original.abort();
       const conflict = error instanceof StoreConflictError;
-      if (
-        !conflict ||
-        !(await storedCopyMatches(
-          store,
-          storedPath,
-          fingerprint.sha256,
-          fingerprint.size,
-          contentHash,
-        ))
-      ) {
+      if (!conflict || !(await storedCopyIsThis())) {
         await attachments.abortAll();
         throw conflict ? new ImportOriginalError('original-conflict') : error;
       }
       // An identical copy from an earlier, unfinished import: it is proven already.
       verified = true;
     }
-    if (
-      !verified &&
-      !(await storedCopyMatches(
-        store,
-        storedPath,
-        fingerprint.sha256,
-        fingerprint.size,
-        contentHash,
-      ))
-    ) {
+    if (!verified && !(await storedCopyIsThis())) {
       await attachments.abortAll();
       throw new ImportOriginalError('stored-copy-mismatch');
     }

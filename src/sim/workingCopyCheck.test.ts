@@ -231,6 +231,15 @@ async function editManifest(store: TamperStore, edit: (entry: Record<string, unk
   store.tamper(manifestPath, serializeManifest({ ...manifest, originals: entries as never }));
 }
 
+/** Deletes the first conversation file and its index line, so the index agrees with the loss. */
+async function deleteFirstConversation(store: TamperStore) {
+  const index = await indexOf(store);
+  const gone = index.conversations[0]!;
+  store.tamper(conversationPath(gone.code), null);
+  const conversations = index.conversations.filter((s) => s.code !== gone.code);
+  store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+}
+
 /** Changes one byte of the third original, just after the first occurrence of a text. */
 async function replaceInOriginal(store: TamperStore, after: string, offset: number) {
   const entry = (await manifestOf(store)).originals[2]!;
@@ -328,17 +337,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       }),
     'messages-do-not-match-original',
   ],
-  [
-    'a conversation deleted with its index line',
-    async (store) => {
-      const index = await indexOf(store);
-      const gone = index.conversations[0]!;
-      store.tamper(conversationPath(gone.code), null);
-      const conversations = index.conversations.filter((s) => s.code !== gone.code);
-      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
-    },
-    'differs',
-  ],
+  ['a conversation deleted with its index line', deleteFirstConversation, 'differs'],
   [
     'a listed conversation file deleted',
     async (store) => {
@@ -503,16 +502,7 @@ const damages: readonly (readonly [string, Tamper])[] = [
     'a removed message',
     (store) => editConversation(store, (entries) => entries.filter((_, i) => i !== 1), true),
   ],
-  [
-    'a conversation deleted with its index line',
-    async (store) => {
-      const index = await indexOf(store);
-      const gone = index.conversations[0]!;
-      store.tamper(conversationPath(gone.code), null);
-      const conversations = index.conversations.filter((s) => s.code !== gone.code);
-      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
-    },
-  ],
+  ['a conversation deleted with its index line', deleteFirstConversation],
   [
     'an unreadable conversation file',
     async (store) => {

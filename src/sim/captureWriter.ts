@@ -3,7 +3,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressKey } from '../archive/addressKeys';
 import type { CaptureColumn, CaptureSelection, CaptureVersion } from '../archive/captureFormat';
 import type { SampleMessage, SamplePhone, SampleThread } from './samplePhone';
-import { bytesToBase64 } from './simBase64';
+import { base64ToBytes } from '../services/base64ToBytes';
+import { bytesToBase64 } from '../services/bytesToBase64';
 
 /*
  * Writes capture files and capture logs the way the phone's native message store does, for the
@@ -424,13 +425,6 @@ const int = (name: string, value: number): CaptureColumn => [name, 'integer', St
 const txt = (name: string, value: string | null): CaptureColumn =>
   value === null ? [name, 'null', null] : [name, 'text', value];
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Whether the phone keeps a sample message in its SMS table (else in the MMS table). */
 export function isSmsRow(message: SampleMessage, thread: SampleThread): boolean {
   return (
@@ -507,7 +501,7 @@ function mmsRow(
         txt('cl', a.fileName),
         txt('_data', `${PART_FOLDER}PART_${partId}`),
       ],
-      bytes: base64Bytes(a.base64),
+      bytes: base64ToBytes(a.base64),
       extension: EXTENSIONS[a.contentType] ?? 'bin',
     });
   }
@@ -571,7 +565,7 @@ export function sampleCaptureContent(
           address,
           names: contact ? [contact.name] : [],
           photos: contact?.photo
-            ? [{ accountType: 'com.google', mimeType: null, bytes: base64Bytes(contact.photo) }]
+            ? [{ accountType: 'com.google', mimeType: null, bytes: base64ToBytes(contact.photo) }]
             : [],
         };
       })

@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { dropboxContentHash } from '../dropboxContentHash';
-import { base64ToBytes, bytesToBase64 } from '../simBase64';
+import { base64ToBytes } from '../../services/base64ToBytes';
+import { bytesToBase64 } from '../../services/bytesToBase64';
 import { isFolderPath, memoryFolder, type SimDropboxFolder } from '../simDropboxFolder';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { simMessageStoreOf } from './messageStore';

@@ -7,7 +7,8 @@ import { contentHashOf } from '../../archive/contentHash';
 import { StoreConflictError } from '../../archive/storeConflictError';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { Dropbox } from '../../bridge/dropbox';
-import { base64ToBytes, bytesToBase64 } from '../simBase64';
+import { base64ToBytes } from '../../services/base64ToBytes';
+import { bytesToBase64 } from '../../services/bytesToBase64';
 import { currentPhone } from '../testPhone';
 import { simDropboxOf } from './dropbox';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { MessageStore } from '../../bridge/messageStore';
 import { samplePhone } from '../samplePhone';
-import { base64ToBytes } from '../simBase64';
+import { base64ToBytes } from '../../services/base64ToBytes';
 import { currentPhone } from '../testPhone';
 import { simAddressKey, simMessageStoreOf } from './messageStore';
 

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone';
 import type { CaptureVersion } from '../../archive/captureFormat';
 import { sampleCaptureFiles } from '../captureWriter';
-import { bytesToBase64 } from '../simBase64';
+import { bytesToBase64 } from '../../services/bytesToBase64';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 
 /*

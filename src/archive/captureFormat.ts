@@ -1,4 +1,5 @@
 import { CaptureFormatError } from './captureFormatError';
+import { isObjectRecord } from './jsonText';
 
 /** The capture file as the phone's message store writes it: JSON lines, versions 1 to 3. */
 export const CAPTURE_FORMAT = 'kestrelmark-capture';
@@ -82,9 +83,7 @@ const COLUMN_TYPES: ReadonlySet<string> = new Set(['null', 'integer', 'float', '
 
 type Fields = Readonly<Record<string, unknown>>;
 
-export function isRecordValue(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isRecordValue: (value: unknown) => value is Fields = isObjectRecord;
 
 /** Reads a member only when the object itself holds it, never its prototype's. */
 export function own(value: Fields, key: string): unknown {

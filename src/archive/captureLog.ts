@@ -2,6 +2,7 @@ import type { ArchiveStore, StagedFile } from './archiveStore';
 import type { AttachmentSet } from './attachmentSet';
 import type { CaptureSummary } from './captureReader';
 import { ImportOriginalError } from './importOriginalError';
+import { isObjectRecord } from './jsonText';
 import { sha256Hex } from './sha256Hex';
 import { StoreConflictError } from './storeConflictError';
 import { storedCopyMatches } from './storedCopyMatches';
@@ -25,9 +26,7 @@ export const captureLogMaxBytes = 16777216;
 type Plain = { readonly [name: string]: unknown };
 
 function plainOrEmpty(value: unknown): Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Plain)
-    : {};
+  return isObjectRecord(value) ? value : {};
 }
 
 const own = (record: Plain, name: string): unknown =>

@@ -1,3 +1,4 @@
+import { isObjectRecord } from './jsonText';
 import type { MergeFlag } from './messageFlags';
 import type { MessageRecord } from './messageRecord';
 import type { RecordDifference } from './recordDifferences';
@@ -64,10 +65,6 @@ const capturedFieldSet: ReadonlySet<string> = new Set(capturedFields);
 
 type Plain = { readonly [name: string]: unknown };
 
-function isPlain(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function has(record: Plain, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, name);
 }
@@ -82,30 +79,34 @@ function absentOrSha256(record: Plain, name: string): boolean {
 
 /** Whether a value read from a conversation file is a well-formed entry. */
 export function isValidEntry(value: unknown): value is ConversationEntry {
-  if (!isPlain(value) || typeof value['id'] !== 'string') return false;
+  if (!isObjectRecord(value) || typeof value['id'] !== 'string') return false;
   const id = value['id'];
   const message = value['message'];
   const captures = value['captures'];
-  if (!isPlain(message) || message['id'] !== id || !isPlain(message['source'])) return false;
+  if (!isObjectRecord(message) || message['id'] !== id || !isObjectRecord(message['source']))
+    return false;
   if (!Array.isArray(captures) || captures.length === 0 || !Array.isArray(value['flags'])) {
     return false;
   }
   // Pairs of (id, original) without a prototype-bearing key space.
   const seen = new Set<string>();
   for (const capture of captures as unknown[]) {
-    if (!isPlain(capture) || !isSha256(capture['originalSha256'])) return false;
+    if (!isObjectRecord(capture) || !isSha256(capture['originalSha256'])) return false;
     if (!absentOrSha256(capture, 'messageId') || !absentOrSha256(capture, 'recordSha256')) {
       return false;
     }
     if (typeof capture['sequence'] !== 'number') return false;
     const differences = capture['differences'];
-    if (!isPlain(differences) || Object.keys(differences).some((n) => !capturedFieldSet.has(n))) {
+    if (
+      !isObjectRecord(differences) ||
+      Object.keys(differences).some((n) => !capturedFieldSet.has(n))
+    ) {
       return false;
     }
     const recordDifferences = capture['recordDifferences'];
     if (
       recordDifferences !== null &&
-      !(isPlain(recordDifferences) && isPlain(recordDifferences['attributes']))
+      !(isObjectRecord(recordDifferences) && isObjectRecord(recordDifferences['attributes']))
     ) {
       return false;
     }
@@ -117,7 +118,8 @@ export function isValidEntry(value: unknown): value is ConversationEntry {
     const ranges = value['unchangedIn'];
     if (!Array.isArray(ranges) || ranges.length === 0) return false;
     for (const range of ranges as unknown[]) {
-      if (!isPlain(range) || !isSha256(range['from']) || !isSha256(range['to'])) return false;
+      if (!isObjectRecord(range) || !isSha256(range['from']) || !isSha256(range['to']))
+        return false;
       const count = range['count'];
       if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) return false;
       if (!absentOrSha256(range, 'messageId')) return false;

@@ -4,6 +4,7 @@ import { compactJson } from './compactJson';
 import type { ConversationEntry } from './conversationEntry';
 import { isValidEntry } from './conversationEntry';
 import { encodeUtf8 } from './encodeUtf8';
+import { isObjectRecord } from './jsonText';
 import { MergeError, asMergeFailure } from './mergeError';
 import type { ConversationFlag, MessageFlag } from './messageFlags';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
@@ -59,10 +60,6 @@ export function serializeConversation(file: ConversationFile): Uint8Array {
   return encodeUtf8(parts.join(''));
 }
 
-function isPlain(value: unknown): value is { readonly [name: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Parses a file named by `code`; refuses rather than guesses. */
 export function parseConversationFile(bytes: Uint8Array, code: string): ConversationFile {
   let value: unknown;
@@ -71,7 +68,7 @@ export function parseConversationFile(bytes: Uint8Array, code: string): Conversa
   } catch {
     throw new MergeError('working-copy-unreadable');
   }
-  if (!isPlain(value) || value['format'] !== 'kestrelmark-conversation') {
+  if (!isObjectRecord(value) || value['format'] !== 'kestrelmark-conversation') {
     throw new MergeError('working-copy-unreadable');
   }
   const version = value['version'];

@@ -3,6 +3,7 @@ import { collectBytes } from './collectBytes';
 import type { ConversationSummary } from './conversationSummary';
 import { encodeUtf8 } from './encodeUtf8';
 import { indentedJson } from './indentedJson';
+import { isObjectRecord } from './jsonText';
 import { MergeError, asMergeFailure } from './mergeError';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
 import { conversationIndexPath, isConversationCode } from './workingPaths';
@@ -28,10 +29,6 @@ export function serializeIndex(index: ConversationIndex): Uint8Array {
 
 const sha256Text = /^[0-9a-f]{64}$/;
 
-function isPlain(value: unknown): value is { readonly [name: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isSha256(value: unknown): boolean {
   return typeof value === 'string' && sha256Text.test(value);
 }
@@ -43,7 +40,7 @@ export function parseConversationIndex(bytes: Uint8Array): ConversationIndex {
   } catch {
     throw new MergeError('working-copy-unreadable');
   }
-  if (!isPlain(value) || value['format'] !== 'kestrelmark-conversation-index') {
+  if (!isObjectRecord(value) || value['format'] !== 'kestrelmark-conversation-index') {
     throw new MergeError('working-copy-unreadable');
   }
   const version = value['version'];
@@ -59,7 +56,9 @@ export function parseConversationIndex(bytes: Uint8Array): ConversationIndex {
     !Array.isArray(merged) ||
     !(merged as unknown[]).every(isSha256) ||
     !Array.isArray(conversations) ||
-    !(conversations as unknown[]).every((c) => isPlain(c) && isConversationCode(c['code'])) ||
+    !(conversations as unknown[]).every(
+      (c) => isObjectRecord(c) && isConversationCode(c['code']),
+    ) ||
     (pendingPresent &&
       !(Array.isArray(pending) && (pending as unknown[]).every(isConversationCode)))
   ) {

@@ -18,6 +18,11 @@ export function jsonNumber(value: number): string {
   return JSON.stringify(value);
 }
 
+/** Any object but an array, whatever its prototype: the shape check of parsed and read records. */
+export function isObjectRecord(value: unknown): value is { readonly [name: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isJsonRecord(value: unknown): value is { readonly [name: string]: unknown } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);

@@ -3,6 +3,7 @@ import { cleanSnapshotName } from './cleanSnapshotName';
 import { collectBytes } from './collectBytes';
 import { encodeUtf8 } from './encodeUtf8';
 import { indentedJson } from './indentedJson';
+import { isObjectRecord } from './jsonText';
 import type { Manifest } from './manifest';
 import { snapshotGroups } from './snapshotGroups';
 import { StoreConflictError } from './storeConflictError';
@@ -21,10 +22,6 @@ export interface SnapshotNames {
   readonly version: string | null;
 }
 
-function isPlain(value: unknown): value is { readonly [name: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The names the user gave to snapshots. The list only holds names, so a malformed file reads as
  * a list without names (the next write replaces it); store failures pass on.
@@ -41,12 +38,12 @@ export async function readSnapshotNames(store: ArchiveStore): Promise<SnapshotNa
     return { names, version: file.version };
   }
   if (
-    isPlain(value) &&
+    isObjectRecord(value) &&
     value['format'] === 'kestrelmark-snapshot-list' &&
     Array.isArray(value['snapshots'])
   ) {
     for (const element of value['snapshots'] as unknown[]) {
-      if (!isPlain(element) || typeof element['key'] !== 'string') continue;
+      if (!isObjectRecord(element) || typeof element['key'] !== 'string') continue;
       const name = element['name'];
       names.set(element['key'], typeof name === 'string' ? cleanSnapshotName(name) : null);
     }

@@ -1,6 +1,7 @@
 import { checkArchivePath } from './archivePath';
 import type { ArchiveStore, StagedFile, StoredFile } from './archiveStore';
 import type { MemoryStore } from './memoryStore';
+import { partNameOfPath } from './workingPaths';
 
 /** The phone's copies of version-3 capture parts, reached through the phone services. */
 export interface PhonePartsSource {
@@ -11,12 +12,7 @@ export interface PhonePartsSource {
 /** Smaller JPEG copies of pictures, made on the phone for PDF pages. */
 export type PageCopySource = (path: string) => Promise<StoredFile | null>;
 
-const partPath = /^originals\/parts\/([0-9a-f]{64}\.[a-z0-9]{1,8})$/;
 const pageCopyPath = /^working\/pages\/[0-9a-f]{64}-[0-9a-f]{16}\.jpg$/;
-
-function partNameOf(path: string): string | null {
-  return partPath.exec(path)?.[1] ?? null;
-}
 
 /**
  * An archive over captures still only on the phone: whatever is written stays in memory, while
@@ -35,7 +31,7 @@ export class PhoneOnlyStore implements ArchiveStore {
 
   async read(path: string): Promise<StoredFile | null> {
     checkArchivePath(path);
-    const part = partNameOf(path);
+    const part = partNameOfPath(path);
     if (part !== null) return this.#parts.open(part);
     const kept = await this.#inner.read(path);
     if (kept !== null || this.#pageCopies === null || !pageCopyPath.test(path)) return kept;
@@ -52,11 +48,11 @@ export class PhoneOnlyStore implements ArchiveStore {
 
   /** A part's SHA-256 stands for its content hash; page copies listed by the phone match it. */
   async contentHashes(paths: readonly string[]): Promise<ReadonlyMap<string, string | null>> {
-    const others = paths.filter((path) => partNameOf(path) === null);
+    const others = paths.filter((path) => partNameOfPath(path) === null);
     const inner = others.length > 0 ? await this.#inner.contentHashes(others) : new Map();
     const hashes = new Map<string, string | null>();
     for (const path of paths) {
-      const part = partNameOf(path);
+      const part = partNameOfPath(path);
       if (part === null) hashes.set(path, inner.get(path) ?? null);
       else
         hashes.set(path, (await this.#parts.has(part)) ? part.slice(0, part.indexOf('.')) : null);

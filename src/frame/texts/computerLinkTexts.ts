@@ -5,8 +5,8 @@
  * `linkSavingStep` (problemTexts).
  */
 import { Tessivane } from '../brandNames';
-import type { TextParts } from '../textParts';
 import { grouped } from '../textForms';
+import { textingAppDeclined, textingAppSteps } from './textingAppSteps';
 
 export const computerLinkTexts = {
   linkCodeTitle: 'Connect to your computer',
@@ -40,11 +40,8 @@ export const computerLinkTexts = {
   linkRoleTitle: 'Make Kestrelmark your texting app',
   linkRoleText:
     'Kestrelmark becomes your texting app for about a minute. Then you switch back to Messages.',
-  linkRoleSteps: [
-    ['Tap ', 'Continue', ' below.'],
-    ['Tap ', 'Kestrelmark', ', then ', 'Set as default', '.'],
-  ] as const satisfies readonly TextParts[],
-  linkRoleDeclined: 'Kestrelmark isn’t your texting app yet. Tap Continue to try again.',
+  linkRoleSteps: textingAppSteps,
+  linkRoleDeclined: textingAppDeclined,
   linkContinue: 'Continue',
   linkReading: 'Retrieving your messages…',
   linkReadingKeep: 'Keep this screen open.',

@@ -8,6 +8,7 @@
 import { sitePageName } from '../sitePage';
 import type { TextParts } from '../textParts';
 import { grouped, groupedEn } from '../textForms';
+import { textingAppDeclined, textingAppSteps } from './textingAppSteps';
 
 export const saveQueueTexts = {
   queueChooseTitle: 'What should Kestrelmark save?',
@@ -41,11 +42,8 @@ export const saveQueueTexts = {
   queueSwitchTitle: 'Make Kestrelmark your default texting app',
   queueSwitchNote:
     'This is a temporary change to allow downloading of your messages. We’ll guide you through switching back when it’s done.',
-  queueSwitchSteps: [
-    ['Tap ', 'Continue', ' below.'],
-    ['Tap ', 'Kestrelmark', ', then ', 'Set as default', '.'],
-  ] as const satisfies readonly TextParts[],
-  queueSwitchDeclined: 'Kestrelmark isn’t your texting app yet. Tap Continue to try again.',
+  queueSwitchSteps: textingAppSteps,
+  queueSwitchDeclined: textingAppDeclined,
   queueReadingTitle: 'Saving your messages',
   queueReadingStep: 'Saving conversations',
   queueReadingAt: (position: number, conversations: number, done: number, of: number): string => {

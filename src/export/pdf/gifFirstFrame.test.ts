@@ -5,6 +5,7 @@ import { readFixture } from './fixtures/readFixture';
 import { decodeGifFirstFrame } from './gifFirstFrame';
 import { gifToPng } from './gifToPng';
 import { maxPicturePixels } from './maxPicturePixels';
+import { packLzwCodes } from './packLzwCodes.testkit';
 
 /** ImageMagick's reading of a first frame, transparent pixels cleared to 0 like ours. */
 function expectedFrame(pngName: string): DecodedFrame {
@@ -228,18 +229,5 @@ function packRun(indexes: number[], minSize = 2): Uint8Array {
   const size = minSize + 1;
   const clear = 1 << minSize;
   const codes = indexes.flatMap((i) => [clear, i]).concat([clear + 1]);
-  const out: number[] = [];
-  let bits = 0;
-  let count = 0;
-  for (const code of codes) {
-    bits |= code << count;
-    count += size;
-    while (count >= 8) {
-      out.push(bits & 0xff);
-      bits >>>= 8;
-      count -= 8;
-    }
-  }
-  if (count > 0) out.push(bits & 0xff);
-  return Uint8Array.from(out);
+  return packLzwCodes(codes.map((code) => [code, size] as const));
 }

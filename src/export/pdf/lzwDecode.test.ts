@@ -1,24 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { lzwDecode } from './lzwDecode';
-
-/** LSB-first code packer. */
-function packCodes(codes: readonly (readonly [code: number, size: number])[]): Uint8Array {
-  const out: number[] = [];
-  let bits = 0;
-  let count = 0;
-  for (const [code, size] of codes) {
-    bits |= code << count;
-    count += size;
-    while (count >= 8) {
-      out.push(bits & 0xff);
-      bits >>>= 8;
-      count -= 8;
-    }
-  }
-  if (count > 0) out.push(bits & 0xff);
-  return Uint8Array.from(out);
-}
+import { packLzwCodes } from './packLzwCodes.testkit';
 
 /** A plain GIF LZW encoder (string table keyed by text), the oracle for the decoder. */
 function lzwEncode(indexes: readonly number[], minSize: number, clearEvery = Infinity): Uint8Array {
@@ -60,7 +43,7 @@ function lzwEncode(indexes: readonly number[], minSize: number, clearEvery = Inf
   }
   if (current !== '') codes.push([table.get(current) as number, size]);
   codes.push([clear + 1, size]);
-  return packCodes(codes);
+  return packLzwCodes(codes);
 }
 
 describe('lzwDecode', () => {
@@ -104,7 +87,7 @@ describe('lzwDecode', () => {
 
   it('decodes a code equal to the next free code as the previous string and its first index', () => {
     // clear, 1, 6 (= next free: "1" + "1"), end
-    const data = packCodes([
+    const data = packLzwCodes([
       [4, 3],
       [1, 3],
       [6, 3],
@@ -138,6 +121,6 @@ describe('lzwDecode', () => {
       ],
     ],
   ] as const)('gives null for %s', (_name, codes) => {
-    expect(lzwDecode(packCodes(codes), 2, 8)).toBeNull();
+    expect(lzwDecode(packLzwCodes(codes), 2, 8)).toBeNull();
   });
 });

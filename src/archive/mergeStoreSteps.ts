@@ -1,7 +1,7 @@
 import type { ArchiveStore } from './archiveStore';
-import { collectBytes } from './collectBytes';
 import { parseConversationIndex } from './conversationIndex';
 import type { ConversationIndex } from './conversationIndex';
+import { readWhole } from './heldRead';
 import { ManifestError, manifestPath, parseManifest } from './manifest';
 import type { Manifest } from './manifest';
 import { asMergeFailure, MergeError } from './mergeError';
@@ -13,12 +13,7 @@ export async function readWorkingFile(
   store: ArchiveStore,
   path: string,
 ): Promise<{ version: string; bytes: Uint8Array } | null> {
-  return asMergeFailure(async () => {
-    const file = await store.read(path);
-    return file === null
-      ? null
-      : { version: file.version, bytes: await collectBytes(file.content) };
-  });
+  return asMergeFailure(() => readWhole(store, path));
 }
 
 export function parseManifestForMerge(bytes: Uint8Array): Manifest {

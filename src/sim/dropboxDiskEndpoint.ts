@@ -25,7 +25,6 @@ import { isFolderPath } from './simDropboxFolder';
  *   GET    /__sim/dropbox/list?prefix=F/            ["F/a", ...]
  */
 
-export { DROPBOX_ENDPOINT };
 const MAX_BODY = 256 * 1024 * 1024;
 
 type Next = (error?: unknown) => void;
@@ -97,7 +96,7 @@ function insideRoot(root: string, path: string): string | null {
 }
 
 /** The file inside the root for a folder path, or null when the path would leave the root. */
-export function diskPathOf(root: string, path: string | null): string | null {
+function diskPathOf(root: string, path: string | null): string | null {
   const full = path === null ? null : insideRoot(root, path);
   if (full === null || (existsSync(full) && !lstatSync(full).isFile())) return null;
   return full;

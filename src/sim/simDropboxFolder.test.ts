@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DROPBOX_ENDPOINT, dropboxDiskEndpoint } from './dropboxDiskEndpoint';
+import { dropboxDiskEndpoint } from './dropboxDiskEndpoint';
+import { DROPBOX_ENDPOINT } from './dropboxEndpointPath';
 import { httpDropboxFolder } from './httpDropboxFolder';
 import { memoryFolder, type SimDropboxFolder } from './simDropboxFolder';
 

@@ -1,5 +1,6 @@
 import type { ArchiveStore, StagedFile } from './archiveStore';
 import type { AttachmentSet } from './attachmentSet';
+import { CAPTURE_LOG_FORMAT } from './captureFormat';
 import type { CaptureSummary } from './captureReader';
 import { ImportOriginalError } from './importOriginalError';
 import { isObjectRecord } from './jsonText';
@@ -69,7 +70,7 @@ export async function checkCaptureLog(
   const header = summary.header;
   const version = own(record, 'version');
   const matches =
-    own(record, 'format') === 'kestrelmark-capture-log' &&
+    own(record, 'format') === CAPTURE_LOG_FORMAT &&
     version === header.version &&
     own(record, 'captureId') === header.captureId &&
     (version === 1 || own(record, 'batchId') === header.batchId) &&

@@ -386,6 +386,11 @@ describe('importing a capture', () => {
       'capture-log-mismatch',
     ],
     [
+      'a log of another format',
+      () => captureInput(capture([smsLine(1)], headerLine(2), { format: 'kestrelmark-capture' })),
+      'capture-log-mismatch',
+    ],
+    [
       'a version 2 log of another batch',
       () => captureInput(capture([smsLine(1)], headerLine(2), { batchId: 'b-2' })),
       'capture-log-mismatch',

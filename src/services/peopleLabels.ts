@@ -17,7 +17,7 @@ export interface LabelConversation {
 const THREAD = /^thread:[0-9]+$/;
 
 /** The first contact name of a person that is not blank, or null. */
-export function firstName(person: LabelPerson): string | null {
+function firstName(person: LabelPerson): string | null {
   return person.names?.find((n) => n.trim() !== '') ?? null;
 }
 

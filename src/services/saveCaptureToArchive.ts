@@ -26,9 +26,9 @@ import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
 import { saveProgressStage } from './saveProgressStage';
 import { stopRequested } from './saveStopFlag';
 
-export const saveProgressEveryMs = 500;
-export const saveWatchdogEveryMs = 5000;
-export const saveStallLimitMs = 300000;
+const saveProgressEveryMs = 500;
+const saveWatchdogEveryMs = 5000;
+const saveStallLimitMs = 300000;
 
 type MutableCounters = { -readonly [K in keyof SaveRunCounters]: SaveRunCounters[K] };
 

@@ -325,7 +325,7 @@ export function newTally(): CaptureTally {
 }
 
 /** The capture log that the store writes beside a finished capture file. */
-export function captureLogOf(
+function captureLogOf(
   content: CaptureContent,
   file: { readonly sha256: string; readonly bytes: number },
   tally: CaptureTally,
@@ -528,7 +528,7 @@ function mmsRow(
 }
 
 /** The people of a sample conversation other than the owner, each once. */
-export function sampleAddresses(thread: SampleThread, phone: SamplePhone): string[] {
+function sampleAddresses(thread: SampleThread, phone: SamplePhone): string[] {
   const found = new Set(thread.addresses);
   for (const m of thread.messages) if (m.incoming) found.add(m.from);
   found.delete(phone.owner.number);

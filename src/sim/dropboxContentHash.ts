@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-export const DROPBOX_BLOCK = 4194304;
+const DROPBOX_BLOCK = 4194304;
 
 /** Dropbox's content hash: SHA-256 of the concatenated SHA-256 digests of 4 MiB blocks. */
 export function dropboxContentHash(bytes: Uint8Array): string {

@@ -53,7 +53,7 @@ type Listener = (data: unknown) => void;
  * JSON is all that crosses the real bridge, so the sim insists on it: a typed array or a
  * function in options is an app bug that would only show on a phone.
  */
-export function bridgeClone<T>(value: T): T {
+function bridgeClone<T>(value: T): T {
   if (value === undefined) return value;
   const text = JSON.stringify(value, (_key, v: unknown) => {
     if (typeof v === 'function' || typeof v === 'bigint' || ArrayBuffer.isView(v)) {

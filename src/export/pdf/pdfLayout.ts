@@ -19,12 +19,12 @@ import { fontInfo } from './pdfFonts';
 import type { FontSlot, Run } from './textRuns';
 import { TextRuns } from './textRuns';
 
-export const PAGE_WIDTH = 612;
-export const PAGE_HEIGHT = 792;
-export const LEFT = 72;
-export const RIGHT = 540;
-export const COLUMN = RIGHT - LEFT;
-export const TOP = 720;
+const PAGE_WIDTH = 612;
+const PAGE_HEIGHT = 792;
+const LEFT = 72;
+const RIGHT = 540;
+const COLUMN = RIGHT - LEFT;
+const TOP = 720;
 const BOTTOM = 72;
 const NOTE_SIZE = 6.5;
 const NOTE_LEADING = 8.5;

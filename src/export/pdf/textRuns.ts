@@ -40,8 +40,8 @@ export interface PictureTable {
   readonly none: ReadonlySet<string>;
 }
 
-export const PICTURE_ADVANCE = 1.18;
-export const PICTURE_SIDE = 1.1;
+const PICTURE_ADVANCE = 1.18;
+const PICTURE_SIDE = 1.1;
 const CODE_PADDING = 1.5;
 
 const sourceLines = /\r\n|[\n\r\u2028\u2029]/;

@@ -3,7 +3,7 @@ const MAX_BLOCK = 65_535;
 const ADLER_RUN = 5_552;
 const ADLER_MOD = 65_521;
 
-export function adler32(data: Uint8Array): number {
+function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   for (let start = 0; start < data.length; start += ADLER_RUN) {

@@ -386,6 +386,40 @@ describe('importing a capture', () => {
       'capture-log-mismatch',
     ],
     [
+      'a log giving the capture another size',
+      () => {
+        const c = capture([smsLine(1)]);
+        return captureInput(
+          capture([smsLine(1)], headerLine(2), {
+            captureFile: { sha256: c.sha256, bytes: c.bytes.length + 1 },
+          }),
+        );
+      },
+      'capture-log-mismatch',
+    ],
+    [
+      'a log giving the capture another fingerprint',
+      () => {
+        const c = capture([smsLine(1)]);
+        return captureInput(
+          capture([smsLine(1)], headerLine(2), {
+            captureFile: { sha256: 'f'.repeat(64), bytes: c.bytes.length },
+          }),
+        );
+      },
+      'capture-log-mismatch',
+    ],
+    [
+      'a log of another capture id',
+      () => captureInput(capture([smsLine(1)], headerLine(2), { captureId: 'c-2' })),
+      'capture-log-mismatch',
+    ],
+    [
+      'a log of another capture version',
+      () => captureInput(capture([smsLine(1)], headerLine(2), { version: 3 })),
+      'capture-log-mismatch',
+    ],
+    [
       'a log of another format',
       () => captureInput(capture([smsLine(1)], headerLine(2), { format: 'kestrelmark-capture' })),
       'capture-log-mismatch',

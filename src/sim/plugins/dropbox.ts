@@ -6,6 +6,7 @@ import { bytesToBase64 } from '../../services/bytesToBase64';
 import { isFolderPath, memoryFolder, type SimDropboxFolder } from '../simDropboxFolder';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { simMessageStoreOf } from './messageStore';
+import { listOption, textOption } from './optionReaders';
 
 /*
  * The simulated Dropbox plugin: an app folder holding this phone's archive folder (named by
@@ -37,20 +38,14 @@ const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 const PAGE_COPY = /^working\/pages\/([0-9a-f]{64})-([0-9a-f]{16})\.jpg$/;
 const PART_NAME = /^([0-9a-f]{64})\.[a-z0-9]{1,8}$/;
 
-function text(options: Record<string, unknown>, key: string): string {
-  const value = options[key];
-  if (typeof value !== 'string') throw new SimNativeError('BAD_ARGUMENT', `${key} must be text`);
-  return value;
-}
-
 function archivePath(options: Record<string, unknown>, key = 'path'): string {
-  const path = text(options, key);
+  const path = textOption(options, key);
   if (!isFolderPath(path)) throw new SimNativeError('BAD_PATH', 'not an archive path');
   return path;
 }
 
 function linkName(options: Record<string, unknown>, key: string): string {
-  const name = text(options, key);
+  const name = textOption(options, key);
   if (!NAME.test(name)) throw new SimNativeError('BAD_PATH', `not a valid ${key}`);
   return name;
 }
@@ -102,14 +97,14 @@ export class SimDropbox {
       archiveOpen: (o) => this.#open(o),
       archiveRead: (o) => this.#read(o),
       archiveClose: (o) => {
-        this.#reads.delete(text(o, 'handle'));
+        this.#reads.delete(textOption(o, 'handle'));
       },
       archiveWrite: (o) => this.#write(o),
       archiveStageOpen: () => this.#stageOpen(),
       archiveStageWrite: (o) => this.#stageWrite(o),
       archiveStageCommit: (o) => this.#stageCommit(o),
       archiveStageAbort: (o) => {
-        this.#stages.delete(text(o, 'handle'));
+        this.#stages.delete(textOption(o, 'handle'));
       },
       archiveContentHashes: (o) => this.#contentHashes(o),
       pageCopies: () => this.#pageCopies(),
@@ -124,7 +119,7 @@ export class SimDropbox {
       archivePutParts: (o) => this.#putParts(o),
       archivePreloadParts: (o) => this.#preloadParts(o),
       archiveNoteFolder: (o) => {
-        this.notedFolders.add(text(o, 'folder'));
+        this.notedFolders.add(textOption(o, 'folder'));
       },
       archiveForgetFolders: () => {
         this.notedFolders.clear();
@@ -251,7 +246,7 @@ export class SimDropbox {
   }
 
   #read(o: Record<string, unknown>) {
-    const handle = text(o, 'handle');
+    const handle = textOption(o, 'handle');
     const open = this.#reads.get(handle);
     if (!open) throw new SimNativeError('BAD_HANDLE', 'no such read handle');
     const chunk = open.bytes.subarray(open.at, open.at + Math.max(1, this.chunkSize));
@@ -275,7 +270,7 @@ export class SimDropbox {
 
   #bytes(o: Record<string, unknown>): Uint8Array {
     try {
-      return base64ToBytes(text(o, 'data'));
+      return base64ToBytes(textOption(o, 'data'));
     } catch (error) {
       if (error instanceof SimNativeError) throw error;
       throw new SimNativeError('BAD_ARGUMENT', 'data must be base64 text');
@@ -283,7 +278,7 @@ export class SimDropbox {
   }
 
   #stage(o: Record<string, unknown>): [string, StageHandle] {
-    const handle = text(o, 'handle');
+    const handle = textOption(o, 'handle');
     const stage = this.#stages.get(handle);
     if (!stage) throw new SimNativeError('BAD_HANDLE', 'no such staged file');
     return [handle, stage];
@@ -320,8 +315,7 @@ export class SimDropbox {
   }
 
   async #contentHashes(o: Record<string, unknown>) {
-    const paths = o['paths'];
-    if (!Array.isArray(paths)) throw new SimNativeError('BAD_ARGUMENT', 'paths must be a list');
+    const paths = listOption(o, 'paths');
     const hashes: Record<string, string> = Object.create(null) as Record<string, string>;
     for (const path of paths) {
       const full = this.#archive(archivePath({ path }));
@@ -390,10 +384,11 @@ export class SimDropbox {
   }
 
   async #putParts(o: Record<string, unknown>) {
-    const captureId = text(o, 'captureId');
-    const parts = o['parts'];
-    if (!Array.isArray(parts)) throw new SimNativeError('BAD_ARGUMENT', 'parts must be a list');
-    const names = parts.map((p: unknown) => text((p ?? {}) as Record<string, unknown>, 'name'));
+    const captureId = textOption(o, 'captureId');
+    const parts = listOption(o, 'parts');
+    const names = parts.map((p: unknown) =>
+      textOption((p ?? {}) as Record<string, unknown>, 'name'),
+    );
     this.#archive('originals');
     await this.#storeParts(captureId, names, 'partsProgress');
   }
@@ -415,7 +410,7 @@ export class SimDropbox {
   }
 
   async #trimSnapshot(o: Record<string, unknown>) {
-    const captureId = text(o, 'captureId');
+    const captureId = textOption(o, 'captureId');
     const full = this.#archive(archivePath(o, 'capturePath'));
     const store = simMessageStoreOf(this.phone);
     const saved = await this.folderStore.get(full);
@@ -440,8 +435,7 @@ export class SimDropbox {
   }
 
   async #prefetch(o: Record<string, unknown>) {
-    const paths = o['paths'];
-    if (!Array.isArray(paths)) throw new SimNativeError('BAD_ARGUMENT', 'paths must be a list');
+    const paths = listOption(o, 'paths');
     let done = 0;
     for (const path of paths) {
       this.#archive(archivePath({ path }));
@@ -472,7 +466,7 @@ export class SimDropbox {
 
   #recordChoose(o: Record<string, unknown>) {
     this.#needConnected();
-    const choice = text(o, 'choice');
+    const choice = textOption(o, 'choice');
     const name = typeof o['name'] === 'string' ? o['name'].trim() : '';
     if (choice === 'new') {
       const folder = name || 'My Phone';
@@ -521,7 +515,7 @@ export class SimDropbox {
     if (expected !== undefined && typeof expected !== 'string') {
       throw new SimNativeError('BAD_ARGUMENT', 'expectedVersion must be text');
     }
-    const bytes = new TextEncoder().encode(text(o, 'text'));
+    const bytes = new TextEncoder().encode(textOption(o, 'text'));
     const version = await this.folderStore.put(path, bytes, expected);
     if (version === null) throw new SimNativeError('CONFLICT', 'the link file changed');
     return { version };

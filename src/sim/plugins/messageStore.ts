@@ -1,9 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone';
 import type { CaptureVersion } from '../../archive/captureFormat';
+import { sha256Hex } from '../../archive/sha256Hex';
 import { sampleCaptureFiles } from '../captureWriter';
 import { bytesToBase64 } from '../../services/bytesToBase64';
+import { listOption, textOption } from './optionReaders';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 
 /*
@@ -57,22 +57,6 @@ export function simAddressKey(address: string): string {
   return `raw:${address}`;
 }
 
-function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
-}
-
-function list(options: Record<string, unknown>, key: string): unknown[] {
-  const value = options[key];
-  if (!Array.isArray(value)) throw new SimNativeError('BAD_ARGUMENT', `${key} must be a list`);
-  return value;
-}
-
-function text(options: Record<string, unknown>, key: string): string {
-  const value = options[key];
-  if (typeof value !== 'string') throw new SimNativeError('BAD_ARGUMENT', `${key} must be text`);
-  return value;
-}
-
 export class SimMessageStore {
   readonly name = 'MessageStore';
   readonly methods: Readonly<Record<string, SimMethod>>;
@@ -119,13 +103,13 @@ export class SimMessageStore {
       captureOpen: (o) => this.#captureOpen(o),
       captureRead: (o) => this.#captureRead(o),
       captureClose: (o) => {
-        this.#open.delete(text(o, 'handle'));
+        this.#open.delete(textOption(o, 'handle'));
       },
       markUploaded: (o) => {
         this.#captureOf(o).uploaded = true;
       },
       removeCapture: (o) => {
-        this.captures.delete(text(o, 'captureId'));
+        this.captures.delete(textOption(o, 'captureId'));
       },
       partPageCopy: (o) => this.#partPageCopy(o),
       partVideoStill: (o) => {
@@ -149,7 +133,7 @@ export class SimMessageStore {
       },
       checkPermissions: () => ({ ...this.permissions }),
       requestPermissions: (o) => {
-        for (const p of list(o, 'permissions')) {
+        for (const p of listOption(o, 'permissions')) {
           if (p === 'contacts' || p === 'sms') {
             this.permissions[p] = this.grantOnRequest.has(p) ? 'granted' : 'denied';
           }
@@ -164,7 +148,7 @@ export class SimMessageStore {
       phoneNumber: () => ({ number: this.data.owner.number }),
       ownerHints: () => ({ ...this.data.owner }),
       contactThumbnail: (o) => {
-        const photo = this.#contactOf(text(o, 'address'))?.photo;
+        const photo = this.#contactOf(textOption(o, 'address'))?.photo;
         return photo ? { data: photo } : {};
       },
       glanceSummary: () => this.#glanceSummary(),
@@ -283,7 +267,7 @@ export class SimMessageStore {
     if (this.permissions.sms !== 'granted') {
       throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
     }
-    const wanted = new Set(list(o, 'threadIds').map(Number));
+    const wanted = new Set(listOption(o, 'threadIds').map(Number));
     const threads = this.data.threads.filter((t) => o['all'] === true || wanted.has(t.threadId));
     const batchId = `batch-${this.#nextId++}`;
     const startedAt = this.phoneOwner.clock.now();
@@ -334,13 +318,13 @@ export class SimMessageStore {
   }
 
   #captureOf(o: Record<string, unknown>): SimCapture {
-    const found = this.captures.get(text(o, 'captureId'));
+    const found = this.captures.get(textOption(o, 'captureId'));
     if (!found) throw new SimNativeError('NOT_ON_PHONE', 'the capture is not on the phone');
     return found;
   }
 
   #part(o: Record<string, unknown>): Uint8Array {
-    const bytes = this.#captureOf(o).parts.get(text(o, 'name'));
+    const bytes = this.#captureOf(o).parts.get(textOption(o, 'name'));
     if (!bytes) throw new SimNativeError('NOT_ON_PHONE', 'the part is not on the phone');
     return bytes;
   }
@@ -351,7 +335,7 @@ export class SimMessageStore {
     let bytes: Uint8Array | null;
     if (which === 'log') bytes = capture.log;
     else if (which === 'capture') bytes = capture.onPhone ? capture.capture : null;
-    else if (which === 'part') bytes = capture.parts.get(text(o, 'name')) ?? null;
+    else if (which === 'part') bytes = capture.parts.get(textOption(o, 'name')) ?? null;
     else throw new SimNativeError('BAD_ARGUMENT', 'which must be log, capture or part');
     if (!bytes) throw new SimNativeError('NOT_ON_PHONE', 'the file is not on the phone');
     const handle = `file-${this.#nextId++}`;
@@ -360,7 +344,7 @@ export class SimMessageStore {
   }
 
   #captureRead(o: Record<string, unknown>) {
-    const handle = text(o, 'handle');
+    const handle = textOption(o, 'handle');
     const file = this.#open.get(handle);
     if (!file) throw new SimNativeError('BAD_HANDLE', 'no such file handle');
     const chunk = file.bytes.subarray(file.at, file.at + Math.max(1, this.chunkSize));
@@ -371,7 +355,7 @@ export class SimMessageStore {
   }
 
   #partPageCopy(o: Record<string, unknown>) {
-    const name = text(o, 'name');
+    const name = textOption(o, 'name');
     const bytes = this.#part(o);
     const original = name.split('.')[0] ?? '';
     // Only JPEG pictures get a page copy here: the sim makes no smaller picture of its own.
@@ -412,7 +396,7 @@ export class SimMessageStore {
   }
 
   #glanceRecent(o: Record<string, unknown>) {
-    const ids = new Set(list(o, 'threadIds').map(Number));
+    const ids = new Set(listOption(o, 'threadIds').map(Number));
     const limit = Math.max(0, Math.floor(Number(o['limit']) || 0));
     const messages = this.data.threads
       .filter((t) => ids.has(t.threadId))

@@ -69,7 +69,7 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['src/bridge/**/*.{ts,tsx}'],
+    files: ['src/bridge/**/*.{ts,tsx}', 'src/main.tsx'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SIM] }] },
   },

@@ -42,13 +42,9 @@ export interface CaptureRecordRow {
   readonly problems?: readonly ProblemFields[];
 }
 
-export interface CaptureUnchangedRow {
+/** An unchanged line: the record is held in full by an earlier capture. */
+export interface CaptureUnchangedRow extends HeldRecord {
   readonly kind: 'unchanged';
-  readonly source: 'sms' | 'mms';
-  readonly id: string;
-  readonly date: string;
-  readonly record: string;
-  readonly in: string;
 }
 
 export interface CaptureContactPhoto {

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import type { ArchivePhone } from '../../bridge/dropbox';
 import { dropboxContentHash } from '../dropboxContentHash';
 import { base64ToBytes } from '../../services/base64ToBytes';
 import { bytesToBase64 } from '../../services/bytesToBase64';
@@ -13,15 +14,6 @@ import { listOption, textOption } from './optionReaders';
  * `folder`) and the link folders under "link/{linkId}/". Files carry versions; writes without an
  * expected version only create, commits only create, and a refusal is the code "CONFLICT".
  */
-
-export interface OtherPhone {
-  readonly choice: string;
-  readonly name: string;
-  readonly make: string;
-  readonly model: string;
-  readonly createdAt: number;
-  readonly preferred?: boolean;
-}
 
 interface ReadHandle {
   readonly bytes: Uint8Array;
@@ -78,7 +70,7 @@ export class SimDropbox {
   /** What the next `connect` ends with. */
   signIn: { connected: boolean; problem?: string } = { connected: true };
   /** Archive records of other phones in the app folder, offered while this phone has none. */
-  otherPhones: OtherPhone[] = [];
+  otherPhones: ArchivePhone[] = [];
   /** Folders noted by `archiveNoteFolder` until `archiveForgetFolders`. */
   readonly notedFolders = new Set<string>();
   readonly prefetched = new Set<string>();

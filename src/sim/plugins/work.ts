@@ -1,17 +1,11 @@
 import { SimNativeError, type SimPhone, type SimPluginFactory } from '../simPhone';
+import { textOption } from './optionReaders';
 
 export interface SimNotice {
   readonly title: string;
   readonly text?: string;
   readonly done?: number;
   readonly of?: number;
-}
-
-function text(o: Record<string, unknown>, key: string, optional = false): string | undefined {
-  const value = o[key];
-  if (value === undefined && optional) return undefined;
-  if (typeof value !== 'string') throw new SimNativeError('BAD_ARGUMENT', `${key} must be text`);
-  return value;
 }
 
 function count(o: Record<string, unknown>, key: string): number | undefined {
@@ -51,12 +45,12 @@ export class SimWork {
       },
       start: (o: Record<string, unknown>) => {
         this.running = true;
-        this.ongoing = { title: text(o, 'title') as string, text: text(o, 'text') as string };
+        this.ongoing = { title: textOption(o, 'title'), text: textOption(o, 'text') };
       },
       update: (o: Record<string, unknown>) => {
         const notice: SimNotice = {
-          title: text(o, 'title') as string,
-          text: text(o, 'text') as string,
+          title: textOption(o, 'title'),
+          text: textOption(o, 'text'),
         };
         const done = count(o, 'done');
         const of = count(o, 'of');
@@ -64,8 +58,8 @@ export class SimWork {
         this.ongoing = done === undefined || of === undefined ? notice : { ...notice, done, of };
       },
       finish: (o: Record<string, unknown>) => {
-        const title = text(o, 'title') as string;
-        const body = text(o, 'text', true);
+        const title = textOption(o, 'title');
+        const body = o['text'] === undefined ? undefined : textOption(o, 'text');
         this.running = false;
         this.ongoing = null;
         this.finished.push(body === undefined ? { title } : { title, text: body });

@@ -1,13 +1,9 @@
-import { fingerprintOf } from '../archive/fingerprint';
 import { findManifestEntry } from '../archive/manifest';
+import { sha256Hex } from '../archive/sha256Hex';
 import { readStoredManifest } from '../archive/storedManifest';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { NotListed } from './notListed';
 import { updateSaveDiagnostics } from './saveDiagnostics';
-
-async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
-  yield bytes;
-}
 
 /**
  * Succeeds when this archive already holds the capture whole: listed with this very log, and
@@ -28,7 +24,7 @@ export async function checkCaptureListed(
   if (entry === null || typeof log !== 'object' || log === null) throw new NotListed();
   const { sha256, storedPath } = log as { sha256?: unknown; storedPath?: unknown };
   if (typeof storedPath !== 'string' || typeof sha256 !== 'string') throw new NotListed();
-  if ((await fingerprintOf(once(logBytes))).sha256 !== sha256) throw new NotListed();
+  if (sha256Hex(logBytes) !== sha256) throw new NotListed();
   const hashes = await store.contentHashes?.([entry.storedPath, storedPath]);
   if (!hashes?.get(entry.storedPath) || !hashes.get(storedPath)) throw new NotListed();
 }

@@ -131,6 +131,10 @@ describe('entry validation', () => {
     ],
     ['a first capture of another original', mutate({ captures: [second, first] })],
     [
+      'a first capture at another position than the message source',
+      mutate({ captures: [{ ...first, sequence: first.sequence + 1 }, second] }),
+    ],
+    [
       'a first capture with record differences',
       mutate({ captures: [{ ...first, recordDifferences: { attributes: {} } }] }),
     ],
@@ -162,6 +166,10 @@ describe('entry validation', () => {
       mutate({ unchangedIn: [{ from: hex('1'), to: hex('1'), count: 1.5 }] }),
     ],
     ['an unchanged range without from', mutate({ unchangedIn: [{ to: hex('1'), count: 1 }] })],
+    [
+      'an unchanged range with a short messageId',
+      mutate({ unchangedIn: [{ from: hex('1'), to: hex('1'), count: 1, messageId: 'abc' }] }),
+    ],
   ])('refuses %s', (_, value) => {
     // Undefined stands for a member left out, as it would be in a file.
     expect(isValidEntry(JSON.parse(JSON.stringify(value)) as unknown)).toBe(false);

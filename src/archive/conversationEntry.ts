@@ -83,8 +83,9 @@ export function isValidEntry(value: unknown): value is ConversationEntry {
   const id = value['id'];
   const message = value['message'];
   const captures = value['captures'];
-  if (!isObjectRecord(message) || message['id'] !== id || !isObjectRecord(message['source']))
+  if (!isObjectRecord(message) || message['id'] !== id || !isObjectRecord(message['source'])) {
     return false;
+  }
   if (!Array.isArray(captures) || captures.length === 0 || !Array.isArray(value['flags'])) {
     return false;
   }
@@ -118,8 +119,9 @@ export function isValidEntry(value: unknown): value is ConversationEntry {
     const ranges = value['unchangedIn'];
     if (!Array.isArray(ranges) || ranges.length === 0) return false;
     for (const range of ranges as unknown[]) {
-      if (!isObjectRecord(range) || !isSha256(range['from']) || !isSha256(range['to']))
+      if (!isObjectRecord(range) || !isSha256(range['from']) || !isSha256(range['to'])) {
         return false;
+      }
       const count = range['count'];
       if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) return false;
       if (!absentOrSha256(range, 'messageId')) return false;

@@ -239,6 +239,40 @@ describe('readCapture refuses a file that breaks the grammar, naming the line', 
       1,
     ],
     [
+      'a selection by conversation that is also by group address',
+      file([
+        {
+          ...v2,
+          selection: {
+            threadIds: [7],
+            addresses: [],
+            byConversationId: true,
+            byGroupAddress: true,
+          },
+        },
+      ]),
+      'invalid-line',
+      1,
+    ],
+    [
+      'a selection by conversation of a negative thread',
+      file([{ ...v2, selection: { threadIds: [-1], addresses: [], byConversationId: true } }]),
+      'invalid-line',
+      1,
+    ],
+    [
+      'a selection flag that is false',
+      file([{ ...v2, selection: { threadIds: [], addresses: ['a'], byConversationId: false } }]),
+      'invalid-line',
+      1,
+    ],
+    [
+      'a selection by group address of two addresses',
+      file([{ ...v2, selection: { threadIds: [], addresses: ['a', 'b'], byGroupAddress: true } }]),
+      'invalid-line',
+      1,
+    ],
+    [
       'a selection of no addresses',
       file([{ ...v2, selection: { threadIds: [], addresses: [] } }]),
       'invalid-line',
@@ -364,6 +398,12 @@ describe('readCapture refuses a file that breaks the grammar, naming the line', 
       'an unchanged line with a bad date',
       file([v3base, unchanged('1', { date: '17e11' })]),
       'invalid-date',
+      2,
+    ],
+    [
+      'an unchanged line with a row id that is no number',
+      file([v3base, unchanged('1a')]),
+      'invalid-line',
       2,
     ],
     [

@@ -1,5 +1,6 @@
 import { CaptureFormatError } from './captureFormatError';
 import { isObjectRecord } from './jsonText';
+import { isSha256Hex } from './sha256Hex';
 
 /** The capture file as the phone's message store writes it: JSON lines, versions 1 to 3. */
 export const CAPTURE_FORMAT = 'kestrelmark-capture';
@@ -75,7 +76,6 @@ export interface ContactPhotoLine {
   readonly sha256: string;
 }
 
-const SHA256_HEX = /^[0-9a-f]{64}$/;
 const ROW_ID_TEXT = /^-?[0-9]{1,19}$/;
 const INTEGER_TEXT = /^-?[0-9]+$/;
 const PART_FILE_NAME = /^([0-9a-f]{64})\.[a-z0-9]{1,8}$/;
@@ -88,10 +88,6 @@ export const isRecordValue: (value: unknown) => value is Fields = isObjectRecord
 /** Reads a member only when the object itself holds it, never its prototype's. */
 export function own(value: Fields, key: string): unknown {
   return Object.hasOwn(value, key) ? value[key] : undefined;
-}
-
-export function isSha256Hex(value: unknown): value is string {
-  return typeof value === 'string' && SHA256_HEX.test(value);
 }
 
 /** A safe whole number of at least 0. */

@@ -1,4 +1,5 @@
-import { DEFAULT_SMS_READ_METHOD, isRecordValue, isSha256Hex, own } from './captureFormat';
+import { DEFAULT_SMS_READ_METHOD, isRecordValue, own } from './captureFormat';
+import { isSha256Hex } from './sha256Hex';
 
 /** What one capture log says of its read, without opening the capture file. */
 export interface CaptureLogSummary {

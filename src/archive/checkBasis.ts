@@ -1,11 +1,6 @@
 import { isJsonRecord } from './jsonText';
+import { isSha256Hex } from './sha256Hex';
 import { isConversationCode } from './workingPaths';
-
-const hex64 = /^[0-9a-f]{64}$/;
-
-function isHex64(value: unknown): value is string {
-  return typeof value === 'string' && hex64.test(value);
-}
 
 /** What a check recorded of one conversation file, so the next check can skip it unchanged. */
 export interface CheckedConversation {
@@ -30,7 +25,7 @@ export interface CheckBasis {
 function checkedConversationOf(value: unknown): CheckedConversation | null {
   if (!isJsonRecord(value)) return null;
   const { sha256, holders, contentHash, entry } = value;
-  if (!isHex64(sha256) || !isHex64(contentHash) || !isHex64(entry)) return null;
+  if (!isSha256Hex(sha256) || !isSha256Hex(contentHash) || !isSha256Hex(entry)) return null;
   if (!Array.isArray(holders) || !holders.every((holder) => typeof holder === 'string')) {
     return null;
   }
@@ -44,11 +39,11 @@ function checkedConversationOf(value: unknown): CheckedConversation | null {
 export function checkBasisOf(value: unknown): CheckBasis | null {
   if (!isJsonRecord(value)) return null;
   const { entries, codeKey, conversations, incomplete } = value;
-  if (!isJsonRecord(entries) || !isJsonRecord(conversations) || !isHex64(codeKey)) return null;
+  if (!isJsonRecord(entries) || !isJsonRecord(conversations) || !isSha256Hex(codeKey)) return null;
   if (incomplete !== undefined && typeof incomplete !== 'boolean') return null;
   const entryHashes: { [sha256: string]: string } = Object.create(null);
   for (const [sha256, hash] of Object.entries(entries)) {
-    if (!isHex64(sha256) || !isHex64(hash)) return null;
+    if (!isSha256Hex(sha256) || !isSha256Hex(hash)) return null;
     entryHashes[sha256] = hash;
   }
   const checked: { [code: string]: CheckedConversation } = Object.create(null);

@@ -5,6 +5,7 @@ import { encodeUtf8 } from './encodeUtf8';
 import { isJsonRecord } from './jsonText';
 import { hasLoneSurrogate } from './loneSurrogates';
 import { manifestPath, parseManifest } from './manifest';
+import { isSha256Hex } from './sha256Hex';
 
 /** The proven form of the stored manifest, known by the SHA-256 of its stored bytes. */
 export interface CheckedManifest {
@@ -37,12 +38,6 @@ export interface CheckRecordHolder {
   write(record: CheckRecord): void | Promise<void>;
 }
 
-const hex64 = /^[0-9a-f]{64}$/;
-
-function isHex64(value: unknown): value is string {
-  return typeof value === 'string' && hex64.test(value);
-}
-
 function isRecordedWorkingPath(path: string): boolean {
   return path === manifestPath || path.startsWith('working/conversations/');
 }
@@ -54,7 +49,7 @@ function hashesOf(
   if (!isJsonRecord(value)) return null;
   const hashes: { [path: string]: string } = Object.create(null);
   for (const [path, hash] of Object.entries(value)) {
-    if (!pathFits(path) || !isHex64(hash)) return null;
+    if (!pathFits(path) || !isSha256Hex(hash)) return null;
     hashes[path] = hash;
   }
   return hashes;
@@ -63,7 +58,7 @@ function hashesOf(
 function checkedManifestOf(value: unknown): CheckedManifest | null {
   if (!isJsonRecord(value)) return null;
   const { sha256, asTheCopiesSay } = value;
-  if (!isHex64(sha256) || typeof asTheCopiesSay !== 'string') return null;
+  if (!isSha256Hex(sha256) || typeof asTheCopiesSay !== 'string') return null;
   // The text stands in for the stored manifest, so it must be one the manifest reader accepts.
   if (hasLoneSurrogate(asTheCopiesSay)) return null;
   try {

@@ -2,6 +2,7 @@ import { isObjectRecord } from './jsonText';
 import type { MergeFlag } from './messageFlags';
 import type { MessageRecord } from './messageRecord';
 import type { RecordDifference } from './recordDifferences';
+import { isSha256Hex } from './sha256Hex';
 
 /** The fields a capture view may hold differently from the entry's message, in stored order. */
 export const capturedFields = [
@@ -60,7 +61,6 @@ export interface ConversationEntry {
   readonly unchangedIn?: readonly UnchangedRange[];
 }
 
-const sha256Text = /^[0-9a-f]{64}$/;
 const capturedFieldSet: ReadonlySet<string> = new Set(capturedFields);
 
 type Plain = { readonly [name: string]: unknown };
@@ -69,12 +69,8 @@ function has(record: Plain, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, name);
 }
 
-function isSha256(value: unknown): boolean {
-  return typeof value === 'string' && sha256Text.test(value);
-}
-
 function absentOrSha256(record: Plain, name: string): boolean {
-  return !has(record, name) || isSha256(record[name]);
+  return !has(record, name) || isSha256Hex(record[name]);
 }
 
 /** Whether a value read from a conversation file is a well-formed entry. */
@@ -92,7 +88,7 @@ export function isValidEntry(value: unknown): value is ConversationEntry {
   // Pairs of (id, original) without a prototype-bearing key space.
   const seen = new Set<string>();
   for (const capture of captures as unknown[]) {
-    if (!isObjectRecord(capture) || !isSha256(capture['originalSha256'])) return false;
+    if (!isObjectRecord(capture) || !isSha256Hex(capture['originalSha256'])) return false;
     if (!absentOrSha256(capture, 'messageId') || !absentOrSha256(capture, 'recordSha256')) {
       return false;
     }
@@ -119,7 +115,7 @@ export function isValidEntry(value: unknown): value is ConversationEntry {
     const ranges = value['unchangedIn'];
     if (!Array.isArray(ranges) || ranges.length === 0) return false;
     for (const range of ranges as unknown[]) {
-      if (!isObjectRecord(range) || !isSha256(range['from']) || !isSha256(range['to'])) {
+      if (!isObjectRecord(range) || !isSha256Hex(range['from']) || !isSha256Hex(range['to'])) {
         return false;
       }
       const count = range['count'];

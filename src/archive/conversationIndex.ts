@@ -5,6 +5,7 @@ import { encodeUtf8 } from './encodeUtf8';
 import { indentedJson } from './indentedJson';
 import { isObjectRecord } from './jsonText';
 import { MergeError, asMergeFailure } from './mergeError';
+import { isSha256Hex } from './sha256Hex';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
 import { conversationIndexPath, isConversationCode } from './workingPaths';
 import { parseStoredJson } from './parseStoredJson';
@@ -27,12 +28,6 @@ export function serializeIndex(index: ConversationIndex): Uint8Array {
   return encodeUtf8(indentedJson(index) + '\n');
 }
 
-const sha256Text = /^[0-9a-f]{64}$/;
-
-function isSha256(value: unknown): boolean {
-  return typeof value === 'string' && sha256Text.test(value);
-}
-
 export function parseConversationIndex(bytes: Uint8Array): ConversationIndex {
   let value: unknown;
   try {
@@ -52,9 +47,9 @@ export function parseConversationIndex(bytes: Uint8Array): ConversationIndex {
   const pendingPresent = Object.prototype.hasOwnProperty.call(value, 'pendingCodes');
   if (
     version !== 1 ||
-    !isSha256(value['codeKey']) ||
+    !isSha256Hex(value['codeKey']) ||
     !Array.isArray(merged) ||
-    !(merged as unknown[]).every(isSha256) ||
+    !(merged as unknown[]).every(isSha256Hex) ||
     !Array.isArray(conversations) ||
     !(conversations as unknown[]).every(
       (c) => isObjectRecord(c) && isConversationCode(c['code']),

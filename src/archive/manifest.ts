@@ -5,6 +5,7 @@ import { isJsonRecord } from './jsonText';
 import type { ArchiveStore } from './archiveStore';
 import { decodeUtf8Whole } from './utf8StreamDecoder';
 import { parseStoredJson } from './parseStoredJson';
+import { isSha256Hex } from './sha256Hex';
 
 /** A JSON record read from a file: names come from outside, so it is never indexed blindly. */
 export type JsonRecord = { readonly [name: string]: unknown };
@@ -113,8 +114,6 @@ export function emptyManifest(): Manifest {
   return { format: 'kestrelmark-manifest', version: 1, originals: [] };
 }
 
-const sha256Text = /^[0-9a-f]{64}$/;
-
 /** The manifest as read; refuses anything it cannot vouch for, never repairs. */
 export function parseManifest(bytes: Uint8Array): Manifest {
   let value: unknown;
@@ -135,7 +134,7 @@ export function parseManifest(bytes: Uint8Array): Manifest {
   for (const entry of originals as unknown[]) {
     if (!isJsonRecord(entry)) throw new ManifestError('unreadable');
     const sha256 = entry['sha256'];
-    if (typeof sha256 !== 'string' || !sha256Text.test(sha256) || seen.has(sha256)) {
+    if (!isSha256Hex(sha256) || seen.has(sha256)) {
       throw new ManifestError('unreadable');
     }
     if (typeof entry['storedPath'] !== 'string') throw new ManifestError('unreadable');

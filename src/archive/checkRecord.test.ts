@@ -69,14 +69,25 @@ describe('checkRecordOf', () => {
     ],
     [
       'a manifest text with a lone surrogate',
+      // Inside a name, where only the surrogate check can see it: the text still parses.
       withMember('manifest', {
         sha256: hex('d'),
-        asTheCopiesSay: manifestText.replace('}', '}\ud800'),
+        asTheCopiesSay: manifestText.replace(
+          '"originals": []',
+          `"originals": [{ "sha256": "${hex('1')}", "storedPath": "x\ud800" }]`,
+        ),
       }),
     ],
     ['a basis that is a text', withMember('basis', 'basis')],
     ['a basis without its code key', basisWith('codeKey', undefined)],
     ['a basis entry hash that is not one', basisWith('entries', { [hex('1')]: 1 })],
+    ['a basis entry under a key that is no SHA-256', basisWith('entries', { x: hex('e') })],
+    [
+      'a basis conversation holder that is no text',
+      basisWith('conversations', {
+        '00000000000000aa': { ...full.basis.conversations['00000000000000aa'], holders: [1] },
+      }),
+    ],
     [
       'a basis conversation under a bad code',
       basisWith('conversations', { AA: full.basis.conversations['00000000000000aa'] }),

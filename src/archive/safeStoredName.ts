@@ -1,8 +1,9 @@
+import { replaceLoneSurrogates } from './loneSurrogates';
+
 // eslint-disable-next-line no-control-regex -- control characters are exactly what goes
 const unsafe = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const trailingDotsAndSpaces = /[. ]+$/;
 const extension = /\.[^.]{1,16}$/;
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 const reserved = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.[\s\S]*)?$/i;
 const maxUnits = 200;
 
@@ -17,7 +18,7 @@ export function safeStoredName(name: string): string {
     safe = safe.slice(0, maxUnits - ext.length) + ext;
   }
   // A cut may split a surrogate pair; neither half may stay.
-  safe = safe.replace(loneSurrogate, '\ufffd').replace(/\ufffd/g, '_');
+  safe = replaceLoneSurrogates(safe).replace(/\ufffd/g, '_');
   if (safe === '') return 'original';
   return reserved.test(safe) ? `_${safe}` : safe;
 }

@@ -30,6 +30,7 @@ describe('strict base64 decoding', () => {
     ['too much padding', ['QUI=='], null],
     ['incomplete padding', ['QQ='], null],
     ['padding after one character', ['Q='], null],
+    ['full padding after one character', ['Q==='], null],
     ['padding at a group start', ['QUJD='], null],
     ['a character outside the alphabet', ['QU-D'], null],
     ['the URL-safe alphabet', ['__8='], null],
@@ -52,6 +53,12 @@ describe('strict base64 decoding', () => {
     const decoder = new Base64StreamDecoder();
     expect(hex(decoder.write(ascii('QUJD!QUJD')))).toBe('');
     expect(hex(decoder.write(ascii('QUJD')))).toBe('');
+    expect(decoder.valid).toBe(false);
+  });
+
+  it('is invalid as soon as the padding runs over, before the end', () => {
+    const decoder = new Base64StreamDecoder();
+    decoder.write(ascii('QUI=='));
     expect(decoder.valid).toBe(false);
   });
 

@@ -99,6 +99,19 @@ describe('strict UTF-8 decoding', () => {
     expect(() => decoder.check(bytes, 1, 4)).not.toThrow();
   });
 
+  it.each([
+    ['é', 1],
+    ['€', 1],
+    ['€', 2],
+    ['😀', 1],
+    ['😀', 3],
+  ])('finishes %s begun under check, %i bytes in, with decode', (text, checked) => {
+    const bytes = encodeUtf8(text);
+    const decoder = new Utf8StreamDecoder();
+    decoder.check(bytes, 0, checked);
+    expect(decoder.decode(bytes, checked)).toBe(text);
+  });
+
   it('decodes long text across its pieces, with pairs at the piece boundary', () => {
     const text = 'a'.repeat(8191) + '😀' + 'é'.repeat(9000) + '😀'.repeat(5000);
     expect(decodeUtf8Whole(encodeUtf8(text))).toBe(text);

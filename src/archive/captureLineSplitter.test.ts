@@ -168,6 +168,13 @@ describe('CaptureLineSplitter', () => {
       'invalid-line',
       1,
     ],
+    // Refused once the tail outgrows what any tail can be, not held until a line feed comes.
+    [
+      'a tail running on past 128 bytes',
+      partDataLine('QUJD').replace('"}\n', 'y'.repeat(200)),
+      'invalid-line',
+      1,
+    ],
   ])('fails on %s', async (_name, input, problem, line) => {
     expect(await failure(input)).toEqual({ problem, line });
   });

@@ -330,6 +330,7 @@ const failures: [string, string | Uint8Array, string, number, number][] = [
     7,
   ],
   ['a broken byte-order mark', Uint8Array.of(0xef, 0xbb, 0x3c), 'invalid-utf8', 1, 2],
+  ['a byte-order mark broken at its second byte', Uint8Array.of(0xef, 0x3c), 'invalid-utf8', 1, 1],
   ['text between elements', '<r>hi</r>', 'unexpected-text', 1, 3],
   ['text before the root', 'x<r/>', 'unexpected-text', 1, 0],
   ['a DOCTYPE', '<!DOCTYPE r><r/>', 'unsupported-markup', 1, 2],

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ContentHasher, contentHashBlockSize, contentHashOf } from './contentHash';
 import { sha256Hex } from './sha256Hex';
+import { contentHashOracle as oracle } from './contentHashOracle.testkit';
 
 const B = contentHashBlockSize;
 
@@ -19,19 +20,6 @@ function noise(length: number): Uint8Array {
   return out;
 }
 const data = noise(3 * B + 64);
-
-// Independent content hash over Node's crypto.
-function oracle(bytes: Uint8Array): string {
-  const outer = createHash('sha256');
-  for (let at = 0; at < bytes.length; at += B) {
-    outer.update(
-      createHash('sha256')
-        .update(bytes.subarray(at, at + B))
-        .digest(),
-    );
-  }
-  return outer.digest('hex');
-}
 
 function chunksOf(sizes: readonly number[], source: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];

@@ -7,6 +7,7 @@ import { bytesToBase64 } from '../../services/bytesToBase64';
 import { currentPhone } from '../testPhone';
 import { simDropboxOf } from './dropbox';
 import { simMessageStoreOf } from './messageStore';
+import { contentHashOracle as referenceHash } from '../../archive/contentHashOracle.testkit';
 
 const B = 4194304;
 const text = (s: string) => bytesToBase64(new TextEncoder().encode(s));
@@ -18,19 +19,6 @@ async function code(call: Promise<unknown>): Promise<string> {
       (e: unknown) => e,
     ),
   );
-}
-
-/** Dropbox's published content-hash rule, computed with Node's own SHA-256. */
-function referenceHash(bytes: Uint8Array): string {
-  const outer = createHash('sha256');
-  for (let at = 0; at < bytes.length; at += B) {
-    outer.update(
-      createHash('sha256')
-        .update(bytes.subarray(at, at + B))
-        .digest(),
-    );
-  }
-  return outer.digest('hex');
 }
 
 async function readAll(handle: string): Promise<string[]> {

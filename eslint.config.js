@@ -3,26 +3,50 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Layers import only downwards: frame <- archive <- export <- services <- shell <- screens.
-const layers = ['frame', 'archive', 'export', 'services', 'shell', 'screens'];
-const above = (layer) => layers.slice(layers.indexOf(layer) + 1).map((l) => `**/${l}/**`);
+/*
+ * The shape of src/, as imports may run:
+ * - Two platform-free cores, src/archive/ and src/export/pdf/, import nothing of the platform
+ *   (no bridge, simulated phone, frame, services, shell, screens, Capacitor, React, DOM globals or
+ *   node: modules), so they run unchanged under Node and in the page; the PDF core imports only
+ *   itself. Tests and testkits beside them may use node:.
+ * - Inside the archive, each stage folder imports only the stages below it, in the order data
+ *   flows: bytes <- store <- model <- capture <- backup <- import <- workingCopy <- merge <- check.
+ * - The platform stack imports only downwards: bridge <- frame <- export <- services <- shell <-
+ *   screens, where export is src/export/ outside pdf/. Any of them may import the two cores.
+ * - Only tests and the simulated phone's own page import src/sim/; the app reaches it through the
+ *   bridge.
+ */
+const stack = ['bridge', 'frame', 'export', 'services', 'shell', 'screens'];
+const stages = [
+  'bytes',
+  'store',
+  'model',
+  'capture',
+  'backup',
+  'import',
+  'workingCopy',
+  'merge',
+  'check',
+];
 
 const SIM = {
   group: ['**/sim/**', '**/sim'],
   message: 'The app reaches the simulated phone only through the bridge.',
 };
-const platformFree = {
+const platform = {
   group: [
-    '**/bridge/**',
-    '**/sim/**',
+    ...stack.map((layer) => `**/${layer}/**`),
     '@capacitor/*',
     'react',
     'react-dom',
     'react-dom/*',
-    '**/frame/**',
   ],
   message:
-    'The archive and the PDF core run unchanged under Node: no DOM, bridge or frame imports.',
+    'The archive and the PDF core run unchanged under Node: no platform, bridge, frame, React or DOM imports.',
+};
+const nodeModules = {
+  group: ['node:*'],
+  message: 'The archive and the PDF core run in the page too: node: modules only in tests.',
 };
 const domGlobals = [
   'window',
@@ -33,9 +57,44 @@ const domGlobals = [
   'location',
   'history',
 ].map((name) => ({ name, message: 'The archive and the PDF core touch no DOM.' }));
+const outsidePdf = {
+  group: ['../*', '!../pdf'],
+  message: 'The PDF core imports only itself and its packages.',
+};
+const tests = ['**/*.test.{ts,tsx}', '**/*.testkit.ts'];
+
+const restrict = (files, patterns, extra = {}) => ({
+  files,
+  ignores: tests,
+  rules: { 'no-restricted-imports': ['error', { patterns }], ...extra },
+});
+const higherLayers = (layer) => {
+  const above = stack.slice(stack.indexOf(layer) + 1);
+  if (!above.length) return [];
+  // The PDF core sits under export/ yet is a core every layer may import.
+  const group = above.flatMap((l) =>
+    l === 'export' ? ['**/export/*', '!**/export/pdf'] : [`**/${l}/**`],
+  );
+  return [{ group, message: `${layer} must not import a higher layer.` }];
+};
+const laterStages = (stage) => {
+  const above = stages.slice(stages.indexOf(stage) + 1);
+  return above.length
+    ? [
+        {
+          group: above.map((s) => `**/archive/${s}/**`),
+          message: `archive/${stage} must not import a later stage.`,
+        },
+        {
+          group: above.map((s) => `../${s}/**`),
+          message: `archive/${stage} must not import a later stage.`,
+        },
+      ]
+    : [];
+};
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'public/', 'coverage/'] },
+  { ignores: ['dist/', 'dist-sim/', 'node_modules/', 'public/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['scripts/**/*.mjs', '*.config.{js,ts}'], languageOptions: { globals: globals.node } },
@@ -51,46 +110,22 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  ...layers.map((layer) => ({
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            SIM,
-            ...(above(layer).length
-              ? [{ group: above(layer), message: `${layer} must not import a higher layer.` }]
-              : []),
-          ],
-        },
-      ],
-    },
-  })),
-  {
-    files: ['src/bridge/**/*.{ts,tsx}', 'src/main.tsx'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SIM] }] },
-  },
-  // These rules replace the layer rule above, so each repeats its own layer's limit.
-  ...[
-    ['archive', 'src/archive/**/*.ts'],
-    ['export', 'src/export/pdf/**/*.ts'],
-  ].map(([layer, files]) => ({
-    files: [files],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            platformFree,
-            SIM,
-            { group: above(layer), message: `${layer} must not import a higher layer.` },
-          ],
-        },
-      ],
-      'no-restricted-globals': ['error', ...domGlobals],
-    },
-  })),
+  ...stack.map((layer) => restrict([`src/${layer}/**/*.{ts,tsx}`], [SIM, ...higherLayers(layer)])),
+  restrict(['src/main.tsx'], [SIM]),
+  // These replace the stack rule for the cores, so each states its whole limit.
+  restrict(['src/export/pdf/**/*.ts'], [platform, SIM, nodeModules, outsidePdf], {
+    'no-restricted-globals': ['error', ...domGlobals],
+  }),
+  restrict(['src/archive/*.ts'], [platform, SIM, nodeModules], {
+    'no-restricted-globals': ['error', ...domGlobals],
+  }),
+  ...stages.map((stage) =>
+    restrict(
+      [`src/archive/${stage}/**/*.ts`],
+      [platform, SIM, nodeModules, ...laterStages(stage)],
+      {
+        'no-restricted-globals': ['error', ...domGlobals],
+      },
+    ),
+  ),
 );

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { readBackup } from '../src/archive/backupReader';
+import { readBackup } from '../src/archive/backup/backupReader';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

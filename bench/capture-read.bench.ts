@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { readCapture } from '../src/archive/captureReader';
-import type { CaptureColumn } from '../src/archive/captureFormat';
+import { readCapture } from '../src/archive/capture/captureReader';
+import type { CaptureColumn } from '../src/archive/capture/captureFormat';
 import { captureChunks, newTally } from '../src/sim/captureWriter';
 import type { CaptureContent, CaptureRecordRow, StreamedBytes } from '../src/sim/captureWriter';
 

@@ -1,7 +1,7 @@
 // Content hash and fingerprint of 256 MiB fed in 1 MiB chunks, against Node's native SHA-256.
 import { createHash } from 'node:crypto';
-import { ContentHasher } from '../src/archive/contentHash';
-import { FingerprintSink } from '../src/archive/fingerprint';
+import { ContentHasher } from '../src/archive/bytes/contentHash';
+import { FingerprintSink } from '../src/archive/bytes/fingerprint';
 
 const MiB = 1048576;
 const total = 256;

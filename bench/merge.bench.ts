@@ -2,14 +2,14 @@
 // conversation of 20 messages each) and reports time and bytes read per merge, split into the
 // manifest, the index and conversation files. The reference in the same run is the same merge
 // reading every conversation file, as it must once a backup file is in the archive.
-import { addressRecordOf, conversationKeyOf, threadKeyOf } from '../src/archive/addressKeys';
-import type { ArchiveStore } from '../src/archive/archiveStore';
-import type { ManifestEntry } from '../src/archive/manifest';
-import { MemoryStore } from '../src/archive/memoryStore';
-import { mergeOriginal } from '../src/archive/mergeOriginal';
-import type { MessageRecord } from '../src/archive/messageRecord';
-import { sha256Hex } from '../src/archive/sha256Hex';
-import { addManifestEntry } from '../src/archive/storedManifest';
+import { addressRecordOf, conversationKeyOf, threadKeyOf } from '../src/archive/model/addressKeys';
+import type { ArchiveStore } from '../src/archive/store/archiveStore';
+import type { ManifestEntry } from '../src/archive/model/manifest';
+import { MemoryStore } from '../src/archive/store/memoryStore';
+import { mergeOriginal } from '../src/archive/merge/mergeOriginal';
+import type { MessageRecord } from '../src/archive/model/messageRecord';
+import { sha256Hex } from '../src/archive/bytes/sha256Hex';
+import { addManifestEntry } from '../src/archive/model/storedManifest';
 
 const PER_CONVERSATION = 20;
 const RUNS = 5;

@@ -1,4 +1,4 @@
-import './frame/pluginHandles';
+import './bridge/loadHandles';
 import { startApp } from './shell/startApp';
 
 void startApp(document);

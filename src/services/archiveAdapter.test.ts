@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BridgeConflict } from '../archive/bridgeConflict';
-import { collectBytes } from '../archive/collectBytes';
-import { StoreConflictError } from '../archive/storeConflictError';
-import { describeStoreContract } from '../archive/storeContract.testkit';
+import { BridgeConflict } from '../archive/store/bridgeConflict';
+import { collectBytes } from '../archive/bytes/collectBytes';
+import { StoreConflictError } from '../archive/store/storeConflictError';
+import { describeStoreContract } from '../archive/store/storeContract.testkit';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
 import { archiveAdapter } from './archiveAdapter';

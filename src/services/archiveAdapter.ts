@@ -1,4 +1,4 @@
-import type { ArchiveBridge, BridgeOpenFile } from '../archive/archiveBridge';
+import type { ArchiveBridge, BridgeOpenFile } from '../archive/store/archiveBridge';
 import { Dropbox } from '../bridge/dropbox';
 import { archiveFileKind } from './archiveFileKind';
 import { base64ToBytes } from './base64ToBytes';

@@ -1,5 +1,5 @@
-import type { ArchiveStore } from '../archive/archiveStore';
-import { cacheWorkingFiles } from '../archive/cacheWorkingFiles';
+import type { ArchiveStore } from '../archive/store/archiveStore';
+import { cacheWorkingFiles } from '../archive/workingCopy/cacheWorkingFiles';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 
 /** The Dropbox archive with the manifest and conversation files read once, for one job. */

@@ -1,4 +1,4 @@
-import { BridgeConflict } from '../archive/bridgeConflict';
+import { BridgeConflict } from '../archive/store/bridgeConflict';
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { updateSaveDiagnostics } from './saveDiagnostics';
 

@@ -1,4 +1,4 @@
-import { isJsonRecord } from '../archive/jsonText';
+import { isJsonRecord } from '../archive/bytes/jsonText';
 
 const sha256Text = /^[0-9a-f]{64}$/;
 

@@ -1,6 +1,6 @@
-import { findManifestEntry } from '../archive/manifest';
-import { sha256Hex } from '../archive/sha256Hex';
-import { readStoredManifest } from '../archive/storedManifest';
+import { findManifestEntry } from '../archive/model/manifest';
+import { sha256Hex } from '../archive/bytes/sha256Hex';
+import { readStoredManifest } from '../archive/model/storedManifest';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { NotListed } from './notListed';
 import { updateSaveDiagnostics } from './saveDiagnostics';

@@ -1,5 +1,5 @@
-import type { CheckRecordHolder } from '../archive/checkRecord';
-import { readStored, writeStored } from '../frame/storage';
+import type { CheckRecordHolder } from '../archive/check/checkRecord';
+import { readStored, writeStored } from '../frame/app/storage';
 
 export const checkedRecordKey = 'checkedRecord';
 

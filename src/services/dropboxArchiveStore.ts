@@ -1,5 +1,5 @@
-import type { ArchiveStore } from '../archive/archiveStore';
-import { BridgeStore } from '../archive/bridgeStore';
+import type { ArchiveStore } from '../archive/store/archiveStore';
+import { BridgeStore } from '../archive/store/bridgeStore';
 import { archiveAdapter } from './archiveAdapter';
 
 /** A new store over this phone's Dropbox archive; stores share only the adapter's state. */

@@ -1,5 +1,5 @@
-import { isJsonRecord } from '../archive/jsonText';
-import { readStored, writeStored } from '../frame/storage';
+import { isJsonRecord } from '../archive/bytes/jsonText';
+import { readStored, writeStored } from '../frame/app/storage';
 import type { SaveProblem } from './saveProblem';
 
 export const lastSaveProblemKey = 'lastSaveProblem';

@@ -1,5 +1,5 @@
-import { addressKey } from '../archive/addressKeys';
-import { hasOneToOneMatch } from '../frame/hasOneToOneMatch';
+import { addressKey } from '../archive/model/addressKeys';
+import { hasOneToOneMatch } from '../frame/people/hasOneToOneMatch';
 import type { LabelConversation } from './peopleLabels';
 
 const fold = (text: string): string => text.trim().toLowerCase();

@@ -1,4 +1,4 @@
-import { searchFold } from '../frame/searchFold';
+import { searchFold } from '../frame/people/searchFold';
 import type { LabelConversation } from './peopleLabels';
 import { personLabel } from './peopleLabels';
 

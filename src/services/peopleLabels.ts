@@ -1,8 +1,8 @@
-import { looksLikeBusinessId } from '../archive/rcsAddress';
+import { looksLikeBusinessId } from '../archive/model/rcsAddress';
 import type { ListedPerson } from '../bridge/messageStore';
-import { initialLetter } from '../frame/initialLetter';
-import { nanpDigits } from '../frame/nanpDigits';
-import { texts } from '../frame/texts';
+import { initialLetter } from '../frame/texts/initialLetter';
+import { nanpDigits } from '../frame/people/nanpDigits';
+import { texts } from '../frame/texts/texts';
 import { pickedNameFor } from './pickedNames';
 
 /** A person as the labels read it: a list read without names counts as no names. */

@@ -1,4 +1,4 @@
-import { readStored, writeStored } from '../frame/storage';
+import { readStored, writeStored } from '../frame/app/storage';
 
 /** The name a user picked for a person whose contact holds several names. */
 export interface PickedName {

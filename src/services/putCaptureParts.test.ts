@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ImportOriginalError } from '../archive/importOriginalError';
-import { sha256Hex } from '../archive/sha256Hex';
+import { ImportOriginalError } from '../archive/import/importOriginalError';
+import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { currentPhone } from '../sim/testPhone';

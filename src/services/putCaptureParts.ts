@@ -1,5 +1,5 @@
-import type { PartFile } from '../archive/captureReader';
-import { ImportOriginalError } from '../archive/importOriginalError';
+import type { PartFile } from '../archive/capture/captureReader';
+import { ImportOriginalError } from '../archive/import/importOriginalError';
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { Dropbox } from '../bridge/dropbox';
 import { setPartsCounter } from './partsCounter';

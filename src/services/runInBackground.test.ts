@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveLogText } from '../frame/saveLog';
+import { saveLogText } from '../frame/app/saveLog';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { simWorkOf } from '../sim/plugins/work';

@@ -1,8 +1,8 @@
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { MessageStore } from '../bridge/messageStore';
 import { Work } from '../bridge/work';
-import { logSaveEvent } from '../frame/saveLog';
-import { texts } from '../frame/texts';
+import { logSaveEvent } from '../frame/app/saveLog';
+import { texts } from '../frame/texts/texts';
 import type { ProgressInfo } from './progressInfo';
 
 /** The closing notice of a job. */

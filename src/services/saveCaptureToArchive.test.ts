@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkWorkingCopy } from '../archive/checkWorkingCopy';
-import { parseManifest } from '../archive/manifest';
-import { rebuildWorkingCopy } from '../archive/rebuildWorkingCopy';
+import { checkWorkingCopy } from '../archive/check/checkWorkingCopy';
+import { parseManifest } from '../archive/model/manifest';
+import { rebuildWorkingCopy } from '../archive/check/rebuildWorkingCopy';
 import { MessageStore } from '../bridge/messageStore';
-import { saveLogText } from '../frame/saveLog';
-import { setWaitingForConnection } from '../frame/waitingForConnection';
+import { saveLogText } from '../frame/app/saveLog';
+import { setWaitingForConnection } from '../frame/app/waitingForConnection';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import type { MemoryStorage } from '../sim/memoryStorage';
 import { simDropboxOf } from '../sim/plugins/dropbox';

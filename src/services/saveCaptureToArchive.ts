@@ -1,13 +1,13 @@
 import { concatBytes } from '@noble/hashes/utils.js';
-import { importAndMerge } from '../archive/importAndMerge';
-import { trackCheckedRecord } from '../archive/trackCheckedRecord';
+import { importAndMerge } from '../archive/merge/importAndMerge';
+import { trackCheckedRecord } from '../archive/check/trackCheckedRecord';
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { Dropbox } from '../bridge/dropbox';
 import { MessageStore } from '../bridge/messageStore';
 import type { ListenerHandle } from '../bridge/nativePlugin';
-import { currentNetwork } from '../frame/currentNetwork';
-import { logSaveEvent } from '../frame/saveLog';
-import { isWaitingForConnection } from '../frame/waitingForConnection';
+import { currentNetwork } from '../frame/app/currentNetwork';
+import { logSaveEvent } from '../frame/app/saveLog';
+import { isWaitingForConnection } from '../frame/app/waitingForConnection';
 import { captureLogChunks, countedCaptureChunks } from './captureChunks';
 import { captureSha256FromLog } from './captureSha256FromLog';
 import { checkCaptureListed } from './checkCaptureListed';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { texts } from '../frame/texts';
+import { texts } from '../frame/texts/texts';
 import type { SaveProblem } from './saveProblem';
 
 const MB = 1048576;

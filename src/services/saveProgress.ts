@@ -1,4 +1,4 @@
-import { texts } from '../frame/texts';
+import { texts } from '../frame/texts/texts';
 import type { ProgressInfo } from './progressInfo';
 import type { SaveStageEvent } from './saveProgressStage';
 

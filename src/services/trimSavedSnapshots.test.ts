@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { manifestEntry } from '../archive/archiveFixtures.testkit';
-import type { ManifestEntry } from '../archive/manifest';
-import { emptyManifest, serializeManifest } from '../archive/manifest';
-import { sha256Hex } from '../archive/sha256Hex';
+import { manifestEntry } from '../archive/model/archiveFixtures.testkit';
+import type { ManifestEntry } from '../archive/model/manifest';
+import { emptyManifest, serializeManifest } from '../archive/model/manifest';
+import { sha256Hex } from '../archive/bytes/sha256Hex';
 import type { ListedCapture } from '../bridge/messageStore';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';

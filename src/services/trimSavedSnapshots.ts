@@ -1,8 +1,8 @@
-import { encodeUtf8 } from '../archive/encodeUtf8';
-import { findManifestEntry, parseManifest } from '../archive/manifest';
-import { manifestPath } from '../archive/manifest';
-import { collectBytes } from '../archive/collectBytes';
-import { sha256Hex } from '../archive/sha256Hex';
+import { encodeUtf8 } from '../archive/bytes/encodeUtf8';
+import { findManifestEntry, parseManifest } from '../archive/model/manifest';
+import { manifestPath } from '../archive/model/manifest';
+import { collectBytes } from '../archive/bytes/collectBytes';
+import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { Dropbox } from '../bridge/dropbox';
 import type { ListedCapture } from '../bridge/messageStore';
 import { captureSha256FromLog } from './captureSha256FromLog';

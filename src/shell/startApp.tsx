@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isOnPhone } from '../bridge/onPhone';
-import { texts } from '../frame/texts';
+import { texts } from '../frame/texts/texts';
 
 function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   return (

@@ -1,7 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { addressKey } from '../archive/addressKeys';
-import type { CaptureColumn, CaptureSelection, CaptureVersion } from '../archive/captureFormat';
+import { addressKey } from '../archive/model/addressKeys';
+import type {
+  CaptureColumn,
+  CaptureSelection,
+  CaptureVersion,
+} from '../archive/capture/captureFormat';
 import type { SampleMessage, SamplePhone, SampleThread } from './samplePhone';
 import { base64ToBytes } from '../services/base64ToBytes';
 import { bytesToBase64 } from '../services/bytesToBase64';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AssetReader } from './assetReader';
 import { colourEmojiSource, emojiKey } from './colourEmojiImage';
-import { readPublic } from './testSupport';
+import { readPublic } from './pdfTools.testkit';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exifDateTaken, exifOrientation, findExifBlock } from './exif';
-import { readFixture } from './fixtures/readFixture';
+import { readFixture } from './fixtures/readFixture.testkit';
 
 /** IFD entry: tag, type, count and value: a number, up to 4 inline bytes, or a text placed
  * after the IFDs (its offset written in the value field). */

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { DecodedFrame } from './decodedFrame';
-import { readFixture } from './fixtures/readFixture';
+import { readFixture } from './fixtures/readFixture.testkit';
 import { decodeGifFirstFrame } from './gifFirstFrame';
 import { gifToPng } from './gifToPng';
 import { maxPicturePixels } from './maxPicturePixels';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFixture } from './fixtures/readFixture';
+import { readFixture } from './fixtures/readFixture.testkit';
 import { stripJpegMetadata } from './jpegFilter';
 
 const bytes = (...parts: (number[] | string)[]): Uint8Array =>

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { DecodedFrame } from './decodedFrame';
 import { exifDateTaken, exifOrientation, findExifBlock } from './exif';
-import { readFixture } from './fixtures/readFixture';
+import { readFixture } from './fixtures/readFixture.testkit';
 import { decodeGifFirstFrame } from './gifFirstFrame';
 import { gifToPng } from './gifToPng';
 import { stripJpegMetadata } from './jpegFilter';

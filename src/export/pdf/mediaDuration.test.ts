@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFixture } from './fixtures/readFixture';
+import { readFixture } from './fixtures/readFixture.testkit';
 import { amrDurationMs, cafDurationMs, mediaDurationMs, mp4DurationMs } from './mediaDuration';
 
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));

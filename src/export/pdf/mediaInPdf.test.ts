@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { readFixture } from './fixtures/readFixture';
+import { readFixture } from './fixtures/readFixture.testkit';
 import { gifToPng } from './gifToPng';
 import { stripJpegMetadata } from './jpegFilter';
 import { maxPicturePixels } from './maxPicturePixels';
-import { qpdfCheck } from './testSupport';
+import { qpdfCheck } from './pdfTools.testkit';
 
 // What the transcripts embed, drawn by poppler: a filtered JPEG must look exactly like the
 // original, and a GIF's PNG like ImageMagick's reading of the GIF.

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ByteSink } from './pdfJoiner';
 import { PdfJoiner, WRITE_BUFFER } from './pdfJoiner';
 import { PdfLayout } from './pdfLayout';
-import { pdfFontNames, pdfText, qpdfCheck, testFonts } from './testSupport';
+import { pdfFontNames, pdfText, qpdfCheck, testFonts } from './pdfTools.testkit';
 
 const fonts = testFonts();
 const PLACEHOLDER = 900_000;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { badgeColour, badgeInitial, drawBadge } from './badge';
 import { layoutWithEmoji } from './layoutWithEmoji';
 import { PdfLayout } from './pdfLayout';
-import { pdfText, qpdfCheck, testFonts } from './testSupport';
+import { pdfText, qpdfCheck, testFonts } from './pdfTools.testkit';
 
 const fonts = testFonts();
 const make = (emoji: false | ReadonlySet<string> = false) =>

@@ -3,7 +3,7 @@ import { graphemes } from './graphemes';
 import { isEmojiGrapheme } from './isEmojiGrapheme';
 import { PdfLayout } from './pdfLayout';
 import type { Run } from './textRuns';
-import { pdfText, qpdfCheck, testFonts } from './testSupport';
+import { pdfText, qpdfCheck, testFonts } from './pdfTools.testkit';
 
 type Shown = [text: string, font: Run['font'], kind: 'text' | 'code' | 'picture'];
 const shown = (runs: readonly Run[]): Shown[] =>

@@ -2,8 +2,8 @@
  * The check that counts what the app can read on this phone and shows sample conversations,
  * with its RCS explanation sheet and the setup step line.
  */
-import type { TextParts } from '../textParts';
-import { grouped, oneOrOther } from '../textForms';
+import type { TextParts } from './textParts';
+import { grouped, oneOrOther } from './textForms';
 
 export const compatibilityCheckTexts = {
   checkTitle: 'Compatibility Check',

@@ -4,8 +4,8 @@
  * the notice of the computer's read, and the end of the link. The stage line of a save is
  * `linkSavingStep` (problemTexts).
  */
-import { Tessivane } from '../brandNames';
-import { grouped } from '../textForms';
+import { Tessivane } from './brandNames';
+import { grouped } from './textForms';
 import { textingAppDeclined, textingAppSteps } from './textingAppSteps';
 
 export const computerLinkTexts = {

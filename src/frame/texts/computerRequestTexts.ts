@@ -2,8 +2,8 @@
  * The banner that tells what the linked computer asks for, the Home and Settings lines of the
  * link, the Dropbox attention links, and the screen shown when the phone is no longer linked.
  */
-import { capitalizeFirst } from '../capitalizeFirst';
-import { listEndingInMore } from '../textForms';
+import { capitalizeFirst } from './capitalizeFirst';
+import { listEndingInMore } from './textForms';
 
 export const computerRequestTexts = {
   homeYourComputer: 'Your computer',

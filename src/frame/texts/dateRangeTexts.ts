@@ -2,8 +2,8 @@
  * The date choices of a PDF, the message range chooser with its tip, search, jump-to-date
  * calendar and whole-day lines, and the counts shown for a range.
  */
-import { countWord } from '../countWord';
-import { grouped, groupedEn } from '../textForms';
+import { countWord } from './countWord';
+import { grouped, groupedEn } from './textForms';
 
 export const dateRangeTexts = {
   chooseTitle: 'Choose conversations',

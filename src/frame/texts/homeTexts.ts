@@ -3,8 +3,8 @@
  * first steps of a new PDF: its conversation count, working line, step line and Generate
  * button. `homeQueue` and `npQueueStatus` are told with the status wording.
  */
-import { countWord } from '../countWord';
-import { grouped } from '../textForms';
+import { countWord } from './countWord';
+import { grouped } from './textForms';
 
 export const homeTexts = {
   homeSnapshotButton: 'Save a snapshot',

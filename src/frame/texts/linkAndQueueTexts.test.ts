@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withDeviceLocale } from '../../sim/deviceLocale';
-import { siteAddress } from '../sitePage';
-import { texts } from '../texts';
+import { siteAddress } from './sitePage';
+import { texts } from './texts';
 
 describe('texts of support tools, the check, the computer link and the save queue', () => {
   it.each<[string, () => unknown, unknown]>([

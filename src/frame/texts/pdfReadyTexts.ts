@@ -4,10 +4,10 @@
  * it was made from, and the subject and note of a shared set. `readyOneNotSavedWhy` and
  * `sendOriginalsProblem` are told with the problem wording.
  */
-import { Quorvelle, Tessivane } from '../brandNames';
-import { sitePageName } from '../sitePage';
-import { grouped, oneOrOther } from '../textForms';
-import type { TextParts } from '../textParts';
+import { Quorvelle, Tessivane } from './brandNames';
+import { sitePageName } from './sitePage';
+import { grouped, oneOrOther } from './textForms';
+import type { TextParts } from './textParts';
 
 const verifyPage = sitePageName('/Verify');
 

@@ -5,8 +5,8 @@
  * run with its buttons. `npProblem` itself is told with the problem wording; `whatToDo` is
  * shown bold before its what-to-do text.
  */
-import { countWord } from '../countWord';
-import { grouped } from '../textForms';
+import { countWord } from './countWord';
+import { grouped } from './textForms';
 
 export const pdfRunTexts = {
   npRunAdding: 'Retrieving messages',

@@ -5,8 +5,8 @@
  * details. Then the snapshot reminder: its notice, the sheet it opens and its Settings row
  * (`reminderEvery`, the interval choices, is told with the keyed maps).
  */
-import { countWord } from '../countWord';
-import { grouped, groupedEn, oneOrOther, spokenList } from '../textForms';
+import { countWord } from './countWord';
+import { grouped, groupedEn, oneOrOther, spokenList } from './textForms';
 
 export const pickTexts = {
   pickLoading: 'Loading your conversations…',

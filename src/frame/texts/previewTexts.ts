@@ -2,8 +2,8 @@
  * Checking for RCS chats with a few list states of PDF rows, then the snapshot view and message
  * preview: opening, its failures, the key to reading the message bubbles, and message counts.
  */
-import { countWord } from '../countWord';
-import { grouped } from '../textForms';
+import { countWord } from './countWord';
+import { grouped } from './textForms';
 
 /** A label and its description. */
 type LabelPair = readonly [label: string, description: string];

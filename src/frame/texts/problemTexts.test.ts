@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withDeviceLocale } from '../../sim/deviceLocale';
-import { mapText } from '../keyedMap';
-import { texts } from '../texts';
+import { mapText } from './keyedMap';
+import { texts } from './texts';
 import type { ProblemSituation } from './problemTexts';
 
 const MB = 1048576;

@@ -3,8 +3,8 @@
  * of a new-PDF run, why a save-queue batch ended, and the lines built from counts around them.
  * Each function tries its cases in order; the first that matches gives the text.
  */
-import { countWord } from '../countWord';
-import { grouped, neededMegabytes } from '../textForms';
+import { countWord } from './countWord';
+import { grouped, neededMegabytes } from './textForms';
 import { snapshotResultTexts } from './snapshotResultTexts';
 
 /** What the run screen hands over when a new-PDF run fails. */

@@ -4,7 +4,7 @@
  * switch-back screens with their instruction pictures. `tsFinishNotice` (the notification
  * record) is told with the keyed maps.
  */
-import type { TextParts } from '../textParts';
+import type { TextParts } from './textParts';
 
 const usualApp = 'your usual texting app';
 

@@ -3,8 +3,8 @@
  * screen that picks a range or the whole conversation, the snapshot-saved screen, and Home's
  * lines about PDFs still being saved. The kinds of earlier PDFs are `pdfKind` (statusMapTexts).
  */
-import type { TextParts } from '../textParts';
-import { firstAndMore, grouped, oneOrOther } from '../textForms';
+import type { TextParts } from './textParts';
+import { firstAndMore, grouped, oneOrOther } from './textForms';
 
 const messageCount = (n: number): string => `${grouped(n)} ${oneOrOther(n, 'message', 'messages')}`;
 

@@ -2,8 +2,8 @@
  * The support line of a failed save, Home's attention lines about unsaved snapshots, and the
  * notice that a save was cut off. Why a save failed is `saveFailedWhy` (problemTexts).
  */
-import { formatMegabytes } from '../formatMegabytes';
-import { grouped } from '../textForms';
+import { formatMegabytes } from './formatMegabytes';
+import { grouped } from './textForms';
 
 /** What the support line reads of a failed save run's record. */
 export interface SaveSupportFacts {

@@ -5,9 +5,9 @@
  * `queueStatus` (statusMapTexts); the end title and reason are `queueDoneTitle` and `queueReason`
  * (problemTexts).
  */
-import { sitePageName } from '../sitePage';
-import type { TextParts } from '../textParts';
-import { grouped, groupedEn } from '../textForms';
+import { sitePageName } from './sitePage';
+import type { TextParts } from './textParts';
+import { grouped, groupedEn } from './textForms';
 import { textingAppDeclined, textingAppSteps } from './textingAppSteps';
 
 export const saveQueueTexts = {

@@ -1,5 +1,5 @@
 /** The heading and progress lines of a snapshot being saved. */
-import { grouped } from '../textForms';
+import { grouped } from './textForms';
 
 export const savingProgressTexts = {
   creatingTitle: 'Saving snapshot',

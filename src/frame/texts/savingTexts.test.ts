@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withDeviceLocale } from '../../sim/deviceLocale';
-import { texts } from '../texts';
+import { texts } from './texts';
 
 const MB = 1048576;
 

@@ -4,7 +4,7 @@
  * `settings` and `back` are shared captions (sharedTexts); `dropboxValue` is a keyed map told
  * with the status wording. Then the two sheets that ask whether contact names may be shown.
  */
-import { phoneStorageLine } from '../textForms';
+import { phoneStorageLine } from './textForms';
 
 export const settingsTexts = {
   criticalEmails: 'Critical update emails',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withDeviceLocale } from '../../sim/deviceLocale';
-import { sitePageName } from '../sitePage';
-import { termsFingerprint } from '../termsFingerprint';
-import { texts } from '../texts';
+import { sitePageName } from './sitePage';
+import { termsFingerprint } from './termsFingerprint';
+import { texts } from './texts';
 
 const MB = 1048576;
 const verify = sitePageName('/Verify');

@@ -3,7 +3,7 @@
  * sign-in step, and the which-phone question asked when the Dropbox already holds another
  * phone's folder.
  */
-import type { TextParts } from '../textParts';
+import type { TextParts } from './textParts';
 
 export const setupDropboxTexts = {
   everythingCounting: 'Counting…',

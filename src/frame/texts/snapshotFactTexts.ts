@@ -2,9 +2,9 @@
  * The snapshot screen: its facts (Dropbox state, pictures, unreadable items), generating PDFs
  * from it with the method choice, the PDF progress lines, earlier PDFs and export file names.
  */
-import { countWord } from '../countWord';
-import { formatMegabytesOf } from '../formatMegabytes';
-import { grouped, shortList } from '../textForms';
+import { countWord } from './countWord';
+import { formatMegabytesOf } from './formatMegabytes';
+import { grouped, shortList } from './textForms';
 
 export const snapshotFactTexts = {
   exportSavedEarlier: 'It was saved to a Dropbox earlier. Save to Dropbox checks it’s in this one.',

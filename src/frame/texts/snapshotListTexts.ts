@@ -3,7 +3,7 @@
  * every conversation, a snapshot's name and rename sheet, its title and status lines, and the
  * fingerprint rows.
  */
-import { grouped, shortList } from '../textForms';
+import { grouped, shortList } from './textForms';
 
 const joinParts = (parts: readonly (string | null)[]): string =>
   parts.filter((part): part is string => part !== null && part !== '').join(' · ');

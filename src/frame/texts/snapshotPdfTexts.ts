@@ -4,7 +4,7 @@
  * PDFs, and the share subject. `attorneyNote` (the covering note) is told with the problem
  * wording.
  */
-import { sitePageName } from '../sitePage';
+import { sitePageName } from './sitePage';
 
 const verifyPage = sitePageName('/Verify');
 

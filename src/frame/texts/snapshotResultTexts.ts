@@ -2,8 +2,8 @@
  * What a snapshot reports when it ends, its busy caption, the titles, progress lines and ending
  * notices of foreground jobs, and the notes that the user may leave the screen.
  */
-import { countWord } from '../countWord';
-import { grouped, oneOrOther } from '../textForms';
+import { countWord } from './countWord';
+import { grouped, oneOrOther } from './textForms';
 
 const usualApp = (appName: string | null | undefined): string =>
   appName ?? 'your usual texting app';

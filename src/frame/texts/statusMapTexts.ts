@@ -2,8 +2,8 @@
  * Maps from a state or problem code to its text, read with the code as key. A code outside a map
  * has no text: read codes of unknown origin with `mapText`.
  */
-import { Tessivane } from '../brandNames';
-import { keyedMap } from '../keyedMap';
+import { Tessivane } from './brandNames';
+import { keyedMap } from './keyedMap';
 
 export const statusMapTexts = {
   busyButton: keyedMap({

@@ -2,7 +2,7 @@
  * Asking Android for Contacts and SMS, the screen shown when text access is off, and the extra
  * steps Android asks of an app installed from a website (restricted settings).
  */
-import type { TextParts } from '../textParts';
+import type { TextParts } from './textParts';
 
 export const textAccessTexts = {
   textsTitle: 'Permissions',

@@ -3,8 +3,8 @@
  * reports afterwards: messages that arrived, picture messages waiting to download, sends it
  * ignored, and messages it failed to keep. `debugNotice` is a test button's caption.
  */
-import { countWord } from '../countWord';
-import { oneOrOther } from '../textForms';
+import { countWord } from './countWord';
+import { oneOrOther } from './textForms';
 
 export const textingSessionTexts = {
   sessionDefaultTitle: 'Kestrelmark is your default texting app for now',

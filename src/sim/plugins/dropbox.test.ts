@@ -7,7 +7,7 @@ import { bytesToBase64 } from '../../services/bytesToBase64';
 import { currentPhone } from '../testPhone';
 import { simDropboxOf } from './dropbox';
 import { simMessageStoreOf } from './messageStore';
-import { contentHashOracle as referenceHash } from '../../archive/contentHashOracle.testkit';
+import { contentHashOracle as referenceHash } from '../../archive/bytes/contentHashOracle.testkit';
 
 const B = 4194304;
 const text = (s: string) => bytesToBase64(new TextEncoder().encode(s));

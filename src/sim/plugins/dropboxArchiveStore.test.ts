@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ArchiveBridge } from '../../archive/archiveBridge';
-import { BridgeConflict } from '../../archive/bridgeConflict';
-import { BridgeStore } from '../../archive/bridgeStore';
-import { contentHashOf } from '../../archive/contentHash';
-import { StoreConflictError } from '../../archive/storeConflictError';
+import type { ArchiveBridge } from '../../archive/store/archiveBridge';
+import { BridgeConflict } from '../../archive/store/bridgeConflict';
+import { BridgeStore } from '../../archive/store/bridgeStore';
+import { contentHashOf } from '../../archive/bytes/contentHash';
+import { StoreConflictError } from '../../archive/store/storeConflictError';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { Dropbox } from '../../bridge/dropbox';
 import { base64ToBytes } from '../../services/base64ToBytes';

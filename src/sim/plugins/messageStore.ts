@@ -1,6 +1,6 @@
 import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone';
-import type { CaptureVersion } from '../../archive/captureFormat';
-import { sha256Hex } from '../../archive/sha256Hex';
+import type { CaptureVersion } from '../../archive/capture/captureFormat';
+import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { sampleCaptureFiles } from '../captureWriter';
 import { bytesToBase64 } from '../../services/bytesToBase64';
 import { listOption, textOption } from './optionReaders';

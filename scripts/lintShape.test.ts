@@ -1,0 +1,29 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Each probe is linted as if it stood at `path`; the shape rules decide whether it may.
+const probes: [string, string, boolean][] = [
+  ['src/archive/bytes/probe.ts', "import '../model/manifest';", false],
+  ['src/archive/check/probe.ts', "import '../model/manifest';", true],
+  ['src/archive/model/probe.ts', "import { readFileSync } from 'node:fs';", false],
+  ['src/archive/model/probe.test.ts', "import { readFileSync } from 'node:fs';", true],
+  ['src/archive/model/probe.ts', "import '../../frame/app/storage';", false],
+  ['src/export/pdf/probe.ts', "import 'node:fs';", false],
+  ['src/export/pdf/probe.ts', "import '../fetchAssetBytes';", false],
+  ['src/export/pdf/probe.ts', "import 'react';", false],
+  ['src/frame/probe.ts', "import '../export/pdf/pdfLayout';", true],
+  ['src/frame/probe.ts', "import '../export/fetchAssetBytes';", false],
+  ['src/frame/probe.ts', "import '../archive/model/manifest';", true],
+  ['src/bridge/probe.ts', "import '../frame/app/storage';", false],
+  ['src/services/probe.ts', "import '../shell/startApp';", false],
+  ['src/screens/probe.ts', "import '../sim/simPhone';", false],
+];
+
+describe('the import shape', () => {
+  const eslint = new ESLint();
+  it.each(probes)('%s: %s allowed=%s', async (filePath, code, allowed) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath });
+    const refused = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
+    expect(refused.length === 0).toBe(allowed);
+  });
+});

@@ -1,0 +1,111 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
+import type { BackupValueSink } from './backupXmlStreamReader';
+import { ATTACHMENT_UNREADABLE, type AttachmentSink } from '../capture/capturePartDataSink';
+import type { PartData } from '../model/messageRecord';
+
+type MaybeAttachment = AttachmentSink | null | undefined;
+type Step = void | Promise<void>;
+
+// Values arrive in runs between line breaks, often of 76 bytes; they are gathered into batches
+// so the decoder, the hash and the attachment each see few large pieces.
+const BATCH = 65536;
+
+/**
+ * Streams one part's base64 `data` attribute into its attachment while the tokenizer reads it,
+ * hashing the value as it stands in the file and the decoded bytes. Broken base64 lets the
+ * attachment go at once; the part is then recorded as not valid. The backup declares no size or
+ * digest, so valid base64 is all that is checked.
+ */
+export class StreamedDataSink implements BackupValueSink {
+  readonly #decoder = new Base64StreamDecoder();
+  readonly #rawHash = sha256.create();
+  readonly #decodedHash = sha256.create();
+  readonly #onData: (data: PartData) => void;
+  #size = 0;
+  #attachment: MaybeAttachment | Promise<MaybeAttachment>;
+  #done = false;
+  readonly #batch = new Uint8Array(BATCH);
+  #batched = 0;
+
+  constructor(
+    attachment: MaybeAttachment | Promise<MaybeAttachment>,
+    onData: (data: PartData) => void,
+  ) {
+    this.#attachment = attachment;
+    this.#onData = onData;
+  }
+
+  raw(bytes: Uint8Array): void {
+    this.#rawHash.update(bytes);
+  }
+
+  value(bytes: Uint8Array): Step {
+    let at = 0;
+    while (at < bytes.length) {
+      if (this.#batched === 0 && bytes.length - at >= BATCH) {
+        return this.#take(this.#decoder.write(bytes.subarray(at)));
+      }
+      const n = Math.min(BATCH - this.#batched, bytes.length - at);
+      this.#batch.set(bytes.subarray(at, at + n), this.#batched);
+      this.#batched += n;
+      at += n;
+      if (this.#batched === BATCH) {
+        const r = this.#flush();
+        if (r instanceof Promise) {
+          const rest = bytes.subarray(at);
+          return r.then(() => this.value(rest));
+        }
+      }
+    }
+  }
+
+  async end(): Promise<void> {
+    await this.#flush();
+    await this.#take(this.#decoder.end());
+    const valid = this.#decoder.valid;
+    if (valid) {
+      const attachment = await this.#attachment;
+      this.#attachment = null;
+      await attachment?.end();
+    }
+    this.#done = true;
+    this.#onData({
+      valid,
+      size: this.#size,
+      sha256: bytesToHex(this.#decodedHash.digest()),
+      rawSha256: bytesToHex(this.#rawHash.digest()),
+    });
+  }
+
+  /** Lets the attachment go, at most once. */
+  async abort(): Promise<void> {
+    const attachment = this.#attachment;
+    this.#attachment = null;
+    await (await attachment)?.abort(new Error(ATTACHMENT_UNREADABLE));
+  }
+
+  #flush(): Step {
+    const batched = this.#batched;
+    this.#batched = 0;
+    if (batched > 0) return this.#take(this.#decoder.write(this.#batch.subarray(0, batched)));
+  }
+
+  // Synchronous while the attachment is, so a picture's many runs cost no promise each.
+  #take(decoded: Uint8Array): Step {
+    if (this.#done) throw new Error('streamed data has already ended');
+    if (!this.#decoder.valid) return this.abort();
+    if (decoded.length === 0) return;
+    this.#decodedHash.update(decoded);
+    this.#size += decoded.length;
+    const attachment = this.#attachment;
+    if (attachment instanceof Promise) {
+      return attachment.then((resolved) => {
+        this.#attachment = resolved;
+        return resolved?.write(decoded);
+      });
+    }
+    return attachment?.write(decoded);
+  }
+}

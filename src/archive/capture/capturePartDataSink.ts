@@ -1,0 +1,73 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
+import type { PartData } from '../model/messageRecord';
+
+type Awaitable = void | Promise<void>;
+
+/** Where one attachment's decoded bytes go; aborted when they turn out unreadable. */
+export interface AttachmentSink {
+  write(bytes: Uint8Array): Awaitable;
+  end(): Awaitable;
+  abort(error: unknown): Awaitable;
+}
+
+export const ATTACHMENT_UNREADABLE = 'attachment data is unreadable';
+
+/**
+ * Streams the base64 of one MMS part into its attachment, hashing the text as it stood and the
+ * decoded bytes. Broken base64 lets the attachment go at once; the part is then not valid.
+ */
+export class PartDataSink {
+  readonly #decoder = new Base64StreamDecoder();
+  readonly #rawHash = sha256.create();
+  readonly #decodedHash = sha256.create();
+  #size = 0;
+  #attachment: AttachmentSink | null;
+
+  constructor(attachment: AttachmentSink | null | undefined) {
+    this.#attachment = attachment ?? null;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this.#rawHash.update(bytes);
+    await this.#take(this.#decoder.write(bytes));
+  }
+
+  async end(size: number, digest: string): Promise<PartData> {
+    await this.#take(this.#decoder.end());
+    const decodedSha256 = bytesToHex(this.#decodedHash.digest());
+    const valid = this.#decoder.valid && this.#size === size && decodedSha256 === digest;
+    if (valid) {
+      const attachment = this.#attachment;
+      this.#attachment = null;
+      await attachment?.end();
+    } else {
+      await this.abort();
+    }
+    return {
+      valid,
+      size: this.#size,
+      sha256: decodedSha256,
+      rawSha256: bytesToHex(this.#rawHash.digest()),
+    };
+  }
+
+  /** Lets the attachment go, at most once. */
+  async abort(): Promise<void> {
+    const attachment = this.#attachment;
+    this.#attachment = null;
+    await attachment?.abort(new Error(ATTACHMENT_UNREADABLE));
+  }
+
+  async #take(decoded: Uint8Array): Promise<void> {
+    if (!this.#decoder.valid) {
+      await this.abort();
+      return;
+    }
+    if (decoded.length === 0) return;
+    this.#decodedHash.update(decoded);
+    this.#size += decoded.length;
+    await this.#attachment?.write(decoded);
+  }
+}

@@ -1,0 +1,231 @@
+import { participantIdOf } from '../model/addressKeys';
+import { baseChain, isHeldBy } from '../model/baseChain';
+import { canonicalJson } from '../bytes/canonicalJson';
+import type { CaptureView, ConversationEntry } from '../model/conversationEntry';
+import type { ConversationFile } from '../workingCopy/conversationFile';
+import { sortConversationEntries } from '../workingCopy/conversationOrder';
+import { groupMmsRekeyer } from './groupMmsRekeyer';
+import { isJsonRecord } from '../bytes/jsonText';
+import { coveringCapture, isGapFillBackup, latestCaptureSpans } from '../workingCopy/latestCapture';
+import { listParticipants } from '../workingCopy/listParticipants';
+import type { Manifest } from '../model/manifest';
+import { conversationFlagVocabulary, mergeFlags } from '../model/messageFlags';
+import type { ConversationFlag, MergeFlag } from '../model/messageFlags';
+import { fieldDifferences } from '../model/messageInCapture';
+import type { MessageMap, RangeMap } from '../model/messageMaps';
+import type { MessageRecord } from '../model/messageRecord';
+import { rankOf } from '../model/originalOrder';
+import { pairAttachmentlessCopies } from './pairAttachmentlessCopies';
+import { diffSourceRecords } from '../model/recordDifferences';
+import { rangesOfEntry } from './unchangedLines';
+import { conversationCode } from '../workingCopy/workingPaths';
+
+/** The fields whose disagreement between captures a reader is told about. */
+export const comparedFields = [
+  'kind',
+  'storedAs',
+  'restricted',
+  'creatorApp',
+  'conversationKey',
+  'sentTimestampMs',
+  'timestampMs',
+  'from',
+  'to',
+  'subject',
+  'body',
+  'attachments',
+] as const satisfies readonly (keyof MessageRecord)[];
+
+type ComparedField = (typeof comparedFields)[number];
+
+/** What of a field counts when captures are compared: names and storage places do not. */
+function comparableValue(field: ComparedField, view: MessageRecord, first: MessageRecord): unknown {
+  if (field === 'from' || field === 'to') {
+    return view[field].map(({ name: _name, ...a }) => ({
+      ...a,
+      flags: a.flags.filter((f) => f !== 'name-lookup-failed'),
+    }));
+  }
+  if (field === 'attachments') {
+    return view.attachments.map(({ storedAt: _storedAt, ...a }, i) => {
+      const counterpart = first.attachments[i];
+      if (!a.flags.includes('attachment-not-in-backup') || counterpart === undefined) return a;
+      return { ...a, size: counterpart.size, sha256: counterpart.sha256, flags: counterpart.flags };
+    });
+  }
+  return view[field];
+}
+
+function detailsDiffer(view: MessageRecord, first: MessageRecord): boolean {
+  return comparedFields.some(
+    (f) =>
+      canonicalJson(comparableValue(f, view, first)) !==
+      canonicalJson(comparableValue(f, first, first)),
+  );
+}
+
+const unknownName = (name: string | null) => (name === '(Unknown)' ? null : name);
+
+/** Whether a capture names the people of a message otherwise than the reference capture. */
+export function contactNamesDiffer(view: MessageRecord, reference: MessageRecord): boolean {
+  const a = unknownName(view.contactName);
+  const r = unknownName(reference.contactName);
+  if (a !== r) {
+    if (a === null || r === null) return true;
+    const as = a.split(', ').sort();
+    const rs = r.split(', ').sort();
+    if (as.length < 2 || as.length !== rs.length || as.some((n, i) => n !== rs[i])) return true;
+  }
+  const theirs = [...reference.from, ...reference.to];
+  return [...view.from, ...view.to].some(
+    (p) =>
+      p.name !== null &&
+      theirs.some(
+        (q) => participantIdOf(q) === participantIdOf(p) && q.name !== null && q.name !== p.name,
+      ),
+  );
+}
+
+function captureView(
+  first: MessageRecord,
+  capture: MessageRecord,
+  id: string,
+  isFirst: boolean,
+): CaptureView {
+  const recordSha256 = capture.source.recordSha256;
+  return {
+    originalSha256: capture.source.originalSha256,
+    sequence: capture.source.sequence,
+    differences: isFirst ? {} : fieldDifferences(first, capture),
+    recordDifferences: isFirst
+      ? null
+      : diffSourceRecords(first.source.record, capture.source.record),
+    ...(capture.id !== id ? { messageId: capture.id } : {}),
+    ...(recordSha256 !== undefined ? { recordSha256 } : {}),
+  };
+}
+
+interface Draft {
+  readonly entry: ConversationEntry;
+  readonly views: readonly MessageRecord[];
+}
+
+/**
+ * The conversation files of everything known about a set of originals. Pure and exactly
+ * reproducible: the checks compare stored files with what it builds.
+ */
+export function buildConversations(
+  messages: MessageMap,
+  ranges: RangeMap,
+  manifest: Manifest,
+  order: ReadonlyMap<string, number>,
+  merged: ReadonlySet<string>,
+  codeKey: string,
+): ConversationFile[] {
+  const spans = latestCaptureSpans(manifest, order, merged);
+  const chain = baseChain(manifest);
+  const gapFill = new Set(manifest.originals.filter(isGapFillBackup).map((e) => e.sha256));
+  const withoutNames = new Set(
+    manifest.originals
+      .filter((e) => isJsonRecord(e.captureHeader) && e.captureHeader['contactNames'] === false)
+      .map((e) => e.sha256),
+  );
+  const rekey = groupMmsRekeyer(messages, ranges, manifest, chain);
+  const byRank = (a: MessageRecord, b: MessageRecord) =>
+    rankOf(order, a.source.originalSha256) - rankOf(order, b.source.originalSha256);
+
+  const capturesById = new Map<string, MessageRecord[]>();
+  for (const [id, captures] of messages)
+    capturesById.set(id, [...captures.values()].map(rekey).sort(byRank));
+  const { partner, possible } = pairAttachmentlessCopies(capturesById);
+  const copyOf = new Map<string, string>();
+  for (const [copy, full] of partner) copyOf.set(full, copy);
+
+  const filed = new Map<string, Draft[]>();
+  for (const [id, own] of capturesById) {
+    if (partner.has(id)) continue;
+    const copy = copyOf.get(id) ?? null;
+    const first = own[0]!;
+    const views = [
+      first,
+      ...[...own.slice(1), ...(copy ? capturesById.get(copy)! : [])].sort(byRank),
+    ];
+    const flags: MergeFlag[] = [];
+    if (copy !== null) flags.push('attachment-not-in-some-captures');
+    if (possible.has(id)) flags.push('possible-duplicate');
+    const unchangedIn = rangesOfEntry(ranges, id, copy, order);
+    const entry: ConversationEntry = {
+      id,
+      flags,
+      message: first,
+      captures: views.map((v, i) => captureView(first, v, id, i === 0)),
+      ...(unchangedIn.length > 0 ? { unchangedIn } : {}),
+    };
+    const list = filed.get(first.conversationKey);
+    if (list === undefined) filed.set(first.conversationKey, [{ entry, views }]);
+    else list.push({ entry, views });
+  }
+
+  const files: ConversationFile[] = [];
+  for (const [key, drafts] of filed) {
+    const viewsOf = new Map(drafts.map((d) => [d.entry, d.views]));
+    const sorted = sortConversationEntries(
+      drafts.map((d) => d.entry),
+      order,
+    );
+    const covering = coveringCapture(spans, key, sorted, chain);
+    const latest = covering?.span ? { sha256: covering.sha256, ...covering.span } : null;
+    const heldByLatest = (e: ConversationEntry) =>
+      latest !== null && isHeldBy(e, latest.sha256, chain);
+    const inSpan = (e: ConversationEntry) => {
+      const t = e.message.timestampMs;
+      return (
+        latest !== null &&
+        t !== null &&
+        (latest.fromMs === null || t >= latest.fromMs) &&
+        t <= latest.toMs &&
+        !(gapFill.size > 0 && e.captures.every((c) => gapFill.has(c.originalSha256)))
+      );
+    };
+    const present = latest !== null && sorted.some(heldByLatest);
+    const conversationFlags = new Set<ConversationFlag>();
+    const entries = sorted.map((entry) => {
+      const views = viewsOf.get(entry)!;
+      const first = views[0]!;
+      const flags = new Set<MergeFlag>(entry.flags);
+      const later = views.slice(1);
+      if (
+        later.some((v) => v.status !== first.status || v.deliveryStatus !== first.deliveryStatus)
+      ) {
+        flags.add('status-changed-between-captures');
+      }
+      if (later.some((v) => detailsDiffer(v, first))) flags.add('details-differ-between-captures');
+      if (present && inSpan(entry) && !heldByLatest(entry)) flags.add('not-in-latest-capture');
+      const named = views.filter((v) => !withoutNames.has(v.source.originalSha256));
+      if (named.slice(1).some((v) => contactNamesDiffer(v, named[0]!))) {
+        conversationFlags.add('contact-name-differs-between-captures');
+      }
+      return { ...entry, flags: mergeFlags.filter((f) => flags.has(f)) };
+    });
+    if (latest !== null && !present && entries.some(inSpan)) {
+      conversationFlags.add('conversation-not-in-latest-capture');
+    }
+    files.push({
+      format: 'kestrelmark-conversation',
+      version: 1,
+      code: conversationCode(codeKey, key),
+      key,
+      flags: conversationFlagVocabulary.filter((f) => conversationFlags.has(f)),
+      participants: listParticipants(entries, key),
+      messages: entries,
+    });
+  }
+
+  const keyOfCode = new Map<string, string>();
+  for (const file of files) {
+    const known = keyOfCode.get(file.code);
+    if (known !== undefined && known !== file.key) throw new Error('conversation code collision');
+    keyOfCode.set(file.code, file.key);
+  }
+  return files;
+}

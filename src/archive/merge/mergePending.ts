@@ -1,0 +1,79 @@
+import type { ArchiveStore, StoredFile } from '../store/archiveStore';
+import type { ConversationIndex } from '../workingCopy/conversationIndex';
+import { importAndMerge } from './importAndMerge';
+import type { ImportAndMergeOptions } from './importAndMerge';
+import type { ImportInput } from '../import/importOriginal';
+import { ImportOriginalError } from '../import/importOriginalError';
+import type { Manifest, ManifestEntry } from '../model/manifest';
+import { asMergeFailure } from '../workingCopy/mergeError';
+import { readIndexWithVersion, readManifestForMerge } from '../workingCopy/mergeStoreSteps';
+
+/** Listed originals the working copy does not hold yet, in manifest order. */
+export function unmergedOriginals(
+  manifest: Manifest,
+  index: ConversationIndex | null,
+): ManifestEntry[] {
+  if (index === null) return [...manifest.originals];
+  const merged = new Set(index.mergedOriginals);
+  return manifest.originals.filter((entry) => !merged.has(entry.sha256));
+}
+
+/** What the manifest says of an original, for the import to check the stored file against. */
+export function expectedFingerprint(entry: ManifestEntry): {
+  sha256: string;
+  size: number;
+  captureLogSha256?: string;
+} {
+  return {
+    sha256: entry.sha256,
+    size: entry.size,
+    ...(entry.captureLog !== undefined ? { captureLogSha256: entry.captureLog.sha256 } : {}),
+  };
+}
+
+async function openListed(store: ArchiveStore, path: string, size: number): Promise<StoredFile> {
+  const file = await asMergeFailure(() => store.read(path));
+  if (file === null || file.size !== size) throw new ImportOriginalError('stored-original-changed');
+  return file;
+}
+
+/** An import input over a stored original and its capture log. */
+export async function openStoredOriginal(
+  store: ArchiveStore,
+  entry: ManifestEntry,
+): Promise<ImportInput> {
+  const file = await openListed(store, entry.storedPath, entry.size);
+  const log = entry.captureLog;
+  const captureLog =
+    log !== undefined
+      ? { name: log.fileName, content: (await openListed(store, log.storedPath, log.size)).content }
+      : undefined;
+  return {
+    name: entry.fileName,
+    size: entry.size,
+    content: file.content,
+    format:
+      entry.importer?.name === 'android-capture' ? 'android-capture' : 'sms-backup-restore-xml',
+    ...(captureLog ? { captureLog } : {}),
+  };
+}
+
+/** Merges every listed original the index does not list as merged; gives how many. */
+export async function mergePending(
+  store: ArchiveStore,
+  options: Omit<ImportAndMergeOptions, 'expected'> = {},
+): Promise<number> {
+  const manifest = await readManifestForMerge(store);
+  const stored = await readIndexWithVersion(store);
+  let count = 0;
+  for (const entry of unmergedOriginals(manifest, stored?.index ?? null)) {
+    const input = await openStoredOriginal(store, entry);
+    await importAndMerge(
+      store,
+      { ...input, knownSha256: entry.sha256 },
+      { ...options, expected: expectedFingerprint(entry) },
+    );
+    count++;
+  }
+  return count;
+}

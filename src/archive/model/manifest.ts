@@ -1,0 +1,172 @@
+import { collectBytes } from '../bytes/collectBytes';
+import { encodeUtf8 } from '../bytes/encodeUtf8';
+import { indentedJson } from '../bytes/indentedJson';
+import { isJsonRecord } from '../bytes/jsonText';
+import type { ArchiveStore } from '../store/archiveStore';
+import { decodeUtf8Whole } from '../bytes/utf8StreamDecoder';
+import { parseStoredJson } from '../bytes/parseStoredJson';
+import { isSha256Hex } from '../bytes/sha256Hex';
+
+/** A JSON record read from a file: names come from outside, so it is never indexed blindly. */
+export type JsonRecord = { readonly [name: string]: unknown };
+
+export interface ImporterRecord {
+  readonly name: string;
+  readonly version: string;
+}
+
+export const captureImporter: ImporterRecord = { name: 'android-capture', version: '1.3.0' };
+export const backupImporter: ImporterRecord = { name: 'sms-backup-restore-xml', version: '1.0.0' };
+
+export interface ManifestMessageCounts {
+  readonly total: number;
+  readonly sms: number;
+  readonly mms: number;
+  readonly rcs: number;
+  readonly exactDuplicates: number;
+  /** Captures of version 3 only. */
+  readonly unchanged?: number;
+}
+
+export interface ManifestAttachmentCounts {
+  readonly total: number;
+  readonly unreadable: number;
+  readonly notInBackup: number;
+}
+
+export interface DuplicateRecordGroup {
+  readonly copies: readonly {
+    readonly source: 'sms' | 'mms';
+    readonly id: string | null;
+    readonly sequence: number;
+  }[];
+}
+
+export interface ManifestCaptureLog {
+  readonly fileName: string;
+  readonly size: number;
+  readonly sha256: string;
+  readonly storedPath: string;
+}
+
+/**
+ * One original as listed. `parseManifest` checks only `sha256` and `storedPath` of a stored
+ * entry (other writers' entries are kept as they stand), so readers of the other members of an
+ * entry from storage meet what was written.
+ */
+export interface ManifestEntry {
+  readonly sha256: string;
+  readonly size: number;
+  readonly fileName: string;
+  readonly storedPath: string;
+  /** ISO 8601 UTC with milliseconds. */
+  readonly importedAt: string;
+  readonly importer: ImporterRecord;
+  readonly messages: ManifestMessageCounts;
+  readonly attachments: ManifestAttachmentCounts;
+  /** A backup's root attributes; empty for a capture. */
+  readonly backupHeader: { readonly [name: string]: string };
+  readonly madeAtMs: number | null;
+  readonly messageTimes: { readonly oldestMs: number; readonly newestMs: number } | null;
+  readonly captureHeader?: JsonRecord;
+  readonly duplicateRecords?: readonly DuplicateRecordGroup[];
+  readonly contactPhotos?: readonly {
+    readonly address: string;
+    readonly key: string;
+    readonly photos: readonly JsonRecord[] | null;
+  }[];
+  readonly contactNames?: readonly {
+    readonly address: string;
+    readonly key: string;
+    readonly names: readonly string[] | null;
+  }[];
+  readonly captureLog?: ManifestCaptureLog;
+}
+
+export interface Manifest {
+  readonly format: 'kestrelmark-manifest';
+  readonly version: 1;
+  /** Oldest import first. */
+  readonly originals: readonly ManifestEntry[];
+}
+
+export type ManifestProblem = 'unreadable' | 'newer-version' | 'already-listed';
+
+const manifestMessages: Readonly<Record<ManifestProblem, string>> = {
+  unreadable: 'The archive manifest is not readable.',
+  'newer-version': 'The archive manifest was written by a newer version of Kestrelmark.',
+  'already-listed': 'That original is already in the manifest.',
+};
+
+export class ManifestError extends Error {
+  override readonly name = 'ManifestError';
+  readonly problem: ManifestProblem;
+
+  constructor(problem: ManifestProblem) {
+    super(manifestMessages[problem]);
+    this.problem = problem;
+  }
+}
+
+export const manifestPath = 'manifest.json';
+
+export function emptyManifest(): Manifest {
+  return { format: 'kestrelmark-manifest', version: 1, originals: [] };
+}
+
+/** The manifest as read; refuses anything it cannot vouch for, never repairs. */
+export function parseManifest(bytes: Uint8Array): Manifest {
+  let value: unknown;
+  try {
+    value = parseStoredJson(decodeUtf8Whole(bytes));
+  } catch {
+    throw new ManifestError('unreadable');
+  }
+  if (!isJsonRecord(value) || value['format'] !== 'kestrelmark-manifest') {
+    throw new ManifestError('unreadable');
+  }
+  const version = value['version'];
+  if (typeof version !== 'number') throw new ManifestError('unreadable');
+  if (version > 1) throw new ManifestError('newer-version');
+  const originals = value['originals'];
+  if (version !== 1 || !Array.isArray(originals)) throw new ManifestError('unreadable');
+  const seen = new Set<string>();
+  for (const entry of originals as unknown[]) {
+    if (!isJsonRecord(entry)) throw new ManifestError('unreadable');
+    const sha256 = entry['sha256'];
+    if (!isSha256Hex(sha256) || seen.has(sha256)) {
+      throw new ManifestError('unreadable');
+    }
+    if (typeof entry['storedPath'] !== 'string') throw new ManifestError('unreadable');
+    seen.add(sha256);
+  }
+  return value as unknown as Manifest;
+}
+
+export function serializeManifest(manifest: Manifest): Uint8Array {
+  return encodeUtf8(indentedJson(manifest) + '\n');
+}
+
+export function findManifestEntry(manifest: Manifest, sha256: string): ManifestEntry | null {
+  return manifest.originals.find((entry) => entry.sha256 === sha256) ?? null;
+}
+
+export function appendManifestEntry(manifest: Manifest, entry: ManifestEntry): Manifest {
+  if (findManifestEntry(manifest, entry.sha256) !== null) {
+    throw new ManifestError('already-listed');
+  }
+  return { ...manifest, originals: [...manifest.originals, entry] };
+}
+
+/** Bytes of every listed original and capture log; 0 when the archive has no manifest. */
+export async function totalOriginalBytes(store: ArchiveStore): Promise<number> {
+  const file = await store.read(manifestPath);
+  if (file === null) return 0;
+  const manifest = parseManifest(await collectBytes(file.content));
+  let total = 0;
+  for (const entry of manifest.originals) {
+    total += entry.size;
+    if (entry.captureLog !== undefined) total += entry.captureLog.size;
+  }
+  return total;
+}

@@ -1,0 +1,66 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { compactJson } from '../bytes/compactJson';
+import type { MessageInput } from './messageRecord';
+
+/** What a message's id is made of; the same message read by any capture gives the same basis. */
+export type MessageIdBasis = readonly [
+  tag: 'kestrelmark-message-id-v1',
+  storedAs: string,
+  timestampMs: number | null,
+  senderKey: string | null,
+  recipientKeys: readonly string[],
+  subject: string | null,
+  body: string | null,
+  attachmentIds: readonly string[],
+];
+
+export function idBasisOf(input: MessageInput): MessageIdBasis {
+  return [
+    'kestrelmark-message-id-v1',
+    input.storedAs,
+    input.timestampMs,
+    input.from[0]?.key ?? null,
+    [...new Set(input.to.map((r) => r.key))].sort(),
+    input.subject,
+    input.body,
+    input.attachments.map((a) => a.idFingerprint),
+  ];
+}
+
+// Compact JSON escapes lone surrogates, so the text always encodes as UTF-8.
+function hashJson(value: unknown): string {
+  return bytesToHex(sha256(utf8ToBytes(compactJson(value))));
+}
+
+export function baseIdOf(basis: MessageIdBasis): string {
+  return hashJson(basis);
+}
+
+export function messageIdOf(basis: MessageIdBasis, copy: number): string {
+  if (!Number.isSafeInteger(copy) || copy < 1)
+    throw new RangeError('copy must be a whole number from 1');
+  return hashJson([...basis, copy]);
+}
+
+export interface AssignedId {
+  readonly id: string;
+  readonly baseId: string;
+  readonly copy: number;
+}
+
+/** Numbers the exact copies of one message within one original: 1, 2, … per base id. */
+export class MessageIdAssigner {
+  readonly #copies = new Map<string, number>();
+
+  assign(basis: MessageIdBasis): AssignedId {
+    const baseId = baseIdOf(basis);
+    const copy = (this.#copies.get(baseId) ?? 0) + 1;
+    this.#copies.set(baseId, copy);
+    return { id: messageIdOf(basis, copy), baseId, copy };
+  }
+
+  copiesOf(baseId: string): number {
+    return this.#copies.get(baseId) ?? 0;
+  }
+}

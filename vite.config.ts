@@ -1,19 +1,28 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { simDropboxDisk } from './src/sim/dropboxDiskEndpoint';
+import { defineConfig, type UserConfig } from 'vite';
 
-// Two entries: the app page as it ships, and the same app on the simulated phone, whose Dropbox
-// folder the dev and preview servers keep on disk in .sim-dropbox/.
-export default defineConfig({
-  plugins: [react(), simDropboxDisk(resolve(import.meta.dirname, '.sim-dropbox'))],
-  build: {
-    target: 'es2022',
-    rollupOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        sim: resolve(import.meta.dirname, 'sim.html'),
+const here = import.meta.dirname;
+
+// The app page ships alone. The `sim` mode builds it beside the simulated phone's page, whose
+// Dropbox folder the preview server keeps on disk in .sim-dropbox/; `npm start` and the browser
+// tests build that mode into dist-sim/.
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+  if (mode !== 'sim') {
+    return {
+      plugins: [react()],
+      build: { target: 'es2022', rollupOptions: { input: { index: resolve(here, 'index.html') } } },
+    };
+  }
+  const { simDropboxDisk } = await import('./src/sim/dropboxDiskEndpoint.ts');
+  return {
+    plugins: [react(), simDropboxDisk(resolve(here, '.sim-dropbox'))],
+    build: {
+      target: 'es2022',
+      outDir: 'dist-sim',
+      rollupOptions: {
+        input: { index: resolve(here, 'index.html'), sim: resolve(here, 'sim.html') },
       },
     },
-  },
+  };
 });

@@ -1,11 +1,12 @@
-// `npm start`: builds the app and serves it, with the simulated phone as its own page.
+// `npm start`: builds the app in the simulated phone's mode and serves it, the phone as its own page.
 import { build, preview } from 'vite';
 import { packageAssets } from './packageAssets.mjs';
 
 packageAssets();
 
-await build({ logLevel: 'warn' });
+await build({ mode: 'sim', logLevel: 'warn' });
 const server = await preview({
+  mode: 'sim',
   preview: { port: Number(process.env.PORT ?? 4173), host: '127.0.0.1' },
 });
 const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';

@@ -12,8 +12,8 @@ import {
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { DROPBOX_ENDPOINT } from './dropboxEndpointPath';
-import { isFolderPath } from './simDropboxFolder';
+import { DROPBOX_ENDPOINT } from './dropboxEndpointPath.ts';
+import { isFolderPath } from './simDropboxFolder.ts';
 
 /*
  * The dev server's endpoint behind the sim page's Dropbox folder on disk. It answers only

@@ -18,6 +18,14 @@ describe('shared pictures', () => {
     expect(svg.getAttribute('viewBox')).toBe('0 0 64 64');
   });
 
+  it('the packaged favicon is the logo', () => {
+    const favicon = readFileSync(
+      resolve(import.meta.dirname, '../../../public/favicon.svg'),
+      'utf8',
+    );
+    expect(favicon.trim()).toBe(decodeURIComponent(appLogo.slice('data:image/svg+xml,'.length)));
+  });
+
   it.each(Object.entries(instructionPictures))(
     '%s is a packaged, well-formed picture',
     (_name, path) => {

@@ -1,0 +1,12 @@
+import type { Manifest } from '../../archive/model/manifest';
+import { captureHeaderOf, hasContactNamesMember } from '../model/entryFields';
+
+/**
+ * Whether the manifest lists a capture whose header says contact names were read while its
+ * entry keeps none: a text written before names were kept, which cannot stand in for the file.
+ */
+export function manifestLacksContactNames(manifest: Manifest): boolean {
+  return manifest.originals.some(
+    (entry) => captureHeaderOf(entry)?.['contactNames'] === true && !hasContactNamesMember(entry),
+  );
+}

@@ -20,7 +20,10 @@ import type { ConversationFlag, MergeFlag } from '../../archive/model/messageFla
 import type { MessageRecord } from '../../archive/model/messageRecord';
 import type { RecordDifference } from '../../archive/model/recordDifferences';
 import { MemoryStore } from '../../archive/store/memoryStore';
-import type { ConversationFile, ParticipantRecord } from '../../archive/workingCopy/conversationFile';
+import type {
+  ConversationFile,
+  ParticipantRecord,
+} from '../../archive/workingCopy/conversationFile';
 import { serializeConversation } from '../../archive/workingCopy/conversationFile';
 import { conversationSummary } from '../../archive/workingCopy/conversationSummary';
 import {
@@ -87,7 +90,12 @@ export function entryOf(
 ): ConversationEntry {
   const [first] = captures;
   const { attributes, ...fields } = over;
-  const base = message({ ...fields, id, original: first!.original, sequence: first!.sequence ?? 1 });
+  const base = message({
+    ...fields,
+    id,
+    original: first!.original,
+    sequence: first!.sequence ?? 1,
+  });
   const record = {
     ...base.source.record,
     attributes: Object.assign(Object.create(null), base.source.record.attributes, attributes),
@@ -97,14 +105,12 @@ export function entryOf(
     id,
     flags: extra.flags ?? [],
     message: built,
-    captures: captures.map(
-      (c, i): CaptureView => ({
-        originalSha256: c.original,
-        sequence: c.sequence ?? i + 1,
-        differences: c.differences ?? {},
-        recordDifferences: c.recordDifferences ?? null,
-      }),
-    ),
+    captures: captures.map((c, i): CaptureView => ({
+      originalSha256: c.original,
+      sequence: c.sequence ?? i + 1,
+      differences: c.differences ?? {},
+      recordDifferences: c.recordDifferences ?? null,
+    })),
     ...(extra.unchangedIn ? { unchangedIn: extra.unchangedIn } : {}),
   };
 }
@@ -133,7 +139,8 @@ export async function storeOf(
 ): Promise<MemoryStore> {
   const store = new MemoryStore();
   await store.write(manifestPath, serializeManifest(manifest));
-  for (const file of files) await store.write(conversationPath(file.code), serializeConversation(file));
+  for (const file of files)
+    await store.write(conversationPath(file.code), serializeConversation(file));
   const sorted = [...files].sort((a, b) => (a.key < b.key ? -1 : 1));
   const body = {
     format: 'kestrelmark-conversation-index',

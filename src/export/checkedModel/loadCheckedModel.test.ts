@@ -15,6 +15,7 @@ import type { WrittenCapture } from '../../sim/captureWriter';
 import { samplePhone } from '../../sim/samplePhone';
 import { ExportError } from '../model/exportError';
 import type { ExportModel } from '../model/exportModel';
+import { checkWorkingCopyFully } from './checkWorkingCopyFully';
 import { checkedStore } from './checkedStore';
 import { loadCheckedModel } from './loadCheckedModel';
 import { noteReadHashes } from './noteReadHashes';
@@ -298,6 +299,21 @@ describe('loadCheckedModel never draws from a changed working copy', () => {
     if (when === 'always') expect(verdict).toBe('working-copy-differs');
     if (verdict !== 'proven') expect(JSON.stringify(holder.value)).toBe(before);
     expect(archive.store.writes).toBe(0);
+  });
+
+  it('keeps the checked bytes of the files asked for only, noting every file by its hash', async () => {
+    const archive = await new SampleArchive().capture(3, 3).then((a) => a.capture(1, 4));
+    const [one, two] = (await archive.codes()).map(conversationPath);
+    const proof = await checkWorkingCopyFully(archive.store, undefined, new Set([one!]));
+    expect([...proof.checked.keys()].sort()).toEqual(
+      [manifestPath, one, conversationIndexPath].sort(),
+    );
+    expect([...proof.files.keys()].sort()).toEqual(
+      [manifestPath, one, two, conversationIndexPath].sort(),
+    );
+    const manifest = parseManifest(await archive.store.bytes(manifestPath));
+    expect(proof.originals.size).toBe(manifest.originals.length * 2);
+    expect([proof.matches, proof.twice, proof.basis !== undefined]).toEqual([true, false, true]);
   });
 
   it('refuses a working file the check did not hold, and reads other paths from the store', async () => {

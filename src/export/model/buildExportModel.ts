@@ -1,6 +1,6 @@
 import { encodeUtf8 } from '../../archive/bytes/encodeUtf8';
 import { sha256Hex } from '../../archive/bytes/sha256Hex';
-import { baseChain, baseOf, isHeldBy, rangeOriginals } from '../../archive/model/baseChain';
+import { baseChain, baseOf, holdersOf, isHeldBy } from '../../archive/model/baseChain';
 import type { ConversationEntry } from '../../archive/model/conversationEntry';
 import type { Manifest, ManifestEntry } from '../../archive/model/manifest';
 import { originalOrder, rankOf } from '../../archive/model/originalOrder';
@@ -132,28 +132,32 @@ export function buildExportModel(
   const sourceSet = new Set<string>();
   const studied = files.map((file) => {
     const latest = latestOf(file);
-    const holders = new Set<string>();
+    // Every original holding one of its messages: as a capture or through an unchanged range.
+    const held = new Set<string>();
     for (const entry of file.messages) {
       for (const capture of entry.captures) {
         if (!entryOf.has(capture.originalSha256)) throw new ExportError('unreadable-archive');
         sourceSet.add(capture.originalSha256);
-        holders.add(capture.originalSha256);
       }
-      for (const range of entry.unchangedIn ?? []) {
-        for (const original of rangeOriginals(range, chain.base)) holders.add(original);
-      }
+      for (const original of holdersOf(entry, chain)) held.add(original);
     }
+    const holders = new Set(held);
     if (latest !== null) {
       holders.add(latest.sha256);
-      const held = file.messages.some((entry) => isHeldBy(entry, latest.sha256, chain));
       const missing =
         file.flags.includes('conversation-not-in-latest-capture') ||
         file.messages.some((entry) => entry.flags.includes('not-in-latest-capture'));
-      if (held || missing || file.messages.length === 0) sourceSet.add(latest.sha256);
+      if (
+        missing ||
+        file.messages.length === 0 ||
+        file.messages.some((entry) => isHeldBy(entry, latest.sha256, chain))
+      ) {
+        sourceSet.add(latest.sha256);
+      }
     }
     const outOfOrder = [...holders].filter(isOutOfOrder);
     for (const original of outOfOrder) sourceSet.add(original);
-    return { file, latest, outOfOrder };
+    return { file, latest, held, outOfOrder };
   });
 
   const asSource = (entry: ManifestEntry, number: number): ExportSource => ({
@@ -180,10 +184,8 @@ export function buildExportModel(
       continue;
     }
     const key = selectionKeyOf(entry);
-    const touched = files.flatMap((file, i) =>
-      key === file.key || file.messages.some((m) => isHeldBy(m, entry.sha256, chain))
-        ? [numberAt(i)]
-        : [],
+    const touched = studied.flatMap(({ file, held }, i) =>
+      key === file.key || held.has(entry.sha256) ? [numberAt(i)] : [],
     );
     if (touched.length > 0)
       otherSnapshots.push({ source: asSource(entry, 0), conversations: touched });

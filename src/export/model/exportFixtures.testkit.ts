@@ -74,7 +74,7 @@ export function backupEntry(
   });
 }
 
-export interface CaptureSpec {
+export interface CaptureFixture {
   readonly original: string;
   readonly sequence?: number;
   readonly differences?: FieldDifferences;
@@ -85,7 +85,7 @@ export interface CaptureSpec {
 export function entryOf(
   id: string,
   over: Partial<MessageRecord> & { attributes?: Record<string, string> } = {},
-  captures: readonly CaptureSpec[] = [{ original: sha('a') }],
+  captures: readonly CaptureFixture[] = [{ original: sha('a') }],
   extra: { flags?: MergeFlag[]; unchangedIn?: UnchangedRange[] } = {},
 ): ConversationEntry {
   const [first] = captures;

@@ -18,4 +18,10 @@ describe('useWaitingForConnection', () => {
     expect(result.current).toBe(false);
     setWaitingForConnection(false);
   });
+
+  it('fails clearly where no services are provided', () => {
+    expect(() => renderHook(() => useWaitingForConnection())).toThrow(
+      'frame services are not provided',
+    );
+  });
 });

@@ -220,7 +220,10 @@ async function importCapture(
   }
 }
 
-/** Closes the capture and lets the native side forget the noted folders; its own failure must not hide the run's. */
+/**
+ * Closes the capture and lets the native side forget the noted folders; its own failure must
+ * not hide the run's.
+ */
 async function cleanUp(handle: string): Promise<void> {
   await MessageStore.captureClose({ handle }).catch(() => {});
   await Dropbox.archiveForgetFolders().catch(() => {});
@@ -304,7 +307,7 @@ export async function saveCaptureToArchive(
   }
 }
 
-/** Saves one capture through the run's serial archive queue; every save of the app goes this way. */
+/** Saves one capture through the run's archive queue; every save of the app goes this way. */
 export function queueCaptureSave(
   services: SaveServices,
   captureId: string,

@@ -19,7 +19,10 @@ const initial: SaveDiagnostics = {
   bytesSent: 0,
 };
 
-/** The live diagnostics of the app's archive work: every archive call writes it, only a save run resets it. */
+/**
+ * The live diagnostics of the app's archive work: every archive call writes it, only a save run
+ * resets it.
+ */
 export class SaveDiagnosticsService extends LiveService<SaveDiagnostics> {
   #live: SaveDiagnostics = initial;
 

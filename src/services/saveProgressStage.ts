@@ -20,7 +20,10 @@ export type SaveStageEvent =
   | { readonly stage: 'merging' }
   | { readonly stage: 'checking' };
 
-/** The stage of the running save, as the screen shows it; its view is the stage last given, null before any. */
+/**
+ * The stage of the running save, as the screen shows it; its view is the stage last given, null
+ * before any.
+ */
 export class SaveProgressStageService extends LiveService<SaveStageEvent | null> {
   // Files written when the original was last being read or uploaded: the attachments stage
   // counts what was written since.

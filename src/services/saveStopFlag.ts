@@ -10,7 +10,10 @@ export interface SaveStopMarks {
   readonly stoppedByUser: boolean;
 }
 
-/** The app's one stop request of saving; lives for one run of the app, a restart clears both marks. */
+/**
+ * The app's one stop request of saving; lives for one run of the app, a restart clears both
+ * marks.
+ */
 export class SaveStopFlagService extends LiveService<SaveStopMarks> {
   #marks: SaveStopMarks = { requested: false, stoppedByUser: false };
 

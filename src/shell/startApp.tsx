@@ -13,7 +13,7 @@ function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   );
 }
 
-/** Makes this run's services and mounts the app into the page's root element; gives the services. */
+/** Makes this run's services and mounts the app into the page's root element; gives them back. */
 export function startApp(doc: Document): AppServices {
   const root = doc.getElementById('root');
   if (!root) throw new Error('Missing #root element');

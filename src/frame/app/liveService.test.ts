@@ -13,7 +13,7 @@ class Counter extends LiveService<{ readonly count: number }> {
 }
 
 describe('LiveService', () => {
-  it('tells each listener the new view after each change, in the order they came, until removed', () => {
+  it('tells each listener the new view after each change, in order, until removed', () => {
     const counter = new Counter();
     const seen: string[] = [];
     const first = counter.view();

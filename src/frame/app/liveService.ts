@@ -20,7 +20,10 @@ export abstract class LiveService<V> {
     };
   }
 
-  /** Tells every listener the view after a change. A failing listener stops neither the others nor the service. */
+  /**
+   * Tells every listener the view after a change. A failing listener stops neither the others
+   * nor the service; its failure is reported afterwards.
+   */
   protected tell(): void {
     if (this.#listeners.size === 0) return;
     const view = this.view();

@@ -5,10 +5,10 @@ import { emptyManifest, serializeManifest } from '../archive/model/manifest';
 import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
-import { checkCaptureListed } from './checkCaptureListed';
+import { createFrameServices } from '../frame/app/frameServices';
+import { checkCaptureListed as checkListedWith } from './checkCaptureListed';
 import { NotListed } from './notListed';
-import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
-import { resumeSaving } from './saveStopFlag';
+import { createSaveServices, type SaveServices } from './saveServices';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const capture = utf8('capture lines');
@@ -48,10 +48,13 @@ async function archive(
   if (files.includes(logPath)) await dropbox.seed(logPath, log);
 }
 
-beforeEach(async () => {
-  await resumeSaving();
-  resetSaveDiagnostics();
+let services: SaveServices;
+beforeEach(() => {
+  services = createSaveServices(createFrameServices());
 });
+const saveDiagnostics = () => services.diagnostics.view();
+const checkCaptureListed = (logBytes: Uint8Array, sha256: string | null) =>
+  checkListedWith(services, logBytes, sha256);
 
 describe('checkCaptureListed', () => {
   it('passes a capture listed with this log whose stored files are present', async () => {

@@ -7,15 +7,19 @@ import { Dropbox } from '../bridge/dropbox';
 import type { ListedCapture } from '../bridge/messageStore';
 import { captureSha256FromLog } from './captureSha256FromLog';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
+import type { ArchiveServices } from './saveServices';
 
 /**
  * Frees the phone of captures the archive already holds with the same log; gives how many the
  * phone trimmed. A failure to read the manifest fails the call; one failed trim is skipped.
  */
-export async function trimSavedSnapshots(captures: readonly ListedCapture[]): Promise<number> {
+export async function trimSavedSnapshots(
+  services: ArchiveServices,
+  captures: readonly ListedCapture[],
+): Promise<number> {
   const kept = captures.filter((capture) => capture.uploaded && capture.onPhone);
   if (kept.length === 0) return 0;
-  const file = await dropboxArchiveStore().read(manifestPath);
+  const file = await dropboxArchiveStore(services).read(manifestPath);
   if (file === null) return 0;
   const manifest = parseManifest(await collectBytes(file.content));
   let trimmed = 0;

@@ -14,13 +14,13 @@ import { checkCaptureListed } from './checkCaptureListed';
 import { checkedRecordStore } from './checkedRecordStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { stoppedSaveProblem, storeSaveProblem } from './lastSaveProblem';
-import { NotListed } from './notListed';
 import { partsCounter, setPartsCounter } from './partsCounter';
 import { PhoneFull } from './phoneFull';
 import { putCaptureParts } from './putCaptureParts';
 import { requiredFreeSpace } from './requiredFreeSpace';
 import { runOnArchiveQueue } from './runOnArchiveQueue';
 import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
+import { saveFailureReason } from './saveFailureReason';
 import type { SaveProblem } from './saveProblem';
 import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
 import { saveProgressStage } from './saveProgressStage';
@@ -31,56 +31,6 @@ const saveWatchdogEveryMs = 5000;
 const saveStallLimitMs = 300000;
 
 type MutableCounters = { -readonly [K in keyof SaveRunCounters]: SaveRunCounters[K] };
-
-const codeText = /^[A-Za-z0-9_.-]{1,60}$/;
-
-function ownCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  for (const key of ['code', 'failure']) {
-    const value: unknown = (error as Record<string, unknown>)[key];
-    if (typeof value === 'string' && codeText.test(value)) return value;
-  }
-  return null;
-}
-
-/**
- * The code a failure really stands for. The import and the merge wrap store failures as
- * "storage-failed" and keep the store's error as the cause: the first cause that carries a code
- * of its own says what happened (a stop, a lost connection, a full Dropbox); failing that, the
- * last native failure; failing that, a cause's error name (a RangeError when memory ran out).
- */
-function realCode(failure: unknown): string {
-  const code = bridgeErrorCode(failure);
-  if (code !== 'storage-failed') return code;
-  const causes: unknown[] = [];
-  for (let at: unknown = failure, depth = 0; depth < 8; depth++) {
-    if (typeof at !== 'object' || at === null || !('cause' in at)) break;
-    at = at.cause;
-    causes.push(at);
-  }
-  for (const cause of causes) {
-    const own = ownCode(cause);
-    if (own !== null && own !== 'storage-failed') return own;
-  }
-  const { lastError } = saveDiagnostics();
-  if (lastError !== '') return lastError;
-  for (const cause of causes) {
-    const named = bridgeErrorCode(cause);
-    if (named !== 'unknown' && named !== 'Error') return named;
-  }
-  return code;
-}
-
-function reasonOf(failure: unknown, timedOut: boolean): string {
-  if (timedOut) return 'timed-out';
-  const code = realCode(failure);
-  if (stopRequested() && (code === 'stopped' || saveDiagnostics().lastError === 'stopped')) {
-    return 'stopped';
-  }
-  if (failure instanceof PhoneFull) return 'phone-full';
-  if (failure instanceof NotListed) return 'not-in-this-dropbox';
-  return code;
-}
 
 async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   yield bytes;
@@ -196,12 +146,16 @@ export async function saveCaptureToArchive(
     return codes;
   } catch (failure) {
     for (const timer of timers.splice(0)) clearInterval(timer);
-    const reason = reasonOf(failure, timedOut);
     const diagnostics = saveDiagnostics();
+    const { reason, ...detail } = saveFailureReason(failure, {
+      timedOut,
+      stopRequested: stopRequested(),
+      lastError: diagnostics.lastError,
+    });
     const step = diagnostics.lastStep || 'starting';
     const problem: SaveProblem = {
       reason,
-      ...(failure instanceof PhoneFull ? { needed: failure.needed } : {}),
+      ...detail,
       step,
       captureBytesRead: counters.read,
       captureBytes: counters.size,

@@ -29,14 +29,19 @@ export const captureProblemReasons: Readonly<Record<CaptureProblem, string>> = {
 /** A capture file that breaks the capture grammar, with the line (from 1) where it broke. */
 export class CaptureFormatError extends Error {
   override readonly name = 'CaptureFormatError';
-  readonly problem: CaptureProblem;
+  readonly code: CaptureProblem;
   readonly line: number;
 
   constructor(problem: CaptureProblem, line: number) {
     super(
       `Not a readable Kestrelmark capture file: ${captureProblemReasons[problem]} (line ${line}).`,
     );
-    this.problem = problem;
+    this.code = problem;
     this.line = line;
+  }
+
+  /** The code under its older name. */
+  get problem(): CaptureProblem {
+    return this.code;
   }
 }

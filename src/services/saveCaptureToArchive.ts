@@ -12,11 +12,10 @@ import { checkCaptureListed } from './checkCaptureListed';
 import { checkedRecordStore } from './checkedRecordStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { stoppedSaveProblem, storeSaveProblem } from './lastSaveProblem';
-import { NotListed } from './notListed';
 import { PhoneFull } from './phoneFull';
 import { putCaptureParts } from './putCaptureParts';
 import { requiredFreeSpace } from './requiredFreeSpace';
-import type { SaveDiagnostics } from './saveDiagnostics';
+import { saveFailureReason } from './saveFailureReason';
 import type { SaveProblem } from './saveProblem';
 import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
 import type { SaveServices } from './saveServices';
@@ -26,61 +25,6 @@ const saveWatchdogEveryMs = 5000;
 const saveStallLimitMs = 300000;
 
 type MutableCounters = { -readonly [K in keyof SaveRunCounters]: SaveRunCounters[K] };
-
-const codeText = /^[A-Za-z0-9_.-]{1,60}$/;
-
-function ownCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  for (const key of ['code', 'failure']) {
-    const value: unknown = (error as Record<string, unknown>)[key];
-    if (typeof value === 'string' && codeText.test(value)) return value;
-  }
-  return null;
-}
-
-/**
- * The code a failure really stands for. The import and the merge wrap store failures as
- * "storage-failed" and keep the store's error as the cause: the first cause that carries a code
- * of its own says what happened (a stop, a lost connection, a full Dropbox); failing that, the
- * last native failure; failing that, a cause's error name (a RangeError when memory ran out).
- */
-function realCode(failure: unknown, saveDiagnostics: () => SaveDiagnostics): string {
-  const code = bridgeErrorCode(failure);
-  if (code !== 'storage-failed') return code;
-  const causes: unknown[] = [];
-  for (let at: unknown = failure, depth = 0; depth < 8; depth++) {
-    if (typeof at !== 'object' || at === null || !('cause' in at)) break;
-    at = at.cause;
-    causes.push(at);
-  }
-  for (const cause of causes) {
-    const own = ownCode(cause);
-    if (own !== null && own !== 'storage-failed') return own;
-  }
-  const { lastError } = saveDiagnostics();
-  if (lastError !== '') return lastError;
-  for (const cause of causes) {
-    const named = bridgeErrorCode(cause);
-    if (named !== 'unknown' && named !== 'Error') return named;
-  }
-  return code;
-}
-
-function reasonOf(
-  failure: unknown,
-  timedOut: boolean,
-  saveDiagnostics: () => SaveDiagnostics,
-  stopRequested: () => boolean,
-): string {
-  if (timedOut) return 'timed-out';
-  const code = realCode(failure, saveDiagnostics);
-  if (stopRequested() && (code === 'stopped' || saveDiagnostics().lastError === 'stopped')) {
-    return 'stopped';
-  }
-  if (failure instanceof PhoneFull) return 'phone-full';
-  if (failure instanceof NotListed) return 'not-in-this-dropbox';
-  return code;
-}
 
 async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   yield bytes;
@@ -236,17 +180,15 @@ function stopTimers(run: SaveRun): void {
 /** The failure record of the run: why it failed, at which step, and what had moved. */
 function saveProblemOf(run: SaveRun, failure: unknown): SaveProblem {
   const { diagnostics, stopFlag } = run.services;
-  const reason = reasonOf(
-    failure,
-    run.timedOut,
-    () => diagnostics.view(),
-    () => stopFlag.stopRequested(),
-  );
-  const { lastStep, filesRead, filesWritten, bytesSent } = diagnostics.view();
+  const { lastStep, lastError, filesRead, filesWritten, bytesSent } = diagnostics.view();
+  const decided = saveFailureReason(failure, {
+    timedOut: run.timedOut,
+    stopRequested: stopFlag.stopRequested(),
+    lastError,
+  });
   const { counters } = run;
   return {
-    reason,
-    ...(failure instanceof PhoneFull ? { needed: failure.needed } : {}),
+    ...decided,
     step: lastStep || 'starting',
     captureBytesRead: counters.read,
     captureBytes: counters.size,

@@ -100,11 +100,16 @@ const manifestMessages: Readonly<Record<ManifestProblem, string>> = {
 
 export class ManifestError extends Error {
   override readonly name = 'ManifestError';
-  readonly problem: ManifestProblem;
+  readonly code: ManifestProblem;
 
   constructor(problem: ManifestProblem) {
     super(manifestMessages[problem]);
-    this.problem = problem;
+    this.code = problem;
+  }
+
+  /** The code under its older name. */
+  get problem(): ManifestProblem {
+    return this.code;
   }
 }
 

@@ -342,6 +342,22 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       }),
     'messages-do-not-match-original',
   ],
+  [
+    'an entry whose size is text',
+    (store) =>
+      editManifest(store, (entry) => {
+        entry['size'] = String(entry['size']);
+      }),
+    'stored-original-changed',
+  ],
+  [
+    'an entry whose capture log is no record',
+    (store) =>
+      editManifest(store, (entry) => {
+        entry['captureLog'] = 'oops';
+      }),
+    'stored-original-changed',
+  ],
   ['a conversation deleted with its index line', deleteFirstConversation, 'differs'],
   [
     'a listed conversation file deleted',

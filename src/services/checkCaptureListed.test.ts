@@ -68,6 +68,14 @@ describe('checkCaptureListed', () => {
     ['no entry for the capture', () => archive(entry(sha256Hex(log))), 'cd'.repeat(32)],
     ['an entry without a capture log', () => archive(entry(null)), sha],
     ['a listed log of other bytes', () => archive(entry('ef'.repeat(32))), sha],
+    [
+      'a listed log whose size is text',
+      () => {
+        const listed = entry(sha256Hex(log));
+        return archive({ ...listed, captureLog: { ...(listed.captureLog as object), size: '9' } });
+      },
+      sha,
+    ],
     ['the stored capture gone', () => archive(entry(sha256Hex(log)), [logPath]), sha],
     ['the stored log gone', () => archive(entry(sha256Hex(log)), [storedPath]), sha],
   ])('refuses with NotListed at "checking listed" given %s', async (_, prepare, sha256) => {

@@ -1,4 +1,5 @@
 import { findManifestEntry } from '../archive/model/manifest';
+import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
 import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { readStoredManifest } from '../archive/model/storedManifest';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
@@ -21,11 +22,8 @@ export async function checkCaptureListed(
   // Reading the manifest noted its own step; the failure belongs to this check.
   services.diagnostics.update({ lastStep: 'checking listed' });
   const entry = findManifestEntry(manifest, captureSha256);
-  const log: unknown = entry?.captureLog;
-  if (entry === null || typeof log !== 'object' || log === null) throw new NotListed();
-  const { sha256, storedPath } = log as { sha256?: unknown; storedPath?: unknown };
-  if (typeof storedPath !== 'string' || typeof sha256 !== 'string') throw new NotListed();
-  if (sha256Hex(logBytes) !== sha256) throw new NotListed();
-  const hashes = await store.contentHashes?.([entry.storedPath, storedPath]);
-  if (!hashes?.get(entry.storedPath) || !hashes.get(storedPath)) throw new NotListed();
+  const log = entry === null ? null : entryCaptureLog(entry);
+  if (entry === null || log === null || sha256Hex(logBytes) !== log.sha256) throw new NotListed();
+  const hashes = await store.contentHashes?.([entry.storedPath, log.storedPath]);
+  if (!hashes?.get(entry.storedPath) || !hashes.get(log.storedPath)) throw new NotListed();
 }

@@ -24,6 +24,7 @@ import {
 import type { SaveProblem } from './saveProblem';
 import type { SaveStageEvent } from './saveProgressStage';
 import { createSaveServices, type SaveServices } from './saveServices';
+import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
 
 const dropbox = () => simDropboxOf(currentPhone());
 const phoneStore = () => simMessageStoreOf(currentPhone())!;
@@ -116,7 +117,7 @@ describe('saveCaptureToArchive', () => {
     expect(entries).toBe(1);
     const entry = parseManifest((await dropbox().file('manifest.json'))!).originals[0]!;
     expect(paths).toContain(entry.storedPath);
-    expect(paths).toContain(entry.captureLog!.storedPath);
+    expect(paths).toContain(entryCaptureLog(entry)!.storedPath);
     expect(paths.some((p) => p.startsWith('originals/parts/'))).toBe(true);
     expect(paths).toContain('working/conversations/index.json');
     for (const code of codes) expect(paths).toContain(`working/conversations/${code}.json`);

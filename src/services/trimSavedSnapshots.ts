@@ -1,6 +1,7 @@
 import { encodeUtf8 } from '../archive/bytes/encodeUtf8';
 import { findManifestEntry, parseManifest } from '../archive/model/manifest';
 import { manifestPath } from '../archive/model/manifest';
+import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
 import { collectBytes } from '../archive/bytes/collectBytes';
 import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { Dropbox } from '../bridge/dropbox';
@@ -27,9 +28,8 @@ export async function trimSavedSnapshots(
     const logBytes = encodeUtf8(capture.log);
     const sha256 = captureSha256FromLog(logBytes);
     const entry = sha256 === null ? null : findManifestEntry(manifest, sha256);
-    const listedLog: unknown = entry?.captureLog;
-    if (entry === null || typeof listedLog !== 'object' || listedLog === null) continue;
-    if ((listedLog as { sha256?: unknown }).sha256 !== sha256Hex(logBytes)) continue;
+    const listedLog = entry === null ? null : entryCaptureLog(entry);
+    if (entry === null || listedLog === null || listedLog.sha256 !== sha256Hex(logBytes)) continue;
     try {
       const answer = await Dropbox.archiveTrimSnapshot({
         captureId: capture.captureId,

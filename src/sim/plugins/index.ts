@@ -1,6 +1,9 @@
 import type { SimPluginFactory } from '../simPhone';
+import { simDefaultSms } from './defaultSms';
 import { simDropbox } from './dropbox';
+import { simLink } from './link';
 import { simMessageStore } from './messageStore';
+import { simStatus } from './status';
 import { simSupport } from './support';
 import { simWork } from './work';
 
@@ -10,4 +13,7 @@ export const simPlugins: readonly SimPluginFactory[] = [
   simMessageStore,
   simSupport,
   simWork,
+  simDefaultSms,
+  simLink,
+  simStatus,
 ];

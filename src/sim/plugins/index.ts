@@ -7,7 +7,7 @@ import { simStatus } from './status';
 import { simSupport } from './support';
 import { simWork } from './work';
 
-/** Every plugin the simulated phone answers; each issue that calls a plugin adds its stand-in. */
+/** Every plugin the simulated phone answers; a plugin's stand-in joins with its first caller. */
 export const simPlugins: readonly SimPluginFactory[] = [
   simDropbox,
   simMessageStore,

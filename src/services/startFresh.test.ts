@@ -7,7 +7,8 @@ import { simLinkOf } from '../sim/plugins/link';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { currentPhone } from '../sim/testPhone';
 import { queueCaptureSave } from './saveCaptureToArchive';
-import { resumeSaving } from './saveStopFlag';
+import { createSaveServices, type SaveServices } from './saveServices';
+import { createFrameServices } from '../frame/app/frameServices';
 import {
   freshStamp,
   startFresh,
@@ -28,10 +29,11 @@ const aside = `Sample Phone (before ${stamp})`;
 const hourMs = 3_600_000;
 
 let storage: MemoryStorage;
-beforeEach(async () => {
+let services: SaveServices;
+beforeEach(() => {
   storage = installMemoryStorage();
   phone().clock.set(nineOFive);
-  await resumeSaving();
+  services = createSaveServices(createFrameServices());
 });
 
 /** Reads one conversation on the phone and saves it, as a snapshot does. */
@@ -39,7 +41,7 @@ async function saveOneConversation(which = 0): Promise<string> {
   const thread = phoneStore().data.threads[which]!;
   const answer = await MessageStore.capture({ threadIds: [thread.threadId], names: true });
   const id = answer.captures[0]!.captureId;
-  await queueCaptureSave(id);
+  await queueCaptureSave(services, id);
   return id;
 }
 

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 
 const here = import.meta.dirname;
+// The app's one version, built in as a constant.
+const appVersion = (
+  JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string }
+).version;
+const define = { __APP_VERSION__: JSON.stringify(appVersion) };
 
 // The app page ships alone. The `sim` mode builds it beside the simulated phone's page, whose
 // Dropbox folder the preview server keeps on disk in .sim-dropbox/; `npm start` and the browser
@@ -11,12 +17,14 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   if (mode !== 'sim') {
     return {
       plugins: [react()],
+      define,
       build: { target: 'es2022', rollupOptions: { input: { index: resolve(here, 'index.html') } } },
     };
   }
   const { simDropboxDisk } = await import('./src/sim/dropboxDiskEndpoint.ts');
   return {
     plugins: [react(), simDropboxDisk(resolve(here, '.sim-dropbox'))],
+    define,
     build: {
       target: 'es2022',
       outDir: 'dist-sim',

@@ -1,5 +1,6 @@
 import type { SimPluginFactory } from '../simPhone';
 import { simDropbox } from './dropbox';
+import { simExportFiles } from './exportFiles';
 import { simMessageStore } from './messageStore';
 import { simSupport } from './support';
 import { simWork } from './work';
@@ -10,4 +11,5 @@ export const simPlugins: readonly SimPluginFactory[] = [
   simMessageStore,
   simSupport,
   simWork,
+  simExportFiles,
 ];

@@ -5,7 +5,9 @@ import { snapshotListPath } from '../archive/workingCopy/workingPaths';
 import { installMemoryStorage, type MemoryStorage } from '../sim/memoryStorage';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
+import { createFrameServices } from '../frame/app/frameServices';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
+import { createSaveServices } from './saveServices';
 import type { BatchShaGroup } from './snapshotBatches';
 import {
   assignSnapshotIds,
@@ -32,7 +34,7 @@ const groups: Record<'a' | 'b' | 'c', BatchShaGroup> = {
 
 let storage: MemoryStorage;
 const dropbox = () => simDropboxOf(currentPhone());
-const store = () => dropboxArchiveStore();
+const store = () => dropboxArchiveStore(createSaveServices(createFrameServices()));
 
 beforeEach(async () => {
   storage = installMemoryStorage();

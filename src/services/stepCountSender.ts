@@ -1,4 +1,5 @@
 import { Support } from '../bridge/support';
+import { LiveService } from '../frame/app/liveService';
 import { writeStored } from '../frame/app/storage';
 import {
   countsToSend,
@@ -13,25 +14,15 @@ export interface StepCountSenderView {
   readonly sending: boolean;
 }
 
-type Listener = (view: StepCountSenderView) => void;
-
 /**
  * Sends the stored usage counts day by day, once per app run at start-up; one sender per run,
  * so a second flush while one waits does nothing.
  */
-export class StepCountSender {
+export class StepCountSender extends LiveService<StepCountSenderView> {
   #view: StepCountSenderView = { sending: false };
-  readonly #listeners = new Set<Listener>();
 
   view(): StepCountSenderView {
     return this.#view;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 
   /**
@@ -75,6 +66,6 @@ export class StepCountSender {
 
   #set(view: StepCountSenderView): void {
     this.#view = view;
-    for (const listener of [...this.#listeners]) listener(view);
+    this.tell();
   }
 }

@@ -1,3 +1,4 @@
+import { LiveService } from '../frame/app/liveService';
 import { writeStored } from '../frame/app/storage';
 import { isTestBuild } from './buildSettings';
 
@@ -64,25 +65,15 @@ export function formatSwitchTimes(marks: SwitchMarks): string {
     .join('; ');
 }
 
-type Listener = (marks: SwitchMarks) => void;
-
 /**
  * The timing of the last texting-role switch and the read after it, kept for the run in a test
  * build (only its text is stored); outside a test build it records nothing.
  */
-export class SwitchTiming {
+export class SwitchTiming extends LiveService<SwitchMarks> {
   #marks: SwitchMarks = {};
-  readonly #listeners = new Set<Listener>();
 
   view(): SwitchMarks {
     return this.#marks;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 
   /** Taking the texting role begins: a new record. */
@@ -106,6 +97,6 @@ export class SwitchTiming {
   #set(marks: SwitchMarks): void {
     this.#marks = marks;
     writeStored(lastSwitchTimesKey, formatSwitchTimes(marks));
-    for (const listener of [...this.#listeners]) listener(marks);
+    this.tell();
   }
 }

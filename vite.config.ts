@@ -6,9 +6,11 @@ import { statusKeysGuard } from './scripts/statusKeysGuard.ts';
 import { statusTestPublicKey } from './src/sim/statusTestPublicKey.ts';
 
 const here = import.meta.dirname;
-const { version } = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as {
-  version: string;
-};
+// The app's one version, built in as a constant.
+const appVersion = (
+  JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string }
+).version;
+const define = { __APP_VERSION__: JSON.stringify(appVersion) };
 
 // The app page ships alone. The `sim` mode builds it beside the simulated phone's page, whose
 // Dropbox folder the preview server keeps on disk in .sim-dropbox/; `npm start` and the browser
@@ -18,14 +20,15 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   if (mode !== 'sim') {
     const keys = loadEnv(mode, here, 'VITE_')['VITE_STATUS_KEYS'];
     return {
-      plugins: [react(), statusKeysGuard(version, keys, statusTestPublicKey)],
+      plugins: [react(), statusKeysGuard(appVersion, keys, statusTestPublicKey)],
+      define,
       build: { target: 'es2022', rollupOptions: { input: { index: resolve(here, 'index.html') } } },
     };
   }
   const { simDropboxDisk } = await import('./src/sim/dropboxDiskEndpoint.ts');
   return {
     plugins: [react(), simDropboxDisk(resolve(here, '.sim-dropbox'))],
-    define: { 'import.meta.env.VITE_STATUS_KEYS': JSON.stringify(statusTestPublicKey) },
+    define: { ...define, 'import.meta.env.VITE_STATUS_KEYS': JSON.stringify(statusTestPublicKey) },
     build: {
       target: 'es2022',
       outDir: 'dist-sim',

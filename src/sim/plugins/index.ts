@@ -1,6 +1,7 @@
 import type { SimPluginFactory } from '../simPhone';
 import { simDefaultSms } from './defaultSms';
 import { simDropbox } from './dropbox';
+import { simExportFiles } from './exportFiles';
 import { simLink } from './link';
 import { simMessageStore } from './messageStore';
 import { simStatus } from './status';
@@ -16,4 +17,5 @@ export const simPlugins: readonly SimPluginFactory[] = [
   simDefaultSms,
   simLink,
   simStatus,
+  simExportFiles,
 ];

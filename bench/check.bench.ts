@@ -19,6 +19,7 @@ import { sampleCaptureContent, writeCapture } from '../src/sim/captureWriter';
 import type { WrittenCapture } from '../src/sim/captureWriter';
 import { samplePhone } from '../src/sim/samplePhone';
 import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
+import { entryCaptureLog } from '../src/archive/model/manifestEntryMembers';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -167,7 +168,7 @@ for (const [messages, conversations] of sizes) {
       index.conversations.map((c) => `working/conversations/${c.code}.json`),
     );
   };
-  const paths = manifest.originals.flatMap((e) => [e.storedPath, e.captureLog!.storedPath]);
+  const paths = manifest.originals.flatMap((e) => [e.storedPath, entryCaptureLog(e)!.storedPath]);
 
   // Reference: native SHA-256 of every original byte the full check reads.
   gc();

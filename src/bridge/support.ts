@@ -1,6 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import type { NativePlugin } from './nativePlugin';
 
+/** One step's count of a day, as the maker's service takes it. */
+export interface StepCount {
+  readonly step: string;
+  readonly count: number;
+}
+
 /**
  * Support e-mail, device facts, error reports and usage counts. Operations are added with the
  * callers that use them.
@@ -8,6 +14,11 @@ import type { NativePlugin } from './nativePlugin';
 export interface SupportPlugin extends NativePlugin {
   /** Opens a help e-mail naming the screen the user is on. */
   emailHelp(options: { screen: string }): Promise<void>;
+  /** Hands one day's usage counts to the maker's service; `sent` when it took them. */
+  sendStepCounts(options: {
+    day: string;
+    counts: readonly StepCount[];
+  }): Promise<{ sent: boolean }>;
 }
 
 export const Support = registerPlugin<SupportPlugin>('Support');

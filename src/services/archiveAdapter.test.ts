@@ -5,31 +5,39 @@ import { StoreConflictError } from '../archive/store/storeConflictError';
 import { describeStoreContract } from '../archive/store/storeContract.testkit';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
-import { archiveAdapter } from './archiveAdapter';
+import type { ArchiveBridge } from '../archive/store/archiveBridge';
+import { createFrameServices } from '../frame/app/frameServices';
+import { createArchiveAdapter } from './archiveAdapter';
 import { cachedArchiveStore } from './cachedArchiveStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
-import { resetSaveDiagnostics, saveDiagnostics, updateSaveDiagnostics } from './saveDiagnostics';
+import type { SaveDiagnostics } from './saveDiagnostics';
+import { createSaveServices, type SaveServices } from './saveServices';
 import { SaveStopped } from './saveStopped';
-import {
-  clearStopRequest,
-  resumeSaving,
-  saveStoppedByUser,
-  stopRequested,
-  stopSaving,
-} from './saveStopFlag';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const dropbox = () => simDropboxOf(currentPhone());
 
-beforeEach(async () => {
-  await resumeSaving();
-  resetSaveDiagnostics();
+let services: SaveServices;
+let archiveAdapter: ArchiveBridge;
+beforeEach(() => {
+  services = createSaveServices(createFrameServices());
+  archiveAdapter = createArchiveAdapter(services);
 });
+const saveDiagnostics = () => services.diagnostics.view();
+const updateSaveDiagnostics = (change: Partial<SaveDiagnostics>) =>
+  services.diagnostics.update(change);
+const stopSaving = () => services.stopFlag.stopSaving();
+const resumeSaving = () => services.stopFlag.resumeSaving();
+const clearStopRequest = () => services.stopFlag.clearStopRequest();
+const stopRequested = () => services.stopFlag.stopRequested();
+const saveStoppedByUser = () => services.stopFlag.saveStoppedByUser();
 
 describeStoreContract('dropboxArchiveStore over the simulated Dropbox', () =>
-  dropboxArchiveStore(),
+  dropboxArchiveStore(services),
 );
-describeStoreContract('cachedArchiveStore over the simulated Dropbox', () => cachedArchiveStore());
+describeStoreContract('cachedArchiveStore over the simulated Dropbox', () =>
+  cachedArchiveStore(services),
+);
 
 describe('archiveAdapter under a stop request', () => {
   async function prepared() {
@@ -118,7 +126,7 @@ describe('archiveAdapter calls and diagnostics', () => {
   });
 
   it('turns CONFLICT into the store conflict on write and commit, keeping the last error', async () => {
-    const store = dropboxArchiveStore();
+    const store = dropboxArchiveStore(services);
     await store.write('manifest.json', utf8('{}'));
     updateSaveDiagnostics({ lastError: 'network' });
     await expect(archiveAdapter.write('manifest.json', utf8('x'), null)).rejects.toBeInstanceOf(
@@ -165,7 +173,7 @@ describe('archiveAdapter calls and diagnostics', () => {
     async (size) => {
       const bytes = new Uint8Array(size);
       for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 9)) & 0xff;
-      const store = dropboxArchiveStore();
+      const store = dropboxArchiveStore(services);
       const staged = await store.stage();
       await staged.write(bytes.subarray(0, 50001));
       await staged.write(bytes.subarray(50001));

@@ -15,9 +15,8 @@ import { currentPhone } from '../sim/testPhone';
 import { cachedArchiveStore } from './cachedArchiveStore';
 import { checkedRecordKey, checkedRecordStore } from './checkedRecordStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
-import { runOnArchiveQueue } from './runOnArchiveQueue';
-import { resetSaveDiagnostics } from './saveDiagnostics';
-import { resumeSaving } from './saveStopFlag';
+import { createFrameServices } from '../frame/app/frameServices';
+import { createSaveServices, type SaveServices } from './saveServices';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -25,11 +24,13 @@ const dropbox = () => simDropboxOf(currentPhone());
 const conversation = 'working/conversations/00000000000000aa.json';
 
 let storage: MemoryStorage;
-beforeEach(async () => {
+let services: SaveServices;
+beforeEach(() => {
   storage = installMemoryStorage();
-  await resumeSaving();
-  resetSaveDiagnostics();
+  services = createSaveServices(createFrameServices());
 });
+const runOnArchiveQueue = <T>(task: () => Promise<T>) =>
+  services.archiveQueue.runOnArchiveQueue(task);
 
 function entryFor(bytes: Uint8Array, storedPath: string): ManifestEntry {
   return manifestEntry(sha256Hex(bytes), { size: bytes.length, storedPath });
@@ -37,7 +38,7 @@ function entryFor(bytes: Uint8Array, storedPath: string): ManifestEntry {
 
 /** One save as the archive does it: the original staged once, listed, a working file written. */
 async function saveOne(capture: Uint8Array) {
-  const job = trackCheckedRecord(dropboxArchiveStore(), checkedRecordStore);
+  const job = trackCheckedRecord(dropboxArchiveStore(services), checkedRecordStore);
   const storedPath = `originals/${sha256Hex(capture)}/capture.jsonl`;
   const staged = await job.store.stage();
   for (let at = 0; at < capture.length; at += 65536) {
@@ -72,7 +73,7 @@ describe('the archive over the simulated Dropbox through the adapter', () => {
     expect(Buffer.from((await dropbox().file(one.storedPath))!).equals(Buffer.from(first))).toBe(
       true,
     );
-    const { manifest } = await readStoredManifest(dropboxArchiveStore());
+    const { manifest } = await readStoredManifest(dropboxArchiveStore(services));
     expect(manifest.originals.map((e) => e.storedPath)).toEqual([one.storedPath, two.storedPath]);
 
     // The first job created the manifest, so the record proves it; the second read it unchanged.
@@ -96,7 +97,7 @@ describe('the archive over the simulated Dropbox through the adapter', () => {
       '{"format":"kestrelmark-manifest","version":1,"originals":[]}',
     );
     storage.items.set(checkedRecordKey, '{"files": not json');
-    const job = trackCheckedRecord(cachedArchiveStore(), checkedRecordStore);
+    const job = trackCheckedRecord(cachedArchiveStore(services), checkedRecordStore);
     const file = await job.store.read(manifestPath);
     await collectBytes(file!.content);
     await job.finish();

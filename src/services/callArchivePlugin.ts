@@ -1,12 +1,15 @@
 import { BridgeConflict } from '../archive/store/bridgeConflict';
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
-import { updateSaveDiagnostics } from './saveDiagnostics';
+import type { SaveDiagnosticsService } from './saveDiagnostics';
 
 /**
  * One call of the Dropbox plugin for the archive: a refusal that would replace something becomes
  * `BridgeConflict`; any other failure passes on unchanged with its code noted as the last error.
  */
-export async function callArchivePlugin<T>(call: () => Promise<T>): Promise<T> {
+export async function callArchivePlugin<T>(
+  diagnostics: SaveDiagnosticsService,
+  call: () => Promise<T>,
+): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -18,7 +21,7 @@ export async function callArchivePlugin<T>(call: () => Promise<T>): Promise<T> {
     ) {
       throw new BridgeConflict();
     }
-    updateSaveDiagnostics({ lastError: bridgeErrorCode(error) });
+    diagnostics.update({ lastError: bridgeErrorCode(error) });
     throw error;
   }
 }

@@ -5,10 +5,10 @@ import { emptyManifest, serializeManifest } from '../archive/model/manifest';
 import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
-import { checkCaptureListed } from './checkCaptureListed';
+import { createFrameServices } from '../frame/app/frameServices';
+import { checkCaptureListed as checkListedWith } from './checkCaptureListed';
 import { NotListed } from './notListed';
-import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
-import { resumeSaving } from './saveStopFlag';
+import { createSaveServices, type SaveServices } from './saveServices';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const capture = utf8('capture lines');
@@ -48,10 +48,13 @@ async function archive(
   if (files.includes(logPath)) await dropbox.seed(logPath, log);
 }
 
-beforeEach(async () => {
-  await resumeSaving();
-  resetSaveDiagnostics();
+let services: SaveServices;
+beforeEach(() => {
+  services = createSaveServices(createFrameServices());
 });
+const saveDiagnostics = () => services.diagnostics.view();
+const checkCaptureListed = (logBytes: Uint8Array, sha256: string | null) =>
+  checkListedWith(services, logBytes, sha256);
 
 describe('checkCaptureListed', () => {
   it('passes a capture listed with this log whose stored files are present', async () => {
@@ -65,6 +68,14 @@ describe('checkCaptureListed', () => {
     ['no entry for the capture', () => archive(entry(sha256Hex(log))), 'cd'.repeat(32)],
     ['an entry without a capture log', () => archive(entry(null)), sha],
     ['a listed log of other bytes', () => archive(entry('ef'.repeat(32))), sha],
+    [
+      'a listed log whose size is text',
+      () => {
+        const listed = entry(sha256Hex(log));
+        return archive({ ...listed, captureLog: { ...(listed.captureLog as object), size: '9' } });
+      },
+      sha,
+    ],
     ['the stored capture gone', () => archive(entry(sha256Hex(log)), [logPath]), sha],
     ['the stored log gone', () => archive(entry(sha256Hex(log)), [storedPath]), sha],
   ])('refuses with NotListed at "checking listed" given %s', async (_, prepare, sha256) => {

@@ -38,6 +38,13 @@ describe('lastSaveProblemFor', () => {
     expect(lastSaveProblemFor(['cap-1'])).toBeNull();
   });
 
+  it('reads back the line of a capture that is not readable', () => {
+    const { needed: _needed, ...rest } = problem;
+    const unreadable: SaveProblem = { ...rest, reason: 'counts-mismatch', line: 14 };
+    storeSaveProblem(unreadable, 'cap-1');
+    expect(lastSaveProblemFor(['cap-1'])).toEqual(unreadable);
+  });
+
   it('keeps only the newest failure', () => {
     storeSaveProblem(problem, 'cap-1');
     storeSaveProblem(stoppedSaveProblem(Date.UTC(2026, 0, 2)), 'cap-2');
@@ -62,6 +69,8 @@ describe('lastSaveProblemFor', () => {
     ['a negative count', JSON.stringify({ ...problem, bytesSent: -1, captureId: 'cap-1' })],
     ['a needed amount as text', JSON.stringify({ ...problem, needed: 'a', captureId: 'cap-1' })],
     ['no reason', JSON.stringify({ ...problem, reason: undefined, captureId: 'cap-1' })],
+    ['a line of 0', JSON.stringify({ ...problem, line: 0, captureId: 'cap-1' })],
+    ['a line as text', JSON.stringify({ ...problem, line: '3', captureId: 'cap-1' })],
   ])('reads nothing from %s', (_, stored) => {
     storage.items.set(lastSaveProblemKey, stored);
     expect(lastSaveProblemFor(['cap-1'])).toBeNull();

@@ -19,7 +19,7 @@ const countFields = [
 /** A stored record read back: it comes from storage, so every field is checked. */
 function storedProblemOf(value: unknown): { problem: SaveProblem; captureId: string } | null {
   if (!isJsonRecord(value)) return null;
-  const { reason, step, at, captureId, needed, uploaded, uploadSize } = value;
+  const { reason, step, at, captureId, needed, line, uploaded, uploadSize } = value;
   if (typeof reason !== 'string' || typeof step !== 'string' || typeof at !== 'string') return null;
   if (typeof captureId !== 'string') return null;
   const counts: Record<string, number> = {};
@@ -31,9 +31,11 @@ function storedProblemOf(value: unknown): { problem: SaveProblem; captureId: str
   for (const optional of [needed, uploaded, uploadSize]) {
     if (optional !== undefined && !isCount(optional)) return null;
   }
+  if (line !== undefined && !(isCount(line) && line >= 1)) return null;
   const problem = {
     reason,
     ...(needed === undefined ? {} : { needed: needed as number }),
+    ...(line === undefined ? {} : { line: line as number }),
     step,
     ...(counts as Pick<SaveProblem, (typeof countFields)[number]>),
     ...(uploaded === undefined ? {} : { uploaded: uploaded as number }),

@@ -4,10 +4,9 @@ import { sha256Hex } from '../archive/bytes/sha256Hex';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { currentPhone } from '../sim/testPhone';
-import { partsCounter } from './partsCounter';
-import { putCaptureParts } from './putCaptureParts';
-import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
-import { resumeSaving } from './saveStopFlag';
+import { createFrameServices } from '../frame/app/frameServices';
+import { putCaptureParts as putPartsWith } from './putCaptureParts';
+import { createSaveServices, type SaveServices } from './saveServices';
 
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const name = `${sha256Hex(picture)}.png`;
@@ -21,10 +20,13 @@ function captureWith(parts: ReadonlyMap<string, Uint8Array>): string {
   });
 }
 
-beforeEach(async () => {
-  await resumeSaving();
-  resetSaveDiagnostics();
+let services: SaveServices;
+beforeEach(() => {
+  services = createSaveServices(createFrameServices());
 });
+const saveDiagnostics = () => services.diagnostics.view();
+const partsCounter = () => services.partsCounter.view();
+const putCaptureParts = (captureId: string) => putPartsWith(services, captureId);
 
 describe('putCaptureParts', () => {
   it('has the phone store each part under originals/parts/', async () => {

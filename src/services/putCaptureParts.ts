@@ -2,17 +2,19 @@ import type { PartFile } from '../archive/capture/captureReader';
 import { ImportOriginalError } from '../archive/import/importOriginalError';
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { Dropbox } from '../bridge/dropbox';
-import { setPartsCounter } from './partsCounter';
-import { updateSaveDiagnostics } from './saveDiagnostics';
+import type { SaveServices } from './saveServices';
 
 /**
  * The parts step of a save: the phone stores each part of the capture under `originals/parts/`
  * itself. No stop check of its own: a stop ends the native transfer.
  */
-export function putCaptureParts(captureId: string): (parts: readonly PartFile[]) => Promise<void> {
+export function putCaptureParts(
+  { diagnostics, partsCounter }: Pick<SaveServices, 'diagnostics' | 'partsCounter'>,
+  captureId: string,
+): (parts: readonly PartFile[]) => Promise<void> {
   return async (parts) => {
-    updateSaveDiagnostics({ lastStep: 'storing parts' });
-    setPartsCounter({ done: 0, of: parts.length });
+    diagnostics.update({ lastStep: 'storing parts' });
+    partsCounter.set({ done: 0, of: parts.length });
     try {
       await Dropbox.archivePutParts({
         captureId,
@@ -21,7 +23,7 @@ export function putCaptureParts(captureId: string): (parts: readonly PartFile[])
     } catch (error) {
       const code = bridgeErrorCode(error);
       if (code === 'part-missing') throw new ImportOriginalError('part-missing', { cause: error });
-      updateSaveDiagnostics({ lastError: code });
+      diagnostics.update({ lastError: code });
       throw new ImportOriginalError('storage-failed', { cause: error });
     }
   };

@@ -6,7 +6,7 @@ import { simWorkOf } from '../sim/plugins/work';
 import { currentPhone } from '../sim/testPhone';
 import type { ProgressInfo } from './progressInfo';
 import type { BackgroundJob } from './runInBackground';
-import { holdForSave, notificationsGranted, runInBackground, workCounts } from './runInBackground';
+import { ForegroundWorkService } from './runInBackground';
 
 const work = () => simWorkOf(currentPhone());
 const screenOn = () => simMessageStoreOf(currentPhone())?.screenOn;
@@ -20,7 +20,14 @@ function advance(ms: number): void {
   vi.setSystemTime(currentPhone().clock.advance(ms));
 }
 
+let foreground: ForegroundWorkService;
+const runInBackground = <T>(job: BackgroundJob<T>) => foreground.runInBackground(job);
+const holdForSave = () => foreground.holdForSave();
+const notificationsGranted = () => foreground.notificationsGranted();
+const workCounts = () => foreground.workCounts();
+
 beforeEach(() => {
+  foreground = new ForegroundWorkService();
   installMemoryStorage();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(currentPhone().clock.now());

@@ -1,6 +1,7 @@
 import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { MessageStore } from '../bridge/messageStore';
 import { Work } from '../bridge/work';
+import { LiveService } from '../frame/app/liveService';
 import { logSaveEvent } from '../frame/app/saveLog';
 import { texts } from '../frame/texts/texts';
 import type { ProgressInfo } from './progressInfo';
@@ -24,14 +25,17 @@ export interface BackgroundJob<T> {
   readonly notice?: string;
 }
 
-const updateGapMs = 1000;
+export interface WorkCounts {
+  readonly jobs: number;
+  readonly saves: number;
+}
 
-// For one run of the app. Jobs and save holds overlap: the last of all finishes the service
-// and the last of either kind lets the screen turn off.
-let jobs = 0;
-let saves = 0;
-let permissionAsked = false;
-let granted = false;
+export interface ForegroundWorkView extends WorkCounts {
+  /** Whether the notification permission was granted when last asked. */
+  readonly notificationsGranted: boolean;
+}
+
+const updateGapMs = 1000;
 
 function ignore(): void {}
 
@@ -43,93 +47,111 @@ async function startService(title: string): Promise<void> {
   await Work.start({ title, text: '' });
 }
 
-/** Whether the notification permission was granted when last asked. */
-export function notificationsGranted(): boolean {
-  return granted;
-}
-
-export function workCounts(): { readonly jobs: number; readonly saves: number } {
-  return { jobs, saves };
-}
-
-async function askNotifications(): Promise<void> {
-  try {
-    let { state } = await Work.notifications();
-    if (!permissionAsked && state !== 'granted' && state !== 'denied') {
-      ({ state } = await Work.requestNotifications());
-    }
-    permissionAsked = true;
-    granted = state === 'granted';
-  } catch {
-    granted = false;
-  }
-}
-
 /**
- * Runs long work as a foreground job: its title in the ongoing notification, its progress at
- * most once a second (closing counts and label-only records at once), its ending as the
- * closing notice when it is the last job. Gives the step's value or passes its failure on.
+ * Long work as foreground jobs and save holds, for one run of the app. Jobs and holds overlap:
+ * the last of all finishes the service and the last of either kind lets the screen turn off.
  */
-export async function runInBackground<T>(job: BackgroundJob<T>): Promise<T> {
-  jobs += 1;
-  let closing: WorkNotice | null = null;
-  try {
-    await askNotifications();
+export class ForegroundWorkService extends LiveService<ForegroundWorkView> {
+  #view: ForegroundWorkView = { jobs: 0, saves: 0, notificationsGranted: false };
+  #permissionAsked = false;
+
+  view(): ForegroundWorkView {
+    return this.#view;
+  }
+
+  #change(change: Partial<ForegroundWorkView>): void {
+    this.#view = { ...this.#view, ...change };
+    this.tell();
+  }
+
+  /** Whether the notification permission was granted when last asked. */
+  notificationsGranted(): boolean {
+    return this.#view.notificationsGranted;
+  }
+
+  workCounts(): WorkCounts {
+    return { jobs: this.#view.jobs, saves: this.#view.saves };
+  }
+
+  async #askNotifications(): Promise<void> {
+    try {
+      let { state } = await Work.notifications();
+      if (!this.#permissionAsked && state !== 'granted' && state !== 'denied') {
+        ({ state } = await Work.requestNotifications());
+      }
+      this.#permissionAsked = true;
+      this.#change({ notificationsGranted: state === 'granted' });
+    } catch {
+      this.#change({ notificationsGranted: false });
+    }
+  }
+
+  /**
+   * Runs long work as a foreground job: its title in the ongoing notification, its progress at
+   * most once a second (closing counts and label-only records at once), its ending as the
+   * closing notice when it is the last job. Gives the step's value or passes its failure on.
+   */
+  async runInBackground<T>(job: BackgroundJob<T>): Promise<T> {
+    this.#change({ jobs: this.#view.jobs + 1 });
+    let closing: WorkNotice | null = null;
+    try {
+      await this.#askNotifications();
+      await keepScreenOn(true);
+      await startService(job.title).catch(ignore);
+      let lastSentAt: number | null = null;
+      const progress = (info: ProgressInfo): void => {
+        job.onProgress(info);
+        const now = Date.now();
+        if (lastSentAt !== null && now - lastSentAt < updateGapMs && info.done !== info.of) return;
+        lastSentAt = now;
+        const label = job.notice === undefined ? info.label : `${job.notice} ${info.label}`;
+        const counts =
+          info.done !== undefined && info.of !== undefined ? { done: info.done, of: info.of } : {};
+        Work.update({ title: job.title, text: label, ...counts }).catch(ignore);
+      };
+      try {
+        const value = await job.step(progress);
+        closing = job.ending({ ok: true, value });
+        return value;
+      } catch (error) {
+        closing = job.ending({ ok: false });
+        throw error;
+      }
+    } finally {
+      job.onProgress(null);
+      this.#change({ jobs: this.#view.jobs - 1 });
+      if (this.#view.jobs === 0 && this.#view.saves === 0) await keepScreenOn(false);
+      if (this.#view.jobs === 0) {
+        await Work.finish(closing ?? { title: '' }).catch(ignore);
+        if (this.#view.saves > 0) await startService(texts.busyButton.saving).catch(ignore);
+      }
+    }
+  }
+
+  /**
+   * Keeps the service up for a save that runs without a job of its own. The release it gives
+   * counts once, however often it is called.
+   */
+  async holdForSave(): Promise<() => Promise<void>> {
+    this.#change({ saves: this.#view.saves + 1 });
+    if (this.#view.saves === 1 && this.#view.jobs === 0) {
+      try {
+        await startService(texts.busyButton.saving);
+        logSaveEvent('background service on');
+      } catch (error) {
+        logSaveEvent('background service did not start ' + bridgeErrorCode(error));
+      }
+    }
     await keepScreenOn(true);
-    await startService(job.title).catch(ignore);
-    let lastSentAt: number | null = null;
-    const progress = (info: ProgressInfo): void => {
-      job.onProgress(info);
-      const now = Date.now();
-      if (lastSentAt !== null && now - lastSentAt < updateGapMs && info.done !== info.of) return;
-      lastSentAt = now;
-      const label = job.notice === undefined ? info.label : `${job.notice} ${info.label}`;
-      const counts =
-        info.done !== undefined && info.of !== undefined ? { done: info.done, of: info.of } : {};
-      Work.update({ title: job.title, text: label, ...counts }).catch(ignore);
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      this.#change({ saves: this.#view.saves - 1 });
+      if (this.#view.saves === 0 && this.#view.jobs === 0) {
+        await keepScreenOn(false);
+        await Work.finish({ title: '' }).catch(ignore);
+      }
     };
-    try {
-      const value = await job.step(progress);
-      closing = job.ending({ ok: true, value });
-      return value;
-    } catch (error) {
-      closing = job.ending({ ok: false });
-      throw error;
-    }
-  } finally {
-    job.onProgress(null);
-    jobs -= 1;
-    if (jobs === 0 && saves === 0) await keepScreenOn(false);
-    if (jobs === 0) {
-      await Work.finish(closing ?? { title: '' }).catch(ignore);
-      if (saves > 0) await startService(texts.busyButton.saving).catch(ignore);
-    }
   }
-}
-
-/**
- * Keeps the service up for a save that runs without a job of its own. The release it gives
- * counts once, however often it is called.
- */
-export async function holdForSave(): Promise<() => Promise<void>> {
-  saves += 1;
-  if (saves === 1 && jobs === 0) {
-    try {
-      await startService(texts.busyButton.saving);
-      logSaveEvent('background service on');
-    } catch (error) {
-      logSaveEvent('background service did not start ' + bridgeErrorCode(error));
-    }
-  }
-  await keepScreenOn(true);
-  let released = false;
-  return async () => {
-    if (released) return;
-    released = true;
-    saves -= 1;
-    if (saves === 0 && jobs === 0) {
-      await keepScreenOn(false);
-      await Work.finish({ title: '' }).catch(ignore);
-    }
-  };
 }

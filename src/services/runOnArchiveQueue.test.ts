@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { archiveQueueBusy, runOnArchiveQueue } from './runOnArchiveQueue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ArchiveQueueService } from './runOnArchiveQueue';
+
+let queue: ArchiveQueueService;
+beforeEach(() => {
+  queue = new ArchiveQueueService();
+});
+const runOnArchiveQueue = <T>(task: () => Promise<T>) => queue.runOnArchiveQueue(task);
+const archiveQueueBusy = () => queue.archiveQueueBusy();
 
 function gate() {
   let open = () => {};

@@ -5,7 +5,7 @@ import { parseManifest } from '../archive/model/manifest';
 import { rebuildWorkingCopy } from '../archive/check/rebuildWorkingCopy';
 import { MessageStore } from '../bridge/messageStore';
 import { saveLogText } from '../frame/app/saveLog';
-import { setWaitingForConnection } from '../frame/app/waitingForConnection';
+import { createFrameServices } from '../frame/app/frameServices';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import type { MemoryStorage } from '../sim/memoryStorage';
 import { simDropboxOf } from '../sim/plugins/dropbox';
@@ -17,24 +17,36 @@ import { checkedRecordKey } from './checkedRecordStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { lastSaveProblemFor, lastSaveProblemKey } from './lastSaveProblem';
 import { requiredFreeSpace } from './requiredFreeSpace';
-import { archiveQueueBusy } from './runOnArchiveQueue';
-import { queueCaptureSave, saveCaptureToArchive } from './saveCaptureToArchive';
+import {
+  queueCaptureSave as queueWith,
+  saveCaptureToArchive as saveWith,
+} from './saveCaptureToArchive';
 import type { SaveProblem } from './saveProblem';
 import type { SaveStageEvent } from './saveProgressStage';
-import { resumeSaving, stopSaving } from './saveStopFlag';
+import { createSaveServices, type SaveServices } from './saveServices';
+import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
 
 const dropbox = () => simDropboxOf(currentPhone());
 const phoneStore = () => simMessageStoreOf(currentPhone())!;
 
 let storage: MemoryStorage;
 let startedAt = 0;
-beforeEach(async () => {
+let services: SaveServices;
+beforeEach(() => {
   startedAt = currentPhone().clock.now();
   storage = installMemoryStorage();
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(currentPhone().clock.now());
-  await resumeSaving();
+  services = createSaveServices(createFrameServices());
 });
+type OnStage = (event: SaveStageEvent) => void;
+const saveCaptureToArchive = (id: string, onProgress?: OnStage) =>
+  saveWith(services, id, onProgress);
+const queueCaptureSave = (id: string, onProgress?: OnStage) => queueWith(services, id, onProgress);
+const archiveQueueBusy = () => services.archiveQueue.archiveQueueBusy();
+const stopSaving = () => services.stopFlag.stopSaving();
+const resumeSaving = () => services.stopFlag.resumeSaving();
+const setWaitingForConnection = (next: boolean) => services.waiting.setWaitingForConnection(next);
 afterEach(() => {
   vi.useRealTimers();
   replaced.clear();
@@ -105,7 +117,7 @@ describe('saveCaptureToArchive', () => {
     expect(entries).toBe(1);
     const entry = parseManifest((await dropbox().file('manifest.json'))!).originals[0]!;
     expect(paths).toContain(entry.storedPath);
-    expect(paths).toContain(entry.captureLog!.storedPath);
+    expect(paths).toContain(entryCaptureLog(entry)!.storedPath);
     expect(paths.some((p) => p.startsWith('originals/parts/'))).toBe(true);
     expect(paths).toContain('working/conversations/index.json');
     for (const code of codes) expect(paths).toContain(`working/conversations/${code}.json`);
@@ -345,7 +357,7 @@ describe('a capture saved by the save run', () => {
     }
 
     const writesBefore = archiveWrites();
-    const proof = await checkWorkingCopy(dropboxArchiveStore());
+    const proof = await checkWorkingCopy(dropboxArchiveStore(services));
     expect(proof.matches).toBe(true);
     expect(archiveWrites()).toBe(writesBefore);
     const codes = [...new Set(saved.flat())];
@@ -364,12 +376,12 @@ describe('a capture saved by the save run', () => {
     const letter = text.indexOf('"', text.indexOf(':', at)) + 1;
     const changed = text.slice(0, letter) + 'z' + text.slice(letter + 1);
     await dropbox().seed(path, changed);
-    expect((await checkWorkingCopy(dropboxArchiveStore())).matches).toBe(false);
+    expect((await checkWorkingCopy(dropboxArchiveStore(services))).matches).toBe(false);
 
     // The rebuild over the same Dropbox puts the merged bytes back and touches no original.
     const merged = text;
     const callsBefore = currentPhone().calls.length;
-    await rebuildWorkingCopy(dropboxArchiveStore());
+    await rebuildWorkingCopy(dropboxArchiveStore(services));
     const written = currentPhone()
       .calls.slice(callsBefore)
       .filter((call) => call.method === 'archiveWrite' || call.method === 'archiveStageCommit')
@@ -377,7 +389,7 @@ describe('a capture saved by the save run', () => {
     expect(written).toContain(path);
     expect(written.filter((p) => p.startsWith('originals/'))).toEqual([]);
     expect(new TextDecoder().decode((await dropbox().file(path))!)).toBe(merged);
-    expect((await checkWorkingCopy(dropboxArchiveStore())).matches).toBe(true);
+    expect((await checkWorkingCopy(dropboxArchiveStore(services))).matches).toBe(true);
   });
 });
 

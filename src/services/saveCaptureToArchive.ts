@@ -5,26 +5,20 @@ import { bridgeErrorCode } from '../bridge/bridgeErrorCode';
 import { Dropbox } from '../bridge/dropbox';
 import { MessageStore } from '../bridge/messageStore';
 import type { ListenerHandle } from '../bridge/nativePlugin';
-import { currentNetwork } from '../frame/app/currentNetwork';
 import { logSaveEvent } from '../frame/app/saveLog';
-import { isWaitingForConnection } from '../frame/app/waitingForConnection';
 import { captureLogChunks, countedCaptureChunks } from './captureChunks';
 import { captureSha256FromLog } from './captureSha256FromLog';
 import { checkCaptureListed } from './checkCaptureListed';
 import { checkedRecordStore } from './checkedRecordStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { stoppedSaveProblem, storeSaveProblem } from './lastSaveProblem';
-import { NotListed } from './notListed';
-import { partsCounter, setPartsCounter } from './partsCounter';
 import { PhoneFull } from './phoneFull';
 import { putCaptureParts } from './putCaptureParts';
 import { requiredFreeSpace } from './requiredFreeSpace';
-import { runOnArchiveQueue } from './runOnArchiveQueue';
-import { resetSaveDiagnostics, saveDiagnostics } from './saveDiagnostics';
+import { saveFailureReason } from './saveFailureReason';
 import type { SaveProblem } from './saveProblem';
 import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
-import { saveProgressStage } from './saveProgressStage';
-import { stopRequested } from './saveStopFlag';
+import type { SaveServices } from './saveServices';
 
 const saveProgressEveryMs = 500;
 const saveWatchdogEveryMs = 5000;
@@ -32,58 +26,179 @@ const saveStallLimitMs = 300000;
 
 type MutableCounters = { -readonly [K in keyof SaveRunCounters]: SaveRunCounters[K] };
 
-const codeText = /^[A-Za-z0-9_.-]{1,60}$/;
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
 
-function ownCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  for (const key of ['code', 'failure']) {
-    const value: unknown = (error as Record<string, unknown>)[key];
-    if (typeof value === 'string' && codeText.test(value)) return value;
-  }
-  return null;
+/** One save run in progress: what it counts, and the timers and listeners that end with it. */
+interface SaveRun {
+  readonly services: SaveServices;
+  readonly captureId: string;
+  readonly counters: MutableCounters;
+  readonly timers: ReturnType<typeof setInterval>[];
+  readonly listeners: ListenerHandle[];
+  timedOut: boolean;
+}
+
+/** Follows the native upload of the original and the parts stored by the phone. */
+async function followTransfers(run: SaveRun): Promise<void> {
+  const { diagnostics, partsCounter } = run.services;
+  // Each handle is kept as soon as it is attached, so a later failure still removes it.
+  run.listeners.push(
+    await Dropbox.addListener('uploadProgress', ({ sent, size }) => {
+      if (diagnostics.view().lastStep !== 'storing original') return;
+      run.counters.uploaded = sent;
+      run.counters.uploadSize = size;
+    }),
+  );
+  run.listeners.push(
+    await Dropbox.addListener('partsProgress', ({ done, of }) => partsCounter.set({ done, of })),
+  );
+}
+
+function reportProgress(run: SaveRun, onProgress: (event: SaveStageEvent) => void): void {
+  const { progressStage } = run.services;
+  run.timers.push(
+    setInterval(
+      () => onProgress(progressStage.saveProgressStage(run.counters)),
+      saveProgressEveryMs,
+    ),
+  );
 }
 
 /**
- * The code a failure really stands for. The import and the merge wrap store failures as
- * "storage-failed" and keep the store's error as the cause: the first cause that carries a code
- * of its own says what happened (a stop, a lost connection, a full Dropbox); failing that, the
- * last native failure; failing that, a cause's error name (a RangeError when memory ran out).
+ * The watchdog: logs each new step, and once nothing has moved for the stall limit (time spent
+ * storing parts or waiting for a connection not counted) stops the native transfers. It does not
+ * fail the run itself: the pending call fails, and the run then records "timed-out".
  */
-function realCode(failure: unknown): string {
-  const code = bridgeErrorCode(failure);
-  if (code !== 'storage-failed') return code;
-  const causes: unknown[] = [];
-  for (let at: unknown = failure, depth = 0; depth < 8; depth++) {
-    if (typeof at !== 'object' || at === null || !('cause' in at)) break;
-    at = at.cause;
-    causes.push(at);
-  }
-  for (const cause of causes) {
-    const own = ownCode(cause);
-    if (own !== null && own !== 'storage-failed') return own;
-  }
-  const { lastError } = saveDiagnostics();
-  if (lastError !== '') return lastError;
-  for (const cause of causes) {
-    const named = bridgeErrorCode(cause);
-    if (named !== 'unknown' && named !== 'Error') return named;
-  }
-  return code;
+function startWatchdog(run: SaveRun): void {
+  const { diagnostics, partsCounter, waiting } = run.services;
+  const { counters } = run;
+  let stallSince = Date.now();
+  let signature = '';
+  let loggedStep: string | null = null;
+  run.timers.push(
+    setInterval(() => {
+      const { lastStep, filesRead, filesWritten, bytesSent } = diagnostics.view();
+      const parts = partsCounter.view();
+      const storingParts = lastStep === 'storing parts';
+      const step = (lastStep || 'starting') + (storingParts ? ` ${parts.done} of ${parts.of}` : '');
+      if (step !== loggedStep) {
+        logSaveEvent('step ' + step);
+        loggedStep = step;
+      }
+      const now = [lastStep, filesRead, filesWritten, bytesSent, counters.read]
+        .concat([counters.uploaded, parts.done])
+        .join('|');
+      if (now !== signature || storingParts || waiting.isWaitingForConnection()) {
+        signature = now;
+        stallSince = Date.now();
+      } else if (!run.timedOut && Date.now() - stallSince >= saveStallLimitMs) {
+        run.timedOut = true;
+        Dropbox.archiveStop().catch(() => {});
+      }
+    }, saveWatchdogEveryMs),
+  );
 }
 
-function reasonOf(failure: unknown, timedOut: boolean): string {
-  if (timedOut) return 'timed-out';
-  const code = realCode(failure);
-  if (stopRequested() && (code === 'stopped' || saveDiagnostics().lastError === 'stopped')) {
-    return 'stopped';
-  }
-  if (failure instanceof PhoneFull) return 'phone-full';
-  if (failure instanceof NotListed) return 'not-in-this-dropbox';
-  return code;
+interface OpenedCapture {
+  readonly logBytes: Uint8Array;
+  readonly captureSha256: string | null;
+  /** Null when the capture file is no longer on the phone. */
+  readonly file: { readonly handle: string; readonly size: number } | null;
 }
 
-async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
-  yield bytes;
+/** Reads the whole capture log and opens the capture file, when it is still on the phone. */
+async function openCapture(run: SaveRun): Promise<OpenedCapture> {
+  const { captureId } = run;
+  const logBytes = concatBytes(...(await captureLogChunks(captureId)));
+  const captureSha256 = captureSha256FromLog(logBytes);
+  try {
+    const file = await MessageStore.captureOpen({ captureId, which: 'capture' });
+    return { logBytes, captureSha256, file };
+  } catch (error) {
+    if (bridgeErrorCode(error) !== 'NOT_ON_PHONE') throw error;
+    return { logBytes, captureSha256, file: null };
+  }
+}
+
+/**
+ * Imports the open capture as an original and merges it into the working copy, under the check
+ * record; gives the conversation codes the merge touched. Cleans up whatever happens.
+ */
+async function importCapture(
+  run: SaveRun,
+  { logBytes, captureSha256 }: OpenedCapture,
+  { handle, size }: { readonly handle: string; readonly size: number },
+): Promise<readonly string[]> {
+  const { services, captureId, counters } = run;
+  counters.size = size;
+  try {
+    const free = await Dropbox.freeSpace().then(
+      ({ bytes }) => bytes,
+      () => null,
+    );
+    if (free !== null && free < requiredFreeSpace(size)) {
+      throw new PhoneFull(requiredFreeSpace(size));
+    }
+    await Dropbox.archiveNoteFolder({ folder: 'working/attachments' }).catch(() => {});
+    const tracked = trackCheckedRecord(dropboxArchiveStore(services), checkedRecordStore);
+    const result = await importAndMerge(
+      tracked.store,
+      {
+        name: 'capture.jsonl',
+        size,
+        content: countedCaptureChunks(handle, (length) => {
+          counters.read += length;
+        }),
+        format: 'android-capture',
+        captureLog: { name: 'capture-log.json', content: once(logBytes) },
+        ...(captureSha256 === null ? {} : { knownSha256: captureSha256 }),
+      },
+      { ensureParts: putCaptureParts(services, captureId) },
+    );
+    await tracked.finish();
+    return result.merge.conversationCodes;
+  } finally {
+    await cleanUp(handle);
+  }
+}
+
+/**
+ * Closes the capture and lets the native side forget the noted folders; its own failure must
+ * not hide the run's.
+ */
+async function cleanUp(handle: string): Promise<void> {
+  await MessageStore.captureClose({ handle }).catch(() => {});
+  await Dropbox.archiveForgetFolders().catch(() => {});
+}
+
+function stopTimers(run: SaveRun): void {
+  for (const timer of run.timers.splice(0)) clearInterval(timer);
+}
+
+/** The failure record of the run: why it failed, at which step, and what had moved. */
+function saveProblemOf(run: SaveRun, failure: unknown): SaveProblem {
+  const { diagnostics, stopFlag } = run.services;
+  const { lastStep, lastError, filesRead, filesWritten, bytesSent } = diagnostics.view();
+  const decided = saveFailureReason(failure, {
+    timedOut: run.timedOut,
+    stopRequested: stopFlag.stopRequested(),
+    lastError,
+  });
+  const { counters } = run;
+  return {
+    ...decided,
+    step: lastStep || 'starting',
+    captureBytesRead: counters.read,
+    captureBytes: counters.size,
+    filesRead,
+    filesWritten,
+    bytesSent,
+    uploaded: counters.uploaded,
+    uploadSize: counters.uploadSize,
+    at: new Date(Date.now()).toISOString(),
+  };
 }
 
 /**
@@ -92,139 +207,55 @@ async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
  * Fails with a `SaveProblem` whose reason says what really went wrong.
  */
 export async function saveCaptureToArchive(
+  services: SaveServices,
   captureId: string,
   onProgress?: (event: SaveStageEvent) => void,
 ): Promise<readonly string[]> {
-  resetSaveDiagnostics();
-  if (stopRequested()) throw stoppedSaveProblem();
+  services.diagnostics.reset();
+  if (services.stopFlag.stopRequested()) throw stoppedSaveProblem();
 
-  const counters: MutableCounters = { read: 0, size: 0, uploaded: 0, uploadSize: 0 };
-  const listeners: ListenerHandle[] = [];
-  const timers: ReturnType<typeof setInterval>[] = [];
-  let timedOut = false;
+  const run: SaveRun = {
+    services,
+    captureId,
+    counters: { read: 0, size: 0, uploaded: 0, uploadSize: 0 },
+    timers: [],
+    listeners: [],
+    timedOut: false,
+  };
   try {
-    listeners.push(
-      await Dropbox.addListener('uploadProgress', ({ sent, size }) => {
-        if (saveDiagnostics().lastStep !== 'storing original') return;
-        counters.uploaded = sent;
-        counters.uploadSize = size;
-      }),
-      await Dropbox.addListener('partsProgress', ({ done, of }) => setPartsCounter({ done, of })),
-    );
-    if (onProgress) {
-      timers.push(setInterval(() => onProgress(saveProgressStage(counters)), saveProgressEveryMs));
-    }
-    logSaveEvent('save start, network ' + currentNetwork());
-
-    let stallSince = Date.now();
-    let signature = '';
-    let loggedStep: string | null = null;
-    timers.push(
-      setInterval(() => {
-        const { lastStep, filesRead, filesWritten, bytesSent } = saveDiagnostics();
-        const parts = partsCounter();
-        const storingParts = lastStep === 'storing parts';
-        const step =
-          (lastStep || 'starting') + (storingParts ? ` ${parts.done} of ${parts.of}` : '');
-        if (step !== loggedStep) {
-          logSaveEvent('step ' + step);
-          loggedStep = step;
-        }
-        const now = [lastStep, filesRead, filesWritten, bytesSent, counters.read]
-          .concat([counters.uploaded, parts.done])
-          .join('|');
-        if (now !== signature || storingParts || isWaitingForConnection()) {
-          signature = now;
-          stallSince = Date.now();
-        } else if (!timedOut && Date.now() - stallSince >= saveStallLimitMs) {
-          // The native stop fails the pending call; that failure then ends the run.
-          timedOut = true;
-          Dropbox.archiveStop().catch(() => {});
-        }
-      }, saveWatchdogEveryMs),
-    );
-
-    const logBytes = concatBytes(...(await captureLogChunks(captureId)));
-    const captureSha256 = captureSha256FromLog(logBytes);
-    let opened: { handle: string; size: number } | null = null;
-    try {
-      opened = await MessageStore.captureOpen({ captureId, which: 'capture' });
-    } catch (error) {
-      if (bridgeErrorCode(error) !== 'NOT_ON_PHONE') throw error;
-    }
-
+    await followTransfers(run);
+    if (onProgress) reportProgress(run, onProgress);
+    logSaveEvent('save start, network ' + services.network.currentNetwork());
+    startWatchdog(run);
+    const capture = await openCapture(run);
     let codes: readonly string[] = [];
-    if (opened === null) {
-      await checkCaptureListed(logBytes, captureSha256);
+    if (capture.file === null) {
+      await checkCaptureListed(services, capture.logBytes, capture.captureSha256);
     } else {
-      const { handle, size } = opened;
-      counters.size = size;
-      try {
-        const free = await Dropbox.freeSpace().then(
-          ({ bytes }) => bytes,
-          () => null,
-        );
-        if (free !== null && free < requiredFreeSpace(size)) {
-          throw new PhoneFull(requiredFreeSpace(size));
-        }
-        await Dropbox.archiveNoteFolder({ folder: 'working/attachments' }).catch(() => {});
-        const tracked = trackCheckedRecord(dropboxArchiveStore(), checkedRecordStore);
-        const result = await importAndMerge(
-          tracked.store,
-          {
-            name: 'capture.jsonl',
-            size,
-            content: countedCaptureChunks(handle, (length) => {
-              counters.read += length;
-            }),
-            format: 'android-capture',
-            captureLog: { name: 'capture-log.json', content: once(logBytes) },
-            ...(captureSha256 === null ? {} : { knownSha256: captureSha256 }),
-          },
-          { ensureParts: putCaptureParts(captureId) },
-        );
-        codes = result.merge.conversationCodes;
-        await tracked.finish();
-      } finally {
-        // Clean-up: its own failure must not hide the run's.
-        await MessageStore.captureClose({ handle }).catch(() => {});
-        await Dropbox.archiveForgetFolders().catch(() => {});
-      }
+      codes = await importCapture(run, capture, capture.file);
     }
     await MessageStore.markUploaded({ captureId });
     logSaveEvent('save done');
     return codes;
   } catch (failure) {
-    for (const timer of timers.splice(0)) clearInterval(timer);
-    const reason = reasonOf(failure, timedOut);
-    const diagnostics = saveDiagnostics();
-    const step = diagnostics.lastStep || 'starting';
-    const problem: SaveProblem = {
-      reason,
-      ...(failure instanceof PhoneFull ? { needed: failure.needed } : {}),
-      step,
-      captureBytesRead: counters.read,
-      captureBytes: counters.size,
-      filesRead: diagnostics.filesRead,
-      filesWritten: diagnostics.filesWritten,
-      bytesSent: diagnostics.bytesSent,
-      uploaded: counters.uploaded,
-      uploadSize: counters.uploadSize,
-      at: new Date(Date.now()).toISOString(),
-    };
-    logSaveEvent(`save failed ${reason} at ${step}`);
+    stopTimers(run);
+    const problem = saveProblemOf(run, failure);
+    logSaveEvent(`save failed ${problem.reason} at ${problem.step}`);
     storeSaveProblem(problem, captureId);
     throw problem;
   } finally {
-    for (const timer of timers) clearInterval(timer);
-    await Promise.all(listeners.map((listener) => listener.remove().catch(() => {})));
+    stopTimers(run);
+    await Promise.all(run.listeners.map((listener) => listener.remove().catch(() => {})));
   }
 }
 
-/** Saves one capture through the serial archive queue; every save of the app goes this way. */
+/** Saves one capture through the run's archive queue; every save of the app goes this way. */
 export function queueCaptureSave(
+  services: SaveServices,
   captureId: string,
   onProgress?: (event: SaveStageEvent) => void,
 ): Promise<readonly string[]> {
-  return runOnArchiveQueue(() => saveCaptureToArchive(captureId, onProgress));
+  return services.archiveQueue.runOnArchiveQueue(() =>
+    saveCaptureToArchive(services, captureId, onProgress),
+  );
 }

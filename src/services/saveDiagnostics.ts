@@ -1,3 +1,5 @@
+import { LiveService } from '../frame/app/liveService';
+
 /** What the archive work last did and how much it moved; shown in problem reports. */
 export interface SaveDiagnostics {
   /** "reading {kind}", "writing {kind}", "storing {kind}", "storing parts", "checking listed". */
@@ -17,17 +19,24 @@ const initial: SaveDiagnostics = {
   bytesSent: 0,
 };
 
-// One live record for the whole app: every archive call writes it, only a save run resets it.
-let live: SaveDiagnostics = initial;
+/**
+ * The live diagnostics of the app's archive work: every archive call writes it, only a save run
+ * resets it.
+ */
+export class SaveDiagnosticsService extends LiveService<SaveDiagnostics> {
+  #live: SaveDiagnostics = initial;
 
-export function saveDiagnostics(): SaveDiagnostics {
-  return live;
-}
+  view(): SaveDiagnostics {
+    return this.#live;
+  }
 
-export function updateSaveDiagnostics(change: Partial<SaveDiagnostics>): void {
-  live = { ...live, ...change };
-}
+  update(change: Partial<SaveDiagnostics>): void {
+    this.#live = { ...this.#live, ...change };
+    this.tell();
+  }
 
-export function resetSaveDiagnostics(): void {
-  live = initial;
+  reset(): void {
+    this.#live = initial;
+    this.tell();
+  }
 }

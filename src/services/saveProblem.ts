@@ -6,6 +6,11 @@ export interface SaveProblem {
   readonly reason: string;
   /** The free space the run needed; only for "phone-full". */
   readonly needed?: number;
+  /**
+   * The line (from 1) where the capture file broke; only for a capture that is not readable,
+   * whose problem is the reason.
+   */
+  readonly line?: number;
   /** What the archive work last did at the failure, or "starting". */
   readonly step: string;
   readonly captureBytesRead: number;

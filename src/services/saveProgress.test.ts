@@ -1,14 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPartsCounter } from './partsCounter';
+import { createFrameServices } from '../frame/app/frameServices';
+import type { PartsCount } from './partsCounter';
 import { requiredFreeSpace } from './requiredFreeSpace';
-import { resetSaveDiagnostics, updateSaveDiagnostics } from './saveDiagnostics';
+import type { SaveDiagnostics } from './saveDiagnostics';
 import { saveProgress } from './saveProgress';
-import type { SaveStageEvent } from './saveProgressStage';
-import { saveProgressStage } from './saveProgressStage';
+import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
+import { createSaveServices, type SaveServices } from './saveServices';
 
+let services: SaveServices;
 beforeEach(() => {
-  resetSaveDiagnostics();
+  services = createSaveServices(createFrameServices());
 });
+const updateSaveDiagnostics = (change: Partial<SaveDiagnostics>) =>
+  services.diagnostics.update(change);
+const setPartsCounter = (count: PartsCount) => services.partsCounter.set(count);
+const saveProgressStage = (counters: SaveRunCounters) =>
+  services.progressStage.saveProgressStage(counters);
 
 describe('saveProgressStage', () => {
   it('moves from preparing through uploading to pictures counted from the upload', () => {

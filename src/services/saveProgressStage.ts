@@ -1,5 +1,6 @@
-import { partsCounter } from './partsCounter';
-import { saveDiagnostics } from './saveDiagnostics';
+import { LiveService } from '../frame/app/liveService';
+import type { PartsCounterService } from './partsCounter';
+import type { SaveDiagnosticsService } from './saveDiagnostics';
 
 /** What one save run has moved so far. */
 export interface SaveRunCounters {
@@ -19,31 +20,55 @@ export type SaveStageEvent =
   | { readonly stage: 'merging' }
   | { readonly stage: 'checking' };
 
-// Files written when the original was last being read or uploaded: the attachments stage counts
-// what was written since.
-let picturesStartCount = 0;
+/**
+ * The stage of the running save, as the screen shows it; its view is the stage last given, null
+ * before any.
+ */
+export class SaveProgressStageService extends LiveService<SaveStageEvent | null> {
+  // Files written when the original was last being read or uploaded: the attachments stage
+  // counts what was written since.
+  #picturesStartCount = 0;
+  #last: SaveStageEvent | null = null;
 
-/** The stage of the running save, as the screen shows it twice a second. */
-export function saveProgressStage(counters: SaveRunCounters): SaveStageEvent {
-  const { lastStep, filesWritten } = saveDiagnostics();
-  if (counters.size > 0 && counters.read < counters.size) {
-    picturesStartCount = filesWritten;
-    return { stage: 'preparing', percent: Math.floor((100 * counters.read) / counters.size) };
+  constructor(
+    private readonly diagnostics: SaveDiagnosticsService,
+    private readonly partsCounter: PartsCounterService,
+  ) {
+    super();
   }
-  if (lastStep === 'storing original' && counters.uploadSize > 0) {
-    picturesStartCount = filesWritten;
-    return {
-      stage: 'uploading',
-      percent: Math.floor((100 * counters.uploaded) / counters.uploadSize),
-    };
+
+  view(): SaveStageEvent | null {
+    return this.#last;
   }
-  if (lastStep === 'storing attachment') {
-    return { stage: 'pictures', saved: Math.max(0, filesWritten - picturesStartCount) };
+
+  /** The stage of the running save from its counters and the live diagnostics. */
+  saveProgressStage(counters: SaveRunCounters): SaveStageEvent {
+    this.#last = this.#stageOf(counters);
+    this.tell();
+    return this.#last;
   }
-  if (lastStep === 'storing parts') {
-    const { done, of } = partsCounter();
-    return { stage: 'pictures', saved: done, of };
+
+  #stageOf(counters: SaveRunCounters): SaveStageEvent {
+    const { lastStep, filesWritten } = this.diagnostics.view();
+    if (counters.size > 0 && counters.read < counters.size) {
+      this.#picturesStartCount = filesWritten;
+      return { stage: 'preparing', percent: Math.floor((100 * counters.read) / counters.size) };
+    }
+    if (lastStep === 'storing original' && counters.uploadSize > 0) {
+      this.#picturesStartCount = filesWritten;
+      return {
+        stage: 'uploading',
+        percent: Math.floor((100 * counters.uploaded) / counters.uploadSize),
+      };
+    }
+    if (lastStep === 'storing attachment') {
+      return { stage: 'pictures', saved: Math.max(0, filesWritten - this.#picturesStartCount) };
+    }
+    if (lastStep === 'storing parts') {
+      const { done, of } = this.partsCounter.view();
+      return { stage: 'pictures', saved: done, of };
+    }
+    if (lastStep === 'writing working copy') return { stage: 'merging' };
+    return { stage: 'checking' };
   }
-  if (lastStep === 'writing working copy') return { stage: 'merging' };
-  return { stage: 'checking' };
 }

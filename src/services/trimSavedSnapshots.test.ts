@@ -7,8 +7,9 @@ import type { ListedCapture } from '../bridge/messageStore';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { currentPhone } from '../sim/testPhone';
-import { resumeSaving } from './saveStopFlag';
-import { trimSavedSnapshots } from './trimSavedSnapshots';
+import { createFrameServices } from '../frame/app/frameServices';
+import { createSaveServices, type SaveServices } from './saveServices';
+import { trimSavedSnapshots as trimWith } from './trimSavedSnapshots';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -47,9 +48,11 @@ async function listInManifest(...saved: Saved[]) {
   );
 }
 
-beforeEach(async () => {
-  await resumeSaving();
+let services: SaveServices;
+beforeEach(() => {
+  services = createSaveServices(createFrameServices());
 });
+const trimSavedSnapshots = (captures: readonly ListedCapture[]) => trimWith(services, captures);
 
 describe('trimSavedSnapshots', () => {
   it('trims uploaded captures listed with the same log, and counts what the phone trimmed', async () => {

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isOnPhone } from '../bridge/onPhone';
+import { FrameServicesContext } from '../frame/screen/frameServicesContext';
 import { texts } from '../frame/texts/texts';
+import { createAppServices, type AppServices } from './appServices';
 
 function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   return (
@@ -11,13 +13,17 @@ function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   );
 }
 
-/** Mounts the app into the page's root element. */
-export function startApp(doc: Document): void {
+/** Makes this run's services and mounts the app into the page's root element; gives them back. */
+export function startApp(doc: Document): AppServices {
   const root = doc.getElementById('root');
   if (!root) throw new Error('Missing #root element');
+  const services = createAppServices();
   createRoot(root).render(
     <StrictMode>
-      <AppPlaceholder onPhone={isOnPhone()} />
+      <FrameServicesContext.Provider value={services.frame}>
+        <AppPlaceholder onPhone={isOnPhone()} />
+      </FrameServicesContext.Provider>
     </StrictMode>,
   );
+  return services;
 }

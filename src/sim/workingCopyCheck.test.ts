@@ -28,6 +28,7 @@ import { sampleCaptureContent, writeCapture } from './captureWriter';
 import type { WrittenCapture } from './captureWriter';
 import { samplePhone } from './samplePhone';
 import type { SampleThread } from './samplePhone';
+import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
 
 const phone = samplePhone();
 const random = (n: number) => new Uint8Array(n).fill(7);
@@ -178,9 +179,10 @@ async function workingFiles(store: TamperStore): Promise<Map<string, string>> {
 async function recordAfterFullCheck(store: TamperStore): Promise<CheckRecord> {
   const full = await checkWorkingCopy(store);
   expect(full.matches).toBe(true);
-  const paths = (await manifestOf(store)).originals.flatMap((e) =>
-    e.captureLog ? [e.storedPath, e.captureLog.storedPath] : [e.storedPath],
-  );
+  const paths = (await manifestOf(store)).originals.flatMap((e) => [
+    e.storedPath,
+    ...(entryCaptureLog(e) ? [entryCaptureLog(e)!.storedPath] : []),
+  ]);
   const hashes = await store.contentHashes(paths);
   const originals: Record<string, string> = Object.create(null);
   for (const path of paths) originals[path] = hashes.get(path)!;
@@ -311,7 +313,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
     'a removed capture log',
     async (store) => {
       const entry = (await manifestOf(store)).originals[0]!;
-      store.tamper(entry.captureLog!.storedPath, null);
+      store.tamper(entryCaptureLog(entry)!.storedPath, null);
     },
     'stored-original-changed',
   ],
@@ -339,6 +341,22 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['messages'] = { ...messages, total: messages['total']! + 1 };
       }),
     'messages-do-not-match-original',
+  ],
+  [
+    'an entry whose size is text',
+    (store) =>
+      editManifest(store, (entry) => {
+        entry['size'] = String(entry['size']);
+      }),
+    'stored-original-changed',
+  ],
+  [
+    'an entry whose capture log is no record',
+    (store) =>
+      editManifest(store, (entry) => {
+        entry['captureLog'] = 'oops';
+      }),
+    'stored-original-changed',
   ],
   ['a conversation deleted with its index line', deleteFirstConversation, 'differs'],
   [

@@ -47,7 +47,7 @@ export interface BackupPosition {
 /** A backup file outside the XML subset or the message format, with where it broke. */
 export class BackupFormatError extends Error {
   override readonly name = 'BackupFormatError';
-  readonly problem: BackupProblem;
+  readonly code: BackupProblem;
   readonly position: BackupPosition;
 
   /** `element` is named only for values of a message element that cannot be read. */
@@ -57,7 +57,12 @@ export class BackupFormatError extends Error {
       `Not a readable SMS Backup & Restore file: ${backupProblemTexts[problem]}${where} ` +
         `(line ${position.line}, byte ${position.byte}).`,
     );
-    this.problem = problem;
+    this.code = problem;
     this.position = { line: position.line, byte: position.byte };
+  }
+
+  /** The code under its older name. */
+  get problem(): BackupProblem {
+    return this.code;
   }
 }

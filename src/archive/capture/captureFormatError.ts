@@ -10,7 +10,8 @@ export type CaptureProblem =
   | 'invalid-date'
   | 'counts-mismatch'
   | 'truncated'
-  | 'content-after-end';
+  | 'content-after-end'
+  | 'line-too-long';
 
 export const captureProblemReasons: Readonly<Record<CaptureProblem, string>> = {
   'not-a-capture': 'it does not start with a capture header',
@@ -24,19 +25,25 @@ export const captureProblemReasons: Readonly<Record<CaptureProblem, string>> = {
   'counts-mismatch': 'its end line does not match what the file holds',
   truncated: 'it ends before its end line',
   'content-after-end': 'there is more after its end line',
+  'line-too-long': 'a line is far longer than a message, contact or photo can be',
 };
 
 /** A capture file that breaks the capture grammar, with the line (from 1) where it broke. */
 export class CaptureFormatError extends Error {
   override readonly name = 'CaptureFormatError';
-  readonly problem: CaptureProblem;
+  readonly code: CaptureProblem;
   readonly line: number;
 
   constructor(problem: CaptureProblem, line: number) {
     super(
       `Not a readable Kestrelmark capture file: ${captureProblemReasons[problem]} (line ${line}).`,
     );
-    this.problem = problem;
+    this.code = problem;
     this.line = line;
+  }
+
+  /** The code under its older name. */
+  get problem(): CaptureProblem {
+    return this.code;
   }
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CaptureFormatError } from './captureFormatError';
-import { ByteBuffer, CaptureLineSplitter } from './captureLineSplitter';
+import { ByteBuffer, CaptureLineSplitter, captureLineMaxBytes } from './captureLineSplitter';
 import type { CaptureLineConsumer } from './captureLineSplitter';
 
 type Call =
@@ -222,6 +222,91 @@ describe('CaptureLineSplitter', () => {
     await splitter.write(utf8.encode(`","bytes":3,"sha256":"${DIGEST}"}\n`));
     await splitter.end();
     expect(largest).toBe(65536);
+  });
+});
+
+describe('CaptureLineSplitter line bound', () => {
+  const big = new Uint8Array(1 << 20).fill(0x61);
+  const lf = utf8.encode('\n');
+
+  /**
+   * `{"p":"aaa…"}` of `size` bytes: large chunks of one reused buffer, then its last bytes (and
+   * the line feed, when `ended`) one a chunk, so the bound is met across chunk edges.
+   */
+  function* longLine(size: number, ended: boolean): Generator<Uint8Array> {
+    const head = utf8.encode('{"p":"');
+    const tail = utf8.encode('"}');
+    yield head;
+    let left = size - head.length - tail.length;
+    while (left > 16) {
+      const piece = big.subarray(0, Math.min(big.length, left - 16));
+      left -= piece.length;
+      yield piece;
+    }
+    for (const byte of [...big.subarray(0, left), ...tail, ...(ended ? lf : [])]) {
+      yield new Uint8Array([byte]);
+    }
+  }
+
+  /** The lengths of what a splitter hands on, and how many bytes it was given. */
+  async function feed(chunks: Iterable<Uint8Array>) {
+    const lines: [number, number][] = [];
+    let data = 0;
+    let given = 0;
+    const splitter = new CaptureLineSplitter({
+      line: (_value, n, bytes) => void lines.push([n, bytes.length]),
+      partDataStart: () => {},
+      partDataChunk: (bytes) => void (data += bytes.length),
+      partDataEnd: () => {},
+      end: () => {},
+      abort: () => {},
+    });
+    let error: unknown = null;
+    try {
+      for (const chunk of chunks) {
+        given += chunk.length;
+        await splitter.write(chunk);
+      }
+      await splitter.end();
+    } catch (e) {
+      error = e;
+    }
+    return { lines, data, given, error };
+  }
+
+  it('reads a line of exactly the bound', async () => {
+    const { lines, error } = await feed([
+      utf8.encode('{}\n'),
+      ...longLine(captureLineMaxBytes, true),
+      utf8.encode('{}\n'),
+    ]);
+    expect(error).toBeNull();
+    expect(lines).toEqual([
+      [1, 2],
+      [2, captureLineMaxBytes],
+      [3, 2],
+    ]);
+  });
+
+  it('refuses a line one byte over the bound at that byte, before any line feed', async () => {
+    function* endless(): Generator<Uint8Array> {
+      yield utf8.encode('{}\n');
+      yield* longLine(captureLineMaxBytes + 1, false);
+      for (;;) yield big;
+    }
+    const { error, given } = await feed(endless());
+    expect(error).toBeInstanceOf(CaptureFormatError);
+    expect(error).toMatchObject({ code: 'line-too-long', line: 2 });
+    expect(given).toBe(3 + captureLineMaxBytes + 1);
+  });
+
+  it('does not bound the data of a part-data line', async () => {
+    const head = utf8.encode('{"type":"part-data","partId":7,"encoding":"base64","data":"');
+    const tail = utf8.encode(`","bytes":3,"sha256":"${DIGEST}"}\n`);
+    const pieces = Math.ceil(captureLineMaxBytes / big.length) + 1;
+    const { data, error } = await feed([head, ...Array<Uint8Array>(pieces).fill(big), tail]);
+    expect(error).toBeNull();
+    expect(data).toBe(pieces * big.length);
   });
 });
 

@@ -50,6 +50,12 @@ export class ByteBuffer {
   }
 }
 
+/**
+ * The longest line but a part-data line, line feed not counted: far more than a message row, a
+ * contact's names or a contact photo take, so a file written wrongly cannot fill the page's memory.
+ */
+export const captureLineMaxBytes = 16777216;
+
 const LF = 10;
 const QUOTE = 34;
 /** Only the fixed head and tail of a part-data line are ever buffered. */
@@ -77,9 +83,9 @@ function indexOfMarker(bytes: Uint8Array): number {
 }
 
 /**
- * Cuts a capture file's bytes into lines. Ordinary lines are parsed whole; a part-data line is
- * recognised by its fixed head and its base64 streamed to the consumer slice by slice, so a
- * picture of any size never sits in memory at once.
+ * Cuts a capture file's bytes into lines. Ordinary lines are parsed whole, up to
+ * `captureLineMaxBytes`; a part-data line is recognised by its fixed head and its base64 streamed
+ * to the consumer slice by slice, so a picture of any size never sits in memory at once.
  */
 export class CaptureLineSplitter {
   readonly #consumer: CaptureLineConsumer;
@@ -130,6 +136,8 @@ export class CaptureLineSplitter {
       end = pos + PART_DATA_LIMIT - this.#buffer.length;
       atLineFeed = false;
     }
+    // Refused before the bytes are held, not once the line feed comes.
+    if (this.#buffer.length + (end - pos) > captureLineMaxBytes) this.#fail('line-too-long');
     this.#buffer.push(chunk.subarray(pos, end));
     if (this.#candidate) {
       const held = this.#buffer.bytes();

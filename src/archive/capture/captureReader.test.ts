@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CaptureFormatError } from './captureFormatError';
+import { captureLineMaxBytes } from './captureLineSplitter';
 import type { AttachmentSink } from './capturePartDataSink';
 import { readCapture } from './captureReader';
 import type { CaptureSummary } from './captureReader';
@@ -569,6 +570,28 @@ describe('readCapture refuses a file that breaks the grammar, naming the line', 
       name: 'CaptureFormatError',
       message: 'Not a readable Kestrelmark capture file: it ends before its end line (line 2).',
     });
+  });
+
+  it('refuses a contact photo longer than any line may be at its line, before the line ends', async () => {
+    const piece = new Uint8Array(1 << 20).fill(0x41);
+    let given = 0;
+    async function* endlessPhoto() {
+      yield file([v2, contact('a', ['A'])], null);
+      yield utf8.encode(
+        '{"type":"contact-photo","address":"a","contact":0,"contacts":1,"accountType":null,' +
+          '"mimeType":null,"encoding":"base64","data":"',
+      );
+      for (;;) {
+        given += piece.length;
+        yield piece;
+      }
+    }
+    const error = await readCapture(endlessPhoto(), { onMessage: () => {} }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(CaptureFormatError);
+    expect(error).toMatchObject({ code: 'line-too-long', line: 3 });
+    expect(given).toBeLessThanOrEqual(captureLineMaxBytes + piece.length);
   });
 });
 

@@ -22,6 +22,7 @@ import { conversationSummary } from '../workingCopy/conversationSummary';
 import { hashWhileReading } from '../store/hashWhileReading';
 import type { Manifest, ManifestEntry } from '../model/manifest';
 import { manifestPath, parseManifest, serializeManifest } from '../model/manifest';
+import { entryCaptureLog, entryStoredBytes, isCaptureEntry } from '../model/manifestEntryMembers';
 import { readWorkingFile } from '../workingCopy/mergeStoreSteps';
 import { rebuildConversations } from '../merge/rebuildConversations';
 import type { RederivedOriginal } from '../merge/rederiveOriginal';
@@ -78,10 +79,11 @@ function readingStore(
   });
 }
 
-const storedPathsOf = (entry: ManifestEntry) =>
-  entry.captureLog !== undefined
-    ? [entry.storedPath, entry.captureLog.storedPath]
-    : [entry.storedPath];
+/** The original's path and its log's; the check has made sure that a listed log reads. */
+function storedPathsOf(entry: ManifestEntry): string[] {
+  const log = entryCaptureLog(entry);
+  return log !== null ? [entry.storedPath, log.storedPath] : [entry.storedPath];
+}
 
 /**
  * Proves the working copy from a recorded basis, reading again only the originals that can
@@ -122,7 +124,14 @@ export async function checkWorkingCopySince(
     recorded.add(sha256);
   }
   // A backup file may hold any conversation, so it cannot be followed incrementally.
-  if (manifest.originals.some((entry) => entry.importer?.name !== 'android-capture')) return null;
+  if (manifest.originals.some((entry) => !isCaptureEntry(entry))) return null;
+  // An entry whose sizes do not read cannot be matched to its stored files.
+  const storedBytes = new Map<string, number>();
+  for (const entry of manifest.originals) {
+    const bytes = entryStoredBytes(entry);
+    if (bytes === null) return null;
+    storedBytes.set(entry.sha256, bytes);
+  }
   const fresh = manifest.originals.filter((entry) => !recorded.has(entry.sha256));
   const freshSelections: string[] = [];
   for (const entry of fresh) {
@@ -243,7 +252,7 @@ export async function checkWorkingCopySince(
     const sha256 = toRead.shift()!;
     const entry = entryOf.get(sha256);
     if (entry === undefined) return null;
-    bytesToRead += entry.size + (entry.captureLog?.size ?? 0);
+    bytesToRead += storedBytes.get(sha256) ?? 0;
     const original = await rederiveOriginal(reading, entry);
     if (!original.saysOnly) return null;
     rederived.push(original);

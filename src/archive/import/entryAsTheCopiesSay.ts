@@ -1,15 +1,15 @@
 import type { DerivedEntry } from './importOriginal';
-import { isJsonRecord } from '../bytes/jsonText';
 import type { ManifestEntry } from '../model/manifest';
+import { entryImporter } from '../model/manifestEntryMembers';
 
 /**
  * A manifest entry as the stored copies say it: what the file determines, in the file's order,
- * with the importer version that first stored it, followed by where and when it was stored.
+ * with the importer version that first stored it, followed by where and when it was stored
+ * (those members copied as they stand).
  */
 export function entryAsTheCopiesSay(stored: ManifestEntry, derived: DerivedEntry): ManifestEntry {
   const entry: Record<string, unknown> = {};
-  const storedImporter: unknown = stored.importer;
-  const version = isJsonRecord(storedImporter) ? storedImporter['version'] : undefined;
+  const version = entryImporter(stored)?.version;
   for (const [name, value] of Object.entries(derived)) {
     if (name === 'captureLog' || value === undefined) continue;
     entry[name] = name === 'importer' ? { name: derived.importer.name, version } : value;

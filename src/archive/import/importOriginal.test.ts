@@ -9,6 +9,7 @@ import { ImportOriginalError } from './importOriginalError';
 import type { Manifest } from '../model/manifest';
 import { parseManifest } from '../model/manifest';
 import { MemoryStore } from '../store/memoryStore';
+import { entryCaptureLog } from '../model/manifestEntryMembers';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const sha = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex');
@@ -715,7 +716,8 @@ describe('an import meeting a storage failure at any step', () => {
     for (const entry of manifest?.originals ?? []) {
       expect(entry.sha256).toBe(digest);
       expect(await store.text(entry.storedPath)).not.toBeNull();
-      if (entry.captureLog) expect(await store.text(entry.captureLog.storedPath)).not.toBeNull();
+      const log = entryCaptureLog(entry);
+      if (log) expect(await store.text(log.storedPath)).not.toBeNull();
       expect(await store.text(`working/attachments/${sha(png)}.png`)).not.toBeNull();
     }
   }

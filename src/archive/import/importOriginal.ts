@@ -8,7 +8,14 @@ import type { CaptureHeader } from '../capture/captureFormat';
 import { ContentHasher } from '../bytes/contentHash';
 import { ImportOriginalError } from './importOriginalError';
 import { findManifestEntry } from '../model/manifest';
-import type { ImporterRecord, ManifestEntry, ManifestMessageCounts } from '../model/manifest';
+import type {
+  ImporterRecord,
+  ManifestCaptureLog,
+  ManifestEntry,
+  ManifestMessageCounts,
+  NewManifestEntry,
+} from '../model/manifest';
+import { entrySize } from '../model/manifestEntryMembers';
 import { addToManifest, readManifestForImport } from './manifestForImport';
 import { mapStoreFailures } from './mapStoreFailures';
 import type { BuiltMessage } from '../model/messageRecord';
@@ -46,7 +53,8 @@ export interface ImportOptions {
   /** What the manifest says of this original, when it is read again from the archive. */
   readonly expected?: {
     readonly sha256: string;
-    readonly size: number;
+    /** Null when the listed size does not read: no file matches it. */
+    readonly size: number | null;
     readonly captureLogSha256?: string | null;
   };
   readonly checkUnchanged?: (check: UnchangedCheck) => Promise<void>;
@@ -292,7 +300,7 @@ export async function importOriginal(
       throw new ImportOriginalError('stored-copy-mismatch');
     }
 
-    let captureLog: ManifestEntry['captureLog'];
+    let captureLog: ManifestCaptureLog | undefined;
     if (log !== null) {
       const logPath = folder + safeStoredName(log.name);
       if (logPath.toLowerCase() === storedPath.toLowerCase()) {
@@ -310,7 +318,7 @@ export async function importOriginal(
 
     await attachments.commitAll();
 
-    const entry = {
+    const entry: NewManifestEntry = {
       sha256: fingerprint.sha256,
       size: fingerprint.size,
       fileName: input.name,
@@ -324,7 +332,7 @@ export async function importOriginal(
       messageTimes,
       ...extra,
       ...(captureLog !== undefined ? { captureLog } : {}),
-    } as ManifestEntry;
+    };
     const added = await addToManifest(store, entry);
     return done(added.added ? 'imported' : 'already-archived', added.entry);
   } finally {
@@ -345,12 +353,8 @@ async function refuseWrongKnownFingerprint(
 ): Promise<never> {
   const listed = findManifestEntry(manifest, knownSha256);
   if (listed === null) throw new ImportOriginalError('manifest-conflict');
-  const intact = await storedCopyMatches(
-    store,
-    listed.storedPath,
-    listed.sha256,
-    listed.size,
-    null,
-  );
+  const size = entrySize(listed);
+  const intact =
+    size !== null && (await storedCopyMatches(store, listed.storedPath, listed.sha256, size, null));
   throw new ImportOriginalError(intact ? 'original-conflict' : 'stored-original-changed');
 }

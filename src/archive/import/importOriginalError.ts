@@ -45,10 +45,15 @@ export const importFailureMessages: Readonly<Record<ImportFailure, string>> = {
  */
 export class ImportOriginalError extends Error {
   override readonly name = 'ImportOriginalError';
-  readonly failure: ImportFailure;
+  readonly code: ImportFailure;
 
   constructor(failure: ImportFailure, options?: { cause?: unknown }) {
     super(importFailureMessages[failure], options);
-    this.failure = failure;
+    this.code = failure;
+  }
+
+  /** The code under its older name. */
+  get failure(): ImportFailure {
+    return this.code;
   }
 }

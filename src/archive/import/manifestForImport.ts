@@ -12,7 +12,7 @@ export type ManifestForImport = StoredManifest;
 function importFailure(error: unknown): ImportOriginalError {
   if (error instanceof ImportOriginalError) return error;
   if (error instanceof ManifestError) {
-    const newer = error.problem === 'newer-version';
+    const newer = error.code === 'newer-version';
     return new ImportOriginalError(newer ? 'manifest-newer-version' : 'manifest-unreadable', {
       cause: error,
     });

@@ -2,6 +2,7 @@ import { canonicalJson } from '../bytes/canonicalJson';
 import type { DerivedEntry } from './importOriginal';
 import { isJsonRecord } from '../bytes/jsonText';
 import type { ManifestEntry } from '../model/manifest';
+import { entryImporter } from '../model/manifestEntryMembers';
 
 const required = ['sha256', 'size', 'importer', 'messages', 'madeAtMs'] as const;
 const storageMembers = new Set(['fileName', 'storedPath', 'importedAt', 'captureLog']);
@@ -24,13 +25,13 @@ function isContained(part: unknown, whole: unknown): boolean {
 export function saysOnlyWhatTheFileSays(stored: ManifestEntry, derived: DerivedEntry): boolean {
   const raw: unknown = stored;
   if (!isJsonRecord(raw)) return false;
-  const importer = raw['importer'];
-  if (!isJsonRecord(importer) || typeof importer['version'] !== 'string') return false;
+  const importer = entryImporter(stored);
+  if (importer === null) return false;
   const reduced: Record<string, unknown> = Object.create(null);
   for (const [name, value] of Object.entries(raw)) {
     if (!storageMembers.has(name)) reduced[name] = value;
   }
-  reduced['importer'] = { name: importer['name'] };
+  reduced['importer'] = { name: importer.name };
   const log = raw['captureLog'];
   if (log !== undefined) {
     if (!isJsonRecord(log)) return false;

@@ -5,10 +5,10 @@ import type { CaptureView, ConversationEntry } from '../model/conversationEntry'
 import type { ConversationFile } from '../workingCopy/conversationFile';
 import { sortConversationEntries } from '../workingCopy/conversationOrder';
 import { groupMmsRekeyer } from './groupMmsRekeyer';
-import { isJsonRecord } from '../bytes/jsonText';
 import { coveringCapture, isGapFillBackup, latestCaptureSpans } from '../workingCopy/latestCapture';
 import { listParticipants } from '../workingCopy/listParticipants';
 import type { Manifest } from '../model/manifest';
+import { entryCaptureHeader } from '../model/manifestEntryMembers';
 import { conversationFlagVocabulary, mergeFlags } from '../model/messageFlags';
 import type { ConversationFlag, MergeFlag } from '../model/messageFlags';
 import { fieldDifferences } from '../model/messageInCapture';
@@ -127,7 +127,7 @@ export function buildConversations(
   const gapFill = new Set(manifest.originals.filter(isGapFillBackup).map((e) => e.sha256));
   const withoutNames = new Set(
     manifest.originals
-      .filter((e) => isJsonRecord(e.captureHeader) && e.captureHeader['contactNames'] === false)
+      .filter((e) => entryCaptureHeader(e)?.['contactNames'] === false)
       .map((e) => e.sha256),
   );
   const rekey = groupMmsRekeyer(messages, ranges, manifest, chain);

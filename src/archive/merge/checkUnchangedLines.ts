@@ -3,7 +3,6 @@ import { baseChain, baseOf } from '../model/baseChain';
 import { ConversationReadPlanner } from '../workingCopy/conversationReadPlanner';
 import { loadAndBuildConversations } from '../workingCopy/loadAndBuildConversations';
 import type { BuildHooks } from '../workingCopy/loadAndBuildConversations';
-import type { ManifestEntry } from '../model/manifest';
 import { manifestPath } from '../model/manifest';
 import { MergeError } from '../workingCopy/mergeError';
 import type { SnapshotLines } from './mergeOriginal';
@@ -28,7 +27,7 @@ export async function checkUnchangedLines(
   const manifest = parseManifestForMerge(file.bytes);
   const order = originalOrder(manifest);
   const stored = await readIndexWithVersion(store);
-  const entry = { captureHeader: header } as ManifestEntry;
+  const entry = { captureHeader: header };
   const base = baseOf(entry);
   if (base === null || stored === null || !stored.index.mergedOriginals.includes(base)) {
     throw new MergeError('base-not-in-archive');

@@ -2,6 +2,7 @@ import { conversationKeyOf } from '../model/addressKeys';
 import { rangeOriginals } from '../model/baseChain';
 import type { BaseChain } from '../model/baseChain';
 import type { Manifest } from '../model/manifest';
+import { isCaptureEntry } from '../model/manifestEntryMembers';
 import type { MessageMap, RangeMap } from '../model/messageMaps';
 import type { MessageRecord } from '../model/messageRecord';
 import {
@@ -28,7 +29,7 @@ export function groupMmsRekeyer(
   const android = new Set<string>();
   const selectionKeys = new Map<string, string[]>();
   for (const entry of manifest.originals) {
-    if (entry.importer?.name === 'android-capture') android.add(entry.sha256);
+    if (isCaptureEntry(entry)) android.add(entry.sha256);
     if (selectionGivesParticipantKey(entry)) {
       excluded.add(entry.sha256);
       continue;

@@ -10,6 +10,7 @@ import { ConversationReadPlanner } from '../workingCopy/conversationReadPlanner'
 import { loadAndBuildConversations } from '../workingCopy/loadAndBuildConversations';
 import type { BuildHooks } from '../workingCopy/loadAndBuildConversations';
 import { findManifestEntry } from '../model/manifest';
+import { entryMessageTotal } from '../model/manifestEntryMembers';
 import { MergeError } from '../workingCopy/mergeError';
 import {
   readIndexWithVersion,
@@ -72,7 +73,7 @@ export async function mergeOriginal(
   const entry = findManifestEntry(manifest, sha256);
   if (entry === null) throw new MergeError('original-not-listed');
   const unchanged = options.snapshot?.unchanged ?? [];
-  if (messages.length + unchanged.length !== entry.messages?.total) {
+  if (messages.length + unchanged.length !== entryMessageTotal(entry)) {
     throw new MergeError('messages-do-not-match-original');
   }
   const ownIds = new Set<string>();

@@ -7,6 +7,12 @@ import { ImportOriginalError } from '../import/importOriginalError';
 import type { Manifest, ManifestEntry } from '../model/manifest';
 import { asMergeFailure } from '../workingCopy/mergeError';
 import { readIndexWithVersion, readManifestForMerge } from '../workingCopy/mergeStoreSteps';
+import {
+  entryCaptureLog,
+  entryFileName,
+  entrySize,
+  isCaptureEntry,
+} from '../model/manifestEntryMembers';
 
 /** Listed originals the working copy does not hold yet, in manifest order. */
 export function unmergedOriginals(
@@ -18,20 +24,30 @@ export function unmergedOriginals(
   return manifest.originals.filter((entry) => !merged.has(entry.sha256));
 }
 
-/** What the manifest says of an original, for the import to check the stored file against. */
+/**
+ * What the manifest says of an original, for the import to check the stored file against; a
+ * size that does not read is null, which no file matches.
+ */
 export function expectedFingerprint(entry: ManifestEntry): {
   sha256: string;
-  size: number;
+  size: number | null;
   captureLogSha256?: string;
 } {
+  const log = entryCaptureLog(entry);
   return {
     sha256: entry.sha256,
-    size: entry.size,
-    ...(entry.captureLog !== undefined ? { captureLogSha256: entry.captureLog.sha256 } : {}),
+    size: entrySize(entry),
+    ...(log !== null ? { captureLogSha256: log.sha256 } : {}),
   };
 }
 
-async function openListed(store: ArchiveStore, path: string, size: number): Promise<StoredFile> {
+/** A listed file whose size is unknown cannot be matched to its listing, so it counts as changed. */
+async function openListed(
+  store: ArchiveStore,
+  path: string,
+  size: number | null,
+): Promise<StoredFile> {
+  if (size === null) throw new ImportOriginalError('stored-original-changed');
   const file = await asMergeFailure(() => store.read(path));
   if (file === null || file.size !== size) throw new ImportOriginalError('stored-original-changed');
   return file;
@@ -42,18 +58,24 @@ export async function openStoredOriginal(
   store: ArchiveStore,
   entry: ManifestEntry,
 ): Promise<ImportInput> {
-  const file = await openListed(store, entry.storedPath, entry.size);
-  const log = entry.captureLog;
-  const captureLog =
-    log !== undefined
-      ? { name: log.fileName, content: (await openListed(store, log.storedPath, log.size)).content }
-      : undefined;
+  const size = entrySize(entry);
+  const file = await openListed(store, entry.storedPath, size);
+  let captureLog: ImportInput['captureLog'];
+  if (entry.captureLog !== undefined) {
+    // A listed log that does not read cannot be matched either.
+    const log = entryCaptureLog(entry);
+    if (log === null) throw new ImportOriginalError('stored-original-changed');
+    captureLog = {
+      name: log.fileName,
+      content: (await openListed(store, log.storedPath, log.size)).content,
+    };
+  }
   return {
-    name: entry.fileName,
-    size: entry.size,
+    // Only a new original is stored under its name; a listed one keeps its stored path.
+    name: entryFileName(entry) ?? '',
+    size,
     content: file.content,
-    format:
-      entry.importer?.name === 'android-capture' ? 'android-capture' : 'sms-backup-restore-xml',
+    format: isCaptureEntry(entry) ? 'android-capture' : 'sms-backup-restore-xml',
     ...(captureLog ? { captureLog } : {}),
   };
 }

@@ -3,6 +3,7 @@ import type { UnchangedEntry } from '../capture/captureReader';
 import { entryAsTheCopiesSay } from '../import/entryAsTheCopiesSay';
 import { importOriginal } from '../import/importOriginal';
 import type { ManifestEntry } from '../model/manifest';
+import { entryMessageTotal } from '../model/manifestEntryMembers';
 import { finishMessage } from '../model/messageBuilder';
 import { MergeError } from '../workingCopy/mergeError';
 import { expectedFingerprint, openStoredOriginal } from './mergePending';
@@ -49,7 +50,7 @@ export async function rederiveOriginal(
   const messages = built.map((message) => finishMessage(message, result.summary));
   const ids = new Set<string>();
   const mismatch = () => new MergeError('messages-do-not-match-original');
-  if (messages.length + result.unchanged.length !== entry.messages?.total) throw mismatch();
+  if (messages.length + result.unchanged.length !== entryMessageTotal(entry)) throw mismatch();
   for (const message of messages) {
     if (message.source.originalSha256 !== entry.sha256 || ids.has(message.id)) throw mismatch();
     ids.add(message.id);

@@ -1,11 +1,12 @@
 import type { ConversationEntry, UnchangedRange } from './conversationEntry';
 import { isJsonRecord } from '../bytes/jsonText';
 import type { Manifest, ManifestEntry } from './manifest';
+import { entryCaptureHeader } from './manifestEntryMembers';
 
 /** The earlier capture a version 3 capture builds on, from its header; else null. */
-export function baseOf(entry: ManifestEntry): string | null {
-  const header = entry.captureHeader;
-  if (!isJsonRecord(header) || header['version'] !== 3) return null;
+export function baseOf(entry: Pick<ManifestEntry, 'captureHeader'>): string | null {
+  const header = entryCaptureHeader(entry);
+  if (header === null || header['version'] !== 3) return null;
   const base = header['base'];
   if (!isJsonRecord(base) || typeof base['sha256'] !== 'string') return null;
   return base['sha256'];

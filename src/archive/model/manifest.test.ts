@@ -9,11 +9,10 @@ import {
   manifestPath,
   parseManifest,
   serializeManifest,
-  totalOriginalBytes,
 } from './manifest';
 import type { Manifest, ManifestEntry } from './manifest';
 import { MemoryStore } from '../store/memoryStore';
-import { addManifestEntry, readStoredManifest } from './storedManifest';
+import { addManifestEntry, readStoredManifest, totalOriginalBytes } from './storedManifest';
 import { StoreConflictError } from '../store/storeConflictError';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

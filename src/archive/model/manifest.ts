@@ -1,8 +1,6 @@
-import { collectBytes } from '../bytes/collectBytes';
 import { encodeUtf8 } from '../bytes/encodeUtf8';
 import { indentedJson } from '../bytes/indentedJson';
 import { isJsonRecord } from '../bytes/jsonText';
-import type { ArchiveStore } from '../store/archiveStore';
 import { decodeUtf8Whole } from '../bytes/utf8StreamDecoder';
 import { parseStoredJson } from '../bytes/parseStoredJson';
 import { isSha256Hex } from '../bytes/sha256Hex';
@@ -49,12 +47,8 @@ export interface ManifestCaptureLog {
   readonly storedPath: string;
 }
 
-/**
- * One original as listed. `parseManifest` checks only `sha256` and `storedPath` of a stored
- * entry (other writers' entries are kept as they stand), so readers of the other members of an
- * entry from storage meet what was written.
- */
-export interface ManifestEntry {
+/** One original as this app lists it: the form the import writes. */
+export interface NewManifestEntry {
   readonly sha256: string;
   readonly size: number;
   readonly fileName: string;
@@ -73,7 +67,8 @@ export interface ManifestEntry {
   readonly contactPhotos?: readonly {
     readonly address: string;
     readonly key: string;
-    readonly photos: readonly JsonRecord[] | null;
+    /** The capture reader's contact-photo records. */
+    readonly photos: readonly object[] | null;
   }[];
   readonly contactNames?: readonly {
     readonly address: string;
@@ -82,6 +77,19 @@ export interface ManifestEntry {
   }[];
   readonly captureLog?: ManifestCaptureLog;
 }
+
+/**
+ * One original as listed, as read. Entries other writers wrote must still read and be written
+ * back byte for byte, so only `sha256` and `storedPath` are vouched for; every other member is
+ * read through the entry readers of `manifestEntryMembers.ts`, which give none for a member of
+ * the wrong type.
+ */
+export type ManifestEntry = {
+  readonly sha256: string;
+  readonly storedPath: string;
+} & {
+  readonly [member in Exclude<keyof NewManifestEntry, 'sha256' | 'storedPath'>]?: unknown;
+};
 
 export interface Manifest {
   readonly format: 'kestrelmark-manifest';
@@ -100,11 +108,16 @@ const manifestMessages: Readonly<Record<ManifestProblem, string>> = {
 
 export class ManifestError extends Error {
   override readonly name = 'ManifestError';
-  readonly problem: ManifestProblem;
+  readonly code: ManifestProblem;
 
   constructor(problem: ManifestProblem) {
     super(manifestMessages[problem]);
-    this.problem = problem;
+    this.code = problem;
+  }
+
+  /** The code under its older name. */
+  get problem(): ManifestProblem {
+    return this.code;
   }
 }
 
@@ -156,17 +169,4 @@ export function appendManifestEntry(manifest: Manifest, entry: ManifestEntry): M
     throw new ManifestError('already-listed');
   }
   return { ...manifest, originals: [...manifest.originals, entry] };
-}
-
-/** Bytes of every listed original and capture log; 0 when the archive has no manifest. */
-export async function totalOriginalBytes(store: ArchiveStore): Promise<number> {
-  const file = await store.read(manifestPath);
-  if (file === null) return 0;
-  const manifest = parseManifest(await collectBytes(file.content));
-  let total = 0;
-  for (const entry of manifest.originals) {
-    total += entry.size;
-    if (entry.captureLog !== undefined) total += entry.captureLog.size;
-  }
-  return total;
 }

@@ -1,10 +1,13 @@
 import type { Manifest, ManifestEntry } from './manifest';
+import { entryImportedAt, entryMadeAtMs } from './manifestEntryMembers';
 
 const afterEveryTime = 9007199254740991;
 
 function madeAt(entry: ManifestEntry): number {
-  if (typeof entry.madeAtMs === 'number') return entry.madeAtMs;
-  const imported = typeof entry.importedAt === 'string' ? Date.parse(entry.importedAt) : NaN;
+  const made = entryMadeAtMs(entry);
+  if (made !== null) return made;
+  const importedAt = entryImportedAt(entry);
+  const imported = importedAt !== null ? Date.parse(importedAt) : NaN;
   return Number.isNaN(imported) ? afterEveryTime : imported;
 }
 

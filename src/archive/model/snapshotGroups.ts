@@ -1,4 +1,5 @@
-import type { Manifest } from './manifest';
+import type { Manifest, ManifestEntry } from './manifest';
+import { entryCaptureHeader } from './manifestEntryMembers';
 
 /** The originals of one snapshot (one read batch, or one original on its own). */
 export interface SnapshotGroup {
@@ -8,9 +9,8 @@ export interface SnapshotGroup {
   readonly originals: readonly string[];
 }
 
-export function snapshotKeyOf(entry: Manifest['originals'][number]): string {
-  const header = entry.captureHeader;
-  const batchId = header !== undefined && header !== null ? header['batchId'] : undefined;
+export function snapshotKeyOf(entry: ManifestEntry): string {
+  const batchId = entryCaptureHeader(entry)?.['batchId'];
   return typeof batchId === 'string' && batchId !== ''
     ? `batch:${batchId}`
     : `original:${entry.sha256}`;

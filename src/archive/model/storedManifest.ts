@@ -10,6 +10,7 @@ import {
 } from './manifest';
 import type { Manifest, ManifestEntry } from './manifest';
 import { StoreConflictError } from '../store/storeConflictError';
+import { entryStoredBytes } from './manifestEntryMembers';
 
 export interface StoredManifest {
   readonly manifest: Manifest;
@@ -57,4 +58,19 @@ export async function addManifestEntry(
       if (!(error instanceof StoreConflictError) || attempt >= tries) throw error;
     }
   }
+}
+
+/**
+ * Bytes of every listed original and capture log; 0 when the archive has no manifest, and null
+ * when some entry's size or its log's size does not read as a byte count.
+ */
+export async function totalOriginalBytes(store: ArchiveStore): Promise<number | null> {
+  const { manifest } = await readStoredManifest(store);
+  let total = 0;
+  for (const entry of manifest.originals) {
+    const bytes = entryStoredBytes(entry);
+    if (bytes === null) return null;
+    total += bytes;
+  }
+  return total;
 }

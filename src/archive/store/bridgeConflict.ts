@@ -4,6 +4,7 @@
  */
 export class BridgeConflict extends Error {
   override readonly name = 'BridgeConflict';
+  readonly code = 'conflict';
 
   constructor() {
     super('the write was refused so nothing would be replaced');

@@ -9,10 +9,15 @@ export const storeConflictMessages: Readonly<Record<StoreConflict, string>> = {
 /** A store refused a write or a commit so that nothing would be replaced. */
 export class StoreConflictError extends Error {
   override readonly name = 'StoreConflictError';
-  readonly conflict: StoreConflict;
+  readonly code: StoreConflict;
 
   constructor(conflict: StoreConflict) {
     super(storeConflictMessages[conflict]);
-    this.conflict = conflict;
+    this.code = conflict;
+  }
+
+  /** The code under its older name. */
+  get conflict(): StoreConflict {
+    return this.code;
   }
 }

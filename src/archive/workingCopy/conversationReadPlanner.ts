@@ -3,6 +3,7 @@ import type { BaseChain } from '../model/baseChain';
 import type { ConversationFile } from './conversationFile';
 import type { ConversationIndex } from './conversationIndex';
 import type { Manifest, ManifestEntry } from '../model/manifest';
+import { entryMessageTotal, isCaptureEntry } from '../model/manifestEntryMembers';
 import { messageInCapture } from '../model/messageInCapture';
 import { possibleConversationKeys, selectionKeyOf } from '../model/selectionKey';
 
@@ -23,7 +24,8 @@ function keysOf(conversationKey: unknown): string[] | null {
 export class ConversationReadPlanner {
   readonly codeOf = new Map<string, string>();
   readonly selections = new Map<string, string | null>();
-  readonly totals = new Map<string, number>();
+  /** Null where the entry's total does not read: such an original is never complete. */
+  readonly totals = new Map<string, number | null>();
   readonly chain: BaseChain;
   readonly wanted = new Set<string>();
   readonly attempted = new Set<string>();
@@ -34,7 +36,7 @@ export class ConversationReadPlanner {
     }
     for (const entry of manifest.originals) {
       this.selections.set(entry.sha256, selectionKeyOf(entry));
-      this.totals.set(entry.sha256, entry.messages?.total);
+      this.totals.set(entry.sha256, entryMessageTotal(entry));
     }
     this.chain = baseChain(manifest);
   }
@@ -46,10 +48,10 @@ export class ConversationReadPlanner {
     entry: Pick<ManifestEntry, 'captureHeader'>,
     keys: Iterable<string>,
   ): ConversationReadPlanner | null {
-    const selection = selectionKeyOf(entry as ManifestEntry);
+    const selection = selectionKeyOf(entry);
     if (selection === null) return null;
     // A backup file may hold any conversation.
-    if (manifest.originals.some((e) => e.importer?.name !== 'android-capture')) return null;
+    if (manifest.originals.some((e) => !isCaptureEntry(e))) return null;
     const planner = new ConversationReadPlanner(manifest, index);
     planner.add(selection);
     const selected = keysOf(selection) ?? [];

@@ -5,15 +5,17 @@ import type { ConversationFile } from './conversationFile';
 import type { Manifest, ManifestEntry } from '../model/manifest';
 import { originalOrder, rankOf } from '../model/originalOrder';
 import { selectionKeyOf } from '../model/selectionKey';
+import {
+  entryBackupAttribute,
+  entryMadeAtMs,
+  entryMessageTimes,
+} from '../model/manifestEntryMembers';
 
 /** A backup that only fills gaps of another read: never the newest capture of anything. */
 export function isGapFillBackup(entry: ManifestEntry): boolean {
-  const header = entry.backupHeader;
-  if (typeof header !== 'object' || header === null) return false;
-  const attribute = (name: string) => (Object.hasOwn(header, name) ? header[name] : undefined);
   return (
-    attribute('kestrelmark_read_from') === 'google-messages-web' &&
-    attribute('kestrelmark_fill') === 'gaps'
+    entryBackupAttribute(entry, 'kestrelmark_read_from') === 'google-messages-web' &&
+    entryBackupAttribute(entry, 'kestrelmark_fill') === 'gaps'
   );
 }
 
@@ -40,10 +42,10 @@ export function latestCaptureSpans(
     .sort((a, b) => rankOf(order, b.sha256) - rankOf(order, a.sha256))
     .map((entry) => {
       const selectionKey = selectionKeyOf(entry);
-      const times = entry.messageTimes;
-      const madeAt = typeof entry.madeAtMs === 'number' ? entry.madeAtMs : null;
+      const times = entryMessageTimes(entry);
+      const madeAt = entryMadeAtMs(entry);
       let span: CaptureSpan | null = null;
-      if (times != null) {
+      if (times !== null) {
         span = {
           fromMs: times.oldestMs,
           toMs: madeAt !== null ? Math.max(madeAt, times.newestMs) : times.newestMs,

@@ -117,7 +117,7 @@ export async function loadAndBuildConversations(
     if (
       planner !== null &&
       error instanceof MergeError &&
-      error.failure === 'unchanged-does-not-match'
+      error.code === 'unchanged-does-not-match'
     ) {
       return null;
     }

@@ -39,11 +39,16 @@ export const mergeFailureMessages: Readonly<Record<MergeFailure, string>> = {
 
 export class MergeError extends Error {
   override readonly name = 'MergeError';
-  readonly failure: MergeFailure;
+  readonly code: MergeFailure;
 
   constructor(failure: MergeFailure, options?: { cause?: unknown }) {
     super(mergeFailureMessages[failure], options);
-    this.failure = failure;
+    this.code = failure;
+  }
+
+  /** The code under its older name. */
+  get failure(): MergeFailure {
+    return this.code;
   }
 }
 

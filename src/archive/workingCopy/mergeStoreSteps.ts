@@ -20,7 +20,7 @@ export function parseManifestForMerge(bytes: Uint8Array): Manifest {
   try {
     return parseManifest(bytes);
   } catch (error) {
-    if (error instanceof ManifestError && error.problem === 'newer-version') {
+    if (error instanceof ManifestError && error.code === 'newer-version') {
       throw new MergeError('manifest-newer-version');
     }
     throw new MergeError('manifest-unreadable');

@@ -3,6 +3,8 @@
  * which the media helpers catch at their edge and turn into their null or default answer.
  */
 export class OutOfBytes extends Error {
+  readonly code = 'out-of-bytes';
+
   constructor() {
     super('read past the end of the bytes');
     this.name = 'OutOfBytes';

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { currentPhone } from '../../sim/testPhone';
-import { contactPhoto, knownContactPhoto } from './contactPhoto';
+import { ContactPhotoService } from './contactPhoto';
 
-// The photo cache lasts the whole run, so each case uses addresses of its own.
+let photos: ContactPhotoService;
+beforeEach(() => {
+  photos = new ContactPhotoService();
+});
+const contactPhoto = (address: string) => photos.contactPhoto(address);
+const knownContactPhoto = (address: string) => photos.knownContactPhoto(address);
 
 /** Replaces the phone's MessageStore with one that answers thumbnails from a table. */
 function thumbnails(answers: Record<string, unknown>, wait?: Promise<void>): void {

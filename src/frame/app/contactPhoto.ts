@@ -1,8 +1,5 @@
 import { MessageStore } from '../../bridge/messageStore';
-
-// One entry per address for the whole run: parallel asks share the call, failures stay null.
-const asked = new Map<string, Promise<string | null>>();
-const answered = new Map<string, string | null>();
+import { LiveService } from './liveService';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -14,21 +11,41 @@ function pictureOf(data: unknown): string | null {
   return `data:image/${type};base64,${data}`;
 }
 
-/** The contact photo of an address as a picture address, or null when it has none. */
-export function contactPhoto(address: string): Promise<string | null> {
-  let pending = asked.get(address);
-  if (pending === undefined) {
-    pending = MessageStore.contactThumbnail({ address }).then(
-      (answer) => pictureOf((answer as { data?: unknown } | undefined)?.data),
-      () => null,
-    );
-    pending.then((picture) => answered.set(address, picture));
-    asked.set(address, pending);
-  }
-  return pending;
-}
+/**
+ * Contact photos, one entry per address for the whole run: parallel asks share the call and
+ * failures stay null. Its view holds the finished answers by address.
+ */
+export class ContactPhotoService extends LiveService<ReadonlyMap<string, string | null>> {
+  readonly #asked = new Map<string, Promise<string | null>>();
+  readonly #answered = new Map<string, string | null>();
+  // Copied only when asked for after a change, so a long list of rows costs no copy per answer.
+  #view: ReadonlyMap<string, string | null> | null = null;
 
-/** The finished answer for an address: a picture address, null, or undefined while unknown. */
-export function knownContactPhoto(address: string): string | null | undefined {
-  return answered.get(address);
+  view(): ReadonlyMap<string, string | null> {
+    this.#view ??= new Map(this.#answered);
+    return this.#view;
+  }
+
+  /** The contact photo of an address as a picture address, or null when it has none. */
+  contactPhoto(address: string): Promise<string | null> {
+    let pending = this.#asked.get(address);
+    if (pending === undefined) {
+      pending = MessageStore.contactThumbnail({ address }).then(
+        (answer) => pictureOf((answer as { data?: unknown } | undefined)?.data),
+        () => null,
+      );
+      void pending.then((picture) => {
+        this.#answered.set(address, picture);
+        this.#view = null;
+        this.tell();
+      });
+      this.#asked.set(address, pending);
+    }
+    return pending;
+  }
+
+  /** The finished answer for an address: a picture address, null, or undefined while unknown. */
+  knownContactPhoto(address: string): string | null | undefined {
+    return this.#answered.get(address);
+  }
 }

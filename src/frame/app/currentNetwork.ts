@@ -1,14 +1,25 @@
+import { LiveService } from './liveService';
 import { logSafeText } from './saveLog';
 
-let network = 'unknown';
-
 /** The last network kind Dropbox reported, log-safe; "unknown" until a report comes. */
-export function currentNetwork(): string {
-  return network;
-}
+export class CurrentNetworkService extends LiveService<string> {
+  #network = 'unknown';
 
-/** Takes a reported network kind; an empty one after cleaning reads as "unknown". */
-export function setCurrentNetwork(reported: string): string {
-  network = logSafeText(reported, 30) || 'unknown';
-  return network;
+  view(): string {
+    return this.#network;
+  }
+
+  currentNetwork(): string {
+    return this.#network;
+  }
+
+  /** Takes a reported network kind; an empty one after cleaning reads as "unknown". */
+  setCurrentNetwork(reported: string): string {
+    const next = logSafeText(reported, 30) || 'unknown';
+    if (next !== this.#network) {
+      this.#network = next;
+      this.tell();
+    }
+    return next;
+  }
 }

@@ -1,18 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   MessageStore,
   type ListedConversation,
   type MessageStorePlugin,
 } from '../../bridge/messageStore';
-import type * as ListingModule from './listConversations';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
+import { ConversationListingService } from './listConversations';
 
-let listing: typeof ListingModule;
-beforeEach(async () => {
-  vi.resetModules();
-  listing = await import('./listConversations');
+let listing: ConversationListingService;
+beforeEach(() => {
+  listing = new ConversationListingService();
 });
 
 type Parts = [string[], number][];

@@ -5,57 +5,69 @@ import {
   type ListedConversation,
   type MessageStorePlugin,
 } from '../../bridge/messageStore';
+import { LiveService } from './liveService';
 
 export type OnConversationsPart = (soFar: ListedConversation[], of: number) => void;
 
 type Lister = Pick<MessageStorePlugin, 'conversations' | 'addListener'>;
 
-// Shared by both listings and never reused in a run, so a late part of an earlier listing
-// never counts in a later one.
-let nextPart = 1;
+/**
+ * The two listings of the phone's conversations. Their part ids come from one counter for the
+ * run and are never reused, so a late part of an earlier listing never counts in a later one.
+ * Its view is how many listings have started.
+ */
+export class ConversationListingService extends LiveService<number> {
+  #started = 0;
 
-async function listing(
-  request: ConversationsRequest,
-  onPart: OnConversationsPart,
-  preview: boolean,
-  store: Lister,
-): Promise<ConversationsAnswer> {
-  const part = `p${nextPart++}`;
-  const soFar: ListedConversation[] = [];
-  let remove: (() => Promise<void>) | null = null;
-  try {
-    try {
-      const handle = await store.addListener('conversationsPart', (event) => {
-        if (event?.part !== part || (preview && event.preview !== true)) return;
-        if (Array.isArray(event.conversations)) soFar.push(...event.conversations);
-        onPart([...soFar], Number(event.of));
-      });
-      remove = () => handle.remove();
-    } catch {
-      // Without the listener the listing still answers; only progress is lost.
-    }
-    return await store.conversations(
-      preview ? { ...request, part, preview } : { ...request, part },
-    );
-  } finally {
-    await remove?.().catch(() => undefined);
+  view(): number {
+    return this.#started;
   }
-}
 
-/** Lists the phone's conversations, reporting the list so far as the native side streams it. */
-export function listConversations(
-  request: ConversationsRequest,
-  onPart: OnConversationsPart,
-  store: Lister = MessageStore,
-): Promise<ConversationsAnswer> {
-  return listing(request, onPart, false, store);
-}
+  /** Lists the phone's conversations, reporting the list so far as the native side streams it. */
+  listConversations(
+    request: ConversationsRequest,
+    onPart: OnConversationsPart,
+    store: Lister = MessageStore,
+  ): Promise<ConversationsAnswer> {
+    return this.#listing(request, onPart, false, store);
+  }
 
-/** The same listing asked as previews; only parts marked `preview` count. */
-export function listConversationPreviews(
-  request: ConversationsRequest,
-  onPart: OnConversationsPart,
-  store: Lister = MessageStore,
-): Promise<ConversationsAnswer> {
-  return listing(request, onPart, true, store);
+  /** The same listing asked as previews; only parts marked `preview` count. */
+  listConversationPreviews(
+    request: ConversationsRequest,
+    onPart: OnConversationsPart,
+    store: Lister = MessageStore,
+  ): Promise<ConversationsAnswer> {
+    return this.#listing(request, onPart, true, store);
+  }
+
+  async #listing(
+    request: ConversationsRequest,
+    onPart: OnConversationsPart,
+    preview: boolean,
+    store: Lister,
+  ): Promise<ConversationsAnswer> {
+    this.#started += 1;
+    const part = `p${this.#started}`;
+    this.tell();
+    const soFar: ListedConversation[] = [];
+    let remove: (() => Promise<void>) | null = null;
+    try {
+      try {
+        const handle = await store.addListener('conversationsPart', (event) => {
+          if (event?.part !== part || (preview && event.preview !== true)) return;
+          if (Array.isArray(event.conversations)) soFar.push(...event.conversations);
+          onPart([...soFar], Number(event.of));
+        });
+        remove = () => handle.remove();
+      } catch {
+        // Without the listener the listing still answers; only progress is lost.
+      }
+      return await store.conversations(
+        preview ? { ...request, part, preview } : { ...request, part },
+      );
+    } finally {
+      await remove?.().catch(() => undefined);
+    }
+  }
 }

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as FlagModule from './waitingForConnection';
 import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
+import { WaitingForConnectionService } from './waitingForConnection';
 
 let storage: MemoryStorage;
-let flag: typeof FlagModule;
-beforeEach(async () => {
+let flag: WaitingForConnectionService;
+beforeEach(() => {
   storage = installMemoryStorage();
-  vi.resetModules();
-  flag = await import('./waitingForConnection');
+  flag = new WaitingForConnectionService();
 });
 
 function logged(): string[] {

@@ -1,28 +1,28 @@
+import { LiveService } from './liveService';
 import { logSaveEvent } from './saveLog';
 
-type WaitingListener = (waiting: boolean) => void;
+/** Whether Dropbox says its transfers wait for a connection; false at each start of the app. */
+export class WaitingForConnectionService extends LiveService<boolean> {
+  #waiting = false;
 
-let waiting = false;
-const listeners = new Set<WaitingListener>();
+  view(): boolean {
+    return this.#waiting;
+  }
 
-/** True while Dropbox says its transfers wait for a connection. */
-export function isWaitingForConnection(): boolean {
-  return waiting;
-}
+  isWaitingForConnection(): boolean {
+    return this.#waiting;
+  }
 
-/** On a real change only: sets the flag, logs it and tells every listener in order. */
-export function setWaitingForConnection(next: boolean): void {
-  if (next === waiting) return;
-  waiting = next;
-  logSaveEvent(next ? 'waiting for a connection' : 'connection back');
-  for (const listener of [...listeners]) listener(next);
-}
+  /** On a real change only: sets the flag, logs it and tells every listener in order. */
+  setWaitingForConnection(next: boolean): void {
+    if (next === this.#waiting) return;
+    this.#waiting = next;
+    logSaveEvent(next ? 'waiting for a connection' : 'connection back');
+    this.tell();
+  }
 
-/** Adds a listener of the flag; the function returned removes it again. */
-export function onWaitingChange(listener: WaitingListener): () => void {
-  const own = (value: boolean) => listener(value);
-  listeners.add(own);
-  return () => {
-    listeners.delete(own);
-  };
+  /** Adds a listener of the flag; the function returned removes it again. */
+  onWaitingChange(listener: (waiting: boolean) => void): () => void {
+    return this.subscribe(listener);
+  }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
+import { createFrameServices } from './frameServices';
 
 let storage: MemoryStorage;
 let page: EventTarget & { visibilityState: string };
@@ -9,7 +10,6 @@ beforeEach(() => {
   storage = installMemoryStorage();
   page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
   vi.stubGlobal('document', page);
-  vi.resetModules();
   return () => {
     vi.unstubAllGlobals();
   };
@@ -20,9 +20,8 @@ function logged(): string[] {
 }
 
 async function watching() {
-  const watch = await import('./watchTransferEvents');
-  const flag = await import('./waitingForConnection');
-  const network = await import('./currentNetwork');
+  const services = createFrameServices();
+  const [watch, flag, network] = [services.transferEvents, services.waiting, services.network];
   watch.watchTransferEvents();
   await vi.waitFor(() => expect(currentPhone().listenerCount('Dropbox', 'networkChanged')).toBe(1));
   return { watch, flag, network };

@@ -1,9 +1,8 @@
 import { Dropbox } from '../../bridge/dropbox';
-import { currentNetwork, setCurrentNetwork } from './currentNetwork';
+import type { CurrentNetworkService } from './currentNetwork';
+import { LiveService } from './liveService';
 import { logSaveEvent, logTransferRetry } from './saveLog';
-import { setWaitingForConnection } from './waitingForConnection';
-
-let watching = false;
+import type { WaitingForConnectionService } from './waitingForConnection';
 
 function field(data: unknown, key: string): unknown {
   return typeof data === 'object' && data !== null
@@ -21,30 +20,50 @@ function attach(event: string, listener: (data: unknown) => void): void {
 }
 
 /**
- * Ties Dropbox's transfer events and the page's visibility to the save log and the waiting flag;
- * started once at start-up, a second call does nothing.
+ * Ties Dropbox's transfer events and the page's visibility to the save log, the waiting flag
+ * and the network kind. Its view says whether it watches yet.
  */
-export function watchTransferEvents(): void {
-  if (watching) return;
-  watching = true;
-  attach('transferWaiting', (data) => setWaitingForConnection(field(data, 'waiting') === true));
-  attach('transferRetry', (data) => {
-    const network = field(data, 'network');
-    logTransferRetry(
-      String(field(data, 'problem')),
-      Number(field(data, 'attempt')),
-      network === undefined ? currentNetwork() : String(network),
+export class TransferEventsService extends LiveService<boolean> {
+  #watching = false;
+
+  constructor(
+    private readonly waiting: WaitingForConnectionService,
+    private readonly network: CurrentNetworkService,
+  ) {
+    super();
+  }
+
+  view(): boolean {
+    return this.#watching;
+  }
+
+  /** Started once at start-up; a second call does nothing. */
+  watchTransferEvents(): void {
+    if (this.#watching) return;
+    this.#watching = true;
+    const { waiting, network } = this;
+    attach('transferWaiting', (data) =>
+      waiting.setWaitingForConnection(field(data, 'waiting') === true),
     );
-  });
-  attach('networkChanged', (data) => {
-    logSaveEvent(`network ${setCurrentNetwork(String(field(data, 'network') ?? ''))}`);
-  });
-  try {
-    const doc = globalThis.document;
-    doc?.addEventListener('visibilitychange', () => {
-      logSaveEvent(doc.visibilityState === 'hidden' ? 'app left' : 'app back');
+    attach('transferRetry', (data) => {
+      const reported = field(data, 'network');
+      logTransferRetry(
+        String(field(data, 'problem')),
+        Number(field(data, 'attempt')),
+        reported === undefined ? network.currentNetwork() : String(reported),
+      );
     });
-  } catch {
-    // No page to watch.
+    attach('networkChanged', (data) => {
+      logSaveEvent(`network ${network.setCurrentNetwork(String(field(data, 'network') ?? ''))}`);
+    });
+    try {
+      const doc = globalThis.document;
+      doc?.addEventListener('visibilitychange', () => {
+        logSaveEvent(doc.visibilityState === 'hidden' ? 'app left' : 'app back');
+      });
+    } catch {
+      // No page to watch.
+    }
+    this.tell();
   }
 }

@@ -1,7 +1,8 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentPhone } from '../../sim/testPhone';
+import { servicesWrapper } from './servicesWrapper.testkit';
 import { useContactPhoto } from './useContactPhoto';
 import { useSeenOnScreen } from './useSeenOnScreen';
 
@@ -22,10 +23,16 @@ function gatedThumbnails(): (address: string, data?: string) => void {
 const flush = (): Promise<void> => act(async () => {});
 
 describe('useContactPhoto', () => {
+  let wrapper: ReturnType<typeof servicesWrapper>['wrapper'];
+  beforeEach(() => {
+    ({ wrapper } = servicesWrapper());
+  });
+
   it('gives nothing while loading, then the picture; keeps it until the next answer', async () => {
     const answer = gatedThumbnails();
     const { result, rerender } = renderHook(({ address }) => useContactPhoto(address), {
       initialProps: { address: 'h1' as string | null },
+      wrapper,
     });
     expect(result.current).toBeUndefined();
     await flush();
@@ -45,6 +52,7 @@ describe('useContactPhoto', () => {
     const answer = gatedThumbnails();
     const { result, rerender, unmount } = renderHook(({ address }) => useContactPhoto(address), {
       initialProps: { address: 'h3' as string | null },
+      wrapper,
     });
     await flush();
     rerender({ address: 'h4' });
@@ -59,7 +67,7 @@ describe('useContactPhoto', () => {
 
   it('gives nothing for a null address and asks nothing', async () => {
     gatedThumbnails();
-    const { result } = renderHook(() => useContactPhoto(null));
+    const { result } = renderHook(() => useContactPhoto(null), { wrapper });
     await flush();
     expect(result.current).toBeUndefined();
     expect(currentPhone().calls).toHaveLength(0);
@@ -67,12 +75,12 @@ describe('useContactPhoto', () => {
 
   it('shows a photo known from an earlier answer at once', async () => {
     const answer = gatedThumbnails();
-    const first = renderHook(() => useContactPhoto('h5'));
+    const first = renderHook(() => useContactPhoto('h5'), { wrapper });
     await flush();
     answer('h5', PNG);
     await flush();
     first.unmount();
-    const { result } = renderHook(() => useContactPhoto('h5'));
+    const { result } = renderHook(() => useContactPhoto('h5'), { wrapper });
     expect(result.current).toBe(`data:image/png;base64,${PNG}`);
   });
 });

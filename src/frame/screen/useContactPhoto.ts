@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { contactPhoto, knownContactPhoto } from '../app/contactPhoto';
+import { useFrameServices } from './frameServicesContext';
 
 /**
  * The contact photo for a row: undefined while loading and for a null address, then a picture
@@ -7,18 +7,19 @@ import { contactPhoto, knownContactPhoto } from '../app/contactPhoto';
  * photo stays until the new one arrives.
  */
 export function useContactPhoto(address: string | null): string | null | undefined {
+  const { contactPhotos } = useFrameServices();
   const [shown, setShown] = useState<string | null | undefined>(() =>
-    address === null ? undefined : knownContactPhoto(address),
+    address === null ? undefined : contactPhotos.knownContactPhoto(address),
   );
   useEffect(() => {
     if (address === null) return;
     let current = true;
-    void contactPhoto(address).then((picture) => {
+    void contactPhotos.contactPhoto(address).then((picture) => {
       if (current) setShown(picture);
     });
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, contactPhotos]);
   return address === null ? undefined : shown;
 }

@@ -1,7 +1,10 @@
-import { useSyncExternalStore } from 'react';
-import { isWaitingForConnection, onWaitingChange } from '../app/waitingForConnection';
+import { useCallback, useSyncExternalStore } from 'react';
+import { useFrameServices } from './frameServicesContext';
 
 /** The waiting flag as screen state, followed while the screen is shown. */
 export function useWaitingForConnection(): boolean {
-  return useSyncExternalStore(onWaitingChange, isWaitingForConnection, isWaitingForConnection);
+  const { waiting } = useFrameServices();
+  const subscribe = useCallback((listener: () => void) => waiting.subscribe(listener), [waiting]);
+  const read = () => waiting.view();
+  return useSyncExternalStore(subscribe, read, read);
 }

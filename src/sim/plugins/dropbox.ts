@@ -4,6 +4,7 @@ import type { ArchivePhone } from '../../bridge/dropbox';
 import { dropboxContentHash } from '../dropboxContentHash';
 import { base64ToBytes } from '../../services/base64ToBytes';
 import { bytesToBase64 } from '../../services/bytesToBase64';
+import { asideFolder, freshStampPattern } from '../asideFolder';
 import { isFolderPath, memoryFolder, type SimDropboxFolder } from '../simDropboxFolder';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { simMessageStoreOf } from './messageStore';
@@ -474,16 +475,24 @@ export class SimDropbox {
   }
 
   async #startFresh(o: Record<string, unknown>) {
-    const stamp = linkName(o, 'stamp');
+    const stamp = textOption(o, 'stamp');
+    if (!freshStampPattern.test(stamp)) throw new SimNativeError('BAD_ARGUMENT', 'not a stamp');
     const prefix = this.#archive('');
+    const paths = await this.folderStore.list(prefix);
+    const names = paths.map((path) => path.slice(prefix.length));
+    const aside = await asideFolder(
+      `${this.folder} (before ${stamp})`,
+      names,
+      async (folder, name) => (await this.folderStore.get(`${folder}/${name}`)) !== null,
+    );
     let moved = 0;
-    for (const path of await this.folderStore.list(prefix)) {
+    for (const [i, path] of paths.entries()) {
       const file = await this.folderStore.get(path);
       if (!file) continue;
-      await this.folderStore.put(
-        `${this.folder} (before ${stamp})/${path.slice(prefix.length)}`,
-        file.bytes,
-      );
+      // A file is removed only once its copy stands, so a cut move loses nothing.
+      if ((await this.folderStore.put(`${aside}/${names[i]}`, file.bytes)) === null) {
+        throw new SimNativeError('CONFLICT', 'a file is already there');
+      }
       await this.folderStore.remove(path);
       moved += 1;
     }

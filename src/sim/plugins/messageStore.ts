@@ -3,6 +3,7 @@ import type { CaptureVersion } from '../../archive/capture/captureFormat';
 import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { sampleCaptureFiles } from '../captureWriter';
 import { bytesToBase64 } from '../../services/bytesToBase64';
+import { asideFolder, freshStampPattern } from '../asideFolder';
 import { listOption, textOption } from './optionReaders';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 
@@ -77,6 +78,8 @@ export class SimMessageStore {
   writeCapture: CaptureWriter = (thread, phone, startedAt, options) =>
     sampleCaptureFiles(thread, phone, startedAt, { ...options, version: this.captureVersion });
   readonly captures = new Map<string, SimCapture>();
+  /** Captures moved aside by start fresh: folder to capture id to capture; kept, not listed. */
+  readonly aside = new Map<string, Map<string, SimCapture>>();
   #nextId = 1;
   readonly #open = new Map<string, OpenFile>();
   #session: string[] = [];
@@ -126,11 +129,7 @@ export class SimMessageStore {
           0,
         ),
       }),
-      startFreshArchive: () => {
-        const moved = this.captures.size;
-        this.captures.clear();
-        return { moved };
-      },
+      startFreshArchive: (o) => this.#startFresh(o),
       checkPermissions: () => ({ ...this.permissions }),
       requestPermissions: (o) => {
         for (const p of listOption(o, 'permissions')) {
@@ -303,6 +302,23 @@ export class SimMessageStore {
     });
     this.#session = [];
     return { finished, waiting: false };
+  }
+
+  async #startFresh(o: Record<string, unknown>) {
+    const stamp = textOption(o, 'stamp');
+    if (!freshStampPattern.test(stamp)) throw new SimNativeError('BAD_ARGUMENT', 'not a stamp');
+    const ids = [...this.captures.keys()];
+    const folder = await asideFolder(
+      `before ${stamp}`,
+      ids,
+      (name, id) => this.aside.get(name)?.has(id) ?? false,
+    );
+    const into = this.aside.get(folder) ?? new Map<string, SimCapture>();
+    this.aside.set(folder, into);
+    for (const [id, capture] of this.captures) into.set(id, capture);
+    this.captures.clear();
+    this.#open.clear();
+    return { moved: ids.length };
   }
 
   #chatSendRecord() {

@@ -1,15 +1,54 @@
-import { SimNativeError, type SimPluginFactory } from '../simPhone';
+import { SimNativeError, type SimPhone, type SimPluginFactory } from '../simPhone';
+import { listOption, textOption } from './optionReaders';
+
+export interface SimStepCountDay {
+  readonly day: string;
+  readonly counts: readonly { readonly step: string; readonly count: number }[];
+}
 
 /*
  * The simulated Support plugin: a help e-mail opens the phone's e-mail app, which the sim only
- * records in the call log. Later operations join as their callers need them.
+ * records in the call log; usage counts reach the maker's service while it takes them. Later
+ * operations join as their callers need them.
  */
-export const simSupport: SimPluginFactory = () => ({
-  name: 'Support',
-  methods: {
-    emailHelp: ({ screen }) => {
-      if (typeof screen !== 'string') throw new SimNativeError('BAD_REQUEST', 'screen is required');
-      return undefined;
-    },
-  },
-});
+export class SimSupport {
+  readonly name = 'Support';
+  readonly methods;
+  /** Whether the maker's service takes the usage counts sent. */
+  takesStepCounts = true;
+  /** The days of counts it took, in order. */
+  readonly stepCountDays: SimStepCountDay[] = [];
+
+  constructor(_phone: SimPhone) {
+    this.methods = {
+      emailHelp: ({ screen }: Record<string, unknown>) => {
+        if (typeof screen !== 'string') {
+          throw new SimNativeError('BAD_REQUEST', 'screen is required');
+        }
+        return undefined;
+      },
+      sendStepCounts: (o: Record<string, unknown>) => {
+        const day = textOption(o, 'day');
+        const counts = listOption(o, 'counts').map((entry) => {
+          const { step, count } = (entry ?? {}) as { step?: unknown; count?: unknown };
+          if (typeof step !== 'string' || !Number.isSafeInteger(count)) {
+            throw new SimNativeError('BAD_ARGUMENT', 'each count is a step and a whole number');
+          }
+          return { step, count: count as number };
+        });
+        if (!this.takesStepCounts) return { sent: false };
+        this.stepCountDays.push({ day, counts });
+        return { sent: true };
+      },
+    };
+  }
+}
+
+export function simSupportOf(phone: SimPhone): SimSupport {
+  const plugin = phone.plugin('Support');
+  if (!(plugin instanceof SimSupport))
+    throw new Error('this phone has no simulated Support plugin');
+  return plugin;
+}
+
+export const simSupport: SimPluginFactory = (phone) => new SimSupport(phone);

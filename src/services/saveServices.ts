@@ -1,0 +1,42 @@
+import type { FrameServices } from '../frame/app/frameServices';
+import { ArchiveQueueService } from './runOnArchiveQueue';
+import { ForegroundWorkService } from './runInBackground';
+import { PartsCounterService } from './partsCounter';
+import { SaveDiagnosticsService } from './saveDiagnostics';
+import { SaveProgressStageService } from './saveProgressStage';
+import { SaveStopFlagService } from './saveStopFlag';
+
+/**
+ * The services of saving and long work for one run of the app: made once at start and passed
+ * to the runs that need them. The waiting flag and the network kind are the frame's own.
+ */
+export interface SaveServices {
+  readonly diagnostics: SaveDiagnosticsService;
+  readonly partsCounter: PartsCounterService;
+  readonly stopFlag: SaveStopFlagService;
+  readonly progressStage: SaveProgressStageService;
+  readonly foregroundWork: ForegroundWorkService;
+  readonly archiveQueue: ArchiveQueueService;
+  readonly waiting: FrameServices['waiting'];
+  readonly network: FrameServices['network'];
+}
+
+/** What every archive call reads and writes: the stop request and the live diagnostics. */
+export type ArchiveServices = Pick<SaveServices, 'diagnostics' | 'stopFlag'>;
+
+export function createSaveServices(
+  frame: Pick<FrameServices, 'waiting' | 'network'>,
+): SaveServices {
+  const diagnostics = new SaveDiagnosticsService();
+  const partsCounter = new PartsCounterService();
+  return {
+    diagnostics,
+    partsCounter,
+    stopFlag: new SaveStopFlagService(diagnostics),
+    progressStage: new SaveProgressStageService(diagnostics, partsCounter),
+    foregroundWork: new ForegroundWorkService(),
+    archiveQueue: new ArchiveQueueService(),
+    waiting: frame.waiting,
+    network: frame.network,
+  };
+}

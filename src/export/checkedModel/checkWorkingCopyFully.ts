@@ -1,8 +1,7 @@
-import { collectBytes } from '../../archive/bytes/collectBytes';
 import type { CheckBasis } from '../../archive/check/checkBasis';
 import { checkWorkingCopy } from '../../archive/check/checkWorkingCopy';
-import type { Manifest } from '../../archive/model/manifest';
-import { manifestPath, parseManifest } from '../../archive/model/manifest';
+import { manifestPath } from '../../archive/model/manifest';
+import { totalOriginalBytes } from '../../archive/model/storedManifest';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { reportOriginalReads } from '../../archive/store/reportOriginalReads';
 import { cacheManifestReads } from '../../archive/workingCopy/cacheManifestReads';
@@ -22,27 +21,14 @@ export interface FullProof {
   readonly twice: boolean;
 }
 
-const sizeOf = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-
-/** Bytes of the listed originals and capture logs; 0 when the manifest does not read. */
+/** Bytes of the listed originals and capture logs; 0 when unknown. */
 async function listedOriginalBytes(store: ArchiveStore): Promise<number> {
-  let manifest: Manifest;
   try {
-    const file = await store.read(manifestPath);
-    if (file === null) return 0;
-    manifest = parseManifest(await collectBytes(file.content));
+    return (await totalOriginalBytes(store)) ?? 0;
   } catch {
-    // The check reads it again and fails with its own error.
+    // The check reads the manifest again and fails with its own error.
     return 0;
   }
-  let total = 0;
-  for (const entry of manifest.originals) {
-    const log: unknown = entry.captureLog;
-    total += sizeOf(entry.size);
-    if (typeof log === 'object' && log !== null) total += sizeOf((log as { size?: unknown }).size);
-  }
-  return total;
 }
 
 /**

@@ -3,8 +3,10 @@ import { decodeUtf8Whole } from '../../archive/bytes/utf8StreamDecoder';
 import { MessageStore } from '../../bridge/messageStore';
 import { checkedRecordKey, checkedRecordStore } from '../../services/checkedRecordStore';
 import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
+import { createFrameServices } from '../../frame/app/frameServices';
 import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { resumeSaving } from '../../services/saveStopFlag';
+import { createSaveServices } from '../../services/saveServices';
+import type { SaveServices } from '../../services/saveServices';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import type { MemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
@@ -17,11 +19,12 @@ const dropbox = () => simDropboxOf(currentPhone());
 const phoneStore = () => simMessageStoreOf(currentPhone())!;
 
 let storage: MemoryStorage;
-beforeEach(async () => {
+let services: SaveServices;
+beforeEach(() => {
   storage = installMemoryStorage();
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(currentPhone().clock.now());
-  await resumeSaving();
+  services = createSaveServices(createFrameServices());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -29,7 +32,7 @@ afterEach(() => {
 
 async function captureAndSave(threadId: number): Promise<void> {
   const answer = await MessageStore.capture({ threadIds: [threadId], names: true });
-  await queueCaptureSave(answer.captures[0]!.captureId);
+  await queueCaptureSave(services, answer.captures[0]!.captureId);
   currentPhone().clock.advance(60000);
   await vi.advanceTimersByTimeAsync(60000);
 }
@@ -38,7 +41,7 @@ async function captureAndSave(threadId: number): Promise<void> {
 async function load() {
   const before = currentPhone().calls.length;
   const record = storage.items.get(checkedRecordKey);
-  const outcome = await loadCheckedModel(dropboxArchiveStore(), undefined, {
+  const outcome = await loadCheckedModel(dropboxArchiveStore(services), undefined, {
     record: checkedRecordStore,
   }).catch((error: unknown) => error);
   const calls = currentPhone().calls.slice(before);

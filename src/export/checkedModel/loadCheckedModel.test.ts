@@ -5,6 +5,7 @@ import type { CheckRecord, CheckRecordHolder } from '../../archive/check/checkRe
 import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
 import { importAndMerge } from '../../archive/merge/importAndMerge';
 import { manifestPath, parseManifest, serializeManifest } from '../../archive/model/manifest';
+import { totalOriginalBytes } from '../../archive/model/storedManifest';
 import { isOriginalPath } from '../../archive/store/archivePath';
 import type { ArchiveStore, StoredFile } from '../../archive/store/archiveStore';
 import { MemoryStore } from '../../archive/store/memoryStore';
@@ -160,8 +161,7 @@ class SampleArchive {
   }
 
   async totalOriginalBytes(): Promise<number> {
-    const manifest = parseManifest(await this.store.bytes(manifestPath));
-    return manifest.originals.reduce((n, e) => n + e.size + (e.captureLog?.size ?? 0), 0);
+    return (await totalOriginalBytes(this.store.inner))!;
   }
 }
 

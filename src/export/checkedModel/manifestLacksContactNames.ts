@@ -1,5 +1,5 @@
 import type { Manifest } from '../../archive/model/manifest';
-import { captureHeaderOf, hasContactNamesMember } from '../model/entryFields';
+import { entryCaptureHeader } from '../../archive/model/manifestEntryMembers';
 
 /**
  * Whether the manifest lists a capture whose header says contact names were read while its
@@ -7,6 +7,7 @@ import { captureHeaderOf, hasContactNamesMember } from '../model/entryFields';
  */
 export function manifestLacksContactNames(manifest: Manifest): boolean {
   return manifest.originals.some(
-    (entry) => captureHeaderOf(entry)?.['contactNames'] === true && !hasContactNamesMember(entry),
+    (entry) =>
+      entryCaptureHeader(entry)?.['contactNames'] === true && entry.contactNames === undefined,
   );
 }

@@ -2,7 +2,8 @@ import type { CheckRecord } from '../../archive/check/checkRecord';
 import { manifestPath } from '../../archive/model/manifest';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { conversationIndexPath } from '../../archive/workingCopy/workingPaths';
-import { storedPathsOf } from '../model/entryFields';
+import type { ManifestEntry } from '../../archive/model/manifest';
+import { entryCaptureLog } from '../../archive/model/manifestEntryMembers';
 import type { ExportModel } from '../model/exportModel';
 
 /**
@@ -28,7 +29,9 @@ export async function matchesCheckedRecord(
     ...model.latestNotSources.map((other) => other.source),
     ...model.otherSnapshots.map((other) => other.source),
   ];
-  const paths = [...new Set(named.flatMap((source) => storedPathsOf(source.entry)))];
+  const stored = named.map((source) => storedPathsOf(source.entry));
+  if (stored.some((paths) => paths === null)) return false;
+  const paths = [...new Set(stored.flatMap((paths) => paths!))];
   if (paths.some((path) => !Object.hasOwn(record.originals, path))) return false;
   if (paths.length === 0) return true;
   if (!store.contentHashes) return false;
@@ -40,4 +43,11 @@ export async function matchesCheckedRecord(
     return false;
   }
   return paths.every((path) => hashes.get(path) === record.originals[path]);
+}
+
+/** The stored paths of an original and its capture log; null when the log does not read. */
+function storedPathsOf(entry: ManifestEntry): string[] | null {
+  if (entry.captureLog === undefined) return [entry.storedPath];
+  const log = entryCaptureLog(entry);
+  return log === null ? null : [entry.storedPath, log.storedPath];
 }

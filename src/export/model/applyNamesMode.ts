@@ -10,7 +10,7 @@ import { messageInCapture } from '../../archive/model/messageInCapture';
 import type { MessageFlag } from '../../archive/model/messageFlags';
 import type { AddressRecord, MessageRecord } from '../../archive/model/messageRecord';
 import type { ConversationFile } from '../../archive/workingCopy/conversationFile';
-import { contactNamesOf } from './entryFields';
+import { contactNamesOf } from './contactsOfEntry';
 import type {
   ChosenName,
   ExportConversation,

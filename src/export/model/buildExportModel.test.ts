@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AttachmentRecord } from '../../archive/model/messageRecord';
 import { buildExportModel, splitParts } from './buildExportModel';
 import { choosePhoto, pickContactPhotos } from './contactPhotos';
-import type { ContactPhotoRecord } from './entryFields';
+import type { ContactPhotoRecord } from './contactsOfEntry';
 import { ExportError } from './exportError';
 import {
   T0,

@@ -3,12 +3,16 @@ import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { baseChain, baseOf, holdersOf, isHeldBy } from '../../archive/model/baseChain';
 import type { ConversationEntry } from '../../archive/model/conversationEntry';
 import type { Manifest, ManifestEntry } from '../../archive/model/manifest';
+import {
+  entryCaptureLog,
+  entryImportedAt,
+  entryMadeAtMs,
+} from '../../archive/model/manifestEntryMembers';
 import { originalOrder, rankOf } from '../../archive/model/originalOrder';
 import { selectionKeyOf } from '../../archive/model/selectionKey';
 import type { ConversationFile } from '../../archive/workingCopy/conversationFile';
 import { latestCoveringCapture } from '../../archive/workingCopy/latestCapture';
 import { pickContactPhotos } from './contactPhotos';
-import { captureLogOf, madeAtMsOf, madeOrImportedAtMs } from './entryFields';
 import { ExportError } from './exportError';
 import type {
   ExportConversation,
@@ -26,6 +30,15 @@ import { reactionsAttributeOf } from './sourceAttributes';
 import { isWebReadSource, sourceKindOf } from './sourceKinds';
 
 const lateAfterMs = 3600000;
+
+/** When the original was made, else when it was imported; null when neither reads as a time. */
+function madeOrImportedAtMs(entry: ManifestEntry): number | null {
+  const made = entryMadeAtMs(entry);
+  if (made !== null) return made;
+  const imported = entryImportedAt(entry);
+  const ms = imported === null ? NaN : Date.parse(imported);
+  return Number.isNaN(ms) ? null : ms;
+}
 const unknownPictureBytes = 4194304;
 
 /** Bytes a message's pictures add to its part; a picture of unknown size counts 4 MiB. */
@@ -115,8 +128,8 @@ export function buildExportModel(
     const base = entry === undefined ? null : baseOf(entry);
     const baseEntry = base === null ? undefined : entryOf.get(base);
     if (entry === undefined || baseEntry === undefined) return false;
-    const own = madeAtMsOf(entry);
-    const before = madeAtMsOf(baseEntry);
+    const own = entryMadeAtMs(entry);
+    const before = entryMadeAtMs(baseEntry);
     return own !== null && before !== null && own < before;
   };
 
@@ -229,7 +242,7 @@ export function buildExportModel(
   function draftMessage(entry: ConversationEntry): ExportMessage {
     const time = entry.message.timestampMs;
     const late = entry.captures.some((capture) => {
-      const made = madeAtMsOf(entryOf.get(capture.originalSha256)!);
+      const made = entryMadeAtMs(entryOf.get(capture.originalSha256)!);
       return made !== null && time !== null && time - made > lateAfterMs;
     });
     const newest = sourceOf.get(entry.captures[entry.captures.length - 1]!.originalSha256)!;
@@ -247,7 +260,7 @@ export function buildExportModel(
 
   const sourceSetText = sources
     .map((source) => {
-      const log = captureLogOf(source.entry);
+      const log = entryCaptureLog(source.entry);
       return source.entry.sha256 + '\n' + (log === null ? '' : log.sha256 + '\n');
     })
     .join('');

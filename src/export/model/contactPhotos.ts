@@ -1,5 +1,5 @@
-import type { ContactPhotoRecord } from './entryFields';
-import { contactPhotosOf } from './entryFields';
+import type { ContactPhotoRecord } from './contactsOfEntry';
+import { contactPhotosOf } from './contactsOfEntry';
 import type { ContactPhotoChoice, ExportSource, PhotoChoice } from './exportModel';
 
 /**

@@ -1,7 +1,7 @@
 import type { ConversationEntry } from '../../archive/model/conversationEntry';
 import type { Manifest, ManifestEntry } from '../../archive/model/manifest';
 import type { ConversationFile } from '../../archive/workingCopy/conversationFile';
-import type { ContactPhotoRecord } from './entryFields';
+import type { ContactPhotoRecord } from './contactsOfEntry';
 import type { DayRange, ExportRange } from './rangeRequest';
 
 export type SourceKind = 'snapshot' | 'backup file';

@@ -41,8 +41,8 @@ async function problemOf(work: Promise<unknown>): Promise<string> {
     return 'none';
   } catch (error) {
     if (error instanceof ExportError) return error.code;
-    if (error instanceof ManifestError) return `manifest ${error.problem}`;
-    if (error instanceof MergeError) return `merge ${error.failure}`;
+    if (error instanceof ManifestError) return `manifest ${error.code}`;
+    if (error instanceof MergeError) return `merge ${error.code}`;
     throw error;
   }
 }

@@ -3,6 +3,7 @@ import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { unmergedOriginals } from '../../archive/merge/mergePending';
 import { addressKey, conversationKeyOf, participantKeyOf } from '../../archive/model/addressKeys';
 import type { Manifest } from '../../archive/model/manifest';
+import { entryCaptureHeader } from '../../archive/model/manifestEntryMembers';
 import { manifestPath, parseManifest } from '../../archive/model/manifest';
 import { selectionKeyOf } from '../../archive/model/selectionKey';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
@@ -14,7 +15,6 @@ import { readConversation } from '../../archive/workingCopy/conversationFile';
 import { readConversationIndex } from '../../archive/workingCopy/conversationIndex';
 import { buildExportModel } from './buildExportModel';
 import { isValidDayRange } from './dayKeys';
-import { captureHeaderOf } from './entryFields';
 import { ExportError } from './exportError';
 import type { ExportModel } from './exportModel';
 import { defaultPartBudget } from './exportModel';
@@ -41,7 +41,7 @@ export function emptyConversationRecord(
   const entry = manifest.originals.find((e) => e.sha256 === request.snapshot);
   const key = entry === undefined ? null : selectionKeyOf(entry);
   if (entry === undefined || key === null || !isTextList(request.addresses)) throw unknown();
-  const header = captureHeaderOf(entry);
+  const header = entryCaptureHeader(entry);
   const selection = isObjectRecord(header?.['selection']) ? header['selection'] : {};
   const byId = selection['byConversationId'] === true;
   const asked =

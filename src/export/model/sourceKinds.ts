@@ -1,13 +1,13 @@
 import type { ManifestEntry } from '../../archive/model/manifest';
-import { backupAttributeOf, importerNameOf } from './entryFields';
+import { entryBackupAttribute, isCaptureEntry } from '../../archive/model/manifestEntryMembers';
 import type { ExportSource, SourceKind } from './exportModel';
 
 export function sourceKindOf(entry: ManifestEntry): SourceKind {
-  return importerNameOf(entry) === 'android-capture' ? 'snapshot' : 'backup file';
+  return isCaptureEntry(entry) ? 'snapshot' : 'backup file';
 }
 
 const backupAttribute = (source: ExportSource, name: string) =>
-  source.kind === 'backup file' ? backupAttributeOf(source.entry, name) : undefined;
+  source.kind === 'backup file' ? entryBackupAttribute(source.entry, name) : null;
 
 /** A backup read through Google Messages for web. */
 export function isWebReadSource(source: ExportSource): boolean {
@@ -24,7 +24,7 @@ const deviceName = /^[\p{L}\p{N} .,()_-]{1,60}$/u;
 /** The device a backup names, when its name is short and plain enough to print. */
 export function backupDeviceName(source: ExportSource): string | null {
   const name = backupAttribute(source, 'kestrelmark_device');
-  if (name === undefined || !deviceName.test(name)) return null;
+  if (name === null || !deviceName.test(name)) return null;
   const trimmed = name.trim();
   return trimmed === '' ? null : trimmed;
 }

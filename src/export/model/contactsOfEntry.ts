@@ -1,66 +1,9 @@
-import { isJsonRecord, isObjectRecord } from '../../archive/bytes/jsonText';
+import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { isSha256Hex } from '../../archive/bytes/sha256Hex';
-import type { JsonRecord, ManifestEntry } from '../../archive/model/manifest';
+import type { ManifestEntry } from '../../archive/model/manifest';
 
-/*
- * Readers of the manifest entry members the export uses. The manifest reader vouches only for
- * `sha256` and `storedPath`; every other member is what some writer put there, so each is
- * checked here and a wrong-typed one reads as absent.
- */
-
-const member = (entry: ManifestEntry, name: string): unknown =>
-  Object.hasOwn(entry, name) ? (entry as unknown as JsonRecord)[name] : undefined;
-
-export function madeAtMsOf(entry: ManifestEntry): number | null {
-  const value = member(entry, 'madeAtMs');
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** When the original was made, else when it was imported; null when neither reads as a time. */
-export function madeOrImportedAtMs(entry: ManifestEntry): number | null {
-  const made = madeAtMsOf(entry);
-  if (made !== null) return made;
-  const imported = member(entry, 'importedAt');
-  const ms = typeof imported === 'string' ? Date.parse(imported) : NaN;
-  return Number.isNaN(ms) ? null : ms;
-}
-
-export function importerNameOf(entry: ManifestEntry): string | null {
-  const importer = member(entry, 'importer');
-  if (!isObjectRecord(importer) || !Object.hasOwn(importer, 'name')) return null;
-  const name = importer['name'];
-  return typeof name === 'string' ? name : null;
-}
-
-/** A root attribute of a backup, when it is a text. */
-export function backupAttributeOf(entry: ManifestEntry, name: string): string | undefined {
-  const header = member(entry, 'backupHeader');
-  if (!isObjectRecord(header) || !Object.hasOwn(header, name)) return undefined;
-  const value = header[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-export function captureHeaderOf(entry: ManifestEntry): JsonRecord | null {
-  const header = member(entry, 'captureHeader');
-  return isJsonRecord(header) ? header : null;
-}
-
-export function captureLogOf(entry: ManifestEntry): { sha256: string; storedPath: string } | null {
-  const log = member(entry, 'captureLog');
-  if (!isObjectRecord(log)) return null;
-  const { sha256, storedPath } = log;
-  return isSha256Hex(sha256) && typeof storedPath === 'string' ? { sha256, storedPath } : null;
-}
-
-/** The stored path of the original and, when it has one, of its capture log. */
-export function storedPathsOf(entry: ManifestEntry): string[] {
-  const log = captureLogOf(entry);
-  return log === null ? [entry.storedPath] : [entry.storedPath, log.storedPath];
-}
-
-export function hasContactNamesMember(entry: ManifestEntry): boolean {
-  return member(entry, 'contactNames') !== undefined;
-}
+// What a capture recorded of the phone's contacts. The manifest vouches only for an entry's
+// `sha256` and `storedPath`, so each item is checked here and one not well formed is left out.
 
 export interface ContactNamesItem {
   readonly address: string;
@@ -74,7 +17,7 @@ const isTextList = (value: unknown): value is string[] =>
 
 /** The contact names a capture recorded, items that are not well formed left out. */
 export function contactNamesOf(entry: ManifestEntry): ContactNamesItem[] {
-  const list = member(entry, 'contactNames');
+  const list = entry.contactNames;
   if (!Array.isArray(list)) return [];
   const items: ContactNamesItem[] = [];
   for (const item of list as unknown[]) {
@@ -130,7 +73,7 @@ export interface ContactPhotosItem {
 
 /** The contact photos a capture recorded; malformed items and photos are left out. */
 export function contactPhotosOf(entry: ManifestEntry): ContactPhotosItem[] {
-  const list = member(entry, 'contactPhotos');
+  const list = entry.contactPhotos;
   if (!Array.isArray(list)) return [];
   const items: ContactPhotosItem[] = [];
   for (const item of list as unknown[]) {

@@ -7,7 +7,8 @@ import { listOption, textOption } from './optionReaders';
  * The simulated ExportFiles plugin: phone copies of export files by export id and file name.
  * Each file keeps its bytes and whether it is finished, each export its state. What the plugin
  * keeps lives on a shelf (the phone's own storage), so a new phone made over the same shelf, as
- * after a restart, finds it again.
+ * after a restart, finds it again. An original counts as on the phone once the shelf holds it or
+ * `archiveFetchOriginal` of the simulated Dropbox found it.
  */
 
 /** The largest piece `save` takes, as the native side insists. */

@@ -13,9 +13,9 @@ const appVersion = (
 const define = { __APP_VERSION__: JSON.stringify(appVersion) };
 
 // The app page ships alone. The `sim` mode builds it beside the simulated phone's page, whose
-// Dropbox folder the preview server keeps on disk in .sim-dropbox/; `npm start` and the browser
-// tests build that mode into dist-sim/. The simulated phone signs its status with the test key,
-// so that mode trusts it; a release build refuses it.
+// Dropbox folder the preview server keeps on disk in .sim-dropbox/ and whose registry it keeps in
+// memory; `npm start` and the browser tests build that mode into dist-sim/. The simulated phone
+// signs its status with the test key, so that mode trusts it; a release build refuses it.
 export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   if (mode !== 'sim') {
     const keys = loadEnv(mode, here, 'VITE_')['VITE_STATUS_KEYS'];
@@ -26,8 +26,9 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
     };
   }
   const { simDropboxDisk } = await import('./src/sim/dropboxDiskEndpoint.ts');
+  const { simRegistryEndpoint } = await import('./src/sim/registryEndpoint.ts');
   return {
-    plugins: [react(), simDropboxDisk(resolve(here, '.sim-dropbox'))],
+    plugins: [react(), simDropboxDisk(resolve(here, '.sim-dropbox')), simRegistryEndpoint()],
     define: { ...define, 'import.meta.env.VITE_STATUS_KEYS': JSON.stringify(statusTestPublicKey) },
     build: {
       target: 'es2022',

@@ -101,9 +101,9 @@ describe('made PDF sets', () => {
 describe('discarding older phone copies', () => {
   it('empties the files of each older set whose copy the phone removed, and keeps the newest', async () => {
     const phone = exportFiles();
-    phone.copies.set('T-1', { files: ['a.pdf'], saved: true });
-    phone.copies.set('T-2', { files: ['b.pdf'], saved: false });
-    phone.copies.set('T-4', { files: ['d.pdf'], saved: true });
+    phone.seed('T-1', ['a.pdf'], 'saved');
+    phone.seed('T-2', ['b.pdf'], 'kept');
+    phone.seed('T-4', ['d.pdf'], 'saved');
     addMadePdfSet('b1', made('T-1', '2026-03-01T10:00:00.000Z'));
     addMadePdfSet('b1', made('T-2', '2026-03-02T10:00:00.000Z'));
     addMadePdfSet('b1', made('T-3', '2026-03-03T10:00:00.000Z', { files: [] }));
@@ -127,7 +127,7 @@ describe('discarding older phone copies', () => {
   });
 
   it('counts a failed discard as not removed and writes nothing when none was', async () => {
-    exportFiles().copies.set('T-1', { files: ['a.pdf'], saved: true });
+    exportFiles().seed('T-1', ['a.pdf'], 'saved');
     addMadePdfSet('b1', made('T-1', '2026-03-01T10:00:00.000Z'));
     addMadePdfSet('b1', made('T-2', '2026-03-02T10:00:00.000Z'));
     const before = storage.items.get(exportPdfsKey);

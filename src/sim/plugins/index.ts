@@ -4,6 +4,7 @@ import { simDropbox } from './dropbox';
 import { simExportFiles } from './exportFiles';
 import { simLink } from './link';
 import { simMessageStore } from './messageStore';
+import { simRegistry } from './registry';
 import { simStatus } from './status';
 import { simSupport } from './support';
 import { simWork } from './work';
@@ -18,4 +19,5 @@ export const simPlugins: readonly SimPluginFactory[] = [
   simLink,
   simStatus,
   simExportFiles,
+  simRegistry,
 ];

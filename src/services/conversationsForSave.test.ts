@@ -11,7 +11,7 @@ import {
   listableConversations,
   roleListCacheMs,
 } from './conversationsForSave';
-import { foundEncryptedKey, type PhoneConversation } from './foundChats';
+import { foundEncryptedKey, lastFindCountsKey, type PhoneConversation } from './foundChats';
 import { readListBeforeRole } from './listBeforeRole';
 import { recordPhoneRead, readCaptures } from './recordPhoneRead';
 import { resolveSaveTargets } from './saveTargets';
@@ -131,15 +131,15 @@ describe('listing for saving', () => {
     expect(told).toEqual([null]);
   });
 
-  it('writes no list counts in a release build', async () => {
+  it('writes no list or find counts in a release build', async () => {
     build.test = false;
+    const plain = (await readListBeforeRole())!;
     roles().isDefault = true;
-    await saving.listConversationsForSave(
-      () => undefined,
-      (await readListBeforeRole()) ?? undefined,
-    );
+    await saving.listConversationsForSave(() => undefined, plain);
     await saving.listConversationsForSave();
+    expect(storage.items.has(foundEncryptedKey)).toBe(true);
     expect(storage.items.has(lastListCountsKey)).toBe(false);
+    expect(storage.items.has(lastFindCountsKey)).toBe(false);
   });
 
   it('passes a failed listing to the caller', async () => {

@@ -8,6 +8,9 @@ export interface DefaultSmsStatus {
   /** Package id and shown name of the texting app that held the role before. */
   readonly usualApp?: string;
   readonly usualAppLabel?: string;
+  /** Package id and shown name of the texting app that holds the role now. */
+  readonly currentApp?: string;
+  readonly currentAppLabel?: string;
   readonly sessionActive?: boolean;
   readonly sessionStartedAtMs?: number;
   readonly received?: number;

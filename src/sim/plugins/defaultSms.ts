@@ -11,6 +11,9 @@ export class SimDefaultSms {
   isDefault = false;
   usualApp = 'com.google.android.apps.messaging';
   usualAppLabel = 'Messages';
+  /** This app's package id and name, as the phone shows them while it holds the role. */
+  ownApp = 'com.kestrelmark.app';
+  ownAppLabel = 'Kestrelmark';
   /** Whether the user picks the usual app when the hand-back box opens. */
   userHandsBack = true;
   /** The options of each hand-back asked for, in order. */
@@ -22,6 +25,8 @@ export class SimDefaultSms {
         isDefault: this.isDefault,
         usualApp: this.usualApp,
         usualAppLabel: this.usualAppLabel,
+        currentApp: this.isDefault ? this.ownApp : this.usualApp,
+        currentAppLabel: this.isDefault ? this.ownAppLabel : this.usualAppLabel,
       }),
       handBack: (o: Record<string, unknown>) => {
         this.handBacks.push({ settings: o['settings'] === true });

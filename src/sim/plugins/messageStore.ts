@@ -6,6 +6,7 @@ import { bytesToBase64 } from '../../services/bytesToBase64';
 import { asideFolder, freshStampPattern } from '../asideFolder';
 import { listOption, textOption } from './optionReaders';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
+import { SimDefaultSms } from './defaultSms';
 
 /*
  * The simulated MessageStore plugin over the sample phone: conversations listed in parts,
@@ -77,6 +78,11 @@ export class SimMessageStore {
   /** Real capture files of the sample phone, in `captureVersion`. */
   writeCapture: CaptureWriter = (thread, phone, startedAt, options) =>
     sampleCaptureFiles(thread, phone, startedAt, { ...options, version: this.captureVersion });
+  /**
+   * Awaited by every `conversations` call after its list is made and before it answers, with
+   * the call's options: tests change the phone here to act while a list is being read.
+   */
+  whileListing: ((options: Record<string, unknown>) => void | Promise<void>) | null = null;
   readonly captures = new Map<string, SimCapture>();
   /** Captures moved aside by start fresh: folder to capture id to capture; kept, not listed. */
   readonly aside = new Map<string, Map<string, SimCapture>>();
@@ -152,7 +158,7 @@ export class SimMessageStore {
       },
       glanceSummary: () => this.#glanceSummary(),
       glanceRecent: (o) => this.#glanceRecent(o),
-      phoneCheck: () => ({ holdsRole: false, defaultApp: 'Messages' }),
+      phoneCheck: () => ({ holdsRole: this.#holdsRole(), defaultApp: 'Messages' }),
     };
     this.methods = m;
   }
@@ -218,30 +224,61 @@ export class SimMessageStore {
       : { ...person, names: [] };
   }
 
+  /** Whether the app holds the texting role on this phone now. */
+  #holdsRole(): boolean {
+    const roles = this.phoneOwner.plugin('DefaultSms');
+    return roles instanceof SimDefaultSms && roles.isDefault;
+  }
+
+  /** The threads the store shows now: chats only the texting app sees need the role. */
+  #shownThreads(): SampleThread[] {
+    const role = this.#holdsRole();
+    return this.data.threads.filter((t) => role || t.roleOnly !== true);
+  }
+
   async #conversations(o: Record<string, unknown>) {
     if (this.permissions.sms !== 'granted') {
       throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
     }
     const names = o['names'] === true && this.permissions.contacts === 'granted';
+    const early = o['early'] === true;
     const since = (o['since'] ?? {}) as Record<string, unknown>;
-    const conversations = [...this.data.threads]
-      .sort((a, b) => (b.messages.at(-1)?.ms ?? 0) - (a.messages.at(-1)?.ms ?? 0))
-      .map((t) => {
-        const readable = t.messages.filter((m) => m.readable);
-        const after = Object.hasOwn(since, String(t.threadId))
-          ? Number(since[String(t.threadId)])
-          : null;
+    const shown = this.#shownThreads();
+    const unresolved = shown.filter((t) => t.unresolved === true);
+    const listed = shown.filter((t) => t.unresolved !== true);
+    const hosts = new Set(listed.filter((t) => t.joins === undefined).map((t) => t.threadId));
+    const joined = new Map<number, SampleThread[]>();
+    for (const t of listed) {
+      if (t.joins !== undefined && hosts.has(t.joins)) {
+        joined.set(t.joins, [...(joined.get(t.joins) ?? []), t]);
+      }
+    }
+    const lastOf = (threads: readonly SampleThread[]) =>
+      Math.max(0, ...threads.map((t) => t.messages.at(-1)?.ms ?? 0));
+    const conversations = listed
+      .filter((t) => t.joins === undefined || !hosts.has(t.joins))
+      .map((t) => [t, ...(joined.get(t.threadId) ?? [])])
+      .sort((a, b) => lastOf(b) - lastOf(a))
+      .map((threads) => {
+        const first = threads[0] as SampleThread;
+        const messages = threads.flatMap((t) => t.messages);
+        const readable = messages.filter((m) => m.readable);
+        const dated = threads.filter((t) => Object.hasOwn(since, String(t.threadId)));
+        const readableNew = dated.reduce((n, t) => {
+          const after = Number(since[String(t.threadId)]);
+          return n + t.messages.filter((m) => m.readable && m.ms > after).length;
+        }, 0);
         return {
-          threadIds: [t.threadId],
-          people: t.addresses.map((a) => this.#person(a, names)),
-          messageCount: t.messages.length,
-          lastMs: t.messages.at(-1)?.ms ?? 0,
-          ...(o['readable'] === true ? { readable: readable.length } : {}),
-          ...(after !== null ? { readableNew: readable.filter((m) => m.ms > after).length } : {}),
+          threadIds: threads.map((t) => t.threadId),
+          people: first.addresses.map((a) => this.#person(a, names)),
+          messageCount: messages.length,
+          lastMs: lastOf(threads),
+          ...(o['readable'] === true && !early ? { readable: readable.length } : {}),
+          ...(dated.length > 0 && !early ? { readableNew } : {}),
         };
       });
     const part = o['part'];
-    if (typeof part === 'string') {
+    if (typeof part === 'string' && !early) {
       for (let at = 0; at < conversations.length; at += Math.max(1, this.partSize)) {
         await Promise.resolve();
         this.phoneOwner.emit('MessageStore', 'conversationsPart', {
@@ -252,10 +289,17 @@ export class SimMessageStore {
         });
       }
     }
-    const groups = this.data.threads.filter((t) => t.addresses.length > 1);
+    await this.whileListing?.(o);
+    const unresolvedEntries = unresolved.map((t) => ({
+      threadId: t.threadId,
+      messageCount: t.messages.length,
+    }));
+    // An early list comes at once: no parts and none of the group counts of the full pass.
+    if (early) return { conversations, unresolved: unresolvedEntries };
+    const groups = listed.filter((t) => t.addresses.length > 1);
     return {
       conversations,
-      unresolved: [],
+      unresolved: unresolvedEntries,
       skipped: 0,
       groupChats: groups.length,
       groupChatMessages: groups.reduce((n, t) => n + t.messages.length, 0),
@@ -267,7 +311,7 @@ export class SimMessageStore {
       throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
     }
     const wanted = new Set(listOption(o, 'threadIds').map(Number));
-    const threads = this.data.threads.filter((t) => o['all'] === true || wanted.has(t.threadId));
+    const threads = this.#shownThreads().filter((t) => o['all'] === true || wanted.has(t.threadId));
     const batchId = `batch-${this.#nextId++}`;
     const startedAt = this.phoneOwner.clock.now();
     const captures = [];
@@ -321,15 +365,19 @@ export class SimMessageStore {
     return { moved: ids.length };
   }
 
+  // Chat facts as the store reports them: the chat count the phone keeps is there with or
+  // without the role; what this app may read of the chats is not.
   #chatSendRecord() {
-    const sent = this.data.threads
-      .flatMap((t) => t.messages)
-      .filter((m) => !m.incoming && m.kind === 'rcs')
-      .map((m) => m.ms);
+    const role = this.#holdsRole();
+    const chats = this.data.threads.flatMap((t) => t.messages).filter((m) => m.kind === 'rcs');
+    const sent = chats.filter((m) => !m.incoming && (role || m.readable)).map((m) => m.ms);
     return {
       ...(sent.length ? { lastSentChatMs: Math.max(...sent) } : {}),
       readAtMs: this.phoneOwner.clock.now(),
-      heldTextingRole: false,
+      heldTextingRole: role,
+      hiddenFromApp: !role && chats.some((m) => !m.readable),
+      androidCount: chats.length,
+      readableAndroidWay: chats.filter((m) => m.readable).length,
     };
   }
 

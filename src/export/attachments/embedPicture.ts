@@ -28,6 +28,9 @@ export function pngPixelCount(bytes: Uint8Array): number | null {
   return view.getUint32(16) * view.getUint32(20);
 }
 
+const endsWithEoi = (jpeg: Uint8Array) =>
+  jpeg.length >= 4 && jpeg[jpeg.length - 2] === 0xff && jpeg[jpeg.length - 1] === 0xd9;
+
 async function embedded(
   layout: PdfLayout,
   contentType: string | null | undefined,
@@ -38,7 +41,8 @@ async function embedded(
     const orientation = exifOrientation(bytes);
     // The PDF carries no EXIF, camera data or location: the picture is turned here instead.
     const filtered = stripJpegMetadata(bytes);
-    if (filtered === null) return null;
+    // A scan cut short would put broken image data into the PDF: such a JPEG is not drawn.
+    if (filtered === null || !endsWithEoi(filtered)) return null;
     return { image: await layout.pdf.embedJpg(filtered), orientation };
   }
   if (type === 'image/png') {

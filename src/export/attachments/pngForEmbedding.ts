@@ -4,6 +4,7 @@
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const IEND = new Uint8Array([0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130]);
+const PIECE = 16384;
 const KEPT = new Set(['IHDR', 'PLTE', 'tRNS', 'IDAT']);
 /** Channels by colour type, and the bit depths each allows. */
 const CHANNELS: ReadonlyMap<number, readonly [number, readonly number[]]> = new Map([
@@ -29,8 +30,13 @@ async function inflatesWithin(data: readonly Uint8Array[], limit: number): Promi
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
   const writing = (async () => {
-    // Views over plain array buffers: the archive never hands out shared memory.
-    for (const chunk of data) await writer.write(chunk as Uint8Array<ArrayBuffer>);
+    // Small pieces, so the inflated bytes waiting to be counted stay small too. The views are
+    // over plain array buffers: the archive never hands out shared memory.
+    for (const chunk of data) {
+      for (let at = 0; at < chunk.length; at += PIECE) {
+        await writer.write(chunk.subarray(at, at + PIECE) as Uint8Array<ArrayBuffer>);
+      }
+    }
     await writer.close();
   })().catch(() => undefined);
   let total = 0;

@@ -34,7 +34,6 @@ interface PageCopyMade {
 
 const LINK_ROOT = 'link';
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-const PAGE_COPY = /^working\/pages\/([0-9a-f]{64})-([0-9a-f]{16})\.jpg$/;
 const PART_NAME = /^([0-9a-f]{64})\.[a-z0-9]{1,8}$/;
 
 function archivePath(options: Record<string, unknown>, key = 'path'): string {

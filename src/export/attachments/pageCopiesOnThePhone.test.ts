@@ -5,7 +5,8 @@ import { Dropbox } from '../../bridge/dropbox';
 import { MessageStore } from '../../bridge/messageStore';
 import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
 import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { resumeSaving } from '../../services/saveStopFlag';
+import { createSaveServices, type SaveServices } from '../../services/saveServices';
+import { createFrameServices } from '../../frame/app/frameServices';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
@@ -17,9 +18,10 @@ import { attachmentRecorder, newAttachmentRecords } from './attachmentRecords';
 import { attachmentRows } from './attachmentRows';
 import { drawRows } from './pagePictures.testkit';
 
-beforeEach(async () => {
+let services: SaveServices;
+beforeEach(() => {
   installMemoryStorage();
-  await resumeSaving();
+  services = createSaveServices(createFrameServices());
 });
 
 /** Saves every sample conversation with pictures and gives the pictures its messages name. */
@@ -33,11 +35,11 @@ async function savedPictures(): Promise<AttachmentRecord[]> {
   });
   const codes = new Set<string>();
   for (const { captureId } of captures) {
-    for (const code of await queueCaptureSave(captureId)) codes.add(code);
+    for (const code of await queueCaptureSave(services, captureId)) codes.add(code);
   }
   const pictures: AttachmentRecord[] = [];
   for (const code of codes) {
-    const conversation = await readConversation(dropboxArchiveStore(), code);
+    const conversation = await readConversation(dropboxArchiveStore(services), code);
     for (const entry of conversation?.messages ?? []) {
       pictures.push(
         ...entry.message.attachments.filter((a) => a.contentType?.startsWith('image/')),
@@ -49,7 +51,7 @@ async function savedPictures(): Promise<AttachmentRecord[]> {
 
 async function loaderOverTheArchive() {
   const { copies } = await Dropbox.pageCopies();
-  return makeAttachmentLoader(dropboxArchiveStore(), copies);
+  return makeAttachmentLoader(dropboxArchiveStore(services), copies);
 }
 
 describe('pictures saved from the phone', () => {

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { WorkingLabel } from '../frame/screen/WorkingLabel';
 import { texts } from '../frame/texts/texts';
 import { ModalSheet } from './ModalSheet';
+import './cards.css';
 
 /** Asking (null), the sign-in under way, or connected. */
 export type DropboxAskStage = null | 'connecting' | 'connected';

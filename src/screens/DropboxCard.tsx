@@ -3,6 +3,7 @@ import { texts } from '../frame/texts/texts';
 import type { DropboxStatus } from '../bridge/dropbox';
 import type { SignInProblem } from '../services/connectDropbox';
 import { useDropboxAccountEmail } from '../shell/useDropboxAccountEmail';
+import './cards.css';
 
 interface DropboxCardProps {
   /** A capture, save or export runs: Disconnect waits. */

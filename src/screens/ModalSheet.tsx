@@ -26,8 +26,8 @@ function focusables(container: HTMLElement): HTMLElement[] {
 
 /**
  * A modal sheet at the bottom of the screen, with a grip at its top. It takes the focus when it
- * opens, keeps Tab inside while open (also when the focused button inside turns disabled and the
- * focus falls out) and gives the focus back to where it was when it closes.
+ * opens, keeps it and Tab inside while open, and gives the focus back to where it was when it
+ * closes.
  */
 export function ModalSheet({ labelledBy, onShade, initialFocus, children }: ModalSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
@@ -64,6 +64,12 @@ export function ModalSheet({ labelledBy, onShade, initialFocus, children }: Moda
     // Opened once: a new initial focus later must not pull the focus back.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A focused button that a redraw removed leaves the focus nowhere: it returns to the sheet.
+  useEffect(() => {
+    const own = sheet.current;
+    if (own !== null && !own.contains(document.activeElement)) own.focus();
+  });
 
   return (
     <div

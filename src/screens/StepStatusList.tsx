@@ -1,16 +1,5 @@
+import type { StepItem } from '../services/stepItem';
 import './StepStatusList.css';
-
-export type StepState = 'done' | 'now' | 'next';
-
-/** One stage of a run; its label is its identity within one list. */
-export interface StepItem {
-  readonly label: string;
-  readonly state: StepState;
-  /** A line under the label. */
-  readonly note?: string;
-  /** Shows the note as a warning, else muted. */
-  readonly warn?: true;
-}
 
 /** The stages of a run in order, each marked done, now or next. */
 export function StepStatusList({ steps }: { steps: readonly StepItem[] }) {

@@ -236,6 +236,16 @@ describe('a modal sheet', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('takes the focus back when the focused button goes with a new stage', () => {
+    const sheet = (stage: DropboxAskStage) => (
+      <DropboxAskSheet stage={stage} onConnect={() => {}} onClose={() => {}} />
+    );
+    const { rerender } = render(sheet(null));
+    screen.getByRole('button', { name: 'Connect Dropbox' }).focus();
+    rerender(sheet('connecting'));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Connecting…' }));
+  });
+
   it('focuses the button it is given when it opens', () => {
     render(<Opener first />);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));

@@ -62,7 +62,10 @@ async function unnamedControls(page: Page): Promise<string[]> {
     interface AxeResults {
       violations: { id: string; nodes: { target: string[] }[] }[];
     }
-    const results = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
+    const results = await axe.run(document, {
+      runOnly: { type: 'rule', values: rules },
+      resultTypes: ['violations'],
+    });
     return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   }, axeRules);
 }

@@ -14,8 +14,9 @@ const define = { __APP_VERSION__: JSON.stringify(appVersion) };
 
 // The app page ships alone. The `sim` mode builds it beside the simulated phone's page, whose
 // Dropbox folder the preview server keeps on disk in .sim-dropbox/ and whose registry it keeps in
-// memory; `npm start` and the browser tests build that mode into dist-sim/. The simulated phone
-// signs its status with the test key, so that mode trusts it; a release build refuses it.
+// memory, and the browser tests' page that shows one screen with fixture props; `npm start` and the
+// browser tests build that mode into dist-sim/. The simulated phone signs its status with the test
+// key, so that mode trusts it; a release build refuses it.
 export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   if (mode !== 'sim') {
     const keys = loadEnv(mode, here, 'VITE_')['VITE_STATUS_KEYS'];
@@ -34,7 +35,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
       target: 'es2022',
       outDir: 'dist-sim',
       rollupOptions: {
-        input: { index: resolve(here, 'index.html'), sim: resolve(here, 'sim.html') },
+        input: {
+          index: resolve(here, 'index.html'),
+          sim: resolve(here, 'sim.html'),
+          screens: resolve(here, 'e2e/screenPage/screens.html'),
+        },
       },
     },
   };

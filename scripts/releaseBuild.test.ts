@@ -16,7 +16,7 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the release build', () => {
-  it('ships the app page alone, with no simulated phone and no half of the test key in it', async () => {
+  it('ships the app page alone, with no simulated phone, no screen fixtures and no half of the test key in it', async () => {
     await build({ logLevel: 'silent', build: { outDir, copyPublicDir: false } });
     const files = filesUnder(outDir);
     expect(files.map((f) => f.slice(outDir.length + 1)).filter((f) => f.endsWith('.html'))).toEqual(
@@ -27,6 +27,7 @@ describe('the release build', () => {
     for (const text of code) {
       expect(text).not.toContain('__sim/');
       expect(text).not.toContain('SimPhone');
+      expect(text).not.toContain('fixtureCatalogue');
     }
     for (const file of files) {
       const text = readFileSync(file, 'latin1');

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isOnPhone } from '../bridge/onPhone';
-import { FrameServicesContext } from '../frame/screen/frameServicesContext';
 import { texts } from '../frame/texts/texts';
 import { createAppServices, type AppServices } from './appServices';
+import { AppServicesProvider } from './appServicesContext';
 
 function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   return (
@@ -20,9 +20,9 @@ export function startApp(doc: Document): AppServices {
   const services = createAppServices();
   createRoot(root).render(
     <StrictMode>
-      <FrameServicesContext.Provider value={services.frame}>
+      <AppServicesProvider services={services}>
         <AppPlaceholder onPhone={isOnPhone()} />
-      </FrameServicesContext.Provider>
+      </AppServicesProvider>
     </StrictMode>,
   );
   return services;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SimNativeError } from '../../sim/simPhone';
 import { currentPhone } from '../../sim/testPhone';
 import { captureThumbnails, thumbnailMaxBytes } from './captureThumbnails';
 import {

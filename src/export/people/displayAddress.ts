@@ -1,0 +1,8 @@
+import { addressKey } from '../../archive/model/addressKeys';
+
+/** A North American number as NNN-NNN-NNNN, by the address key; any other address unchanged. */
+export function displayAddress(address: string): string {
+  const { key } = addressKey(address);
+  const ten = /^us:\+1([0-9]{10})$/.exec(key)?.[1];
+  return ten === undefined ? address : `${ten.slice(0, 3)}-${ten.slice(3, 6)}-${ten.slice(6)}`;
+}

@@ -1,17 +1,10 @@
 import { isObjectRecord } from '../archive/bytes/jsonText';
 import { MessageStore, type ChatSendRecord, type MessageStorePlugin } from '../bridge/messageStore';
 import { readStored, writeStored } from '../frame/app/storage';
+import type { PhoneChatStatus } from '../export/settings/phoneChatStatus';
 import { finiteValue } from './idRecord';
 
-/** Whether chat messages read from the phone can be trusted to be complete. */
-export interface PhoneChatStatus {
-  readonly lastSentChatMs: number | null;
-  readonly readAtMs: number;
-  readonly heldTextingRole: boolean;
-  readonly complete: boolean;
-  /** When a kept check made while holding the role made it complete: that check's time. */
-  readonly withRoleReadAtMs?: number;
-}
+export type { PhoneChatStatus };
 
 /** The chat facts of the last check made while holding the texting role. */
 export interface ChatWithRole {

@@ -73,7 +73,7 @@ class TamperStore implements ArchiveStore {
     for (const path of paths) {
       if (!this.#over.has(path)) continue;
       const bytes = this.#over.get(path)!;
-      hashes.set(path, bytes === null ? null : contentHashOf([bytes]));
+      hashes.set(path, bytes === null ? null : await contentHashOf([bytes]));
     }
     return hashes;
   }

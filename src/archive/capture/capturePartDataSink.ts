@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from '../bytes/sha256Stream';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { PartData } from '../model/messageRecord';
 
@@ -20,8 +19,8 @@ export const ATTACHMENT_UNREADABLE = 'attachment data is unreadable';
  */
 export class PartDataSink {
   readonly #decoder = new Base64StreamDecoder();
-  readonly #rawHash = sha256.create();
-  readonly #decodedHash = sha256.create();
+  readonly #rawHash = new Sha256Stream();
+  readonly #decodedHash = new Sha256Stream();
   #size = 0;
   #attachment: AttachmentSink | null;
 
@@ -36,7 +35,7 @@ export class PartDataSink {
 
   async end(size: number, digest: string): Promise<PartData> {
     await this.#take(this.#decoder.end());
-    const decodedSha256 = bytesToHex(this.#decodedHash.digest());
+    const decodedSha256 = this.#decodedHash.digestHex();
     const valid = this.#decoder.valid && this.#size === size && decodedSha256 === digest;
     if (valid) {
       const attachment = this.#attachment;
@@ -49,7 +48,7 @@ export class PartDataSink {
       valid,
       size: this.#size,
       sha256: decodedSha256,
-      rawSha256: bytesToHex(this.#rawHash.digest()),
+      rawSha256: this.#rawHash.digestHex(),
     };
   }
 

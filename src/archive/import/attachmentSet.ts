@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from '../bytes/sha256Stream';
 import type { ArchiveStore, StagedFile } from '../store/archiveStore';
 import { attachmentPath } from '../store/attachmentPath';
 import type { AttachmentRecord } from '../model/messageRecord';
@@ -15,7 +14,7 @@ const importStopped = () => new Error('import stopped');
 export class StagedAttachment implements ByteSink {
   readonly #store: ArchiveStore;
   readonly #hashOnly: boolean;
-  readonly #hash = sha256.create();
+  readonly #hash = new Sha256Stream();
   #staged: StagedFile | null = null;
   #ended = false;
   #committed = false;
@@ -45,7 +44,7 @@ export class StagedAttachment implements ByteSink {
   async end(): Promise<void> {
     if (!this.#hashOnly && this.#staged) await this.#staged.end();
     this.#ended = true;
-    this.#sha256 = bytesToHex(this.#hash.digest());
+    this.#sha256 = this.#hash.digestHex();
   }
 
   async commitOnce(path: string): Promise<void> {

@@ -775,6 +775,6 @@ describe('content hashes in verification', () => {
     });
     const result = await run(withConfirm, backupInput(bytes));
     expect(store.count(`read ${result.entry.storedPath}`)).toBe(0);
-    expect(confirmed).toEqual([[result.entry.storedPath, contentHashOf([bytes])]]);
+    expect(confirmed).toEqual([[result.entry.storedPath, await contentHashOf([bytes])]]);
   });
 });

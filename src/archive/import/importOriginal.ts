@@ -202,7 +202,7 @@ export async function importOriginal(
     ) {
       throw new ImportOriginalError('stored-original-changed');
     }
-    const contentHash = hasher.digest();
+    const contentHash = await hasher.digest();
 
     const unchanged = fields.snapshot?.unchanged ?? [];
     for (const entry of unchanged) widen(entry.timestampMs);

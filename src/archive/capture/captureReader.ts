@@ -39,7 +39,7 @@ import type { Fingerprint } from '../bytes/fingerprint';
 import { MessageBuilder } from '../model/messageBuilder';
 import type { KindCounts, MessageCore } from '../model/messageBuilder';
 import type { BuiltMessage, SourceAttributes, SourceRecord } from '../model/messageRecord';
-import { teeStream } from '../bytes/teeStream';
+import { leftOpenOnFailure, teeStream } from '../bytes/teeStream';
 import type { ByteSink } from '../bytes/teeStream';
 
 type Awaitable = void | Promise<void>;
@@ -123,6 +123,8 @@ export interface CaptureReaderOptions {
 export interface ReadCaptureOptions extends CaptureReaderOptions {
   /** Further consumers of the same chunks, fed after the fingerprint and before the parser. */
   readonly sinks?: readonly ByteSink[];
+  /** The caller's own fingerprint, left open when the read fails so the caller can go on. */
+  readonly fingerprint?: FingerprintSink;
 }
 
 const RECORD_LEVEL_PROBLEMS: ReadonlySet<unknown> = new Set([
@@ -676,10 +678,10 @@ export async function readCapture(
   content: AsyncIterable<Uint8Array>,
   options: ReadCaptureOptions,
 ): Promise<CaptureSummary> {
-  const fingerprint = new FingerprintSink();
+  const fingerprint = options.fingerprint ?? new FingerprintSink();
   const reader = new CaptureReader(options);
   await teeStream(content, [
-    fingerprint,
+    options.fingerprint ? leftOpenOnFailure(fingerprint) : fingerprint,
     ...(options.sinks ?? []),
     new CaptureLineSplitter(reader),
   ]);

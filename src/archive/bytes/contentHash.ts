@@ -1,4 +1,4 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from './sha256Stream';
 
 /** Bytes per block of the content hash, as the cloud store cuts files. */
 export const contentHashBlockSize = 4194304;
@@ -6,11 +6,14 @@ export const contentHashBlockSize = 4194304;
 /** Blocks handed to the platform's hash and not yet hashed before the reader is held back. */
 const PENDING_BLOCKS = 4;
 
+/** Below this a last block is hashed here: handing it over costs more than hashing it. */
+const SMALL_BLOCK = 65536;
+
 // The platform's own SHA-256 (native in Node and in the web view, and off the script thread)
 // hashes whole blocks only, so each block is gathered before it is handed over. It copies what it
 // is given at once, so one gathering buffer serves every block.
-const digestOf = (bytes: Uint8Array): Promise<ArrayBuffer> =>
-  crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+const digestOf = async (bytes: Uint8Array): Promise<Uint8Array> =>
+  new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 
 /**
  * The content hash the cloud store reports: SHA-256 over the SHA-256 digests of 4 MiB blocks.
@@ -20,7 +23,7 @@ const digestOf = (bytes: Uint8Array): Promise<ArrayBuffer> =>
 export class ContentHasher {
   #block: Uint8Array | null = null;
   #inBlock = 0;
-  readonly #digests: Promise<ArrayBuffer>[] = [];
+  readonly #digests: Promise<Uint8Array>[] = [];
   #done = false;
 
   update(bytes: Uint8Array): void | Promise<void> {
@@ -32,11 +35,11 @@ export class ContentHasher {
       if (take === contentHashBlockSize) {
         this.#hashBlock(bytes.subarray(at, at + take));
       } else {
-        this.#block ??= new Uint8Array(contentHashBlockSize);
-        this.#block.set(bytes.subarray(at, at + take), this.#inBlock);
+        const block = this.#room(this.#inBlock + take);
+        block.set(bytes.subarray(at, at + take), this.#inBlock);
         this.#inBlock += take;
         if (this.#inBlock === contentHashBlockSize) {
-          this.#hashBlock(this.#block);
+          this.#hashBlock(block);
           this.#inBlock = 0;
         }
       }
@@ -52,11 +55,29 @@ export class ContentHasher {
   async digest(): Promise<string> {
     if (this.#done) throw new Error('content hash already taken');
     this.#done = true;
-    if (this.#inBlock > 0) this.#hashBlock(this.#block!.subarray(0, this.#inBlock));
-    const digests = await Promise.all(this.#digests);
-    const joined = new Uint8Array(32 * digests.length);
-    digests.forEach((digest, i) => joined.set(new Uint8Array(digest), 32 * i));
-    return bytesToHex(new Uint8Array(await digestOf(joined)));
+    const last = this.#block?.subarray(0, this.#inBlock);
+    if (last !== undefined && last.length > 0) {
+      if (last.length < SMALL_BLOCK) {
+        this.#digests.push(Promise.resolve(new Sha256Stream().update(last).digest()));
+      } else {
+        this.#hashBlock(last);
+      }
+    }
+    const outer = new Sha256Stream();
+    for (const digest of await Promise.all(this.#digests)) outer.update(digest);
+    return outer.digestHex();
+  }
+
+  /** The gathering buffer, grown to hold `length` bytes: a small file needs no 4 MiB of it. */
+  #room(length: number): Uint8Array {
+    const block = this.#block;
+    if (block !== null && block.length >= length) return block;
+    let size = Math.min(block?.length ?? SMALL_BLOCK, contentHashBlockSize);
+    while (size < length) size = Math.min(size * 2, contentHashBlockSize);
+    const grown = new Uint8Array(size);
+    if (block !== null) grown.set(block.subarray(0, this.#inBlock));
+    this.#block = grown;
+    return grown;
   }
 
   #hashBlock(block: Uint8Array): void {

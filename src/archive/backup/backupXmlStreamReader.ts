@@ -243,6 +243,17 @@ export class XmlStreamReader {
       if (this.#state === VALUE) {
         const special = this.#special;
         let j = i;
+        // Four bytes a look-up while none is special: base64 runs are long.
+        while (
+          j + 4 <= n &&
+          (special[chunk[j]!]! |
+            special[chunk[j + 1]!]! |
+            special[chunk[j + 2]!]! |
+            special[chunk[j + 3]!]!) ===
+            0
+        ) {
+          j += 4;
+        }
         while (j < n && special[chunk[j]!] === 0) j++;
         if (j > i) {
           const r = this.#valueRun(chunk, i, j);

@@ -64,18 +64,14 @@ export class StreamedDataSink implements BackupValueSink {
     await this.#flush();
     await this.#take(this.#decoder.end());
     const valid = this.#decoder.valid;
+    const sha256 = this.#decodedHash.digestHex();
     if (valid) {
       const attachment = await this.#attachment;
       this.#attachment = null;
-      await attachment?.end();
+      await attachment?.end(sha256);
     }
     this.#done = true;
-    this.#onData({
-      valid,
-      size: this.#size,
-      sha256: this.#decodedHash.digestHex(),
-      rawSha256: this.#rawHash.digestHex(),
-    });
+    this.#onData({ valid, size: this.#size, sha256, rawSha256: this.#rawHash.digestHex() });
   }
 
   /** Lets the attachment go, at most once. */

@@ -7,7 +7,8 @@ type Awaitable = void | Promise<void>;
 /** Where one attachment's decoded bytes go; aborted when they turn out unreadable. */
 export interface AttachmentSink {
   write(bytes: Uint8Array): Awaitable;
-  end(): Awaitable;
+  /** The bytes are whole and verified; `sha256` is theirs, as the reader hashed them. */
+  end(sha256: string): Awaitable;
   abort(error: unknown): Awaitable;
 }
 
@@ -40,7 +41,7 @@ export class PartDataSink {
     if (valid) {
       const attachment = this.#attachment;
       this.#attachment = null;
-      await attachment?.end();
+      await attachment?.end(decodedSha256);
     } else {
       await this.abort();
     }

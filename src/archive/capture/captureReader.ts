@@ -582,7 +582,7 @@ export class CaptureReader implements CaptureLineConsumer {
       const sink = await this.#options.openAttachment?.();
       if (sink) {
         await sink.write(decoded);
-        await sink.end();
+        await sink.end(digest);
       }
     }
     item.photos.push({

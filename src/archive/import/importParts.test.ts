@@ -251,7 +251,7 @@ describe('AttachmentSet', () => {
   async function stagedOf(set: AttachmentSet, bytes: Uint8Array) {
     const attachment = set.open();
     await attachment.write(bytes);
-    await attachment.end();
+    await attachment.end(sha(bytes));
     return attachment;
   }
 

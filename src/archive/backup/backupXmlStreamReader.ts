@@ -263,6 +263,18 @@ export class XmlStreamReader {
         }
         const b = chunk[i]!;
         if (b === LF) this.#line++;
+        // A reference whole in this chunk (most often the &#10; between base64 lines) is
+        // resolved at once; anything unusual takes the byte-by-byte states below.
+        const semicolon = b === AMP && !this.#decoder.pending ? this.#referenceEnd(chunk, i) : -1;
+        if (semicolon !== -1) {
+          this.#afterCr = false;
+          this.#referenceLength = semicolon - i - 1;
+          this.#referenceBytes.set(chunk.subarray(i + 1, semicolon));
+          const r = this.#resolveReference(semicolon);
+          if (isPromise(r)) await r;
+          i = semicolon + 1;
+          continue;
+        }
         const r = this.#valueSpecial(chunk, i, b);
         if (isPromise(r)) await r;
         i++;
@@ -419,6 +431,17 @@ export class XmlStreamReader {
       if (isPromise(r)) await r;
     }
     this.#offset += n;
+  }
+
+  /** The ";" of a well-formed reference text starting after the "&" at i, or -1. */
+  #referenceEnd(chunk: Uint8Array, i: number): number {
+    const last = Math.min(chunk.length - 1, i + 1 + REFERENCE_LIMIT);
+    for (let k = i + 1; k <= last; k++) {
+      const c = chunk[k]!;
+      if (c === SEMICOLON) return k;
+      if (c === this.#quote || c === LT || c === LF) return -1;
+    }
+    return -1;
   }
 
   #appendName(b: number, i: number): void {

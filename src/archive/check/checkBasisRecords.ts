@@ -40,16 +40,16 @@ export function conversationHolders(file: ConversationFile): string[] {
 }
 
 /** The record of a checked conversation; hashes already taken of the stored bytes are reused. */
-export function checkedConversation(
+export async function checkedConversation(
   storedBytes: Uint8Array,
   holders: readonly string[],
   summary: unknown,
   known: { readonly sha256?: string; readonly contentHash?: string } = {},
-): CheckedConversation {
+): Promise<CheckedConversation> {
   return {
     sha256: known.sha256 ?? sha256Hex(storedBytes),
     holders: [...holders],
-    contentHash: known.contentHash ?? contentHashOf([storedBytes]),
+    contentHash: known.contentHash ?? (await contentHashOf([storedBytes])),
     entry: summaryHashOf(summary),
   };
 }

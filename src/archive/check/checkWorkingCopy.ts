@@ -93,7 +93,7 @@ export async function checkWorkingCopy(
     if (summary === undefined) return differs;
     const expected = rebuilt.get(code) ?? emptyConversation(code, summary.key);
     const expectedBytes = serializeConversation(expected);
-    const expectedHash = contentHashOf([expectedBytes]);
+    const expectedHash = await contentHashOf([expectedBytes]);
     const path = conversationPath(code);
     let storedBytes = expectedBytes;
     let known: { sha256?: string; contentHash?: string } = {};
@@ -110,7 +110,12 @@ export async function checkWorkingCopy(
     const expectedSummary = conversationSummary(expected);
     if (canonicalJson(summary) !== canonicalJson(expectedSummary)) return differs;
     checked.set(path, expectedBytes);
-    records[code] = checkedConversation(storedBytes, conversationHolders(expected), summary, known);
+    records[code] = await checkedConversation(
+      storedBytes,
+      conversationHolders(expected),
+      summary,
+      known,
+    );
   }
 
   const whole = codes === undefined || codes === null;

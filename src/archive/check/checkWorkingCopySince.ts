@@ -327,7 +327,7 @@ export async function checkWorkingCopySince(
     checked.set(path, serializeConversation(expected));
     const sha256 = sha256Hex(bytes);
     files.set(path, sha256);
-    records[code] = checkedConversation(bytes, holders, summary, { sha256 });
+    records[code] = await checkedConversation(bytes, holders, summary, { sha256 });
   }
 
   // 14: content hashes of every original: the recorded ones, and the new ones as read.

@@ -34,7 +34,7 @@ export async function makeFileWhole(
   const made: PendingExportFile = {
     name: file.name,
     sha256: sha256Hex(file.bytes),
-    contentHash: contentHashOf([file.bytes]),
+    contentHash: await contentHashOf([file.bytes]),
     pages: file.pages,
     staged,
     committed: false,

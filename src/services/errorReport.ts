@@ -10,6 +10,19 @@ export interface ReportFacts {
   readonly android: string;
 }
 
+/** Facts of a phone that did not tell them. */
+export const noReportFacts: ReportFacts = { phone: '', android: '' };
+
+/** The answer of `reportFacts`, outside input: a member that is not a text reads as empty. */
+export function reportFactsOf(answer: unknown): ReportFacts {
+  if (typeof answer !== 'object' || answer === null) return noReportFacts;
+  const { phone, android } = answer as { phone?: unknown; android?: unknown };
+  return {
+    phone: typeof phone === 'string' ? phone : '',
+    android: typeof android === 'string' ? android : '',
+  };
+}
+
 export interface ReportedException {
   readonly type: string;
   readonly value: string;

@@ -5,8 +5,9 @@ import { appVersion } from './buildSettings';
 import {
   buildErrorReport,
   errorText,
+  noReportFacts,
   randomHex,
-  type ReportFacts,
+  reportFactsOf,
   type ReportStep,
 } from './errorReport';
 import { errorReportsInstallIdKey, errorReportsOn } from './errorReportsSetting';
@@ -26,17 +27,6 @@ export interface ErrorReporterSetup {
 export const reportsPerRun = 5;
 /** Frames a report keeps; the platform's default stack holds fewer. */
 const framesKept = 30;
-
-const noFacts: ReportFacts = { phone: '', android: '' };
-
-function factsOf(answer: unknown): ReportFacts {
-  if (typeof answer !== 'object' || answer === null) return noFacts;
-  const { phone, android } = answer as { phone?: unknown; android?: unknown };
-  return {
-    phone: typeof phone === 'string' ? phone : '',
-    android: typeof android === 'string' ? android : '',
-  };
-}
 
 // A missing name or message keeps a place of its own, apart from every text.
 function reportKey(error: unknown, step: ReportStep): string {
@@ -87,7 +77,7 @@ export class ErrorReporter extends LiveService<ErrorReporterView> {
 
   async #send(error: unknown, step: ReportStep): Promise<void> {
     try {
-      const facts = await this.#support.reportFacts().then(factsOf, () => noFacts);
+      const facts = await this.#support.reportFacts().then(reportFactsOf, () => noReportFacts);
       const event = buildErrorReport(error, step, facts, this.#version, this.#now(), randomHex(16));
       await this.#support.sendErrorReport({ body: JSON.stringify(event) });
     } catch {

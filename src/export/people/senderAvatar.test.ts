@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { attachmentPath } from '../../archive/store/attachmentPath';
 import { samplePhone } from '../../sim/samplePhone';
@@ -14,6 +10,7 @@ import { drawBadge } from '../pdf/badge';
 import { PdfLayout } from '../pdf/pdfLayout';
 import { qpdfCheck, testFonts } from '../pdf/pdfTools.testkit';
 import { exportConversation, messageSeenBy, named, participant } from './peopleFixtures.testkit';
+import { drawnImageObjects } from './drawnImages.testkit';
 import { ownerAvatar, senderAvatar } from './senderAvatar';
 
 const fonts = testFonts(false);
@@ -163,23 +160,6 @@ describe('the badge beside a received message', () => {
     if (avatar.kind === 'initial') expect(avatar.letter).toBe('S');
   });
 });
-
-/** pdfimages -list: the object number of every image drawn, one line a drawing. */
-function drawnImageObjects(pdf: Uint8Array): number[] {
-  const dir = mkdtempSync(join(tmpdir(), 'badges-'));
-  try {
-    const path = join(dir, 'doc.pdf');
-    writeFileSync(path, pdf);
-    const out = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
-    return out
-      .split('\n')
-      .slice(2)
-      .filter((line) => line.trim() !== '')
-      .map((line) => Number(line.trim().split(/\s+/)[10]));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 describe('contact photos in one layout', () => {
   it('embeds each sample photo once, read once, however many badges it stands in', async () => {

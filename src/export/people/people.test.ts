@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressRecordOf } from '../../archive/model/addressKeys';
+import { addressRecordOf, nameOnlyRecord } from '../../archive/model/addressKeys';
 import type { ExportModel, ExportSource } from '../model/exportModel';
 import { manifestEntry } from '../../archive/model/archiveFixtures.testkit';
 import {
@@ -133,22 +133,23 @@ const modelWith = (...numbers: number[]) =>
   ({ sources: numbers.map(source) }) as unknown as ExportModel;
 
 describe('addresses listed besides the participants', () => {
+  const ann = named(ANN, 'Ann');
   const own = '+12025550100';
   const placeholder = 'insert-address-token';
   const conversation = exportConversation({
     participants: [participant(ANN, ['Ann'])],
     messages: [
       messageSeenBy(1, [
-        { source: 3, from: [annS1()], to: [addressRecordOf(own)] },
-        { source: 1, from: [annS1()], to: [addressRecordOf('2025550100')] },
+        { source: 3, from: [ann], to: [addressRecordOf(own)] },
+        { source: 1, from: [ann], to: [addressRecordOf('2025550100')] },
       ]),
-      messageSeenBy(2, [{ source: 2, from: [addressRecordOf(placeholder)], to: [annS1()] }]),
-      messageSeenBy(3, [{ source: 4, from: [annS1()], to: [addressRecordOf('+15555550000')] }]),
+      // A party known only by name has no address to list.
+      messageSeenBy(2, [
+        { source: 2, from: [addressRecordOf(placeholder)], to: [ann, nameOnlyRecord('Sam')] },
+      ]),
+      messageSeenBy(3, [{ source: 4, from: [ann], to: [addressRecordOf('+15555550000')] }]),
     ],
   });
-  function annS1() {
-    return named(ANN, 'Ann');
-  }
 
   it('lists each with its sources, leaving out captures that are not sources', () => {
     const listed = alsoListedAddresses(conversation, modelWith(1, 2, 3));

@@ -89,7 +89,12 @@ export async function resolveSaveTargets(
         ? conversations.filter((c) => addressSetKey(c.people.map((p) => p.address)) === key)
         : [conversation];
     const ids =
-      read === null ? [] : capturesHoldingThreads(read, holders.flatMap((c) => c.threadIds));
+      read === null
+        ? []
+        : capturesHoldingThreads(
+            read,
+            holders.flatMap((c) => c.threadIds),
+          );
     return {
       label:
         by === 'addresses'

@@ -51,7 +51,12 @@ export interface LinkStorage {
    * Without an expected version the file must not exist yet; with one, the stored version must
    * be that one. Gives the new version; a refusal fails with the code "CONFLICT".
    */
-  write(linkId: string, name: LinkFileName, text: string, expectedVersion?: string): Promise<string>;
+  write(
+    linkId: string,
+    name: LinkFileName,
+    text: string,
+    expectedVersion?: string,
+  ): Promise<string>;
   /** The file's present version, or null when it is missing. */
   revision(linkId: string, name: LinkFileName): Promise<string | null>;
   /** The name of this phone's archive folder, or null while it has no archive record. */

@@ -121,7 +121,10 @@ function capturedOf(value: unknown): { batch: string; captures: [string, number[
   for (const entry of Array.isArray(value['captures']) ? (value['captures'] as unknown[]) : []) {
     if (!isObjectRecord(entry) || typeof entry['captureId'] !== 'string') continue;
     const threads = Array.isArray(entry['threadIds']) ? (entry['threadIds'] as unknown[]) : [];
-    captures.push([entry['captureId'], threads.filter((t): t is number => Number.isSafeInteger(t))]);
+    captures.push([
+      entry['captureId'],
+      threads.filter((t): t is number => Number.isSafeInteger(t)),
+    ]);
   }
   return { batch: value['batchId'], captures };
 }
@@ -167,7 +170,9 @@ export class PhoneLinkServices {
   }
 
   async askContacts(): Promise<boolean> {
-    return (await MessageStore.requestPermissions({ permissions: ['contacts'] })).contacts === 'granted';
+    return (
+      (await MessageStore.requestPermissions({ permissions: ['contacts'] })).contacts === 'granted'
+    );
   }
 
   async contactsAllowed(): Promise<boolean> {
@@ -200,12 +205,9 @@ export class PhoneLinkServices {
     switchTiming.start(now());
     let plain: PlainList | null = null;
     // Read while Android's box is up; it counts only if it is in before the box is answered.
-    listBeforeRole.takeListBeforeRole().then(
-      (list) => {
-        plain = list;
-      },
-      ignore,
-    );
+    listBeforeRole.takeListBeforeRole().then((list) => {
+      plain = list;
+    }, ignore);
     const answer: unknown = await DefaultSms.start().catch(() => ({ isDefault: false }));
     const asked = isObjectRecord(answer) ? answer : {};
     for (const mark of ['called', 'box'] as const) {
@@ -265,7 +267,12 @@ export class PhoneLinkServices {
             const both = isCount(conversation) && isCount(count);
             progress?.({ done, of, ...(both ? { at: conversation, conversations: count } : {}) });
             report({
-              label: texts.linkReadingCount(done, of, both ? conversation : null, both ? count : null),
+              label: texts.linkReadingCount(
+                done,
+                of,
+                both ? conversation : null,
+                both ? count : null,
+              ),
               done,
               of,
             });
@@ -413,7 +420,13 @@ export class PhoneLinkServices {
         progress({ label, done, of, saved: at });
       }
       if (notSaved.length === 0) return { outcome: 'done', done, of };
-      return { outcome: 'failed', done, of, notSaved, reason: unmatched ? 'not-matched' : 'not-on-phone' };
+      return {
+        outcome: 'failed',
+        done,
+        of,
+        notSaved,
+        reason: unmatched ? 'not-matched' : 'not-on-phone',
+      };
     } catch (error) {
       // The failing conversation and every one after it are not saved.
       for (let rest = at; rest < of; rest++) notSaved.push(rest);

@@ -310,7 +310,11 @@ export class SaveQueue extends LiveService<SaveQueueView> {
   /** Saves again what a failed or stopped save left, from the same read. */
   async tryAgain(): Promise<void> {
     const record = this.#record;
-    if (this.#busy || record === null || (record.state !== 'failed' && record.state !== 'stopped')) {
+    if (
+      this.#busy ||
+      record === null ||
+      (record.state !== 'failed' && record.state !== 'stopped')
+    ) {
       return;
     }
     if (record.read === undefined || record.items.every((i) => i.status === 'saved')) return;

@@ -10,13 +10,7 @@ export const queueItemLimit = 2000;
 export type QueueKind = 'all' | 'picked';
 
 export type QueueState =
-  | 'waiting'
-  | 'reading'
-  | 'switch-back'
-  | 'saving'
-  | 'done'
-  | 'stopped'
-  | 'failed';
+  'waiting' | 'reading' | 'switch-back' | 'saving' | 'done' | 'stopped' | 'failed';
 
 export type ItemStatus = 'queued' | 'reading' | 'saving' | 'saved' | 'stopped' | 'failed';
 

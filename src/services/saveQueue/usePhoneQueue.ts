@@ -34,7 +34,11 @@ export function usePhoneQueue(
     (listener: () => void) => (enabled ? q.subscribe(listener) : () => {}),
     [q, enabled],
   );
-  const view = useSyncExternalStore(subscribe, () => q.view(), () => q.view());
+  const view = useSyncExternalStore(
+    subscribe,
+    () => q.view(),
+    () => q.view(),
+  );
   useEffect(() => {
     if (!enabled) return;
     void q.poll();

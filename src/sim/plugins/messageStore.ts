@@ -111,11 +111,11 @@ export class SimMessageStore {
         captures: [...this.captures.values()]
           .filter((c) => !this.#heldBack.has(c.captureId))
           .map((c) => ({
-          captureId: c.captureId,
-          onPhone: c.onPhone,
-          uploaded: c.uploaded,
-          log: new TextDecoder().decode(c.log),
-        })),
+            captureId: c.captureId,
+            onPhone: c.onPhone,
+            uploaded: c.uploaded,
+            log: new TextDecoder().decode(c.log),
+          })),
       }),
       captureOpen: (o) => this.#captureOpen(o),
       captureRead: (o) => this.#captureRead(o),

@@ -11,7 +11,14 @@ export interface StepCount {
  * Support e-mail, device facts, error reports and usage counts. Operations are added with the
  * callers that use them.
  */
+/** The phone's model and Android version, as error reports and support details name them. */
+export interface DeviceFacts {
+  readonly phone: string;
+  readonly android: string;
+}
+
 export interface SupportPlugin extends NativePlugin {
+  reportFacts(): Promise<DeviceFacts>;
   /** Opens a help e-mail naming the screen the user is on. */
   emailHelp(options: { screen: string }): Promise<void>;
   /** Hands one day's usage counts to the maker's service; `sent` when it took them. */

@@ -7,9 +7,9 @@ export interface SimStepCountDay {
 }
 
 /*
- * The simulated Support plugin: a help e-mail opens the phone's e-mail app, which the sim only
- * records in the call log; usage counts reach the maker's service while it takes them. Later
- * operations join as their callers need them.
+ * The simulated Support plugin: the phone's facts, a help e-mail opens the phone's e-mail app,
+ * which the sim only records in the call log; usage counts reach the maker's service while it
+ * takes them. Later operations join as their callers need them.
  */
 export class SimSupport {
   readonly name = 'Support';
@@ -18,9 +18,12 @@ export class SimSupport {
   takesStepCounts = true;
   /** The days of counts it took, in order. */
   readonly stepCountDays: SimStepCountDay[] = [];
+  /** What `reportFacts` tells of the phone. */
+  facts = { phone: 'Google Pixel 8', android: '15' };
 
   constructor(_phone: SimPhone) {
     this.methods = {
+      reportFacts: () => ({ ...this.facts }),
       emailHelp: ({ screen }: Record<string, unknown>) => {
         if (typeof screen !== 'string') {
           throw new SimNativeError('BAD_REQUEST', 'screen is required');

@@ -22,9 +22,20 @@ export interface DefaultSmsStatus {
   readonly debugTools?: boolean;
 }
 
+/** What `start` answers once Android's box for the texting role is answered. */
+export interface DefaultSmsStart {
+  /** The app holds the default texting role now. */
+  readonly isDefault: boolean;
+  /** When the native side took the call, and when Android's box opened (ms since the epoch). */
+  readonly calledAtMs?: number;
+  readonly boxAtMs?: number;
+}
+
 /** The default texting role: its status, taking it, handing it back, the notice after a texting session. Operations are added with the callers that use them. */
 export interface DefaultSmsPlugin extends NativePlugin {
   status(): Promise<DefaultSmsStatus>;
+  /** Asks Android for the default texting role; answers at once when the app holds it already. */
+  start(): Promise<DefaultSmsStart>;
   /** Opens Android's box for choosing the texting app, or with `settings` the default-apps settings. */
   handBack(options?: { settings?: boolean }): Promise<void>;
 }

@@ -127,7 +127,8 @@ export interface MessageStoreEvents {
     of: number;
     preview?: boolean;
   };
-  captureProgress: { done: number; of: number; conversation?: string; conversations?: number };
+  /** Messages read so far and in all; which conversation of how many. */
+  captureProgress: { done: number; of: number; conversation?: number; conversations?: number };
 }
 
 export interface MessageStorePlugin {

@@ -11,11 +11,16 @@ export interface StepCount {
  * Support e-mail, device facts, error reports and usage counts. Operations are added with the
  * callers that use them.
  */
+/** The phone's model and Android version, as error reports and support details name them. */
+export interface DeviceFacts {
+  readonly phone: string;
+  readonly android: string;
+}
+
 export interface SupportPlugin extends NativePlugin {
+  reportFacts(): Promise<DeviceFacts>;
   /** Opens a help e-mail naming the screen the user is on. */
   emailHelp(options: { screen: string }): Promise<void>;
-  /** The phone's model and Android version, for reports; members are read as outside input. */
-  reportFacts(): Promise<{ phone?: unknown; android?: unknown }>;
   /** Hands one error report event (compact JSON text) to the maker's crash-report service. */
   sendErrorReport(options: { body: string }): Promise<void>;
   /**

@@ -77,7 +77,7 @@ describe('a release build', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'See the technical details' }));
     expect(document.querySelector('pre')?.textContent).toBe(
-      'App: Kestrelmark 1.0.56\nPhone: Pixel 8\nAndroid: 15',
+      'App: Kestrelmark 1.0.56\nPhone: Google Pixel 8\nAndroid: 15',
     );
   });
 });

@@ -167,7 +167,7 @@ describe('StartFreshRow', () => {
     await press();
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(localStorage.length).toBe(0);
-    expect(simDefaultSmsOf(currentPhone()).isDefault).toBe(false);
+    expect(simDefaultSmsOf(currentPhone()).handBacks).toHaveLength(1);
     expect(
       within(screen.getByRole('dialog'))
         .getByRole('button', { name: /Start fresh|One moment/ })

@@ -86,7 +86,7 @@ describe('reportAppError', () => {
     expect(first?.event_id).toMatch(/^[0-9a-f]{32}$/);
     expect(second?.event_id).toMatch(/^[0-9a-f]{32}$/);
     expect(first?.event_id).not.toBe(second?.event_id);
-    expect(first?.contexts.device.model).toBe('Pixel 8');
+    expect(first?.contexts.device.model).toBe('Google Pixel 8');
   });
 
   it('leaves no planted message text, name, number, address or key in any event', async () => {

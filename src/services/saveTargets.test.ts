@@ -119,6 +119,19 @@ describe('matching requested conversations', () => {
     expect(targets).toEqual([{ label: 'Ann Ridley', ids: null, matched: true }]);
   });
 
+  it('holds the captures of every thread of the same people, whatever form they were written in', async () => {
+    const annAgain = { threadIds: [8], people: [person('2025550143', 'us:+12025550143')] };
+    const both = readCaptures([
+      ['k1', [1]],
+      ['k8', [8]],
+    ]);
+    const targets = await resolveSaveTargets([['+12025550143']], {
+      read: { ...read, captures: both },
+      list: async () => [ann, annAgain, marcus],
+    });
+    expect(targets).toEqual([{ label: 'Ann Ridley', ids: ['k1', 'k8'], matched: true }]);
+  });
+
   it('keys address sets by code units, never the locale', () => {
     expect(addressSetKey(['b', 'B', 'a', '2025550143', '+12025550143'])).toBe(
       'raw:B\nraw:a\nraw:b\nus:+12025550143',

@@ -82,7 +82,19 @@ export async function resolveSaveTargets(
       return { label: addresses.map(addressLabel).join(', '), ids: null, matched: false };
     }
     const { conversation, by } = match;
-    const ids = read === null ? [] : capturesHoldingThreads(read, conversation.threadIds);
+    // The same people may have several threads (a number written two ways): all are saved.
+    const key = addressSetKey(addresses);
+    const holders =
+      by === 'addresses'
+        ? conversations.filter((c) => addressSetKey(c.people.map((p) => p.address)) === key)
+        : [conversation];
+    const ids =
+      read === null
+        ? []
+        : capturesHoldingThreads(
+            read,
+            holders.flatMap((c) => c.threadIds),
+          );
     return {
       label:
         by === 'addresses'

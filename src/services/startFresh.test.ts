@@ -106,8 +106,9 @@ describe('startFresh', () => {
     expect(storage.items.size).toBe(0);
     expect(simLinkOf(phone())).toMatchObject({ linked: false, kept: null });
     expect(dropbox().connected).toBe(false);
-    expect(simDefaultSmsOf(phone()).isDefault).toBe(false);
     expect(simDefaultSmsOf(phone()).handBacks).toEqual([{ settings: false }]);
+    simDefaultSmsOf(phone()).leaveAndReturn();
+    expect(simDefaultSmsOf(phone()).isDefault).toBe(false);
     // Kept on the phone, no longer listed.
     expect((await MessageStore.listCaptures()).captures).toEqual([]);
     expect([...phoneStore().aside.get(`before ${stamp}`)!.keys()]).toEqual([id]);

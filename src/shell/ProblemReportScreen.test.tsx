@@ -45,7 +45,7 @@ describe('the problem report form', () => {
     expect(shownDetails()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'See the technical details' }));
     expect(shownDetails()).toBe(
-      'App: Kestrelmark 1.0.56-test (test build)\nPhone: Pixel 8\nAndroid: 15',
+      'App: Kestrelmark 1.0.56-test (test build)\nPhone: Google Pixel 8\nAndroid: 15',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Hide the technical details' }));
     expect(shownDetails()).toBeNull();

@@ -1,4 +1,5 @@
 import { simPlugins } from './plugins';
+import { simDefaultSmsOf } from './plugins/defaultSms';
 import { simDropbox, simDropboxIn } from './plugins/dropbox';
 import { simRegistry, simRegistryOver } from './plugins/registry';
 import { DROPBOX_ENDPOINT } from './dropboxEndpointPath';
@@ -17,5 +18,10 @@ const phone = new SimPhone(
 );
 phone.clock.set(Date.now());
 installSimulatedBridge(window, () => phone);
+// Leaving the page and coming back stands for leaving the app around Android's box; registered
+// before the app loads, it runs before the app's own return to the front.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') simDefaultSmsOf(phone).leaveAndReturn();
+});
 (window as unknown as { simPhone: SimPhone }).simPhone = phone;
 await import('../main');

@@ -350,6 +350,7 @@ const photo = (over: Partial<ContactPhotoRecord>): ContactPhotoRecord => ({
   contacts: 1,
   accountType: null,
   mimeType: 'image/jpeg',
+  contentType: 'image/jpeg',
   size: 10,
   sha256: sha('d'),
   valid: true,

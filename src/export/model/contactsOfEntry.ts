@@ -37,7 +37,10 @@ export interface ContactPhotoRecord {
   /** How many contacts matched the number. */
   readonly contacts: number;
   readonly accountType: string | null;
+  /** What the phone said; only printed. */
   readonly mimeType: string | null;
+  /** `mimeType`, else sniffed from the bytes: how the photo is stored and embedded. */
+  readonly contentType: string | null;
   readonly size: number;
   readonly sha256: string;
   readonly valid: boolean;
@@ -58,6 +61,7 @@ function contactPhotoOf(value: unknown): ContactPhotoRecord | null {
     contacts,
     accountType: textOrNull(value['accountType']),
     mimeType: textOrNull(value['mimeType']),
+    contentType: textOrNull(value['contentType']),
     size,
     sha256,
     valid: valid === true,

@@ -90,25 +90,33 @@ export class SimMessageStore {
   #nextId = 1;
   readonly #open = new Map<string, OpenFile>();
   #session: string[] = [];
+  /** Captures written while holding the role: not listed until the session is finished. */
+  readonly #heldBack = new Set<string>();
+  /** The capture running now, and whether a stop was asked for it. */
+  #running: { stopped: boolean } | null = null;
 
   constructor(phone: SimPhone) {
     this.phoneOwner = phone;
     const m: Record<string, SimMethod> = {
       conversations: (o) => this.#conversations(o),
       capture: (o) => this.#capture(o),
-      stopCapture: () => undefined,
+      stopCapture: () => {
+        if (this.#running) this.#running.stopped = true;
+      },
       finishSession: () => this.#finishSession(),
       messageTotal: () => ({
         messages: this.data.threads.reduce((n, t) => n + t.messages.length, 0),
       }),
       chatSendRecord: () => this.#chatSendRecord(),
       listCaptures: () => ({
-        captures: [...this.captures.values()].map((c) => ({
-          captureId: c.captureId,
-          onPhone: c.onPhone,
-          uploaded: c.uploaded,
-          log: new TextDecoder().decode(c.log),
-        })),
+        captures: [...this.captures.values()]
+          .filter((c) => !this.#heldBack.has(c.captureId))
+          .map((c) => ({
+            captureId: c.captureId,
+            onPhone: c.onPhone,
+            uploaded: c.uploaded,
+            log: new TextDecoder().decode(c.log),
+          })),
       }),
       captureOpen: (o) => this.#captureOpen(o),
       captureRead: (o) => this.#captureRead(o),
@@ -317,36 +325,59 @@ export class SimMessageStore {
     };
   }
 
+  /**
+   * Writes one capture a thread. While the app holds the texting role the read is part of a
+   * texting session: its captures are listed only once the session is finished, and the answer
+   * says it waits. A stop fails the capture and keeps nothing of it.
+   */
   async #capture(o: Record<string, unknown>) {
     if (this.permissions.sms !== 'granted') {
       throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
     }
     const wanted = new Set(listOption(o, 'threadIds').map(Number));
     const threads = this.#shownThreads().filter((t) => o['all'] === true || wanted.has(t.threadId));
+    const session = this.#holdsRole();
     const batchId = `batch-${this.#nextId++}`;
     const startedAt = this.phoneOwner.clock.now();
-    const captures = [];
+    const of = threads.reduce((n, t) => n + t.messages.length, 0);
+    const running = { stopped: false };
+    this.#running = running;
+    const captures: { captureId: string; threadIds: number[] }[] = [];
     let messages = 0;
-    for (const [i, t] of threads.entries()) {
-      const captureId = this.newCaptureId();
-      // Without the contacts permission the store cannot look names up.
-      const names = o['names'] === true && this.permissions.contacts === 'granted';
-      const files = this.writeCapture(t, this.data, startedAt, { names, captureId, batchId });
-      this.addCapture(files, [t.threadId], batchId, captureId);
-      captures.push({ captureId, threadIds: [t.threadId] });
-      messages += t.messages.length;
-      this.#session.push(captureId);
-      await Promise.resolve();
-      this.phoneOwner.emit('MessageStore', 'captureProgress', {
-        done: i + 1,
-        of: threads.length,
-        conversations: threads.length,
-      });
+    try {
+      for (const [i, t] of threads.entries()) {
+        const captureId = this.newCaptureId();
+        // Without the contacts permission the store cannot look names up.
+        const names = o['names'] === true && this.permissions.contacts === 'granted';
+        const files = this.writeCapture(t, this.data, startedAt, { names, captureId, batchId });
+        this.addCapture(files, [t.threadId], batchId, captureId);
+        if (session) this.#heldBack.add(captureId);
+        captures.push({ captureId, threadIds: [t.threadId] });
+        messages += t.messages.length;
+        this.#session.push(captureId);
+        await Promise.resolve();
+        if (running.stopped) throw new SimNativeError('STOPPED', 'the capture was stopped');
+        this.phoneOwner.emit('MessageStore', 'captureProgress', {
+          done: messages,
+          of,
+          conversation: i + 1,
+          conversations: threads.length,
+        });
+      }
+    } catch (error) {
+      for (const { captureId } of captures) {
+        this.captures.delete(captureId);
+        this.#heldBack.delete(captureId);
+      }
+      throw error;
+    } finally {
+      if (this.#running === running) this.#running = null;
     }
-    return { batchId, captures, messages, unchanged: 0, waiting: false };
+    return { batchId, captures, messages, unchanged: 0, waiting: session };
   }
 
   #finishSession() {
+    for (const id of this.#session) this.#heldBack.delete(id);
     const finished = this.#session.flatMap((id) => {
       const c = this.captures.get(id);
       if (!c) return [];

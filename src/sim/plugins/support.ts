@@ -7,9 +7,9 @@ export interface SimStepCountDay {
 }
 
 /*
- * The simulated Support plugin: a help e-mail or a problem report opens the phone's e-mail app,
- * which the sim only records; error reports and usage counts reach the maker's service, which
- * the sim records too. The phone facts are fixed.
+ * The simulated Support plugin: the phone's facts; a help e-mail or a problem report opens the
+ * phone's e-mail app, which the sim only records; error reports and usage counts reach the
+ * maker's service, which the sim records too.
  */
 export class SimSupport {
   readonly name = 'Support';
@@ -18,8 +18,8 @@ export class SimSupport {
   takesStepCounts = true;
   /** The days of counts it took, in order. */
   readonly stepCountDays: SimStepCountDay[] = [];
-  /** The phone's model and Android version, as `reportFacts` tells them. */
-  facts = { phone: 'Pixel 8', android: '15' };
+  /** What `reportFacts` tells of the phone. */
+  facts = { phone: 'Google Pixel 8', android: '15' };
   /** The bodies of the error reports sent, in order. */
   readonly errorReports: string[] = [];
   /** Whether the phone has an e-mail app; without one `emailReport` fails with NO_EMAIL_APP. */
@@ -29,13 +29,13 @@ export class SimSupport {
 
   constructor(_phone: SimPhone) {
     this.methods = {
+      reportFacts: () => ({ ...this.facts }),
       emailHelp: ({ screen }: Record<string, unknown>) => {
         if (typeof screen !== 'string') {
           throw new SimNativeError('BAD_REQUEST', 'screen is required');
         }
         return undefined;
       },
-      reportFacts: () => ({ ...this.facts }),
       sendErrorReport: (o: Record<string, unknown>) => {
         this.errorReports.push(textOption(o, 'body'));
       },

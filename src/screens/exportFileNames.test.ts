@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportResultFile } from '../export/exportResult';
-import {
-  exportFileLabel,
-  orderedPdfNames,
-  pdfFileOrder,
-  singlePdfSha256,
-} from './exportFileNames';
+import { exportFileLabel, orderedPdfNames, pdfFileOrder, singlePdfSha256 } from './exportFileNames';
 
 const sha = (n: number) => n.toString(16).padStart(64, '0');
 const result = (...names: string[]) => ({

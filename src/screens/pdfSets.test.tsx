@@ -7,6 +7,7 @@ import { appServicesWrapper } from '../shell/appServicesWrapper.testkit';
 import { simExportFilesOf } from '../sim/plugins/exportFiles';
 import { currentPhone } from '../sim/testPhone';
 import { ExportFilesList } from './ExportFilesList';
+import { FingerprintRow } from './FingerprintRow';
 import { formatMadeAt } from './formatMadeAt';
 import { PdfSetDetail, type MadePdfSet } from './PdfSetDetail';
 import { PdfSetList, type ExportSaveState, type ExportSaveStates } from './PdfSetList';
@@ -186,6 +187,11 @@ describe('the list of made PDF sets', () => {
     const props = listProps([{ key: 'pdf:K1001', made: made('K1001', { files: [] }) }]);
     draw(<PdfSetList {...props} />, { sheet: true });
     fireEvent.click(screen.getByRole('button', { name: /^Ana/u }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finish on my computer' }));
+    await settle();
+    expect(props.onOpen).not.toHaveBeenCalled();
+    expect(nativeCalls()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: /^Ana/u }));
     fireEvent.click(await screen.findByRole('button', { name: 'Open phone-only PDF anyway' }));
     await settle();
     // Gone from the phone and not restorable from this archive: the open was tried by name.
@@ -364,5 +370,34 @@ describe('the file list of an export', () => {
     expect(screen.getByRole('listitem').textContent).toContain(names[0]);
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(nativeCalls()).toEqual([]);
+  });
+});
+
+describe('a fingerprint row', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('copies the fingerprint and then reads Copied', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    draw(<FingerprintRow sha256={sha(7)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy this fingerprint' }));
+    await settle();
+    expect(writeText).toHaveBeenCalledWith(sha(7));
+    expect(screen.getByRole('button').textContent).toBe('Copied');
+  });
+
+  it('changes nothing without a clipboard', async () => {
+    vi.stubGlobal('navigator', {});
+    draw(<FingerprintRow sha256={sha(7)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy this fingerprint' }));
+    await settle();
+    expect(screen.getByRole('button').textContent).toBe('Copy');
+  });
+
+  it('offers no copy of a text that is not a fingerprint', () => {
+    draw(<FingerprintRow sha256={`${sha(7)}\nrm -rf`} />);
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
+import { ErrorReporter } from '../services/errorReporter';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -19,6 +20,8 @@ export interface AppServices {
   readonly link: LinkServices;
   /** The run's one save queue, made on first use (it reads the stored batch then). */
   readonly sharedSaveQueue: () => SaveQueue;
+  /** This run's error reports: its count and the failures already reported. */
+  readonly reports: ErrorReporter;
 }
 
 export function createAppServices(): AppServices {
@@ -50,5 +53,6 @@ export function createAppServices(): AppServices {
       (saveQueue ??= new SaveQueue(
         saveQueueDepsOf({ link, conversations: conversationsForSave, recordCheck }),
       )),
+    reports: new ErrorReporter(),
   };
 }

@@ -97,7 +97,7 @@ function expectInOrder(text: string, wanted: readonly string[]): void {
 const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 describe('pieces of the sample phone, joined', () => {
-  it('draws every sender line, time line and body in order, the pictures at 72 ppi, no names when off', async () => {
+  it('draws every sender line, time line and body in order, the pictures at 72 ppi', async () => {
     await saveEveryConversation();
     const { pdf, model } = await joinedPieces(false);
     qpdfCheck(pdf);
@@ -126,11 +126,15 @@ describe('pieces of the sample phone, joined', () => {
       .filter((i) => i.type !== 'smask')
       .map((i) => `${i.width}x${i.height}@${i.xPpi}`);
     expect(sizes).toEqual(expect.arrayContaining(['8x8@72', '4x4@72']));
+  }, 30_000);
 
+  it('leaves no contact name with names off', async () => {
+    await saveEveryConversation();
     const hidden = pdfText((await joinedPieces(true)).pdf, '-raw');
+    expect(hidden).toContain(' · MSG-001');
     expect(hidden).toContain('End of transcript T5830: ');
     expect(hidden).not.toMatch(/Ann|Ridley|José|Marcus|Priya|Sofia/);
-  });
+  }, 30_000);
 
   it('says "Photo not available" for a picture changed in Dropbox and draws the rest', async () => {
     await saveEveryConversation();
@@ -148,5 +152,5 @@ describe('pieces of the sample phone, joined', () => {
       .filter((i) => i.type !== 'smask')
       .map((i) => `${i.width}x${i.height}`);
     expect(sizes).toContain('4x4');
-  });
+  }, 30_000);
 });

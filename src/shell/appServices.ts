@@ -1,6 +1,7 @@
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
+import { ComputerLink } from '../services/computerLink/computerLink';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly listBeforeRole: ListBeforeRoleService;
   readonly switchTiming: SwitchTiming;
   readonly link: LinkServices;
+  /** The run's one computer link. */
+  readonly computerLink: ComputerLink;
   /** The run's one save queue, made on first use (it reads the stored batch then). */
   readonly sharedSaveQueue: () => SaveQueue;
 }
@@ -36,6 +39,7 @@ export function createAppServices(): AppServices {
     ensureRecord: () => recordCheck.find(),
     now: () => Date.now(),
   });
+  const computerLink = new ComputerLink({ services: link });
   let saveQueue: SaveQueue | null = null;
   return {
     frame,
@@ -45,10 +49,17 @@ export function createAppServices(): AppServices {
     listBeforeRole,
     switchTiming,
     link,
-    // No computer link yet: the queue mirrors nothing into the link folder.
+    computerLink,
+    // The queue mirrors itself into the link folder while a computer is linked.
     sharedSaveQueue: () =>
       (saveQueue ??= new SaveQueue(
-        saveQueueDepsOf({ link, conversations: conversationsForSave, recordCheck }),
+        saveQueueDepsOf({
+          link,
+          conversations: conversationsForSave,
+          recordCheck,
+          linkId: () => computerLink.linkIdNow(),
+          afterSave: () => computerLink.afterPhoneSave(),
+        }),
       )),
   };
 }

@@ -21,6 +21,13 @@ export interface SupportPlugin extends NativePlugin {
   reportFacts(): Promise<DeviceFacts>;
   /** Opens a help e-mail naming the screen the user is on. */
   emailHelp(options: { screen: string }): Promise<void>;
+  /** Hands one error report event (compact JSON text) to the maker's crash-report service. */
+  sendErrorReport(options: { body: string }): Promise<void>;
+  /**
+   * Opens the phone's e-mail app with a message to support filled in with the body; fails when
+   * the phone has no e-mail app.
+   */
+  emailReport(options: { body: string }): Promise<void>;
   /** Hands one day's usage counts to the maker's service; `sent` when it took them. */
   sendStepCounts(options: {
     day: string;

@@ -2,6 +2,7 @@ import { createFrameServices, type FrameServices } from '../frame/app/frameServi
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
 import { ComputerLink } from '../services/computerLink/computerLink';
+import { ErrorReporter } from '../services/errorReporter';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly computerLink: ComputerLink;
   /** The run's one save queue, made on first use (it reads the stored batch then). */
   readonly sharedSaveQueue: () => SaveQueue;
+  /** This run's error reports: its count and the failures already reported. */
+  readonly reports: ErrorReporter;
 }
 
 export function createAppServices(): AppServices {
@@ -61,5 +64,6 @@ export function createAppServices(): AppServices {
           afterSave: () => computerLink.afterPhoneSave(),
         }),
       )),
+    reports: new ErrorReporter(),
   };
 }

@@ -4,6 +4,7 @@ import { isOnPhone } from '../bridge/onPhone';
 import { texts } from '../frame/texts/texts';
 import { createAppServices, type AppServices } from './appServices';
 import { AppServicesProvider } from './appServicesContext';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   return (
@@ -13,15 +14,21 @@ function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   );
 }
 
-/** Makes this run's services and mounts the app into the page's root element; gives them back. */
+/**
+ * Makes this run's services, reports uncaught failures from then on (a missing root element
+ * among them), and mounts the app into the page's root element; gives the services back.
+ */
 export function startApp(doc: Document): AppServices {
+  const services = createAppServices();
+  services.reports.watchUncaughtErrors();
   const root = doc.getElementById('root');
   if (!root) throw new Error('Missing #root element');
-  const services = createAppServices();
   createRoot(root).render(
     <StrictMode>
       <AppServicesProvider services={services}>
-        <AppPlaceholder onPhone={isOnPhone()} />
+        <ScreenErrorBoundary reports={services.reports}>
+          <AppPlaceholder onPhone={isOnPhone()} />
+        </ScreenErrorBoundary>
       </AppServicesProvider>
     </StrictMode>,
   );

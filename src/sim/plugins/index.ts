@@ -7,6 +7,7 @@ import { simMessageStore } from './messageStore';
 import { simRegistry } from './registry';
 import { simStatus } from './status';
 import { simSupport } from './support';
+import { simTestDetails } from './testDetails';
 import { simWork } from './work';
 
 /** Every plugin the simulated phone answers; a plugin's stand-in joins with its first caller. */
@@ -20,4 +21,5 @@ export const simPlugins: readonly SimPluginFactory[] = [
   simStatus,
   simExportFiles,
   simRegistry,
+  simTestDetails,
 ];

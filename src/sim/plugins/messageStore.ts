@@ -7,6 +7,7 @@ import { asideFolder, freshStampPattern } from '../asideFolder';
 import { listOption, textOption } from './optionReaders';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { SimDefaultSms } from './defaultSms';
+import { phoneCheckAnswer } from '../phoneCheckAnswer';
 
 /*
  * The simulated MessageStore plugin over the sample phone: conversations listed in parts,
@@ -166,7 +167,17 @@ export class SimMessageStore {
       },
       glanceSummary: () => this.#glanceSummary(),
       glanceRecent: (o) => this.#glanceRecent(o),
-      phoneCheck: () => ({ holdsRole: this.#holdsRole(), defaultApp: 'Messages' }),
+      phoneCheck: () => {
+        const roles = this.phoneOwner.plugin('DefaultSms');
+        const holdsRole = this.#holdsRole();
+        const defaultApp =
+          roles instanceof SimDefaultSms
+            ? holdsRole
+              ? roles.ownAppLabel
+              : roles.usualAppLabel
+            : 'Messages';
+        return phoneCheckAnswer(this.data, { holdsRole, defaultApp });
+      },
     };
     this.methods = m;
   }

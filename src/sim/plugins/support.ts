@@ -7,9 +7,9 @@ export interface SimStepCountDay {
 }
 
 /*
- * The simulated Support plugin: the phone's facts, a help e-mail opens the phone's e-mail app,
- * which the sim only records in the call log; usage counts reach the maker's service while it
- * takes them. Later operations join as their callers need them.
+ * The simulated Support plugin: the phone's facts; a help e-mail or a problem report opens the
+ * phone's e-mail app, which the sim only records; error reports and usage counts reach the
+ * maker's service, which the sim records too.
  */
 export class SimSupport {
   readonly name = 'Support';
@@ -20,6 +20,12 @@ export class SimSupport {
   readonly stepCountDays: SimStepCountDay[] = [];
   /** What `reportFacts` tells of the phone. */
   facts = { phone: 'Google Pixel 8', android: '15' };
+  /** The bodies of the error reports sent, in order. */
+  readonly errorReports: string[] = [];
+  /** Whether the phone has an e-mail app; without one `emailReport` fails with NO_EMAIL_APP. */
+  hasEmailApp = true;
+  /** The bodies of the problem reports the e-mail app was opened with, in order. */
+  readonly emailedReports: string[] = [];
 
   constructor(_phone: SimPhone) {
     this.methods = {
@@ -29,6 +35,14 @@ export class SimSupport {
           throw new SimNativeError('BAD_REQUEST', 'screen is required');
         }
         return undefined;
+      },
+      sendErrorReport: (o: Record<string, unknown>) => {
+        this.errorReports.push(textOption(o, 'body'));
+      },
+      emailReport: (o: Record<string, unknown>) => {
+        const body = textOption(o, 'body');
+        if (!this.hasEmailApp) throw new SimNativeError('NO_EMAIL_APP', 'no e-mail app');
+        this.emailedReports.push(body);
       },
       sendStepCounts: (o: Record<string, unknown>) => {
         const day = textOption(o, 'day');

@@ -122,7 +122,10 @@ describe('reportAppError', () => {
       // A run of its own for each, past the limit of five a run.
       await new ErrorReporter().reportAppError(failure, i % 2 === 0 ? 'pdf' : 'background', true);
     }
-    const reports = sent().join('\n');
+    // The random event ids are hex, where short digit runs turn up by chance.
+    const reports = sent()
+      .join('\n')
+      .replace(/"event_id":"[0-9a-f]+"/g, '');
     expect(sent()).toHaveLength(failures.length);
     for (const piece of [
       'stop texting',

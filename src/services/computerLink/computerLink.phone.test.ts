@@ -306,4 +306,37 @@ describe('the computer link on the phone', () => {
     expect(link.view()).toMatchObject({ screen: 'ask', kind: 'retrieve' });
     expect(phone().callsOf('DefaultSms', 'start')).toHaveLength(1);
   });
+
+  it('acts during a read only on a stop that is signed, new and of this link', async () => {
+    await pair();
+    const seq = await computer.send({ kind: 'retrieve' });
+    await link.poll();
+    const methods = store().methods as Record<string, (o: Record<string, unknown>) => unknown>;
+    const capture = methods['capture']!;
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    methods['capture'] = async (o) => {
+      await gate;
+      return capture(o);
+    };
+    const started = link.start();
+    await until((v) => v.screen === 'reading');
+    for (const spoil of [{ mac: 'ab'.repeat(32) }, { seq }, { linkId: 'f'.repeat(32) }]) {
+      await computer.send({ kind: 'stop' }, spoil);
+      await link.poll();
+      expect(link.view()).not.toHaveProperty('stopping');
+    }
+    expect(phone().callsOf('MessageStore', 'stopCapture')).toEqual([]);
+    const stop = await computer.send({ kind: 'stop' });
+    await link.poll();
+    expect(link.view()).toMatchObject({ screen: 'reading', stopping: true });
+    open();
+    await started;
+    expect(link.view()).toEqual({ screen: 'switch-back' });
+    expect(await computer.status()).toMatchObject({
+      state: 'stopped',
+      reason: 'stopped-by-computer',
+      lastSeq: stop,
+    });
+  });
 });

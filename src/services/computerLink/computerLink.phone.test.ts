@@ -206,7 +206,7 @@ describe('the computer link on the phone', () => {
     expect(phone().callsOf('DefaultSms', 'start')).toHaveLength(3);
   });
 
-  it('joins a repeat during a save, ignores an older or forged command, and stops on a stop', async () => {
+  it('joins a repeat during a save, ignores an older, replayed, forged or other-link stop, and stops on a stop', async () => {
     await pair();
     expect(simLinkOf(phone()).kept).not.toHaveProperty('lastSeq');
     const two = await conversationsToSave(2);
@@ -223,11 +223,18 @@ describe('the computer link on the phone', () => {
       conversations: two.map((list) => [...list].reverse()),
     });
     await link.poll();
-    await computer.send({ kind: 'retrieve' }, { seq: 3 });
-    await link.poll();
-    await computer.send({ kind: 'stop' }, { mac: '00'.repeat(32) });
-    await link.poll();
-    expect(link.view()).not.toHaveProperty('stopping');
+    // Signed but older than the running save (nothing kept yet), replayed, forged, another link's.
+    for (const spoil of [
+      { seq: 3 },
+      { seq },
+      { mac: '00'.repeat(32) },
+      { linkId: 'f'.repeat(32) },
+    ]) {
+      await computer.send({ kind: 'stop' }, spoil);
+      await link.poll();
+      expect(link.view()).toMatchObject({ screen: 'saving' });
+      expect(link.view()).not.toHaveProperty('stopping');
+    }
     const stop = await computer.send({ kind: 'stop' });
     await link.poll();
     expect(link.view()).toMatchObject({ screen: 'saving', stopping: true });

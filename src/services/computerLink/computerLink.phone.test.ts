@@ -167,6 +167,25 @@ describe('the computer link on the phone', () => {
     for (const key of [pairing.phoneHalf!, computer.half, kept.commandKey, kept.keyHalf]) {
       expect(secret).not.toContain(key);
     }
+    // The phone's half left the phone once, with the approval.
+    const sent = simLinkOf(phone()).reports.filter((r) =>
+      JSON.stringify(r).includes(pairing.phoneHalf!),
+    );
+    expect(sent).toEqual([{ set: expect.objectContaining({ keyHalf: pairing.phoneHalf }) }]);
+  });
+
+  it('ends the link when computer.json is gone, never when it is too long to read', async () => {
+    await pair();
+    await computer.writeComputerFile({ pad: 'x'.repeat(65_536) });
+    link = newLink();
+    await link.open();
+    await link.poll();
+    expect(link.view()).toEqual({ screen: 'connected', label: 'Office PC', setup: false });
+    expect(link.linked).toBe(true);
+    await computer.removeComputerFile();
+    await link.poll();
+    expect(link.view()).toEqual({ screen: 'not-connected' });
+    expect(await link.linkIdNow()).toBeNull();
   });
 
   it('changes nothing for a forged, replayed, other-link or old-link command', async () => {

@@ -24,6 +24,7 @@ import {
   firstPhoneFileText,
   isIsoAt,
   isoAt,
+  linkFileFields,
   statusFileText,
   type LinkStatus,
 } from './linkFiles';
@@ -51,6 +52,7 @@ export const roleAskResumeGraceMs = 3000;
 const approveWaitMs = 120_000;
 const progressWriteMs = 10_000;
 const COMPUTER_FILE_BYTES = 65_536;
+const computerFileFields = ['v', 'linkId', 'keyHalf', 'label', 'pickedNames'];
 
 export type StorageKind = 'dropbox' | 'gdrive';
 
@@ -521,7 +523,7 @@ export class ComputerLink {
         if (bridgeErrorCode(error) !== 'CONFLICT') throw error;
         // Written before by this phone for this link (a restart mid-pairing): adopt it.
         const found = await this.#s.storage.read(linkId, 'phone.json');
-        const file = found === null ? null : parseJsonObject(found.text);
+        const file = found === null ? null : linkFileFields(found.text, ['linkId', 'at']);
         if (found === null || file === null || file['linkId'] !== linkId) throw error;
         const fileAt = file['at'];
         writeStored(linkPhoneFileKey, {
@@ -554,7 +556,7 @@ export class ComputerLink {
     if (found === null) return 'missing';
     // Too long counts as a failed read, never as missing: it must not end the link.
     if (utf8ToBytes(found.text).length > COMPUTER_FILE_BYTES) return 'failed';
-    return parseJsonObject(found.text);
+    return linkFileFields(found.text, computerFileFields);
   }
 
   async #lookForComputer(): Promise<void> {

@@ -3,6 +3,7 @@ import {
   buildLinkListFile,
   computerLabelFrom,
   computerLabelOrDefault,
+  linkFileFields,
   statusFileText,
 } from './linkFiles';
 
@@ -78,4 +79,13 @@ it('writes status.json compactly, its keys in order, absent ones left out', () =
   expect(statusFileText(linkId, { at, state: 'saving', lastSeq: 3, done: 0 })).toBe(
     `{"v":1,"linkId":"${linkId}","lastSeq":3,"state":"saving","done":0,"at":"${at}"}`,
   );
+});
+
+it('reads back only the named members of a link file, into a record without a prototype', () => {
+  const text = `{"__proto__":{"keyHalf":"${'a'.repeat(64)}"},"v":1,"label":"PC","note":2}`;
+  const fields = linkFileFields(text, ['v', 'keyHalf', 'label'])!;
+  expect(Object.getPrototypeOf(fields)).toBeNull();
+  expect({ ...fields }).toEqual({ v: 1, label: 'PC' });
+  expect(fields['keyHalf']).toBeUndefined();
+  expect(linkFileFields('[1]', ['v'])).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { isLinkId } from '../link/isLinkId';
+import { parseJsonObject } from './linkProtocol';
 
 /** The shown name of a computer that gave none (or the app's own default name). */
 export const defaultComputerLabel = 'your computer';
@@ -25,6 +26,21 @@ export function computerLabelFrom(
 
 export function computerLabelOrDefault(label: string | null): string {
   return label === null || label === 'Windows computer' ? defaultComputerLabel : label;
+}
+
+/**
+ * The named members of a link file read back, copied into a record without a prototype: the
+ * file is outside input, and nothing else of it goes further. Null unless a JSON object.
+ */
+export function linkFileFields(
+  text: string,
+  names: readonly string[],
+): Readonly<Record<string, unknown>> | null {
+  const parsed = parseJsonObject(text);
+  if (parsed === null) return null;
+  const fields = Object.create(null) as Record<string, unknown>;
+  for (const name of names) if (Object.hasOwn(parsed, name)) fields[name] = parsed[name];
+  return fields;
 }
 
 /** A UTC time in ISO form with milliseconds and a final Z. */

@@ -365,4 +365,36 @@ describe('the computer link on the phone', () => {
       lastSeq: stop,
     });
   });
+
+  it('drops a role ask left hanging 3 s after a return to the front, and ignores its answer', async () => {
+    await pair();
+    await computer.send({ kind: 'retrieve' });
+    await link.poll();
+    const methods = roles().methods as Record<string, (o?: unknown) => unknown>;
+    const ask = methods['start']!;
+    let answer = () => {};
+    const gate = new Promise<void>((r) => (answer = r));
+    methods['start'] = async () => {
+      await gate;
+      return ask();
+    };
+    const started = link.start();
+    await until((v) => v.screen === 'default-app');
+    await link.resumed();
+    phone().clock.advance(2999);
+    await Promise.resolve();
+    expect(link.view()).toEqual({
+      screen: 'default-app',
+      declined: false,
+      forCommand: true,
+      asking: true,
+    });
+    phone().clock.advance(1);
+    await until((v) => v.screen === 'default-app' && v.asking === false);
+    answer();
+    await started;
+    expect(link.view()).toMatchObject({ screen: 'default-app', asking: false });
+    expect(link.underWay).toBe(false);
+    expect(captures()).toBe(1);
+  });
 });

@@ -302,6 +302,37 @@ describe('the computer link on the phone', () => {
     expect(link.view()).toMatchObject({ screen: 'ask', kind: 'retrieve' });
   });
 
+  it('starts nothing of a read whose link was ended while it ran', async () => {
+    await pair();
+    await computer.send({ kind: 'save', conversations: await conversationsToSave(1) });
+    phone().clock.advance(3_600_000);
+    await link.poll();
+    const methods = store().methods as Record<string, (o: Record<string, unknown>) => unknown>;
+    const capture = methods['capture']!;
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    methods['capture'] = async (o) => {
+      await gate;
+      return capture(o);
+    };
+    const started = link.start();
+    await until((v) => v.screen === 'reading');
+    await link.disconnect();
+    open();
+    await started;
+    await handBack();
+    const paths = await dropbox().paths();
+    await link.poll();
+    expect(storage.items.has(linkReadKey)).toBe(false);
+    expect(link.view()).toEqual({ screen: 'not-connected' });
+    computer = new SimComputer(phone(), { half: 'd1'.repeat(32) });
+    await link.showCode();
+    await pairFromCode();
+    expect(await dropbox().paths()).toEqual(paths);
+    expect(await computer.status()).toBeNull();
+    expect(simLinkOf(phone()).kept).not.toHaveProperty('lastSeq');
+  });
+
   it('does not start a command on a tap on the ask of the one it replaced', async () => {
     await pair();
     await computer.send({ kind: 'save', conversations: 'all' });

@@ -857,6 +857,8 @@ export class ComputerLink {
     this.#askCount += 1;
     const ask = this.#askCount;
     const gen = this.#gen;
+    // The link the read is for: a wipe during the read must not pass it to the next link.
+    const readFor = this.#kept?.linkId ?? null;
     await this.#run(async () => {
       const v = this.#view;
       const command = v.screen === 'default-app' && v.forCommand ? this.#waiting : null;
@@ -929,12 +931,15 @@ export class ComputerLink {
         batch: result.batch,
         captureIds: [...result.captureIds],
         read: true,
-        linkId: this.#kept?.linkId ?? null,
+        linkId: readFor,
         ...(command !== null ? { seq: command.seq } : {}),
         ...(command?.kind === 'save' ? { save: command.conversations } : {}),
         copyMs,
       };
       writeStored(linkReadKey, record);
+      // Ended meanwhile: the read is still finished after the hand-back, but it counts for
+      // no setup step of the next link.
+      if (gen !== this.#gen) return this.#show({ screen: 'switch-back' });
       if (command === null) await this.#followSession({ done: { defaultApp: true } }).catch(ignore);
       mergeLinkDone({ defaultApp: true });
       this.#show({ screen: 'switch-back' });
@@ -979,7 +984,7 @@ export class ComputerLink {
     const kept = this.#kept ?? (await this.#readKept());
     // A read of a link that has since ended is finished, and nothing else of it goes on: its
     // save never ran with an ask under this link, and its number means nothing here.
-    if (read.linkId !== kept.linkId) {
+    if (read.linkId === null || read.linkId !== kept.linkId) {
       this.#connectedOrCode(kept);
       return;
     }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkWorkingCopy } from '../../archive/check/checkWorkingCopy';
 import { parseManifest } from '../../archive/model/manifest';
 import { DefaultSms } from '../../bridge/defaultSms';
@@ -186,6 +186,46 @@ describe('the computer link on the phone', () => {
     await link.poll();
     expect(link.view()).toEqual({ screen: 'not-connected' });
     expect(await link.linkIdNow()).toBeNull();
+  });
+
+  it('reports a save of all as it goes: counts and step names at once, step numbers each 10 s', async () => {
+    await pair();
+    vi.spyOn(run.link.phone, 'save').mockImplementation(async (_, onProgress) => {
+      const at = (stepDone: number, step: 'snapshot' | 'photos' = 'snapshot', done = 0) =>
+        onProgress({ label: 'Ann', done, of: 2, step, stepDone, stepOf: 100 });
+      at(10);
+      phone().clock.advance(5_000);
+      at(50);
+      phone().clock.advance(5_000);
+      at(60);
+      at(0, 'photos');
+      at(0, 'snapshot', 1);
+      return { outcome: 'done', done: 2, of: 2 };
+    });
+    const seq = await computer.send({ kind: 'save', conversations: 'all' });
+    const writes = phone().callsOf('Dropbox', 'linkWrite').length;
+    await obey(seq);
+    const statuses = phone()
+      .callsOf('Dropbox', 'linkWrite')
+      .slice(writes)
+      .map((c) => c.options as { name: string; text: string })
+      .filter((o) => o.name === 'status.json')
+      .map((o) => JSON.parse(o.text) as Record<string, unknown>);
+    const seen = statuses.map(({ state, done, of, step, stepDone }) =>
+      [state, done, of, step, stepDone].filter((x) => x !== undefined),
+    );
+    expect(seen).toEqual([
+      ['waiting-tap'],
+      ['reading'],
+      ['saving', 0],
+      ['saving', 0, 2, 'snapshot', 10],
+      ['saving', 0, 2, 'snapshot', 60],
+      ['saving', 0, 2, 'photos', 0],
+      ['saving', 1, 2, 'snapshot', 0],
+      ['done', 2, 2],
+    ]);
+    expect(statuses.map((st) => st['lastSeq'])).toEqual([0, ...Array(7).fill(seq)]);
+    expect(statuses.at(-1)).toMatchObject({ copyMs: expect.any(Number), saveMs: 10_000 });
   });
 
   it('changes nothing for a forged, replayed, other-link or old-link command', async () => {

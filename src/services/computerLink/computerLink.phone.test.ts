@@ -228,6 +228,26 @@ describe('the computer link on the phone', () => {
     expect(statuses.at(-1)).toMatchObject({ copyMs: expect.any(Number), saveMs: 10_000 });
   });
 
+  it('keeps a command declined with Not now, and a stop closes an ask while nothing runs', async () => {
+    await pair();
+    const declined = await computer.send({ kind: 'save', conversations: 'all' });
+    await link.poll();
+    await link.notNow();
+    expect(link.view()).toMatchObject({ screen: 'connected', setup: false });
+    expect(await computer.status()).toMatchObject({ state: 'not-now', lastSeq: declined });
+    await link.poll();
+    expect(link.view()).toMatchObject({ screen: 'connected' });
+
+    await computer.send({ kind: 'retrieve' });
+    await link.poll();
+    expect(link.view()).toMatchObject({ screen: 'ask', kind: 'retrieve' });
+    const stop = await computer.send({ kind: 'stop' });
+    await link.poll();
+    expect(link.view()).toMatchObject({ screen: 'connected' });
+    expect(await computer.status()).toMatchObject({ state: 'stopped', lastSeq: stop });
+    expect(phone().callsOf('DefaultSms', 'start')).toHaveLength(1);
+  });
+
   it('changes nothing for a forged, replayed, other-link or old-link command', async () => {
     await pair();
     const done = await computer.send({ kind: 'retrieve' });

@@ -153,9 +153,21 @@ describe('the computer link on the phone', () => {
 
     phone().clock.advance(3_600_000);
     const later = await computer.send({ kind: 'save', conversations: two });
-    await obey(later);
+    await link.poll();
+    await link.start();
+    expect(link.view()).toEqual({ screen: 'switch-back' });
+    // Started again before the hand-back: the kept read goes on to its save.
+    link = newLink();
+    await handBack();
+    await link.open();
+    await until((v) => v.screen === 'connected');
     expect(captures()).toBe(2);
-    expect(await computer.status()).toMatchObject({ state: 'done', lastSeq: later, done: 2 });
+    expect(await computer.status()).toMatchObject({
+      state: 'done',
+      lastSeq: later,
+      done: 2,
+      copyMs: expect.any(Number),
+    });
     const manifest = parseManifest((await dropbox().file('manifest.json'))!);
     expect(manifest.originals.length).toBeGreaterThanOrEqual(2);
     expect((await checkWorkingCopy(dropboxArchiveStore(run.save))).matches).toBe(true);

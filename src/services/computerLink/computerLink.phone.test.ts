@@ -250,9 +250,14 @@ describe('the computer link on the phone', () => {
     await link.poll();
     expect(link.view()).toMatchObject({ screen: 'connected' });
 
+    // Someone else's write of status.json: the phone's next write is refused once, then made.
+    const folder = dropbox().folderStore;
+    const path = `link/${computer.linkId}/status.json`;
+    await folder.put(path, new TextEncoder().encode('{}'), (await folder.get(path))!.version);
     await computer.send({ kind: 'retrieve' });
     await link.poll();
     expect(link.view()).toMatchObject({ screen: 'ask', kind: 'retrieve' });
+    expect(await computer.status()).toMatchObject({ state: 'waiting-tap', lastSeq: declined });
     const stop = await computer.send({ kind: 'stop' });
     await link.poll();
     expect(link.view()).toMatchObject({ screen: 'connected' });

@@ -161,7 +161,7 @@ describe('checkLinkCommand', () => {
   });
 });
 
-describe('the pieces of the check', () => {
+describe('what the check is made of', () => {
   it('gives repeats of a save one job key whatever the address order, but not the list order', () => {
     const base = { v: 1, linkId, seq: 1, kind: 'save' } as const;
     const a = commandJobKey({ ...base, conversations: [['b', 'a'], ['c']] });

@@ -189,14 +189,19 @@ async function recordAfterFullCheck(store: TamperStore): Promise<CheckRecord> {
   return { files: Object.create(null), originals, basis: full.basis! };
 }
 
+/** A failure of the archive side by its code; anything else is a fault of the test. */
+function failureOf(error: unknown): string {
+  if (error instanceof MergeError || error instanceof ImportOriginalError) return error.failure;
+  if (error instanceof CaptureFormatError) return error.name;
+  throw error;
+}
+
 /** The full check's verdict: a match, a difference, or the failure it stopped with. */
 async function fullVerdict(store: ArchiveStore): Promise<string> {
   try {
     return (await checkWorkingCopy(store)).matches ? 'matches' : 'differs';
   } catch (error) {
-    if (error instanceof MergeError || error instanceof ImportOriginalError) return error.failure;
-    if (error instanceof CaptureFormatError) return error.name;
-    throw error;
+    return failureOf(error);
   }
 }
 
@@ -273,7 +278,8 @@ function expectSameChecked(
 
 type Tamper = (store: TamperStore) => Promise<void>;
 
-const tampers: readonly (readonly [string, Tamper, string])[] = [
+/** A damage, the full check's verdict, and what a rebuild then does: "rebuilt" or its failure. */
+const tampers: readonly (readonly [string, Tamper, string, string])[] = [
   [
     'a changed body',
     (store) =>
@@ -283,21 +289,25 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         ),
       ),
     'differs',
+    'rebuilt',
   ],
   [
     'a removed message, the index agreeing',
     (store) => editConversation(store, (entries) => entries.filter((_, i) => i !== 1), true),
     'differs',
+    'rebuilt',
   ],
   [
     'a replaced original that still reads',
     (store) => replaceInOriginal(store, '"body","text","', 1),
     // Its log no longer describes it, which the import tells before the fingerprint.
     'capture-log-mismatch',
+    'capture-log-mismatch',
   ],
   [
     'a replaced original that no longer reads',
     (store) => replaceInOriginal(store, '"type":"end"', 0),
+    'CaptureFormatError',
     'CaptureFormatError',
   ],
   [
@@ -308,6 +318,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       store.tamper(entry.storedPath, bytes.slice(0, -1));
     },
     'stored-original-changed',
+    'stored-original-changed',
   ],
   [
     'a removed capture log',
@@ -315,6 +326,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       const entry = (await manifestOf(store)).originals[0]!;
       store.tamper(entryCaptureLog(entry)!.storedPath, null);
     },
+    'stored-original-changed',
     'stored-original-changed',
   ],
   [
@@ -324,6 +336,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['verifiedBy'] = 'the court';
       }),
     'differs',
+    'manifest-differs',
   ],
   [
     'an entry saying otherwise than its file',
@@ -332,6 +345,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['madeAtMs'] = 1;
       }),
     'differs',
+    'manifest-differs',
   ],
   [
     'an entry counting other messages',
@@ -340,7 +354,8 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         const messages = entry['messages'] as Record<string, number>;
         entry['messages'] = { ...messages, total: messages['total']! + 1 };
       }),
-    'messages-do-not-match-original',
+    'differs',
+    'manifest-differs',
   ],
   [
     'an entry whose size is text',
@@ -348,6 +363,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       editManifest(store, (entry) => {
         entry['size'] = String(entry['size']);
       }),
+    'stored-original-changed',
     'stored-original-changed',
   ],
   [
@@ -357,8 +373,9 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['captureLog'] = 'oops';
       }),
     'stored-original-changed',
+    'stored-original-changed',
   ],
-  ['a conversation deleted with its index line', deleteFirstConversation, 'differs'],
+  ['a conversation deleted with its index line', deleteFirstConversation, 'differs', 'rebuilt'],
   [
     'a listed conversation file deleted',
     async (store) => {
@@ -366,6 +383,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       store.tamper(conversationPath(index.conversations[1]!.code), null);
     },
     'differs',
+    'rebuilt',
   ],
   [
     'an original dropped from the merged list',
@@ -375,6 +393,18 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals }));
     },
     'differs',
+    'rebuilt',
+  ],
+  [
+    'a manifest that lost an entry, as an older version restored from its history does',
+    async (store) => {
+      const manifest = await manifestOf(store);
+      const originals = manifest.originals.slice(0, -1);
+      store.tamper(manifestPath, serializeManifest({ ...manifest, originals }));
+    },
+    'differs',
+    // The original is stored evidence still: the rebuild keeps its messages by refusing.
+    'manifest-differs',
   ],
 ];
 
@@ -417,7 +447,7 @@ describe('checking the working copy against the originals', () => {
 
   it.each(tampers)(
     'detects %s; the incremental check stays undecided',
-    async (_, tamper, verdict) => {
+    async (_, tamper, verdict, _rebuilt) => {
       const { store } = await archiveOf(interleaved);
       const record = await recordAfterFullCheck(store);
       await tamper(store);
@@ -506,9 +536,19 @@ async function rebuildVerdict(store: ArchiveStore): Promise<string> {
     await rebuildWorkingCopy(store);
     return 'rebuilt';
   } catch (error) {
-    if (error instanceof MergeError) return error.failure;
-    throw error;
+    return failureOf(error);
   }
+}
+
+/** The working files with the merge order left out: a rebuild may append what was dropped. */
+async function mergedContent(store: TamperStore) {
+  const files = await workingFiles(store);
+  const index = await indexOf(store);
+  files.set(
+    conversationIndexPath,
+    text(serializeIndex({ ...index, mergedOriginals: [...index.mergedOriginals].sort() })),
+  );
+  return files;
 }
 
 const damages: readonly (readonly [string, Tamper])[] = [
@@ -585,6 +625,26 @@ describe('rebuildWorkingCopy', () => {
     expect(await fullVerdict(store)).toBe('matches');
   });
 
+  it.each(tampers)(
+    'after %s, rebuilds the merged copy or refuses and writes nothing',
+    async (_, tamper, _verdict, outcome) => {
+      const { store } = await archiveOf(interleaved);
+      const before = await mergedContent(store);
+      const merged = [...(await indexOf(store)).mergedOriginals].sort();
+      await tamper(store);
+      expect(await rebuildVerdict(store)).toBe(outcome);
+      if (outcome === 'rebuilt') {
+        expect(await mergedContent(store)).toEqual(before);
+        expect(await fullVerdict(store)).toBe('matches');
+      } else {
+        expect(store.writes).toEqual([]);
+      }
+      expect(store.staged).toBe(0);
+      // Every original merged before is merged still.
+      expect([...(await indexOf(store)).mergedOriginals].sort()).toEqual(merged);
+    },
+  );
+
   it('hands the checked-record tracker what it proved', async () => {
     const { store } = await archiveOf(interleaved);
     await editConversation(store, (entries) => entries.slice(1), true);
@@ -629,16 +689,25 @@ describe('rebuildWorkingCopy', () => {
     expect(text((await store.bytes(manifestPath))!)).toBe(text(manifestBytes));
   });
 
-  it('keeps the merge order, drops originals no longer listed and appends missing ones', async () => {
+  it('keeps the merge order and appends missing originals, but refuses to drop one no longer listed', async () => {
     const { store } = await archiveOf(interleaved.slice(0, 4));
     const index = await indexOf(store);
     const [a, b, c, d] = index.mergedOriginals;
-    const mergedOriginals = [c!, 'f'.repeat(64), a!, d!];
-    store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals }));
+    store.tamper(
+      conversationIndexPath,
+      serializeIndex({ ...index, mergedOriginals: [c!, a!, d!] }),
+    );
     expect(await fullVerdict(store)).toBe('differs');
     await rebuildWorkingCopy(store);
     expect((await indexOf(store)).mergedOriginals).toEqual([c, a, d, b]);
     expect(await fullVerdict(store)).toBe('matches');
+
+    const unlisted = [c!, 'f'.repeat(64), a!, d!, b!];
+    store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals: unlisted }));
+    store.writes.length = 0;
+    expect(await fullVerdict(store)).toBe('differs');
+    expect(await rebuildVerdict(store)).toBe('manifest-differs');
+    expect(store.writes).toEqual([]);
   });
 
   it('stops with a conflict when the index changes while the originals are read', async () => {

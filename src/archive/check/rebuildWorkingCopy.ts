@@ -57,6 +57,12 @@ export async function rebuildWorkingCopy(
 ): Promise<RebuildResult> {
   const archive = await rederiveArchive(store, progress);
   if (!archive.manifestMatches) throw new MergeError('manifest-differs');
+  // An original merged before but no longer listed is still stored evidence: dropping its
+  // messages would orphan it, so the manifest is what needs looking into.
+  const listed = new Set(archive.manifest.originals.map((entry) => entry.sha256));
+  if (archive.index.mergedOriginals.some((sha256) => !listed.has(sha256))) {
+    throw new MergeError('manifest-differs');
+  }
 
   const indexNow = await readWorkingFile(store, conversationIndexPath);
   if (indexNow === null || !sameBytes(indexNow.bytes, archive.indexBytes)) {
@@ -113,8 +119,7 @@ export async function rebuildWorkingCopy(
   }
   conversations.sort(byKey);
 
-  const listed = new Set(archive.manifest.originals.map((entry) => entry.sha256));
-  const merged = [...new Set(index.mergedOriginals.filter((sha256) => listed.has(sha256)))];
+  const merged = [...new Set(index.mergedOriginals)];
   const mergedSet = new Set(merged);
   for (const entry of archive.manifest.originals) {
     if (!mergedSet.has(entry.sha256)) merged.push(entry.sha256);

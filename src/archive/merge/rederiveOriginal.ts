@@ -50,7 +50,6 @@ export async function rederiveOriginal(
   const messages = built.map((message) => finishMessage(message, result.summary));
   const ids = new Set<string>();
   const mismatch = () => new MergeError('messages-do-not-match-original');
-  if (messages.length + result.unchanged.length !== entryMessageTotal(entry)) throw mismatch();
   for (const message of messages) {
     if (message.source.originalSha256 !== entry.sha256 || ids.has(message.id)) throw mismatch();
     ids.add(message.id);
@@ -59,9 +58,12 @@ export async function rederiveOriginal(
   const summary = result.summary;
   const addNames =
     isCaptureSummary(summary) && summary.contactNames !== null ? summary.addNames : undefined;
+  // An entry counting other messages than its file holds says otherwise than the file: a
+  // difference to report, not a broken original.
+  const counted = messages.length + result.unchanged.length === entryMessageTotal(entry);
   return {
     entry: entryAsTheCopiesSay(entry, result.derived),
-    saysOnly: saysOnlyWhatTheFileSays(entry, result.derived),
+    saysOnly: counted && saysOnlyWhatTheFileSays(entry, result.derived),
     messages,
     listing:
       result.unchanged.length === 0

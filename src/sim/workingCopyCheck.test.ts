@@ -29,6 +29,7 @@ import type { WrittenCapture } from './captureWriter';
 import { samplePhone } from './samplePhone';
 import type { SampleThread } from './samplePhone';
 import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
+import { attachmentPath } from '../archive/store/attachmentPath';
 
 const phone = samplePhone();
 const random = (n: number) => new Uint8Array(n).fill(7);
@@ -197,13 +198,17 @@ function failureOf(error: unknown): string {
 }
 
 /** The full check's verdict: a match, a difference, or the failure it stopped with. */
-async function fullVerdict(store: ArchiveStore): Promise<string> {
+async function fullVerdict(store: ArchiveStore, memoryBudget?: number): Promise<string> {
   try {
-    return (await checkWorkingCopy(store)).matches ? 'matches' : 'differs';
+    const result = await checkWorkingCopy(store, null, undefined, { memoryBudget });
+    return result.matches ? 'matches' : 'differs';
   } catch (error) {
     return failureOf(error);
   }
 }
+
+/** Small enough that every conversation is its own batch and every original is read again. */
+const inBatches = 1;
 
 const interleaved: readonly Step[] = [
   { thread: 0, upTo: 2, version: 3 },
@@ -213,6 +218,37 @@ const interleaved: readonly Step[] = [
   { thread: 19, upTo: 14, version: 3 },
   { thread: 20, upTo: 8, version: 3 },
 ];
+
+/** A version 2 capture keeps its pictures as working attachment files, not as part files. */
+const withPictures: readonly Step[] = [...interleaved, { thread: 19, upTo: 14, version: 2 }];
+
+/** The working attachment files the conversations name, as an export reads them. */
+async function attachmentFiles(store: TamperStore): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  for (const { code } of (await indexOf(store)).conversations) {
+    const file = parseConversationFile((await store.bytes(conversationPath(code)))!, code);
+    for (const entry of file.messages) {
+      const views = [
+        entry.message.attachments,
+        ...entry.captures.map((c) => c.differences.attachments ?? []),
+      ];
+      for (const a of views.flat()) {
+        if (a.sha256 === null || a.storedAt?.startsWith('originals/parts/')) continue;
+        const path = attachmentPath(a.sha256, a.contentType);
+        const bytes = await store.bytes(path);
+        files.set(path, bytes === null ? 'missing' : Buffer.from(bytes).toString('base64'));
+      }
+    }
+  }
+  return files;
+}
+
+/** The first working attachment file a conversation names. */
+async function firstAttachment(store: TamperStore): Promise<string> {
+  const [path] = (await attachmentFiles(store)).keys();
+  expect(path).toBeDefined();
+  return path!;
+}
 
 async function editConversation(
   store: TamperStore,
@@ -278,8 +314,11 @@ function expectSameChecked(
 
 type Tamper = (store: TamperStore) => Promise<void>;
 
-/** A damage, the full check's verdict, and what a rebuild then does: "rebuilt" or its failure. */
-const tampers: readonly (readonly [string, Tamper, string, string])[] = [
+/**
+ * A damage, the full check's verdict, what a rebuild then does ("rebuilt" or its failure), and
+ * the archive it is done to when not the interleaved one.
+ */
+const tampers: [string, Tamper, string, string, (readonly Step[])?][] = [
   [
     'a changed body',
     (store) =>
@@ -406,6 +445,27 @@ const tampers: readonly (readonly [string, Tamper, string, string])[] = [
     // The original is stored evidence still: the rebuild keeps its messages by refusing.
     'manifest-differs',
   ],
+  [
+    'a deleted attachment file',
+    async (store) => store.tamper(await firstAttachment(store), null),
+    'differs',
+    'rebuilt',
+    withPictures,
+  ],
+  [
+    'a replaced attachment file',
+    async (store) => store.tamper(await firstAttachment(store), utf8('not the picture')),
+    'differs',
+    'rebuilt',
+    withPictures,
+  ],
+  [
+    'an index lost by a first merge that stopped',
+    async (store) => store.tamper(conversationIndexPath, null),
+    'differs',
+    // Made again as the first merge makes it; the same random source gives the same code key.
+    'rebuilt',
+  ],
 ];
 
 describe('checking the working copy against the originals', () => {
@@ -447,11 +507,12 @@ describe('checking the working copy against the originals', () => {
 
   it.each(tampers)(
     'detects %s; the incremental check stays undecided',
-    async (_, tamper, verdict, _rebuilt) => {
-      const { store } = await archiveOf(interleaved);
+    async (_, tamper, verdict, _rebuilt, steps = interleaved) => {
+      const { store } = await archiveOf(steps);
       const record = await recordAfterFullCheck(store);
       await tamper(store);
       expect(await fullVerdict(store)).toBe(verdict);
+      expect(await fullVerdict(store, inBatches)).toBe(verdict);
       expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
       expect(store.writes).toEqual([]);
       expect(store.staged).toBe(0);
@@ -492,10 +553,10 @@ describe('checking the working copy against the originals', () => {
     );
   }, 60_000);
 
-  it('fails rather than differs when an original no longer reads, and without manifest or index', async () => {
+  it('differs without an index, and fails without a readable manifest', async () => {
     const { store } = await archiveOf(interleaved.slice(0, 2));
     store.tamper(conversationIndexPath, null);
-    expect(await fullVerdict(store)).toBe('working-copy-unreadable');
+    expect(await fullVerdict(store)).toBe('differs');
     store.tamper(manifestPath, null);
     expect(await fullVerdict(store)).toBe('original-not-listed');
     store.tamper(manifestPath, utf8('{"format":"kestrelmark-manifest","version":2}'));
@@ -531,18 +592,21 @@ describe('checking the working copy against the originals', () => {
   });
 });
 
-async function rebuildVerdict(store: ArchiveStore): Promise<string> {
+async function rebuildVerdict(store: ArchiveStore, memoryBudget?: number): Promise<string> {
   try {
-    await rebuildWorkingCopy(store);
+    await rebuildWorkingCopy(store, undefined, { randomBytes: random, memoryBudget });
     return 'rebuilt';
   } catch (error) {
     return failureOf(error);
   }
 }
 
-/** The working files with the merge order left out: a rebuild may append what was dropped. */
+/**
+ * The working files and the attachment files they name, with the merge order left out: a
+ * rebuild may append what was dropped.
+ */
 async function mergedContent(store: TamperStore) {
-  const files = await workingFiles(store);
+  const files = new Map([...(await workingFiles(store)), ...(await attachmentFiles(store))]);
   const index = await indexOf(store);
   files.set(
     conversationIndexPath,
@@ -627,21 +691,23 @@ describe('rebuildWorkingCopy', () => {
 
   it.each(tampers)(
     'after %s, rebuilds the merged copy or refuses and writes nothing',
-    async (_, tamper, _verdict, outcome) => {
-      const { store } = await archiveOf(interleaved);
-      const before = await mergedContent(store);
-      const merged = [...(await indexOf(store)).mergedOriginals].sort();
-      await tamper(store);
-      expect(await rebuildVerdict(store)).toBe(outcome);
-      if (outcome === 'rebuilt') {
-        expect(await mergedContent(store)).toEqual(before);
-        expect(await fullVerdict(store)).toBe('matches');
-      } else {
-        expect(store.writes).toEqual([]);
+    async (_, tamper, _verdict, outcome, steps = interleaved) => {
+      for (const budget of [undefined, inBatches]) {
+        const { store } = await archiveOf(steps);
+        const before = await mergedContent(store);
+        const merged = [...(await indexOf(store)).mergedOriginals].sort();
+        await tamper(store);
+        expect(await rebuildVerdict(store, budget)).toBe(outcome);
+        if (outcome === 'rebuilt') {
+          expect(await mergedContent(store)).toEqual(before);
+          expect(await fullVerdict(store)).toBe('matches');
+        } else {
+          expect(store.writes).toEqual([]);
+        }
+        expect(store.staged).toBe(0);
+        // Every original merged before is merged still.
+        expect([...(await indexOf(store)).mergedOriginals].sort()).toEqual(merged);
       }
-      expect(store.staged).toBe(0);
-      // Every original merged before is merged still.
-      expect([...(await indexOf(store)).mergedOriginals].sort()).toEqual(merged);
     },
   );
 
@@ -815,6 +881,35 @@ describe('generated archives', () => {
       { numRuns: 40 },
     );
   }, 120_000);
+  it('prove and rebuild in batches exactly as in one batch', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { minLength: 1, maxLength: 5 }),
+        fc.nat(),
+        async (steps, pick) => {
+          const { store } = await archiveOf(steps);
+          const whole = await checkWorkingCopy(store);
+          const batched = await checkWorkingCopy(store, null, undefined, {
+            memoryBudget: inBatches,
+          });
+          expect(batched.matches).toBe(true);
+          expectSameChecked(batched.checked, whole.checked);
+          expect(batched.basis).toEqual(whole.basis);
+
+          const before = await workingFiles(store);
+          const index = await indexOf(store);
+          const gone = index.conversations[pick % index.conversations.length]!;
+          store.tamper(conversationPath(gone.code), null);
+          const conversations = index.conversations.filter((s) => s.code !== gone.code);
+          store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+          expect(await fullVerdict(store, inBatches)).toBe('differs');
+          await rebuildWorkingCopy(store, undefined, { memoryBudget: inBatches });
+          expect(await workingFiles(store)).toEqual(before);
+        },
+      ),
+      { numRuns: 20 },
+    );
+  }, 120_000);
 });
 
 describe('the incremental check', () => {
@@ -911,5 +1006,53 @@ describe('progress', () => {
     await checkWorkingCopy(store, null, (done, of) => seen.push(`${done}/${of}`));
     await rebuildWorkingCopy(store, (done, of) => seen.push(`${done}/${of}`));
     expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3', '0/3', '1/3', '2/3', '3/3']);
+  });
+
+  it('counts each original read again for a batch as one more', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    const seen: [number, number][] = [];
+    await checkWorkingCopy(store, null, (done, of) => seen.push([done, of]), {
+      memoryBudget: inBatches,
+    });
+    // Three conversations, each held by one original, each built by itself.
+    expect(seen.at(-1)).toEqual([6, 6]);
+    expect(seen.every(([done, of], i) => done <= of && (i === 0 || done >= seen[i - 1]![0]))).toBe(
+      true,
+    );
+  });
+});
+
+describe('batches under a memory budget', () => {
+  it('prove and rebuild to the same bytes as one batch does, reading originals again', async () => {
+    const { store } = await archiveOf(withPictures);
+    const whole = await checkWorkingCopy(store);
+    let reads = 0;
+    const counting: ArchiveStore = {
+      read: (path) => {
+        if (path.startsWith('originals/') && !path.includes('capture-log')) reads++;
+        return store.read(path);
+      },
+      write: (p, b, v) => store.write(p, b, v),
+      stage: () => store.stage(),
+      contentHashes: (paths) => store.contentHashes(paths),
+    };
+    const batched = await checkWorkingCopy(counting, null, undefined, { memoryBudget: inBatches });
+    expect(batched.matches).toBe(true);
+    expectSameChecked(batched.checked, whole.checked);
+    expect(batched.basis).toEqual(whole.basis);
+    expect(reads).toBeGreaterThan(withPictures.length);
+
+    const damaged = async () => {
+      const archive = await archiveOf(withPictures);
+      await deleteFirstConversation(archive.store);
+      await editConversation(archive.store, (entries) => entries.slice(1), true);
+      archive.store.tamper(await firstAttachment(archive.store), null);
+      return archive.store;
+    };
+    const [one, many] = [await damaged(), await damaged()];
+    await rebuildWorkingCopy(one);
+    await rebuildWorkingCopy(many, undefined, { memoryBudget: inBatches });
+    expect(await mergedContent(many)).toEqual(await mergedContent(one));
+    expect(await fullVerdict(many)).toBe('matches');
   });
 });

@@ -4,6 +4,7 @@ import type { AttachmentCounts } from './attachmentSet';
 import { checkCaptureLog, storeCaptureLog } from './captureLog';
 import type { CaptureLogInput, CheckedCaptureLog } from './captureLog';
 import type { CaptureSummary, PartFile, UnchangedEntry } from '../capture/captureReader';
+import type { AttachmentSink } from '../capture/capturePartDataSink';
 import type { CaptureHeader } from '../capture/captureFormat';
 import { ContentHasher } from '../bytes/contentHash';
 import { ImportOriginalError } from './importOriginalError';
@@ -59,6 +60,11 @@ export interface ImportOptions {
   };
   readonly checkUnchanged?: (check: UnchangedCheck) => Promise<void>;
   readonly ensureParts?: (parts: readonly PartFile[]) => Promise<void>;
+  /**
+   * A further sink of each attachment's decoded bytes, ended after the attachment, whose
+   * SHA-256 it may then read: checks hash the bytes the working copy's files must hold.
+   */
+  readonly attachmentBytes?: (attachment: { readonly sha256: string | null }) => AttachmentSink;
 }
 
 /** The entry as the original's bytes alone determine it. */
@@ -142,6 +148,24 @@ async function* readFailuresMapped(
   }
 }
 
+/** One attachment's bytes into two sinks, the import's own first. */
+function bothSinks(own: AttachmentSink, also: AttachmentSink): AttachmentSink {
+  return {
+    async write(bytes) {
+      await own.write(bytes);
+      await also.write(bytes);
+    },
+    async end() {
+      await own.end();
+      await also.end();
+    },
+    async abort(error) {
+      await own.abort(error);
+      await also.abort(error);
+    },
+  };
+}
+
 function isoUtc(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -178,7 +202,11 @@ export async function importOriginal(
 
     const { summary, fields } = await readOriginal(format, readFailuresMapped(input.content), {
       sinks: [original, hashSink],
-      openAttachment: () => attachments.open(),
+      openAttachment: () => {
+        const own = attachments.open();
+        const also = options.attachmentBytes?.(own);
+        return also === undefined ? own : bothSinks(own, also);
+      },
       onMessage: async (message) => {
         attachments.note(message);
         widen(message.timestampMs);

@@ -711,6 +711,28 @@ describe('rebuildWorkingCopy', () => {
     },
   );
 
+  it('makes a lost index again with a new code key before any conversation file', async () => {
+    const { store } = await archiveOf(interleaved);
+    const before = await indexOf(store);
+    store.tamper(conversationIndexPath, null);
+    await rebuildWorkingCopy(store, undefined, { randomBytes: (n) => new Uint8Array(n).fill(9) });
+    const after = await indexOf(store);
+    expect(after.codeKey).toBe('09'.repeat(32));
+    const conversationWrites = store.writes.filter(
+      (p) => p.startsWith('working/conversations/') && p !== conversationIndexPath,
+    );
+    expect(store.writes.indexOf(conversationIndexPath)).toBeLessThan(
+      store.writes.indexOf(conversationWrites[0]!),
+    );
+    // Every conversation keeps its messages under a new code.
+    const shape = (index: typeof before) => index.conversations.map((c) => [c.key, c.messageCount]);
+    expect(shape(after)).toEqual(shape(before));
+    const oldCodes = new Set(before.conversations.map((c) => c.code));
+    expect(after.conversations.some((c) => oldCodes.has(c.code))).toBe(false);
+    expect(conversationWrites).toHaveLength(after.conversations.length);
+    expect(await fullVerdict(store)).toBe('matches');
+  });
+
   it('hands the checked-record tracker what it proved', async () => {
     const { store } = await archiveOf(interleaved);
     await editConversation(store, (entries) => entries.slice(1), true);

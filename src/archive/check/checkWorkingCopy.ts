@@ -10,7 +10,6 @@ import {
   entryHashesOf,
   isIncomplete,
 } from './checkBasisRecords';
-import { contentHashOf } from '../bytes/contentHash';
 import {
   emptyConversation,
   parseConversationFile,
@@ -24,7 +23,7 @@ import { readWorkingFile } from '../workingCopy/mergeStoreSteps';
 import { rederiveArchive } from '../merge/rederiveArchive';
 import type { OriginalsProgress, RederiveOptions } from '../merge/rederiveArchive';
 import type { AttachmentContentHashes } from '../merge/attachmentContentHashes';
-import { sha256Hex } from '../bytes/sha256Hex';
+import { fileHashes } from '../merge/fileHashes';
 import {
   conversationIndexPath,
   conversationPath,
@@ -79,12 +78,12 @@ async function proveConversation(
 ): Promise<Outcome> {
   try {
     const expectedBytes = serializeConversation(expected);
-    const expectedHash = contentHashOf([expectedBytes]);
+    const expectedHashes = fileHashes(expectedBytes);
     const path = conversationPath(expected.code);
     let storedBytes = expectedBytes;
     let known: { sha256?: string; contentHash?: string } = {};
-    if (storedHash === expectedHash) {
-      known = { sha256: sha256Hex(expectedBytes), contentHash: expectedHash };
+    if (storedHash === expectedHashes.contentHash) {
+      known = expectedHashes;
     } else {
       const file = await readWorkingFile(store, path);
       if (file === null) return 'differs';

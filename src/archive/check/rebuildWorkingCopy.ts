@@ -4,7 +4,6 @@ import type { ArchiveStore } from '../store/archiveStore';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
 import { attachmentFilesOf, differingAttachments } from './attachmentFiles';
 import type { AttachmentFile } from './attachmentFiles';
-import { contentHashOf } from '../bytes/contentHash';
 import {
   emptyConversation,
   parseConversationFile,
@@ -23,7 +22,7 @@ import { readWorkingFile, writeWorkingFile } from '../workingCopy/mergeStoreStep
 import { defaultMemoryBudget, rederiveArchive } from '../merge/rederiveArchive';
 import type { OriginalsProgress, RederivedArchive } from '../merge/rederiveArchive';
 import { rereadOriginal } from '../merge/rereadOriginal';
-import { sha256Hex } from '../bytes/sha256Hex';
+import { fileHashes } from '../merge/fileHashes';
 import {
   conversationIndexPath,
   conversationPath,
@@ -79,8 +78,11 @@ interface Rebuilt {
 type Loaded = { version: string; bytes: Uint8Array; messages: readonly ConversationEntry[] };
 
 /** The write of a conversation over what is stored, or null when the stored bytes are right. */
-function changeOf(conversation: ConversationFile, loaded: Loaded | null): Change | null {
-  const bytes = serializeConversation(conversation);
+function changeOf(
+  conversation: ConversationFile,
+  bytes: Uint8Array,
+  loaded: Loaded | null,
+): Change | null {
   if (loaded !== null && sameBytes(loaded.bytes, bytes)) return null;
   const held = new Set(conversation.messages.flatMap(idsOf));
   const lost = (loaded?.messages ?? []).filter((e) => idsOf(e).some((id) => !held.has(id)));
@@ -172,17 +174,17 @@ export async function rebuildWorkingCopy(
   let keptBytes = 0;
   const note = async (conversation: ConversationFile, tie: number, stored: Loaded | null) => {
     const path = conversationPath(conversation.code);
+    const bytes = serializeConversation(conversation);
+    const expected = fileHashes(bytes);
     let change: Change | null;
-    if (
-      stored === null &&
-      hashes.get(path) === contentHashOf([serializeConversation(conversation)])
-    ) {
+    if (stored === null && hashes.get(path) === expected.contentHash) {
       // The store's content hash proves the bytes right without reading them.
       change = null;
     } else {
-      change = changeOf(conversation, stored ?? (await loadStored(store, conversation.code)));
+      const loaded = stored ?? (await loadStored(store, conversation.code));
+      change = changeOf(conversation, bytes, loaded);
     }
-    if (change === null) unchanged.set(path, sha256Hex(serializeConversation(conversation)));
+    if (change === null) unchanged.set(path, expected.sha256);
     else {
       const size = (change.bytes?.length ?? 0) + (change.keeping?.length ?? 0);
       // Past a quarter of the budget, bytes to write are made again when written.
@@ -312,12 +314,13 @@ async function writeChanges(
     const keys = plan.keys.flatMap((key, i) => (later.has(key) ? [i] : []));
     await archive.batches.build(keys, async (files) => {
       for (const file of files) {
-        const again = changeOf(file, await loadStored(store, file.code));
+        const bytes = serializeConversation(file);
+        const again = changeOf(file, bytes, await loadStored(store, file.code));
         // Written over the state proven before, so a file changed since is refused.
         const { version } = later.get(file.key)!;
         await write(file.code, {
           version,
-          bytes: again?.bytes ?? serializeConversation(file),
+          bytes,
           keeping: again?.keeping ?? null,
         });
       }

@@ -201,7 +201,8 @@ export async function importOriginal(
     };
 
     const { summary, fields } = await readOriginal(format, readFailuresMapped(input.content), {
-      sinks: [original, hashSink],
+      // A listed original is only read again: nothing is stored, so its content hash is not needed.
+      sinks: alreadyListed ? [original] : [original, hashSink],
       openAttachment: () => {
         const own = attachments.open();
         const also = options.attachmentBytes?.(own);
@@ -230,7 +231,7 @@ export async function importOriginal(
     ) {
       throw new ImportOriginalError('stored-original-changed');
     }
-    const contentHash = hasher.digest();
+    const contentHash = alreadyListed ? null : hasher.digest();
 
     const unchanged = fields.snapshot?.unchanged ?? [];
     for (const entry of unchanged) widen(entry.timestampMs);

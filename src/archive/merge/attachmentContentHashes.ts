@@ -1,7 +1,6 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
 import { ContentHasher, contentHashBlockSize } from '../bytes/contentHash';
-import { sha256Hex } from '../bytes/sha256Hex';
+import { contentHashOfDigest } from './fileHashes';
 
 /**
  * The content hashes the stored attachment files must have, from the bytes the originals
@@ -47,7 +46,6 @@ export class AttachmentContentHashes {
 
   /** The content hash of the attachment's bytes; null when they were not read. */
   of(sha256: string, size: number): string | null {
-    if (size > contentHashBlockSize) return this.#large.get(sha256) ?? null;
-    return size === 0 ? sha256Hex(new Uint8Array(0)) : sha256Hex(hexToBytes(sha256));
+    return contentHashOfDigest(sha256, size) ?? this.#large.get(sha256) ?? null;
   }
 }

@@ -1,4 +1,3 @@
-import { canonicalJson } from '../bytes/canonicalJson';
 import { MergeError } from '../workingCopy/mergeError';
 import type { MessageCore } from '../model/messageBuilder';
 import type { MessageRecord } from '../model/messageRecord';
@@ -37,12 +36,22 @@ const noRowId = -1;
 const textRowId = -2;
 
 /**
- * Roughly what a finished message costs on the heap, with its entry and file text: enough to
- * cut the conversations into batches that fit a memory budget.
+ * Roughly what a finished message costs on the heap, measured on phone captures: enough to
+ * decide what to hold and to cut the conversations into batches that fit a memory budget.
  */
 function weightOf(m: MessageRecord): number {
   const texts = (m.body?.length ?? 0) + (m.subject?.length ?? 0) + (m.contactName?.length ?? 0);
-  return 6144 + 4 * texts + 1024 * m.attachments.length;
+  return 1536 + 2 * texts + 768 * m.attachments.length;
+}
+
+/**
+ * The people of a message as the name step reads them, names left out: equal texts for two
+ * messages whose names a capture's contact lines give alike.
+ */
+function peopleText(m: MessageRecord): string {
+  const people = (addresses: MessageRecord['from']) =>
+    addresses.map((a) => [a.address, a.key, a.flags.filter((f) => f !== 'name-lookup-failed')]);
+  return JSON.stringify([people(m.from), people(m.to)]);
 }
 
 /**
@@ -146,10 +155,9 @@ export class CompactCaptures {
       this.#rowIdTexts.set(c, rowId);
     }
     this.#signature[c] = this.#texts.add(nameSignature(message));
-    const unnamed = withoutNames(message);
-    const people = this.#texts.add(canonicalJson([unnamed.from, unnamed.to]));
+    const people = this.#texts.add(peopleText(message));
     this.#people[c] = people;
-    if (!this.#unnamed.has(people)) this.#unnamed.set(people, unnamed);
+    if (!this.#unnamed.has(people)) this.#unnamed.set(people, withoutNames(message));
   }
 
   /** The captures of one message, in the order added. */

@@ -1,5 +1,6 @@
 const hexValue = new Int8Array(128).fill(-1);
 for (let i = 0; i < 16; i++) hexValue['0123456789abcdef'.charCodeAt(i)] = i;
+const hexPairs = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /** Typed columns grow by doubling, so a million rows cost a few dozen copies. */
 export function grown<T extends Int32Array | Uint32Array | Float64Array | Uint8Array>(
@@ -59,9 +60,7 @@ export class DigestTable {
 
   hex(index: number): string {
     let text = '';
-    for (let i = index * 32; i < index * 32 + 32; i++) {
-      text += this.#bytes[i]!.toString(16).padStart(2, '0');
-    }
+    for (let i = index * 32; i < index * 32 + 32; i++) text += hexPairs[this.#bytes[i]!];
     return text;
   }
 

@@ -39,7 +39,7 @@ export interface RederiveOptions {
 export const defaultMemoryBudget = 96 * 1048576;
 
 /** Roughly what a parsed message costs, for guessing before an original is read. */
-const bytesPerMessage = 6144;
+const bytesPerMessage = 1536;
 
 /** The working copy as every stored original says it, beside what is stored. */
 export interface RederivedArchive {
@@ -186,8 +186,10 @@ export async function rederiveArchive(
   const index = indexFile === null ? null : parseConversationIndex(indexFile.bytes);
 
   const budget = options.memoryBudget ?? defaultMemoryBudget;
-  // Half for messages held since their first read, half for the batch being built.
+  // Half for messages held since their first read, half for the batch being built, which
+  // holds its messages, their entries and the file texts: about four times the messages.
   const holdLimit = budget / 2;
+  const batchLimit = budget / 8;
   const expected = stored.originals.reduce(
     (sum, entry) => sum + (entryMessageTotal(entry) ?? 0) * bytesPerMessage,
     0,
@@ -272,7 +274,7 @@ export async function rederiveArchive(
     index,
     manifestMatches: matches,
     plan,
-    batches: new ConversationBatches(store, entries, captures, plan, held, holdLimit, count),
+    batches: new ConversationBatches(store, entries, captures, plan, held, batchLimit, count),
     attachments,
   };
 }

@@ -989,6 +989,17 @@ describe('the incremental check', () => {
       },
     ],
     [
+      'a record kept before attachment files were proven',
+      async (_store: TamperStore, record: CheckRecord) => {
+        const conversations = Object.fromEntries(
+          Object.entries(record.basis!.conversations).map(
+            ([code, { attachments: _a, ...rest }]) => [code, rest],
+          ),
+        );
+        return { ...record, basis: { ...record.basis!, conversations } };
+      },
+    ],
+    [
       'another code key',
       async (store: TamperStore, record: CheckRecord) => {
         const index = await indexOf(store);

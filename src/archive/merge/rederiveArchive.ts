@@ -75,11 +75,11 @@ class Progress implements ReadCounter {
     this.#report?.(++this.#done, this.#of);
   }
 
+  /** Replaces the guess made before the first reads by what the batches will read. */
   expect(rereads: number): void {
-    if (this.#done + rereads !== this.#of) {
-      this.#of = this.#done + rereads;
-      if (rereads > 0) this.#report?.(this.#done, this.#of);
-    }
+    if (this.#done + rereads === this.#of) return;
+    this.#of = this.#done + rereads;
+    this.#report?.(this.#done, this.#of);
   }
 
   readAgain(): void {

@@ -4,6 +4,9 @@ import type { UnchangedEntry } from '../capture/captureReader';
 import { entryAsTheCopiesSay } from '../import/entryAsTheCopiesSay';
 import { importOriginal } from '../import/importOriginal';
 import type { ManifestEntry } from '../model/manifest';
+import { emptyManifest, manifestPath, serializeManifest } from '../model/manifest';
+import { storedFileOf } from '../store/heldRead';
+import { wrapStore } from '../store/wrapStore';
 import { entryMessageTotal, isCaptureEntry } from '../model/manifestEntryMembers';
 import { finishMessage } from '../model/messageBuilder';
 import { MergeError } from '../workingCopy/mergeError';
@@ -58,12 +61,13 @@ export async function readListedOriginal(
   reading: RederiveReading,
 ): Promise<RederivedListing> {
   const input = await openStoredOriginal(store, entry);
+  const listed = listingOnly(store, entry);
   const held: BuiltMessage[] = [];
   const streamed = !isCaptureEntry(entry) && reading.whole !== true;
   const unfinished = { fingerprint: { sha256: entry.sha256 }, copiesOf: () => 1 };
   let count = 0;
   const result = await importOriginal(
-    store,
+    listed,
     { ...input, knownSha256: entry.sha256 },
     {
       expected: expectedFingerprint(entry),
@@ -92,6 +96,23 @@ export async function readListedOriginal(
         : { unchanged: result.unchanged, ...(addNames ? { addNames } : {}) },
     count,
   };
+}
+
+/**
+ * The store as the import of a listed original sees it: a manifest listing just that entry,
+ * which is all the import looks for in it. Parsing the whole manifest twice for each original
+ * would cost the full check time growing with the square of the originals.
+ */
+function listingOnly(store: ArchiveStore, entry: ManifestEntry): ArchiveStore {
+  let manifest: Uint8Array | null = null;
+  return wrapStore(store, {
+    read(path) {
+      if (path !== manifestPath) return store.read(path);
+      manifest ??= serializeManifest({ ...emptyManifest(), originals: [entry] });
+      return Promise.resolve(storedFileOf({ version: 'listed', bytes: manifest }));
+    },
+    write: () => Promise.reject(new Error('reading a listed original writes nothing')),
+  });
 }
 
 /** A listed original read again, with all its finished messages. */

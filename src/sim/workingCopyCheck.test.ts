@@ -20,7 +20,12 @@ import {
   serializeConversation,
 } from '../archive/workingCopy/conversationFile';
 import { parseConversationIndex, serializeIndex } from '../archive/workingCopy/conversationIndex';
-import { conversationIndexPath, conversationPath } from '../archive/workingCopy/workingPaths';
+import {
+  conversationCode,
+  conversationIndexPath,
+  conversationPath,
+} from '../archive/workingCopy/workingPaths';
+import { conversationSummary } from '../archive/workingCopy/conversationSummary';
 import { MemoryStore } from '../archive/store/memoryStore';
 import { StoreConflictError } from '../archive/store/storeConflictError';
 import { rebuildWorkingCopy } from '../archive/check/rebuildWorkingCopy';
@@ -1056,6 +1061,34 @@ describe('progress', () => {
 });
 
 describe('batches under a memory budget', () => {
+  it('empties a listed conversation the originals do not give, in batches as in one', async () => {
+    const strayed = async () => {
+      const { store } = await archiveOf(interleaved);
+      const index = await indexOf(store);
+      const source = index.conversations[0]!;
+      const file = parseConversationFile(
+        (await store.bytes(conversationPath(source.code)))!,
+        source.code,
+      );
+      const key = '["raw:stray"]';
+      const stray = { ...file, code: conversationCode(index.codeKey, key), key };
+      store.tamper(conversationPath(stray.code), serializeConversation(stray));
+      const conversations = [...index.conversations, conversationSummary(stray)].sort((a, b) =>
+        a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
+      );
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+      return { store, code: stray.code };
+    };
+    const one = await strayed();
+    await rebuildWorkingCopy(one.store);
+    const many = await strayed();
+    await rebuildWorkingCopy(many.store, undefined, { memoryBudget: inBatches });
+    expect(await workingFiles(many.store)).toEqual(await workingFiles(one.store));
+    const emptied = (await one.store.bytes(conversationPath(one.code)))!;
+    expect(parseConversationFile(emptied, one.code).messages).toEqual([]);
+    expect(await fullVerdict(many.store)).toBe('matches');
+  });
+
   it('prove and rebuild to the same bytes as one batch does, reading originals again', async () => {
     const { store } = await archiveOf(withPictures);
     const whole = await checkWorkingCopy(store);

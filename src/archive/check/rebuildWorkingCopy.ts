@@ -69,7 +69,10 @@ interface Change {
 interface Rebuilt {
   readonly code: string;
   readonly key: string;
-  /** Among equal keys, the rebuilt conversation first, then stored ones in the order read. */
+  /**
+   * 0 for a conversation the originals give; among equal keys it comes first, then those only
+   * stored, in the order read.
+   */
   readonly tie: number;
   readonly summary: ConversationSummary;
   readonly change: Change | null;
@@ -303,28 +306,29 @@ async function writeChanges(
     const written = await writeWorkingFile(store, path, change.keeping, change.version);
     second.push({ path, bytes: change.bytes!, version: written });
   };
-  const later = new Map<string, Change>();
-  for (const { code, key, change } of changed) {
-    if (change!.bytes !== null) await write(code, change!);
-    else later.set(key, change!);
-  }
-  if (later.size > 0) {
-    // What did not fit is built again, a batch at a time, and written as it comes.
-    const { plan } = archive;
-    const keys = plan.keys.flatMap((key, i) => (later.has(key) ? [i] : []));
-    await archive.batches.build(keys, async (files) => {
-      for (const file of files) {
-        const bytes = serializeConversation(file);
-        const again = changeOf(file, bytes, await loadStored(store, file.code));
-        // Written over the state proven before, so a file changed since is refused.
-        const { version } = later.get(file.key)!;
-        await write(file.code, {
-          version,
-          bytes,
-          keeping: again?.keeping ?? null,
-        });
-      }
+  // What did not fit the budget is made again just before it is written.
+  const later = changed.filter((c) => c.change!.bytes === null);
+  for (const { code, change } of changed) if (change!.bytes !== null) await write(code, change!);
+  const again = async (conversation: ConversationFile, change: Change) => {
+    const bytes = serializeConversation(conversation);
+    const made = changeOf(conversation, bytes, await loadStored(store, conversation.code));
+    // Written over the state proven before, so a file changed since is refused.
+    await write(conversation.code, {
+      version: change.version,
+      bytes,
+      keeping: made?.keeping ?? null,
     });
+  };
+  const rebuiltLater = new Map(later.filter((c) => c.tie === 0).map((c) => [c.code, c.change!]));
+  if (rebuiltLater.size > 0) {
+    const { plan } = archive;
+    const keys = plan.keys.flatMap((key, i) => (rebuiltLater.has(plan.codeOf(key)) ? [i] : []));
+    await archive.batches.build(keys, async (files) => {
+      for (const file of files) await again(file, rebuiltLater.get(file.code)!);
+    });
+  }
+  for (const { code, key, tie, change } of later) {
+    if (tie !== 0) await again(emptyConversation(code, key), change!);
   }
   for (const file of second) await writeWorkingFile(store, file.path, file.bytes, file.version);
 

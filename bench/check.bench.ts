@@ -238,15 +238,27 @@ for (const [messages, conversations] of sizes) {
 
   await store.contentHashes(paths);
   await warm();
-  const f = metered(store);
-  const full = await timed(() => checkWorkingCopy(f.store));
-  if (!full.value.matches) throw new Error('generated archive does not check');
-  line('full check', full, f.read);
+  const basis = await (async () => {
+    const f = metered(store);
+    const full = await timed(() => checkWorkingCopy(f.store));
+    if (!full.value.matches) throw new Error('generated archive does not check');
+    line('full check', full, f.read);
+    return full.value.basis!;
+  })();
+  // The same check leaving out the bytes of files the store's content hashes confirmed, which
+  // the default result holds for every conversation outside the heap.
+  await warm();
+  const l = metered(store);
+  const lean = await timed(() =>
+    checkWorkingCopy(l.store, null, undefined, { confirmedBytes: false }),
+  );
+  if (!lean.value.matches) throw new Error('generated archive does not check');
+  line('lean check', lean, l.read);
 
   const hashes = await store.contentHashes(paths);
   const originals: Record<string, string> = Object.create(null);
   for (const path of paths) originals[path] = hashes.get(path)!;
-  const record: CheckRecord = { files: Object.create(null), originals, basis: full.value.basis! };
+  const record: CheckRecord = { files: Object.create(null), originals, basis };
   // One conversation gains ten messages in a capture that builds on its first one.
   await add(store, captureOf(0, messages + 10, conversations + 1, first));
   await warm();

@@ -495,6 +495,24 @@ describe('checking the working copy against the originals', () => {
     expect(store.writes).toHaveLength(0);
   });
 
+  it('can leave the bytes of confirmed files to be read and verified by their SHA-256', async () => {
+    const { store } = await archiveOf(interleaved);
+    const files = await workingFiles(store);
+    const changed = [...files.keys()].find((p) => p !== conversationIndexPath)!;
+    // A file whose content hash is not the expected one is read, so its bytes stay.
+    store.tamper(changed, utf8(files.get(changed)!.replace('"messages":[', '"messages": [')));
+    const lean = await checkWorkingCopy(store, null, undefined, { confirmedBytes: false });
+    expect(lean.matches).toBe(true);
+    expect([...lean.checked.keys()].sort()).toEqual(
+      [conversationIndexPath, changed, manifestPath].sort(),
+    );
+    for (const [path, sha256] of lean.confirmed!) {
+      expect(sha256).toBe(sha256Hex(utf8(files.get(path)!)));
+    }
+    expect(lean.confirmed!.size).toBe(files.size - 2);
+    expect(lean.basis).toEqual((await checkWorkingCopy(store)).basis);
+  });
+
   it('checks only the conversations asked for, and then records no basis', async () => {
     const { store } = await archiveOf(interleaved);
     const code = (await indexOf(store)).conversations[0]!.code;

@@ -40,7 +40,14 @@ export interface FullCheckResult {
   readonly basis?: CheckBasis;
 }
 
-export type FullCheckOptions = Pick<RederiveOptions, 'memoryBudget'>;
+export interface FullCheckOptions extends Pick<RederiveOptions, 'memoryBudget'> {
+  /**
+   * False leaves out of `checked` the conversation files confirmed by the store's content
+   * hash, which would hold the whole working copy's bytes; they stay in `confirmed` with
+   * their SHA-256, for a reader to verify as it reads them.
+   */
+  readonly confirmedBytes?: boolean;
+}
 
 const differs: FullCheckResult = { matches: false, checked: new Map() };
 
@@ -59,7 +66,8 @@ async function storedContentHashes(
 
 /** One conversation proven: what the check hands on of it. */
 interface Proven {
-  readonly bytes: Uint8Array;
+  /** Null for a confirmed file whose bytes are not asked for. */
+  readonly bytes: Uint8Array | null;
   readonly record: CheckedConversation;
   readonly confirmed: string | null;
   readonly attachments: ReadonlyMap<string, AttachmentFile>;
@@ -75,6 +83,7 @@ async function proveConversation(
   summary: ConversationSummary,
   storedHash: string | null | undefined,
   hashes: AttachmentContentHashes,
+  confirmedBytes: boolean,
 ): Promise<Outcome> {
   try {
     const expectedBytes = serializeConversation(expected);
@@ -95,7 +104,7 @@ async function proveConversation(
     const attachments = new Map<string, AttachmentFile>();
     attachmentFilesOf(expected, hashes, attachments);
     return {
-      bytes: expectedBytes,
+      bytes: known.sha256 === undefined || confirmedBytes ? expectedBytes : null,
       record: checkedConversation(
         storedBytes,
         conversationHolders(expected),
@@ -143,6 +152,7 @@ export async function checkWorkingCopy(
   for (const code of keyOfCode.keys()) if (!summaries.has(code)) return differs;
 
   const whole = codes === undefined || codes === null;
+  const confirmedBytes = options.confirmedBytes !== false;
   const wanted = codes ?? index.conversations.map((summary) => summary.code);
   const valid = wanted.filter((code) => isConversationCode(code) && summaries.has(code));
   const hashes = await storedContentHashes(store, valid.map(conversationPath));
@@ -159,7 +169,14 @@ export async function checkWorkingCopy(
       const path = conversationPath(file.code);
       outcomes.set(
         file.code,
-        await proveConversation(store, file, summary, hashes.get(path), archive.attachments),
+        await proveConversation(
+          store,
+          file,
+          summary,
+          hashes.get(path),
+          archive.attachments,
+          confirmedBytes,
+        ),
       );
     }
   });
@@ -185,13 +202,14 @@ export async function checkWorkingCopy(
         summary,
         hashes.get(path),
         archive.attachments,
+        confirmedBytes,
       );
       outcomes.set(code, outcome);
     }
     if (outcome === 'differs') return differs;
     if ('failure' in outcome) throw outcome.failure;
     const path = conversationPath(code);
-    checked.set(path, outcome.bytes);
+    if (outcome.bytes !== null) checked.set(path, outcome.bytes);
     if (outcome.confirmed !== null) confirmed.set(path, outcome.confirmed);
     records[code] = outcome.record;
     for (const [p, file] of outcome.attachments) attachments.set(p, file);

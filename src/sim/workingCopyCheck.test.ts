@@ -800,6 +800,24 @@ describe('rebuildWorkingCopy', () => {
     expect(text((await store.bytes(manifestPath))!)).toBe(text(manifestBytes));
   });
 
+  it('orders and chains originals as their files say when an entry leaves out its capture header', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 4));
+    const before = await workingFiles(store);
+    const manifest = await manifestOf(store);
+    // The fourth capture builds on the first; its entry no longer says so.
+    const originals = manifest.originals.map((e, i) => {
+      if (i !== 3) return e;
+      const { captureHeader: _header, ...rest } = e as unknown as Record<string, unknown>;
+      return rest as unknown as typeof e;
+    });
+    store.tamper(manifestPath, serializeManifest({ ...manifest, originals }));
+    expect(await fullVerdict(store)).toBe('matches');
+    expect(await fullVerdict(store, inBatches)).toBe('matches');
+    await rebuildWorkingCopy(store, undefined, { memoryBudget: inBatches });
+    expect(await workingFiles(store)).toEqual(before);
+    expect((await manifestOf(store)).originals[3]!.captureHeader).toBeDefined();
+  });
+
   it('keeps the merge order and appends missing originals, but refuses to drop one no longer listed', async () => {
     const { store } = await archiveOf(interleaved.slice(0, 4));
     const index = await indexOf(store);

@@ -189,6 +189,7 @@ for (const [name, make] of cases) {
 console.log(
   `(last case: ${mib(attachmentBytes)} MiB of picture bytes decoded into the attachment)`,
 );
+console.log('goal: within 5x the native time, flat from 10 MiB to 1 GiB, peak heap flat.');
 console.log(
   'peak heap: sampled at every chunk, garbage not yet collected included; live heap: after a',
   'collection at the end, holding the summary, whose copy table has one entry per message.',

@@ -140,5 +140,5 @@ console.log(
 );
 console.log(`native SHA-256: ${(size / native).toFixed(1)} MiB/s`);
 console.log(`readCapture:    ${(size / ours).toFixed(1)} MiB/s`);
-console.log(`ratio (readCapture time / SHA-256 time): ${(ours / native).toFixed(2)}`);
+console.log(`ratio (readCapture time / SHA-256 time): ${(ours / native).toFixed(2)} (goal 15)`);
 console.log(`peak heap growth: ${((peak - baseline) / MiB).toFixed(1)} MiB`);

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { statusTestPublicKey, statusTestSecretKey } from '../src/sim/statusTestKeys';
+import { statusKeysGuard, statusKeysProblem } from './statusKeysGuard';
 
 const outDir = mkdtempSync(join(tmpdir(), 'release-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -14,7 +16,7 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the release build', () => {
-  it('ships the app page alone, with no simulated phone in it', async () => {
+  it('ships the app page alone, with no simulated phone, no screen fixtures and no half of the test key in it', async () => {
     await build({ logLevel: 'silent', build: { outDir, copyPublicDir: false } });
     const files = filesUnder(outDir);
     expect(files.map((f) => f.slice(outDir.length + 1)).filter((f) => f.endsWith('.html'))).toEqual(
@@ -25,6 +27,39 @@ describe('the release build', () => {
     for (const text of code) {
       expect(text).not.toContain('__sim/');
       expect(text).not.toContain('SimPhone');
+      expect(text).not.toContain('fixtureCatalogue');
+    }
+    for (const file of files) {
+      const text = readFileSync(file, 'latin1');
+      expect(text).not.toContain(statusTestPublicKey);
+      expect(text).not.toContain(statusTestSecretKey);
     }
   }, 60_000);
+
+  it('fails before bundling when a release version has no usable status keys', async () => {
+    const guard = statusKeysGuard('1.0.57', undefined, statusTestPublicKey);
+    await expect(
+      build({ logLevel: 'silent', plugins: [guard], build: { outDir, write: false } }),
+    ).rejects.toThrow(/1\.0\.57 needs VITE_STATUS_KEYS/);
+  }, 60_000);
+
+  const releaseKey = 'A'.repeat(43);
+  it.each([
+    ['a test version without keys', '1.0.56-test', undefined, null],
+    ['a test version trusting the test key', '1.0.56-test', statusTestPublicKey, null],
+    ['a release version without keys', '1.0.57', undefined, /needs VITE_STATUS_KEYS/],
+    ['a release version with blank keys', '1.0.57', ' , ', /needs VITE_STATUS_KEYS/],
+    ['a release version trusting the test key', '1.0.57', statusTestPublicKey, /test key/],
+    [
+      'a release version trusting it second',
+      '1.0.57',
+      `${releaseKey}, ${statusTestPublicKey}`,
+      /test key/,
+    ],
+    ['a release version with its own keys', '1.0.57', releaseKey, null],
+  ])('%s', (_, version, keys, problem) => {
+    const found = statusKeysProblem(version, keys, statusTestPublicKey);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
 });

@@ -92,7 +92,9 @@ export interface ChatSendRecord {
   readonly lastSentChatMs?: number;
   readonly readAtMs: number;
   readonly heldTextingRole: boolean;
-  readonly hiddenFromApp?: number;
+  /** Some chat messages are shown only to the default texting app. */
+  readonly hiddenFromApp?: boolean;
+  /** A count of chat messages compared for equality only, to tell whether chats came since. */
   readonly androidCount?: number;
   readonly readableAndroidWay?: number;
 }
@@ -125,7 +127,8 @@ export interface MessageStoreEvents {
     of: number;
     preview?: boolean;
   };
-  captureProgress: { done: number; of: number; conversation?: string; conversations?: number };
+  /** Messages read so far and in all; which conversation of how many. */
+  captureProgress: { done: number; of: number; conversation?: number; conversations?: number };
 }
 
 export interface MessageStorePlugin {

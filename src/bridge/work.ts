@@ -14,6 +14,8 @@ export interface WorkPlugin extends NativePlugin {
   update(options: { title: string; text: string; done?: number; of?: number }): Promise<void>;
   /** Ends the service and shows the closing notice. */
   finish(options: { title: string; text?: string }): Promise<void>;
+  /** Takes the last closing notice away. */
+  clearDone(): Promise<void>;
 }
 
 export const Work = registerPlugin<WorkPlugin>('Work');

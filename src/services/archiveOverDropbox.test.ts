@@ -51,7 +51,7 @@ async function saveOne(capture: Uint8Array) {
     storedPath,
     sha256Hex(capture),
     capture.length,
-    contentHashOf([capture]),
+    await contentHashOf([capture]),
   );
   await addManifestEntry(job.store, entryFor(capture, storedPath));
   const old = await job.store.read(conversation);
@@ -82,8 +82,8 @@ describe('the archive over the simulated Dropbox through the adapter', () => {
     expect(kept).toEqual({
       files: { [conversation]: sha256Hex(utf8('seen 16')) },
       originals: {
-        [one.storedPath]: contentHashOf([first]),
-        [two.storedPath]: contentHashOf([second]),
+        [one.storedPath]: await contentHashOf([first]),
+        [two.storedPath]: await contentHashOf([second]),
       },
       manifest: { sha256: sha256Hex(stored), asTheCopiesSay: text(stored) },
       unchecked: [conversation],

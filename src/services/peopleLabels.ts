@@ -61,6 +61,11 @@ export function conversationLabel(conversation: LabelConversation): string {
   return `${labels.slice(0, 2).join(', ')} +${labels.length - 2}`;
 }
 
+/** Each person's first contact name, else the shown address, joined by ", ". */
+export function peopleNamesLabel(conversation: Pick<LabelConversation, 'people'>): string {
+  return conversation.people.map((p) => firstName(p) ?? addressLabel(p.address)).join(', ');
+}
+
 /** Each person as "Name · address" (or the address alone without a name), joined by ", ". */
 export function namedAddressesLabel(
   conversation: LabelConversation,

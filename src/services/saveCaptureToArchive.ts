@@ -15,7 +15,7 @@ import { stoppedSaveProblem, storeSaveProblem } from './lastSaveProblem';
 import { PhoneFull } from './phoneFull';
 import { putCaptureParts } from './putCaptureParts';
 import { requiredFreeSpace } from './requiredFreeSpace';
-import { saveFailureReason } from './saveFailureReason';
+import { saveRunFailure } from './saveRunFailure';
 import type { SaveProblem } from './saveProblem';
 import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
 import type { SaveServices } from './saveServices';
@@ -181,7 +181,7 @@ function stopTimers(run: SaveRun): void {
 function saveProblemOf(run: SaveRun, failure: unknown): SaveProblem {
   const { diagnostics, stopFlag } = run.services;
   const { lastStep, lastError, filesRead, filesWritten, bytesSent } = diagnostics.view();
-  const decided = saveFailureReason(failure, {
+  const decided = saveRunFailure(failure, {
     timedOut: run.timedOut,
     stopRequested: stopFlag.stopRequested(),
     lastError,

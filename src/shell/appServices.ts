@@ -1,13 +1,58 @@
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
+import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
+import { ConversationsForSave } from '../services/conversationsForSave';
+import { ErrorReporter } from '../services/errorReporter';
+import { createLinkServices, type LinkServices } from '../services/link/linkServices';
+import { ListBeforeRoleService } from '../services/listBeforeRole';
+import { SaveQueue } from '../services/saveQueue/saveQueue';
+import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
+import { SwitchTiming } from '../services/switchTiming';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
   readonly frame: FrameServices;
   readonly save: SaveServices;
+  readonly recordCheck: ArchiveRecordCheck;
+  readonly conversationsForSave: ConversationsForSave;
+  readonly listBeforeRole: ListBeforeRoleService;
+  readonly switchTiming: SwitchTiming;
+  readonly link: LinkServices;
+  /** The run's one save queue, made on first use (it reads the stored batch then). */
+  readonly sharedSaveQueue: () => SaveQueue;
+  /** This run's error reports: its count and the failures already reported. */
+  readonly reports: ErrorReporter;
 }
 
 export function createAppServices(): AppServices {
   const frame = createFrameServices();
-  return { frame, save: createSaveServices(frame) };
+  const save = createSaveServices(frame);
+  const recordCheck = new ArchiveRecordCheck();
+  const conversationsForSave = new ConversationsForSave(frame.conversations);
+  const listBeforeRole = new ListBeforeRoleService();
+  const switchTiming = new SwitchTiming();
+  const link = createLinkServices({
+    save,
+    conversations: conversationsForSave,
+    listBeforeRole,
+    switchTiming,
+    ensureRecord: () => recordCheck.find(),
+    now: () => Date.now(),
+  });
+  let saveQueue: SaveQueue | null = null;
+  return {
+    frame,
+    save,
+    recordCheck,
+    conversationsForSave,
+    listBeforeRole,
+    switchTiming,
+    link,
+    // No computer link yet: the queue mirrors nothing into the link folder.
+    sharedSaveQueue: () =>
+      (saveQueue ??= new SaveQueue(
+        saveQueueDepsOf({ link, conversations: conversationsForSave, recordCheck }),
+      )),
+    reports: new ErrorReporter(),
+  };
 }

@@ -1,9 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isOnPhone } from '../bridge/onPhone';
-import { FrameServicesContext } from '../frame/screen/frameServicesContext';
 import { texts } from '../frame/texts/texts';
 import { createAppServices, type AppServices } from './appServices';
+import { AppServicesProvider } from './appServicesContext';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   return (
@@ -13,16 +14,22 @@ function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
   );
 }
 
-/** Makes this run's services and mounts the app into the page's root element; gives them back. */
+/**
+ * Makes this run's services, reports uncaught failures from then on (a missing root element
+ * among them), and mounts the app into the page's root element; gives the services back.
+ */
 export function startApp(doc: Document): AppServices {
+  const services = createAppServices();
+  services.reports.watchUncaughtErrors();
   const root = doc.getElementById('root');
   if (!root) throw new Error('Missing #root element');
-  const services = createAppServices();
   createRoot(root).render(
     <StrictMode>
-      <FrameServicesContext.Provider value={services.frame}>
-        <AppPlaceholder onPhone={isOnPhone()} />
-      </FrameServicesContext.Provider>
+      <AppServicesProvider services={services}>
+        <ScreenErrorBoundary reports={services.reports}>
+          <AppPlaceholder onPhone={isOnPhone()} />
+        </ScreenErrorBoundary>
+      </AppServicesProvider>
     </StrictMode>,
   );
   return services;

@@ -13,6 +13,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { DROPBOX_ENDPOINT } from './dropboxEndpointPath.ts';
+import { isLoopbackSameOrigin } from './loopbackRequest.ts';
 import { isFolderPath } from './simDropboxFolder.ts';
 
 /*
@@ -28,35 +29,6 @@ import { isFolderPath } from './simDropboxFolder.ts';
 const MAX_BODY = 256 * 1024 * 1024;
 
 type Next = (error?: unknown) => void;
-
-function isLoopback(address: string | undefined): boolean {
-  return (
-    address !== undefined && (address === '::1' || /^(?:::ffff:)?127\.\d+\.\d+\.\d+$/.test(address))
-  );
-}
-
-// A page on another name that resolves to 127.0.0.1 (DNS rebinding) still sends its own Host.
-function loopbackHost(host: string | undefined): boolean {
-  if (host === undefined) return false;
-  try {
-    const name = new URL(`http://${host}`).hostname;
-    return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
-  } catch {
-    return false;
-  }
-}
-
-function sameOrigin(req: IncomingMessage): boolean {
-  if (!loopbackHost(req.headers.host)) return false;
-  if (req.headers['sec-fetch-site'] === 'cross-site') return false;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
 
 function send(res: ServerResponse, status: number, body?: unknown): void {
   res.statusCode = status;
@@ -124,7 +96,7 @@ export function dropboxDiskEndpoint(rootFolder: string) {
       return;
     }
     try {
-      if (!isLoopback(req.socket.remoteAddress) || !sameOrigin(req)) {
+      if (!isLoopbackSameOrigin(req)) {
         send(res, 403, { error: 'refused' });
         return;
       }

@@ -43,6 +43,12 @@ export interface SampleThread {
   /** The other people of the conversation, as the phone writes their addresses. */
   readonly addresses: readonly string[];
   readonly messages: readonly SampleMessage[];
+  /** Listed only while the app holds the texting role, as chats the store hides otherwise. */
+  readonly roleOnly?: boolean;
+  /** Listed as one more thread of the conversation of this thread id, not on its own. */
+  readonly joins?: number;
+  /** The store cannot tie it to people: listed among the unresolved threads. */
+  readonly unresolved?: boolean;
 }
 
 export interface SamplePhone {

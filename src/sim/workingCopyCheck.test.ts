@@ -79,7 +79,7 @@ class TamperStore implements ArchiveStore {
     for (const path of paths) {
       if (!this.#over.has(path)) continue;
       const bytes = this.#over.get(path)!;
-      hashes.set(path, bytes === null ? null : contentHashOf([bytes]));
+      hashes.set(path, bytes === null ? null : await contentHashOf([bytes]));
     }
     return hashes;
   }
@@ -344,15 +344,15 @@ const tampers: [string, Tamper, string, string, (readonly Step[])?][] = [
   [
     'a replaced original that still reads',
     (store) => replaceInOriginal(store, '"body","text","', 1),
-    // Its log no longer describes it, which the import tells before the fingerprint.
-    'capture-log-mismatch',
-    'capture-log-mismatch',
+    'stored-original-changed',
+    'stored-original-changed',
   ],
   [
     'a replaced original that no longer reads',
+    // Its bytes are not its fingerprint, whatever the reader makes of them.
     (store) => replaceInOriginal(store, '"type":"end"', 0),
-    'CaptureFormatError',
-    'CaptureFormatError',
+    'stored-original-changed',
+    'stored-original-changed',
   ],
   [
     'a replaced original of another size',

@@ -16,7 +16,10 @@ export type BackupProblem =
   | 'unsupported-encoding'
   | 'invalid-value'
   | 'too-deep'
-  | 'value-too-long';
+  | 'value-too-long'
+  | 'too-many-attributes'
+  | 'tag-too-long'
+  | 'message-too-large';
 
 export const backupProblemTexts: Readonly<Record<BackupProblem, string>> = {
   truncated: 'the file ends early (it may be incomplete or cut off)',
@@ -36,6 +39,9 @@ export const backupProblemTexts: Readonly<Record<BackupProblem, string>> = {
   'invalid-value': 'a required value is missing or unreadable',
   'too-deep': 'elements nested deeper than a messages backup ever has',
   'value-too-long': 'a value far longer than a message, name or address can be',
+  'too-many-attributes': 'an element with far more attributes than a messages backup ever has',
+  'tag-too-long': 'a tag far longer than a messages backup ever has',
+  'message-too-large': 'a message far larger than a messages backup ever has',
 };
 
 /** Where in a backup file a problem was met: line from 1, byte offset from 0. */

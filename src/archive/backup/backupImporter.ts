@@ -43,6 +43,10 @@ interface OpenRecord extends SourceRecord {
 const READ_FROM_WEB = 'google-messages-web';
 const OWN_ENTRY_ATTRIBUTES = ['kestrelmark_order', 'kestrelmark_time', 'kestrelmark_reactions'];
 const ORDER = /^[1-9][0-9]{0,8}$/;
+// Each message element is held until its end tag; a real one has a few dozen elements and
+// kilobytes of text, so these bounds only stop a crafted file from filling the page's memory.
+const MESSAGE_ELEMENT_LIMIT = 10000;
+const MESSAGE_TEXT_LIMIT = 33554432;
 const SENDER = '137';
 const RECIPIENTS: ReadonlySet<string> = new Set(['151', '130', '129']);
 
@@ -87,6 +91,9 @@ export class BackupImporter implements BackupXmlListener {
   /** Open elements below the root; the first is the message element. */
   readonly #open: OpenRecord[] = [];
   #messageAt: BackupPosition = { line: 0, byte: 0 };
+  #messageElements = 0;
+  /** UTF-16 units of the attribute names and texts the message element holds. */
+  #messageText = 0;
   #partData = new Map<SourceRecord, PartData>();
   #pendingPart: PartData | null = null;
   #withOrders: boolean | null = null;
@@ -131,13 +138,23 @@ export class BackupImporter implements BackupXmlListener {
       this.#readFromWeb = present(attributes, 'kestrelmark_read_from') === READ_FROM_WEB;
       return;
     }
-    const record: OpenRecord = { element: name, attributes, children: [] };
     const parent = this.#open[this.#open.length - 1];
     if (parent === undefined) {
       if (name !== 'sms' && name !== 'mms') throw new BackupFormatError('unknown-element', at);
       this.#messageAt = at;
       this.#partData = new Map();
-    } else {
+      this.#messageElements = 0;
+      this.#messageText = 0;
+    }
+    this.#messageElements += 1;
+    for (const attribute in attributes) {
+      this.#messageText += attribute.length + attributes[attribute]!.length;
+    }
+    if (this.#messageElements > MESSAGE_ELEMENT_LIMIT || this.#messageText > MESSAGE_TEXT_LIMIT) {
+      throw new BackupFormatError('message-too-large', at);
+    }
+    const record: OpenRecord = { element: name, attributes, children: [] };
+    if (parent !== undefined) {
       parent.children.push(record);
       if (part !== null) this.#partData.set(record, part);
     }

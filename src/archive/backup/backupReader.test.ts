@@ -495,6 +495,14 @@ describe('backups outside the message format', () => {
       2,
       -1,
     ],
+    // At the "<" of the 10,001st element the message holds, itself included.
+    [
+      'a message of 10,001 elements',
+      `<smses><mms date="1">${'<x/>'.repeat(10000)}</mms></smses>`,
+      'message-too-large',
+      1,
+      `<smses><mms date="1">${'<x/>'.repeat(9999)}`.length,
+    ],
   ];
 
   it.each(cases)('%s fails with its code, line and byte', async (_, xml, problem, line, byte) => {

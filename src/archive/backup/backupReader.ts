@@ -3,7 +3,7 @@ import type { BackupAttributes } from './backupXmlStreamReader';
 import { XmlStreamReader } from './backupXmlStreamReader';
 import { FingerprintSink, type Fingerprint } from '../bytes/fingerprint';
 import type { KindCounts } from '../model/messageBuilder';
-import { teeStream, type ByteSink } from '../bytes/teeStream';
+import { leftOpenOnFailure, teeStream, type ByteSink } from '../bytes/teeStream';
 
 /** What reading a backup gives the import. */
 export interface BackupSummary {
@@ -20,6 +20,8 @@ export interface BackupSummary {
 export interface ReadBackupOptions extends BackupImporterOptions {
   /** Further consumers of the same chunks, fed after the fingerprint and before the parser. */
   readonly sinks?: readonly ByteSink[];
+  /** The caller's own fingerprint, left open when the read fails so the caller can go on. */
+  readonly fingerprint?: FingerprintSink;
 }
 
 /**
@@ -30,9 +32,13 @@ export async function readBackup(
   content: AsyncIterable<Uint8Array>,
   options: ReadBackupOptions,
 ): Promise<BackupSummary> {
-  const fingerprint = new FingerprintSink();
+  const fingerprint = options.fingerprint ?? new FingerprintSink();
   const importer = new BackupImporter(options);
-  await teeStream(content, [fingerprint, ...(options.sinks ?? []), new XmlStreamReader(importer)]);
+  await teeStream(content, [
+    options.fingerprint ? leftOpenOnFailure(fingerprint) : fingerprint,
+    ...(options.sinks ?? []),
+    new XmlStreamReader(importer),
+  ]);
   const builder = importer.summary;
   return {
     fingerprint: fingerprint.result,

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from '../bytes/sha256Stream';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { BackupValueSink } from './backupXmlStreamReader';
 import { ATTACHMENT_UNREADABLE, type AttachmentSink } from '../capture/capturePartDataSink';
@@ -20,8 +19,8 @@ const BATCH = 65536;
  */
 export class StreamedDataSink implements BackupValueSink {
   readonly #decoder = new Base64StreamDecoder();
-  readonly #rawHash = sha256.create();
-  readonly #decodedHash = sha256.create();
+  readonly #rawHash = new Sha256Stream();
+  readonly #decodedHash = new Sha256Stream();
   readonly #onData: (data: PartData) => void;
   #size = 0;
   #attachment: MaybeAttachment | Promise<MaybeAttachment>;
@@ -65,18 +64,14 @@ export class StreamedDataSink implements BackupValueSink {
     await this.#flush();
     await this.#take(this.#decoder.end());
     const valid = this.#decoder.valid;
+    const sha256 = this.#decodedHash.digestHex();
     if (valid) {
       const attachment = await this.#attachment;
       this.#attachment = null;
-      await attachment?.end();
+      await attachment?.end(sha256);
     }
     this.#done = true;
-    this.#onData({
-      valid,
-      size: this.#size,
-      sha256: bytesToHex(this.#decodedHash.digest()),
-      rawSha256: bytesToHex(this.#rawHash.digest()),
-    });
+    this.#onData({ valid, size: this.#size, sha256, rawSha256: this.#rawHash.digestHex() });
   }
 
   /** Lets the attachment go, at most once. */

@@ -271,6 +271,7 @@ describe('well-formed backups', () => {
 });
 
 const eightDeep = '<r><a><a><a><a><a><a><a>';
+const attributes = (n: number) => Array.from({ length: n }, (_, k) => ` a${k}=""`).join('');
 const failures: [string, string | Uint8Array, string, number, number][] = [
   // [case, input, problem, line, byte]
   ['empty file', '', 'missing-root', 1, 0],
@@ -351,6 +352,14 @@ const failures: [string, string | Uint8Array, string, number, number][] = [
     42,
   ],
   ['nine nested elements', `${eightDeep}<b>`, 'too-deep', 1, 26],
+  // At the opening quote of the 1,001st.
+  [
+    '1,001 attributes on one element',
+    `<r${attributes(1001)}/>`,
+    'too-many-attributes',
+    1,
+    `<r${attributes(1000)} a1000=`.length,
+  ],
 ];
 
 describe('files outside the format', () => {

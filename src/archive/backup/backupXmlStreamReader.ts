@@ -28,6 +28,13 @@ export interface BackupXmlListener {
 const NAME_LIMIT = 128;
 const DEPTH_LIMIT = 8;
 const VALUE_LIMIT = 16777216;
+// A message element has a few dozen attributes and a few kilobytes; these bounds keep a crafted
+// tag from filling the page's memory while leaving room for a value at its own limit.
+const ATTRIBUTE_LIMIT = 1000;
+/** Bytes of one start tag, from its "<", streamed values not counted. */
+const TAG_LIMIT = 2 * VALUE_LIMIT;
+/** Pieces of a kept value joined into one text at a time, so a value of tiny runs stays compact. */
+const PIECES_JOINED = 1024;
 const REFERENCE_LIMIT = 10;
 const INSTRUCTION_KEPT = 1025;
 
@@ -157,10 +164,15 @@ export class XmlStreamReader {
   #attributeName = '';
   #attributes: Record<string, string> = Object.create(null) as Record<string, string>;
   #streamedNames: string[] = [];
+  #attributeCount = 0;
+  /** Bytes of streamed values in the current start tag, which its bound does not count. */
+  #streamedBytes = 0;
+  #valueStart = 0;
 
   #quote = 0;
   #special = SPECIAL_DOUBLE;
   #pieces: string[] = [];
+  #joined: string[] = [];
   #valueLength = 0;
   #afterCr = false;
   #sink: BackupValueSink | null = null;
@@ -231,6 +243,17 @@ export class XmlStreamReader {
       if (this.#state === VALUE) {
         const special = this.#special;
         let j = i;
+        // Four bytes a look-up while none is special: base64 runs are long.
+        while (
+          j + 4 <= n &&
+          (special[chunk[j]!]! |
+            special[chunk[j + 1]!]! |
+            special[chunk[j + 2]!]! |
+            special[chunk[j + 3]!]!) ===
+            0
+        ) {
+          j += 4;
+        }
         while (j < n && special[chunk[j]!] === 0) j++;
         if (j > i) {
           const r = this.#valueRun(chunk, i, j);
@@ -240,6 +263,18 @@ export class XmlStreamReader {
         }
         const b = chunk[i]!;
         if (b === LF) this.#line++;
+        // A reference whole in this chunk (most often the &#10; between base64 lines) is
+        // resolved at once; anything unusual takes the byte-by-byte states below.
+        const semicolon = b === AMP && !this.#decoder.pending ? this.#referenceEnd(chunk, i) : -1;
+        if (semicolon !== -1) {
+          this.#afterCr = false;
+          this.#referenceLength = semicolon - i - 1;
+          this.#referenceBytes.set(chunk.subarray(i + 1, semicolon));
+          const r = this.#resolveReference(semicolon);
+          if (isPromise(r)) await r;
+          i = semicolon + 1;
+          continue;
+        }
         const r = this.#valueSpecial(chunk, i, b);
         if (isPromise(r)) await r;
         i++;
@@ -324,6 +359,8 @@ export class XmlStreamReader {
           this.#elementName = latin1(this.#nameBytes, this.#nameLength);
           this.#attributes = Object.create(null) as Record<string, string>;
           this.#streamedNames = [];
+          this.#attributeCount = 0;
+          this.#streamedBytes = 0;
           step = this.#afterName(b, cls, i);
           break;
         case IN_TAG:
@@ -396,6 +433,17 @@ export class XmlStreamReader {
     this.#offset += n;
   }
 
+  /** The ";" of a well-formed reference text starting after the "&" at i, or -1. */
+  #referenceEnd(chunk: Uint8Array, i: number): number {
+    const last = Math.min(chunk.length - 1, i + 1 + REFERENCE_LIMIT);
+    for (let k = i + 1; k <= last; k++) {
+      const c = chunk[k]!;
+      if (c === SEMICOLON) return k;
+      if (c === this.#quote || c === LT || c === LF) return -1;
+    }
+    return -1;
+  }
+
   #appendName(b: number, i: number): void {
     if (this.#nameLength === NAME_LIMIT) this.#fail('malformed-tag', i);
     this.#nameBytes[this.#nameLength++] = b;
@@ -414,10 +462,15 @@ export class XmlStreamReader {
     if (name in this.#attributes || this.#streamedNames.includes(name)) {
       this.#fail('duplicate-attribute', i);
     }
+    if (this.#attributeCount === ATTRIBUTE_LIMIT) this.#fail('too-many-attributes', i);
+    this.#attributeCount += 1;
+    this.#checkTagLength(i);
     this.#quote = quote;
     this.#special = quote === DQUOTE ? SPECIAL_DOUBLE : SPECIAL_SINGLE;
     this.#pieces = [];
+    this.#joined = [];
     this.#valueLength = 0;
+    this.#valueStart = this.#offset + i + 1;
     this.#afterCr = false;
     this.#sink = this.#listener.streamAttribute?.(this.#elementName, name) ?? null;
     this.#rawFrom = i + 1;
@@ -436,8 +489,7 @@ export class XmlStreamReader {
       if (this.#valueLength + text.length > VALUE_LIMIT) {
         this.#fail('value-too-long', this.#overLimitAt(chunk, from, to, text.length));
       }
-      this.#pieces.push(text);
-      this.#valueLength += text.length;
+      this.#keep(text);
     } catch (e) {
       if (e instanceof Utf8Error) this.#fail('invalid-utf8', e.index);
       throw e;
@@ -484,8 +536,24 @@ export class XmlStreamReader {
     const sink = this.#sink;
     if (sink) return sink.value(bytes);
     if (this.#valueLength + text.length > VALUE_LIMIT) this.#fail('value-too-long', i);
-    this.#pieces.push(text);
+    this.#keep(text);
+  }
+
+  #keep(text: string): void {
+    const pieces = this.#pieces;
+    pieces.push(text);
     this.#valueLength += text.length;
+    if (pieces.length === PIECES_JOINED) {
+      this.#joined.push(pieces.join(''));
+      pieces.length = 0;
+    }
+  }
+
+  /** The start tag's bytes up to index i of this chunk, streamed values left out. */
+  #checkTagLength(i: number): void {
+    if (this.#offset + i - this.#tagByte - this.#streamedBytes > TAG_LIMIT) {
+      this.#fail('tag-too-long', i);
+    }
   }
 
   #endValue(chunk: Uint8Array, i: number): Step {
@@ -493,13 +561,19 @@ export class XmlStreamReader {
     this.#state = AFTER_VALUE;
     if (sink) {
       this.#streamedNames.push(this.#attributeName);
+      this.#streamedBytes += this.#offset + i - this.#valueStart;
       this.#sink = null;
       const raw = this.#rawFrom < i ? sink.raw(chunk.subarray(this.#rawFrom, i)) : undefined;
       return then(raw, () => sink.end());
     }
+    this.#checkTagLength(i);
     const pieces = this.#pieces;
-    this.#attributes[this.#attributeName] = pieces.length === 1 ? pieces[0]! : pieces.join('');
+    const joined = this.#joined;
+    if (joined.length > 0) joined.push(pieces.join(''));
+    this.#attributes[this.#attributeName] =
+      joined.length > 0 ? joined.join('') : pieces.length === 1 ? pieces[0]! : pieces.join('');
     this.#pieces = [];
+    this.#joined = [];
   }
 
   #resolveReference(i: number): Step {
@@ -543,6 +617,7 @@ export class XmlStreamReader {
   }
 
   #open(i: number, selfClosing: boolean): Step {
+    this.#checkTagLength(i);
     if (this.#rootClosed) this.#fail('content-after-root', i);
     if (this.#stack.length === DEPTH_LIMIT) this.#fail('too-deep', i);
     const name = this.#elementName;

@@ -37,7 +37,25 @@ export class Base64StreamDecoder {
     let n = 0;
     let bits = this.#bits;
     let inGroup = this.#inGroup;
-    for (let i = 0; i < bytes.length; i++) {
+    const length = bytes.length;
+    for (let i = 0; i < length; i++) {
+      // Whole groups of four alphabet characters, the bulk of any picture, go four at a time.
+      if (inGroup === 0 && this.#padSeen === 0) {
+        while (i + 4 <= length) {
+          const a = table[bytes[i]!]!;
+          const b = table[bytes[i + 1]!]!;
+          const c = table[bytes[i + 2]!]!;
+          const d = table[bytes[i + 3]!]!;
+          if ((a | b | c | d) < 0) break;
+          const group = (a << 18) | (b << 12) | (c << 6) | d;
+          out[n] = group >> 16;
+          out[n + 1] = (group >> 8) & 0xff;
+          out[n + 2] = group & 0xff;
+          n += 3;
+          i += 4;
+        }
+        if (i === length) break;
+      }
       const value = table[bytes[i] as number] as number;
       if (value >= 0) {
         if (this.#padSeen > 0) return this.#invalid();

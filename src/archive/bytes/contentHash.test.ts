@@ -32,16 +32,16 @@ function chunksOf(sizes: readonly number[], source: Uint8Array): Uint8Array[] {
 }
 
 describe('content hash', () => {
-  it('of nothing is the SHA-256 of nothing', () => {
+  it('of nothing is the SHA-256 of nothing', async () => {
     const nothing = createHash('sha256').digest('hex');
-    expect(contentHashOf([])).toBe(nothing);
-    expect(contentHashOf([new Uint8Array(0), new Uint8Array(0)])).toBe(nothing);
+    expect(await contentHashOf([])).toBe(nothing);
+    expect(await contentHashOf([new Uint8Array(0), new Uint8Array(0)])).toBe(nothing);
   });
 
-  it('of one full block is the SHA-256 of one digest, with no empty block after it', () => {
+  it('of one full block is the SHA-256 of one digest, with no empty block after it', async () => {
     const block = data.subarray(0, B);
     const digest = createHash('sha256').update(block).digest();
-    expect(contentHashOf([block])).toBe(createHash('sha256').update(digest).digest('hex'));
+    expect(await contentHashOf([block])).toBe(createHash('sha256').update(digest).digest('hex'));
   });
 
   // The chunk-size table the cloud store publishes for its own hasher, plus a few more.
@@ -64,30 +64,52 @@ describe('content hash', () => {
     [2 * B],
     [2 * B + 1],
     [1, B - 1, 1, B - 1],
-  ])('matches the Node oracle for chunks %j', (...sizes) => {
+  ])('matches the Node oracle for chunks %j', async (...sizes) => {
     const chunks = chunksOf(sizes, data);
     const total = sizes.reduce((a, b) => a + b, 0);
-    expect(contentHashOf(chunks)).toBe(oracle(data.subarray(0, total)));
+    expect(await contentHashOf(chunks)).toBe(oracle(data.subarray(0, total)));
   });
 
-  it('does not depend on how the input is chunked', () => {
+  it('does not depend on how the input is chunked', async () => {
     const bytes = data.subarray(0, 2 * B + 333);
     const expected = oracle(bytes);
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: bytes.length }), { maxLength: 6 }), (cuts) => {
-        const points = [0, ...cuts.sort((a, b) => a - b), bytes.length];
-        const chunks = points.slice(1).map((end, i) => bytes.subarray(points[i], end));
-        expect(contentHashOf(chunks)).toBe(expected);
-      }),
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: bytes.length }), { maxLength: 6 }),
+        async (cuts) => {
+          const points = [0, ...cuts.sort((a, b) => a - b), bytes.length];
+          const chunks = points.slice(1).map((end, i) => bytes.subarray(points[i], end));
+          expect(await contentHashOf(chunks)).toBe(expected);
+        },
+      ),
       { numRuns: 12 },
     );
   });
 
-  it('gives its digest once', () => {
+  it('fed one byte a chunk across a block end matches the oracle', async () => {
+    const bytes = data.subarray(B - 1000, 2 * B + 7);
     const hasher = new ContentHasher();
-    hasher.update(Uint8Array.of(1));
-    hasher.digest();
-    expect(() => hasher.digest()).toThrow('content hash already taken');
+    for (let i = 0; i < bytes.length; i++) await hasher.update(bytes.subarray(i, i + 1));
+    expect(await hasher.digest()).toBe(oracle(bytes));
+  });
+
+  it('hashes what it was given, though the producer reuses its buffer', async () => {
+    const buffer = new Uint8Array(B + 5);
+    const hasher = new ContentHasher();
+    for (const value of [1, 2, 3]) {
+      buffer.fill(value);
+      await hasher.update(buffer);
+    }
+    const expected = new Uint8Array(3 * (B + 5));
+    for (const value of [1, 2, 3]) expected.fill(value, (value - 1) * (B + 5), value * (B + 5));
+    expect(await hasher.digest()).toBe(oracle(expected));
+  });
+
+  it('gives its digest once', async () => {
+    const hasher = new ContentHasher();
+    await hasher.update(Uint8Array.of(1));
+    await hasher.digest();
+    await expect(hasher.digest()).rejects.toThrow('content hash already taken');
     expect(() => hasher.update(Uint8Array.of(1))).toThrow('content hash already taken');
   });
 });

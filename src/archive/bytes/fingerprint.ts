@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from './sha256Stream';
 import { teeStream } from './teeStream';
 import type { ByteSink } from './teeStream';
 
@@ -12,7 +11,7 @@ export interface Fingerprint {
 type FingerprintState = 'open' | 'ended' | 'aborted';
 
 export class FingerprintSink implements ByteSink {
-  readonly #hash = sha256.create();
+  readonly #hash = new Sha256Stream();
   #size = 0;
   #state: FingerprintState = 'open';
   #result: Fingerprint | null = null;
@@ -26,7 +25,7 @@ export class FingerprintSink implements ByteSink {
   end(): void {
     if (this.#state !== 'open') throw new Error(`fingerprint already ${this.#state}`);
     this.#state = 'ended';
-    this.#result = { sha256: bytesToHex(this.#hash.digest()), size: this.#size };
+    this.#result = { sha256: this.#hash.digestHex(), size: this.#size };
   }
 
   abort(_error?: unknown): void {

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from './sha256Stream';
 
 const sha256Text = /^[0-9a-f]{64}$/;
 
@@ -10,5 +9,5 @@ export function isSha256Hex(value: unknown): value is string {
 
 /** 64 lowercase hex digits of the SHA-256 of the bytes. */
 export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+  return new Sha256Stream().update(bytes).digestHex();
 }

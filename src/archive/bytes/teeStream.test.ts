@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { StoredFile } from '../store/archiveStore';
 import { collectBytes } from './collectBytes';
-import { contentHashOf } from './contentHash';
+import { contentHashOracle } from './contentHashOracle.testkit';
 import { FingerprintSink, fingerprintOf } from './fingerprint';
 import { hashWhileReading } from '../store/hashWhileReading';
 import type { ByteSink } from './teeStream';
@@ -148,7 +148,7 @@ describe('hashWhileReading', () => {
 
   it.each([
     ['working', createHash('sha256').update(bytes).digest('hex')],
-    ['original', contentHashOf([bytes])],
+    ['original', contentHashOracle(bytes)],
   ] as const)('hashes a %s file read to its end, chunks unchanged', async (kind, expected) => {
     const hashes: string[] = [];
     const lengths: number[] = [];

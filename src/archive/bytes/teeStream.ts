@@ -5,6 +5,11 @@ export interface ByteSink {
   abort?(error: unknown): void | Promise<void>;
 }
 
+/** The same sink without `abort`, so a failed stream leaves it open for its owner to go on. */
+export function leftOpenOnFailure(sink: ByteSink): ByteSink {
+  return { write: (bytes) => sink.write(bytes), end: () => sink.end() };
+}
+
 /**
  * Feeds one stream to every sink, chunk by chunk in list order, each step awaited before the
  * next, so the stream is read once. On a failure the sinks not yet ended are aborted and the

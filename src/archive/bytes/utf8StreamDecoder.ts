@@ -91,6 +91,13 @@ export class Utf8StreamDecoder {
     let lower = this.#lower;
     let upper = this.#upper;
     for (let p = start; p < end; p++) {
+      if (needed === 0) {
+        // Text and base64 are mostly ASCII: pass over it four bytes at a time.
+        while (p + 4 <= end && (bytes[p]! | bytes[p + 1]! | bytes[p + 2]! | bytes[p + 3]!) < 0x80) {
+          p += 4;
+        }
+        if (p === end) break;
+      }
       const byte = bytes[p] as number;
       if (needed === 0) {
         if (byte < 0x80) continue;

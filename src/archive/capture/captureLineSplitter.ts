@@ -91,6 +91,7 @@ export class CaptureLineSplitter {
   readonly #consumer: CaptureLineConsumer;
   readonly #buffer = new ByteBuffer();
   readonly #validator = new Utf8StreamDecoder();
+  readonly #lineDecoder = new Utf8StreamDecoder();
   #mode: Mode = 'line';
   #lineNumber = 1;
   #candidate = true;
@@ -167,9 +168,9 @@ export class CaptureLineSplitter {
     const bytes = this.#buffer.bytes();
     let text: string;
     try {
-      const decoder = new Utf8StreamDecoder();
-      text = decoder.decode(bytes);
-      decoder.finish();
+      // One decoder serves every line: a failure or `finish` leaves it reset.
+      text = this.#lineDecoder.decode(bytes);
+      this.#lineDecoder.finish();
     } catch {
       this.#fail('invalid-utf8');
     }

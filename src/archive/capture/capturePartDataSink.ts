@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { Sha256Stream } from '../bytes/sha256Stream';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { PartData } from '../model/messageRecord';
 
@@ -8,7 +7,8 @@ type Awaitable = void | Promise<void>;
 /** Where one attachment's decoded bytes go; aborted when they turn out unreadable. */
 export interface AttachmentSink {
   write(bytes: Uint8Array): Awaitable;
-  end(): Awaitable;
+  /** The bytes are whole and verified; `sha256` is theirs, as the reader hashed them. */
+  end(sha256: string): Awaitable;
   abort(error: unknown): Awaitable;
 }
 
@@ -20,8 +20,8 @@ export const ATTACHMENT_UNREADABLE = 'attachment data is unreadable';
  */
 export class PartDataSink {
   readonly #decoder = new Base64StreamDecoder();
-  readonly #rawHash = sha256.create();
-  readonly #decodedHash = sha256.create();
+  readonly #rawHash = new Sha256Stream();
+  readonly #decodedHash = new Sha256Stream();
   #size = 0;
   #attachment: AttachmentSink | null;
 
@@ -36,12 +36,12 @@ export class PartDataSink {
 
   async end(size: number, digest: string): Promise<PartData> {
     await this.#take(this.#decoder.end());
-    const decodedSha256 = bytesToHex(this.#decodedHash.digest());
+    const decodedSha256 = this.#decodedHash.digestHex();
     const valid = this.#decoder.valid && this.#size === size && decodedSha256 === digest;
     if (valid) {
       const attachment = this.#attachment;
       this.#attachment = null;
-      await attachment?.end();
+      await attachment?.end(decodedSha256);
     } else {
       await this.abort();
     }
@@ -49,7 +49,7 @@ export class PartDataSink {
       valid,
       size: this.#size,
       sha256: decodedSha256,
-      rawSha256: bytesToHex(this.#rawHash.digest()),
+      rawSha256: this.#rawHash.digestHex(),
     };
   }
 

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressKey, threadKeyOf } from '../model/addressKeys';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import { contactNameApplier } from './captureContactNames';
@@ -35,11 +33,13 @@ import {
 } from './captureRecords';
 import type { CapturePart, CaptureRecord } from './captureRecords';
 import { FingerprintSink } from '../bytes/fingerprint';
+import { Sha256Stream } from '../bytes/sha256Stream';
+import { sha256Hex } from '../bytes/sha256Hex';
 import type { Fingerprint } from '../bytes/fingerprint';
 import { MessageBuilder } from '../model/messageBuilder';
 import type { KindCounts, MessageCore } from '../model/messageBuilder';
 import type { BuiltMessage, SourceAttributes, SourceRecord } from '../model/messageRecord';
-import { teeStream } from '../bytes/teeStream';
+import { leftOpenOnFailure, teeStream } from '../bytes/teeStream';
 import type { ByteSink } from '../bytes/teeStream';
 
 type Awaitable = void | Promise<void>;
@@ -123,6 +123,8 @@ export interface CaptureReaderOptions {
 export interface ReadCaptureOptions extends CaptureReaderOptions {
   /** Further consumers of the same chunks, fed after the fingerprint and before the parser. */
   readonly sinks?: readonly ByteSink[];
+  /** The caller's own fingerprint, left open when the read fails so the caller can go on. */
+  readonly fingerprint?: FingerprintSink;
 }
 
 const RECORD_LEVEL_PROBLEMS: ReadonlySet<unknown> = new Set([
@@ -136,7 +138,7 @@ interface OpenRecord extends CaptureRecord {
   readonly children: SourceRecord[];
   readonly addresses: (readonly CaptureColumn[])[];
   readonly parts: CapturePart[];
-  readonly hash: ReturnType<typeof sha256.create> | null;
+  readonly hash: Sha256Stream | null;
 }
 
 interface ContactContext {
@@ -391,7 +393,7 @@ export class CaptureReader implements CaptureLineConsumer {
     if (source === 'sms' || source === 'mms') {
       await this.#closeRecord();
       this.#counts[source] += 1;
-      const hash = this.#version === 3 ? sha256.create() : null;
+      const hash = this.#version === 3 ? new Sha256Stream() : null;
       hash?.update(bytes).update(LINE_FEED);
       this.#open = {
         source,
@@ -574,13 +576,13 @@ export class CaptureReader implements CaptureLineConsumer {
       decoded = concat([decoder.write(asciiBytes(photo.data)), decoder.end()]);
       decoderValid = decoder.valid;
     }
-    const digest = bytesToHex(sha256(decoded));
+    const digest = sha256Hex(decoded);
     const valid = decoderValid && decoded.length === photo.bytes && digest === photo.sha256;
     if (valid) {
       const sink = await this.#options.openAttachment?.();
       if (sink) {
         await sink.write(decoded);
-        await sink.end();
+        await sink.end(digest);
       }
     }
     item.photos.push({
@@ -642,7 +644,7 @@ export class CaptureReader implements CaptureLineConsumer {
         if (this.#seen.has(pair)) fail('invalid-line', record.line);
         this.#seen.add(pair);
       }
-      message = { ...built, recordSha256: bytesToHex(record.hash.digest()) };
+      message = { ...built, recordSha256: record.hash.digestHex() };
     }
     this.#trackCopy(built.baseId, {
       source: record.source,
@@ -676,10 +678,10 @@ export async function readCapture(
   content: AsyncIterable<Uint8Array>,
   options: ReadCaptureOptions,
 ): Promise<CaptureSummary> {
-  const fingerprint = new FingerprintSink();
+  const fingerprint = options.fingerprint ?? new FingerprintSink();
   const reader = new CaptureReader(options);
   await teeStream(content, [
-    fingerprint,
+    options.fingerprint ? leftOpenOnFailure(fingerprint) : fingerprint,
     ...(options.sinks ?? []),
     new CaptureLineSplitter(reader),
   ]);

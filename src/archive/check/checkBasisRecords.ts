@@ -40,20 +40,20 @@ export function conversationHolders(file: ConversationFile): string[] {
 }
 
 /** The record of a checked conversation; hashes already taken of the stored bytes are reused. */
-export function checkedConversation(
+export async function checkedConversation(
   storedBytes: Uint8Array,
   holders: readonly string[],
   summary: unknown,
   known: { readonly sha256?: string; readonly contentHash?: string } = {},
   attachments: ReadonlyMap<string, { readonly contentHash: string }> = new Map(),
-): CheckedConversation {
+): Promise<CheckedConversation> {
   const hashes: { [path: string]: string } = Object.create(null);
   for (const path of [...attachments.keys()].sort())
     hashes[path] = attachments.get(path)!.contentHash;
   return {
     sha256: known.sha256 ?? sha256Hex(storedBytes),
     holders: [...holders],
-    contentHash: known.contentHash ?? contentHashOf([storedBytes]),
+    contentHash: known.contentHash ?? (await contentHashOf([storedBytes])),
     entry: summaryHashOf(summary),
     attachments: hashes,
   };

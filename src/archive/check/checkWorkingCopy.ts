@@ -87,7 +87,7 @@ async function proveConversation(
 ): Promise<Outcome> {
   try {
     const expectedBytes = serializeConversation(expected);
-    const expectedHashes = fileHashes(expectedBytes);
+    const expectedHashes = await fileHashes(expectedBytes);
     const path = conversationPath(expected.code);
     let storedBytes = expectedBytes;
     let known: { sha256?: string; contentHash?: string } = {};
@@ -105,7 +105,7 @@ async function proveConversation(
     attachmentFilesOf(expected, hashes, attachments);
     return {
       bytes: known.sha256 === undefined || confirmedBytes ? expectedBytes : null,
-      record: checkedConversation(
+      record: await checkedConversation(
         storedBytes,
         conversationHolders(expected),
         summary,

@@ -257,7 +257,7 @@ export async function checkWorkingCopySince(
     const entry = entryOf.get(sha256);
     if (entry === undefined) return null;
     bytesToRead += storedBytes.get(sha256) ?? 0;
-    const original = await rederiveOriginal(reading, entry, (a) => attachmentHashes.sink(a));
+    const original = await rederiveOriginal(reading, entry, () => attachmentHashes.sink());
     if (!original.saysOnly) return null;
     rederived.push(original);
     const base = baseOf(entry);
@@ -341,7 +341,7 @@ export async function checkWorkingCopySince(
           Object.entries(record.attachments!).map(([path, contentHash]) => [path, { contentHash }]),
         )
       : named;
-    records[code] = checkedConversation(bytes, holders, summary, { sha256 }, attachments);
+    records[code] = await checkedConversation(bytes, holders, summary, { sha256 }, attachments);
   }
 
   // Every attachment file the conversations name still has the content hash its bytes give.

@@ -178,7 +178,7 @@ export async function rebuildWorkingCopy(
   const note = async (conversation: ConversationFile, tie: number, stored: Loaded | null) => {
     const path = conversationPath(conversation.code);
     const bytes = serializeConversation(conversation);
-    const expected = fileHashes(bytes);
+    const expected = await fileHashes(bytes);
     let change: Change | null;
     if (stored === null && hashes.get(path) === expected.contentHash) {
       // The store's content hash proves the bytes right without reading them.

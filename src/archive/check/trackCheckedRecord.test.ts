@@ -102,7 +102,7 @@ describe('trackCheckedRecord over a save run', () => {
     await commit(job.store, capturePath, capture);
     await commit(job.store, logPath, log);
     // One copy proven by the store's content hash, the other read back.
-    const captureHash = contentHashOf([capture]);
+    const captureHash = await contentHashOf([capture]);
     expect(
       await storedCopyMatches(job.store, capturePath, sha256Hex(capture), 13, captureHash),
     ).toBe(true);
@@ -114,7 +114,7 @@ describe('trackCheckedRecord over a save run', () => {
     await job.finish();
     expect(holder.record()).toEqual({
       files: { [convB]: sha256Hex(utf8('b')), [convA]: sha256Hex(utf8('a')) },
-      originals: { [capturePath]: captureHash, [logPath]: contentHashOf([log]) },
+      originals: { [capturePath]: captureHash, [logPath]: await contentHashOf([log]) },
       manifest: { sha256: sha256Hex(written), asTheCopiesSay: text(written) },
       unchecked: [convA, convB],
     });
@@ -308,7 +308,7 @@ describe('trackCheckedRecord over a rebuild', () => {
     await job.finish({ manifestBytes: asTheCopiesSay, unchanged: new Map([[convB, hex('b')]]) });
     expect(holder.record()).toEqual({
       files: { [convA]: sha256Hex(utf8('rebuilt')), [convB]: hex('b') },
-      originals: { [capturePath]: contentHashOf([utf8('capture')]) },
+      originals: { [capturePath]: await contentHashOf([utf8('capture')]) },
       manifest: { sha256: sha256Hex(storedBytes), asTheCopiesSay: text(asTheCopiesSay) },
       basis: { entries: {}, codeKey: hex('f'), conversations: {}, incomplete: false },
     });

@@ -1,21 +1,18 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ArchiveStore, StagedFile } from '../store/archiveStore';
 import { attachmentPath } from '../store/attachmentPath';
 import type { AttachmentRecord } from '../model/messageRecord';
 import { StoreConflictError } from '../store/storeConflictError';
-import type { ByteSink } from '../bytes/teeStream';
+import type { AttachmentSink } from '../capture/capturePartDataSink';
 
 const importStopped = () => new Error('import stopped');
 
 /**
- * One attachment's bytes as a reader decodes them: hashed, and staged unless the import only
- * hashes. Its SHA-256 is known once the reader ended it, that is once the bytes were verified.
+ * One attachment's bytes as a reader decodes them, staged unless the import only reads. Its
+ * SHA-256 is the reader's, known once the reader ended it, that is once the bytes were verified.
  */
-export class StagedAttachment implements ByteSink {
+export class StagedAttachment implements AttachmentSink {
   readonly #store: ArchiveStore;
   readonly #hashOnly: boolean;
-  readonly #hash = sha256.create();
   #staged: StagedFile | null = null;
   #ended = false;
   #committed = false;
@@ -35,17 +32,17 @@ export class StagedAttachment implements ByteSink {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    this.#hash.update(bytes);
     if (this.#hashOnly) return;
     // Staged on first need: a part whose bytes never come costs no staging handle.
     this.#staged ??= await this.#store.stage();
     await this.#staged.write(bytes);
   }
 
-  async end(): Promise<void> {
+  /** The reader hashed the bytes as it decoded them, so they are not hashed a second time. */
+  async end(sha256: string): Promise<void> {
     if (!this.#hashOnly && this.#staged) await this.#staged.end();
     this.#ended = true;
-    this.#sha256 = bytesToHex(this.#hash.digest());
+    this.#sha256 = sha256;
   }
 
   async commitOnce(path: string): Promise<void> {

@@ -35,11 +35,13 @@ const own = (record: Plain, name: string): unknown =>
 
 /**
  * Reads the capture log whole and proves it describes this capture file: only a finished
- * capture has a log naming its SHA-256 and size.
+ * capture has a log naming its SHA-256 and size. A log read again from the archive is first held
+ * to the SHA-256 it was listed with: other bytes are a changed original, whatever they say.
  */
 export async function checkCaptureLog(
   log: CaptureLogInput | undefined,
   summary: CaptureSummary,
+  listedSha256?: string,
 ): Promise<CheckedCaptureLog> {
   if (log === undefined) throw new ImportOriginalError('capture-log-missing');
   const chunks: Uint8Array[] = [];
@@ -59,6 +61,10 @@ export async function checkCaptureLog(
   }
   if (tooLarge) throw new ImportOriginalError('capture-log-mismatch');
   const bytes = concatBytes(...chunks);
+  const sha256 = sha256Hex(bytes);
+  if (listedSha256 !== undefined && sha256 !== listedSha256) {
+    throw new ImportOriginalError('stored-original-changed');
+  }
   let value: unknown;
   try {
     value = JSON.parse(decodeUtf8Whole(bytes));
@@ -77,7 +83,7 @@ export async function checkCaptureLog(
     own(captureFile, 'sha256') === summary.fingerprint.sha256 &&
     own(captureFile, 'bytes') === summary.fingerprint.size;
   if (!matches) throw new ImportOriginalError('capture-log-mismatch');
-  return { name: log.name, bytes, sha256: sha256Hex(bytes) };
+  return { name: log.name, bytes, sha256 };
 }
 
 async function quietAbort(staged: StagedFile | null): Promise<void> {

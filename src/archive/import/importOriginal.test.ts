@@ -691,6 +691,67 @@ describe('importing an original again', () => {
   });
 });
 
+describe('a stored original read again', () => {
+  const listedBackup = backup([smsXml(1), smsXml(2)]);
+  const listedCapture = capture([smsLine(1), smsLine(2)]);
+  /** The bytes with one text swapped for another of the same length, as a changed copy. */
+  const changed = (bytes: Uint8Array, from: string, to: string) => {
+    const text = new TextDecoder().decode(bytes);
+    expect(text.includes(from) && from.length === to.length).toBe(true);
+    return utf8(text.replace(from, to));
+  };
+  const backupOf = (bytes: Uint8Array, chunk = 11) => ({
+    input: backupInput(bytes, { content: chunked(bytes, chunk) }),
+    expected: { sha256: sha(listedBackup), size: listedBackup.length },
+  });
+  const captureOf = (bytes: Uint8Array, log = listedCapture.log) => ({
+    input: captureInput({ ...listedCapture, bytes, log }),
+    expected: {
+      sha256: listedCapture.sha256,
+      size: listedCapture.bytes.length,
+      captureLogSha256: sha(listedCapture.log),
+    },
+  });
+
+  it.each<[string, () => { input: ImportInput; expected: ImportOptions['expected'] }]>([
+    ['a backup that no longer parses', () => backupOf(changed(listedBackup, '<sms ', '<sms<'))],
+    [
+      'a backup that no longer parses, fed one byte a chunk',
+      () => backupOf(changed(listedBackup, '<sms ', '<sms<'), 1),
+    ],
+    ['a backup whose end tag broke', () => backupOf(changed(listedBackup, '</smses>', '</smsex>'))],
+    ['a backup that still reads', () => backupOf(changed(listedBackup, 'Hi 1', 'Hi 9'))],
+    [
+      'a capture that no longer parses',
+      () => captureOf(changed(listedCapture.bytes, '"header"', '"headex"')),
+    ],
+    [
+      'a capture that still reads',
+      () => captureOf(changed(listedCapture.bytes, 'hello 1', 'hello 9')),
+    ],
+    [
+      'a capture log that no longer parses',
+      () => captureOf(listedCapture.bytes, changed(listedCapture.log, '{', '[')),
+    ],
+  ])('is "stored-original-changed" when %s', async (_, make) => {
+    const { input, expected } = make();
+    const store = new TrackingStore();
+    const error = await failureOf(run(store, input, { expected }));
+    expect(error.failure).toBe('stored-original-changed');
+    expect(store.openStaged.size).toBe(0);
+    expect(await store.manifest()).toBeNull();
+  });
+
+  it('fails with its format error when its bytes are the listed ones but do not read', async () => {
+    const broken = changed(listedBackup, '<sms ', '<sms<');
+    const expected = { sha256: sha(broken), size: broken.length };
+    const error = await run(new TrackingStore(), backupInput(broken), { expected }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ name: 'BackupFormatError', code: 'malformed-tag' });
+  });
+});
+
 describe('names from outside data', () => {
   it.each([
     ['../../manifest.json', '.._.._manifest.json'],
@@ -775,6 +836,6 @@ describe('content hashes in verification', () => {
     });
     const result = await run(withConfirm, backupInput(bytes));
     expect(store.count(`read ${result.entry.storedPath}`)).toBe(0);
-    expect(confirmed).toEqual([[result.entry.storedPath, contentHashOf([bytes])]]);
+    expect(confirmed).toEqual([[result.entry.storedPath, await contentHashOf([bytes])]]);
   });
 });

@@ -6,7 +6,10 @@ import type { CaptureLogInput, CheckedCaptureLog } from './captureLog';
 import type { CaptureSummary, PartFile, UnchangedEntry } from '../capture/captureReader';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
 import type { CaptureHeader } from '../capture/captureFormat';
+import { BackupFormatError } from '../backup/backupFormatError';
+import { CaptureFormatError } from '../capture/captureFormatError';
 import { ContentHasher } from '../bytes/contentHash';
+import { FingerprintSink } from '../bytes/fingerprint';
 import { ImportOriginalError } from './importOriginalError';
 import { findManifestEntry } from '../model/manifest';
 import type {
@@ -61,10 +64,10 @@ export interface ImportOptions {
   readonly checkUnchanged?: (check: UnchangedCheck) => Promise<void>;
   readonly ensureParts?: (parts: readonly PartFile[]) => Promise<void>;
   /**
-   * A further sink of each attachment's decoded bytes, ended after the attachment, whose
-   * SHA-256 it may then read: checks hash the bytes the working copy's files must hold.
+   * A further sink of each attachment's decoded bytes, ended with their SHA-256 once they are
+   * verified: checks hash the bytes the working copy's files must hold.
    */
-  readonly attachmentBytes?: (attachment: { readonly sha256: string | null }) => AttachmentSink;
+  readonly attachmentBytes?: () => AttachmentSink;
 }
 
 /** The entry as the original's bytes alone determine it. */
@@ -128,23 +131,64 @@ class StagedOriginal implements ByteSink {
   }
 }
 
-async function* readFailuresMapped(
-  content: AsyncIterable<Uint8Array>,
-): AsyncGenerator<Uint8Array, void, undefined> {
-  const iterator = content[Symbol.asyncIterator]();
-  try {
-    for (;;) {
+/**
+ * The original's content, read once, with read failures as "file-read-failed". A reader that
+ * stops early leaves the rest unread, so it can still be hashed; `close` ends the source.
+ */
+class HeldContent {
+  readonly #iterator: AsyncIterator<Uint8Array>;
+  #done = false;
+
+  constructor(content: AsyncIterable<Uint8Array>) {
+    this.#iterator = content[Symbol.asyncIterator]();
+  }
+
+  /** Whether the content was read to its end. */
+  get done(): boolean {
+    return this.#done;
+  }
+
+  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+    while (!this.#done) {
       let next: IteratorResult<Uint8Array>;
       try {
-        next = await iterator.next();
+        next = await this.#iterator.next();
       } catch (error) {
+        this.#done = true;
         throw new ImportOriginalError('file-read-failed', { cause: error });
       }
-      if (next.done) return;
+      if (next.done) {
+        this.#done = true;
+        return;
+      }
       yield next.value;
     }
-  } finally {
-    await iterator.return?.();
+  }
+
+  async close(): Promise<void> {
+    if (this.#done) return;
+    this.#done = true;
+    await this.#iterator.return?.();
+  }
+}
+
+/**
+ * A stored original that no longer reads may simply have been changed: its bytes decide. The
+ * rest of it is hashed, and other bytes than listed are "stored-original-changed".
+ */
+async function refuseChangedOriginal(
+  content: HeldContent,
+  fingerprint: FingerprintSink,
+  expected: NonNullable<ImportOptions['expected']>,
+  readerError: unknown,
+): Promise<void> {
+  if (!content.done) {
+    for await (const chunk of content.chunks()) fingerprint.write(chunk);
+    fingerprint.end();
+  }
+  const { sha256, size } = fingerprint.result;
+  if (sha256 !== expected.sha256 || size !== expected.size) {
+    throw new ImportOriginalError('stored-original-changed', { cause: readerError });
   }
 }
 
@@ -155,9 +199,9 @@ function bothSinks(own: AttachmentSink, also: AttachmentSink): AttachmentSink {
       await own.write(bytes);
       await also.write(bytes);
     },
-    async end() {
-      await own.end();
-      await also.end();
+    async end(sha256) {
+      await own.end(sha256);
+      await also.end(sha256);
     },
     async abort(error) {
       await own.abort(error);
@@ -189,6 +233,7 @@ export async function importOriginal(
 
   const original = new StagedOriginal(alreadyListed ? null : await store.stage());
   const attachments = new AttachmentSet(store, alreadyListed);
+  const content = new HeldContent(input.content);
   try {
     const hasher = new ContentHasher();
     const hashSink: ByteSink = { write: (bytes) => hasher.update(bytes), end: () => undefined };
@@ -200,38 +245,56 @@ export async function importOriginal(
       if (newestMs === null || time > newestMs) newestMs = time;
     };
 
-    const { summary, fields } = await readOriginal(format, readFailuresMapped(input.content), {
-      // A listed original is only read again: nothing is stored, so its content hash is not needed.
-      sinks: alreadyListed ? [original] : [original, hashSink],
-      openAttachment: () => {
-        const own = attachments.open();
-        const also = options.attachmentBytes?.(own);
-        return also === undefined ? own : bothSinks(own, also);
-      },
-      onMessage: async (message) => {
-        attachments.note(message);
-        widen(message.timestampMs);
-        await options.onMessage?.(message);
-      },
-    });
+    const expected = options.expected;
+    const whole = new FingerprintSink();
+    let read: Awaited<ReturnType<typeof readOriginal>>;
+    try {
+      read = await readOriginal(format, content.chunks(), {
+        fingerprint: whole,
+        // A listed original is only read again: nothing is stored, so its content hash is not needed.
+        sinks: alreadyListed ? [original] : [original, hashSink],
+        openAttachment: () => {
+          const own = attachments.open();
+          const also = options.attachmentBytes?.();
+          return also === undefined ? own : bothSinks(own, also);
+        },
+        onMessage: async (message) => {
+          attachments.note(message);
+          widen(message.timestampMs);
+          await options.onMessage?.(message);
+        },
+      });
+    } catch (error) {
+      const formatError = error instanceof BackupFormatError || error instanceof CaptureFormatError;
+      if (expected !== undefined && formatError) {
+        await refuseChangedOriginal(content, whole, expected, error);
+      }
+      throw error;
+    }
+    const { summary, fields } = read;
     const fingerprint = summary.fingerprint;
+    // A stored original read again is judged by its bytes first: all else follows from them.
+    if (
+      expected !== undefined &&
+      (expected.sha256 !== fingerprint.sha256 || expected.size !== fingerprint.size)
+    ) {
+      throw new ImportOriginalError('stored-original-changed');
+    }
     if (input.size !== null && input.size !== fingerprint.size) {
       throw new ImportOriginalError('size-mismatch');
     }
     const isCapture = fields.importer.name === 'android-capture';
     const log: CheckedCaptureLog | null = isCapture
-      ? await checkCaptureLog(input.captureLog, summary as CaptureSummary)
+      ? await checkCaptureLog(
+          input.captureLog,
+          summary as CaptureSummary,
+          expected?.captureLogSha256 ?? undefined,
+        )
       : null;
-    const expected = options.expected;
-    if (
-      expected !== undefined &&
-      (expected.sha256 !== fingerprint.sha256 ||
-        expected.size !== fingerprint.size ||
-        (expected.captureLogSha256 ?? null) !== (log?.sha256 ?? null))
-    ) {
+    if (expected !== undefined && (expected.captureLogSha256 ?? null) !== (log?.sha256 ?? null)) {
       throw new ImportOriginalError('stored-original-changed');
     }
-    const contentHash = alreadyListed ? null : hasher.digest();
+    const contentHash = alreadyListed ? null : await hasher.digest();
 
     const unchanged = fields.snapshot?.unchanged ?? [];
     for (const entry of unchanged) widen(entry.timestampMs);
@@ -368,6 +431,7 @@ export async function importOriginal(
     // Whatever happened, no staged file stays open.
     await original.abort();
     await attachments.abortAll();
+    await content.close();
   }
 }
 

@@ -11,6 +11,7 @@ import { addToManifest, readManifestForImport } from './manifestForImport';
 import { mapStoreFailures } from './mapStoreFailures';
 import { MemoryStore } from '../store/memoryStore';
 import { safeStoredName } from '../model/safeStoredName';
+import { hasLoneSurrogate } from '../bytes/loneSurrogates';
 import { StoreConflictError } from '../store/storeConflictError';
 import { storedCopyMatches } from './storedCopyMatches';
 
@@ -56,6 +57,39 @@ describe('safeStoredName', () => {
   it('never leaves half a surrogate pair where the cut falls', () => {
     const stored = safeStoredName('a'.repeat(199) + '\u{1f600}' + 'z'.repeat(50));
     expect(stored).toBe('a'.repeat(199) + '_');
+  });
+
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  const cjk = '\u6f22';
+  const emoji = '\u{1f600}';
+  it.each<[string, string, string]>([
+    // 84 CJK characters and .xml are 256 bytes, one more than ext4 takes.
+    ['84 CJK characters', cjk.repeat(84) + '.xml', cjk.repeat(83) + '.xml'],
+    ['200 units of CJK', cjk.repeat(300) + '.jsonl', cjk.repeat(83) + '.jsonl'],
+    ['emoji', emoji.repeat(100) + '.xml', emoji.repeat(62) + '.xml'],
+    ['emoji and no extension', 'a' + emoji.repeat(99), 'a' + emoji.repeat(63)],
+    [
+      'a long extension',
+      cjk.repeat(100) + '.' + cjk.repeat(16),
+      cjk.repeat(68) + '.' + cjk.repeat(16),
+    ],
+    [
+      'dots and spaces where the cut falls',
+      cjk.repeat(84) + '. .' + cjk.repeat(30),
+      cjk.repeat(84),
+    ],
+  ])('cuts a name of %s to at most 255 UTF-8 bytes between characters', (_, name, stored) => {
+    const result = safeStoredName(name);
+    expect(result).toBe(stored);
+    expect(bytes(result)).toBeLessThanOrEqual(255);
+    expect(hasLoneSurrogate(result)).toBe(false);
+  });
+
+  it('keeps every name already within 255 bytes as it was', () => {
+    const name = '\u00e9'.repeat(120) + '.xml';
+    expect(bytes(name)).toBe(244);
+    expect(safeStoredName(name)).toBe(name);
+    expect(safeStoredName('\u6f22'.repeat(83) + '.xml')).toBe('\u6f22'.repeat(83) + '.xml');
   });
 });
 
@@ -217,7 +251,7 @@ describe('AttachmentSet', () => {
   async function stagedOf(set: AttachmentSet, bytes: Uint8Array) {
     const attachment = set.open();
     await attachment.write(bytes);
-    await attachment.end();
+    await attachment.end(sha(bytes));
     return attachment;
   }
 

@@ -15,6 +15,7 @@ import { backupImporter, captureImporter } from '../model/manifest';
 import type { ImporterRecord } from '../model/manifest';
 import type { BuiltMessage } from '../model/messageRecord';
 import type { ByteSink } from '../bytes/teeStream';
+import type { FingerprintSink } from '../bytes/fingerprint';
 
 export type OriginalFormat = 'android-capture' | 'sms-backup-restore-xml';
 
@@ -42,6 +43,7 @@ export type OriginalSummary = CaptureSummary | BackupSummary;
 
 export interface ReadOriginalOptions {
   readonly sinks?: readonly ByteSink[];
+  readonly fingerprint?: FingerprintSink;
   readonly openAttachment?: () => AttachmentSink | Promise<AttachmentSink>;
   readonly onMessage: (message: BuiltMessage) => void | Promise<void>;
 }

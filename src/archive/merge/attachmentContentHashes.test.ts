@@ -16,7 +16,7 @@ function bytesOf(size: number, seed: number): Uint8Array {
 async function fed(bytes: Uint8Array, cuts: readonly number[]): Promise<string | null> {
   const hashes = new AttachmentContentHashes();
   const sha256 = createHash('sha256').update(bytes).digest('hex');
-  const sink = hashes.sink({ sha256 });
+  const sink = hashes.sink();
   let at = 0;
   for (const cut of [...cuts, bytes.length]) {
     const end = Math.min(Math.max(cut, at), bytes.length);
@@ -26,7 +26,7 @@ async function fed(bytes: Uint8Array, cuts: readonly number[]): Promise<string |
     chunk.fill(0);
     at = end;
   }
-  await sink.end();
+  await sink.end(sha256);
   return hashes.of(sha256, bytes.length);
 }
 
@@ -36,7 +36,7 @@ describe('AttachmentContentHashes', () => {
     async (size) => {
       const bytes = bytesOf(size, size % 7);
       expect(await fed(bytes, [1, 65536, 4 * MiB + 3])).toBe(contentHashOracle(bytes));
-      expect(fileHashes(bytes)).toEqual({
+      expect(await fileHashes(bytes)).toEqual({
         sha256: createHash('sha256').update(bytes).digest('hex'),
         contentHash: contentHashOracle(bytes),
       });
@@ -65,7 +65,7 @@ describe('AttachmentContentHashes', () => {
     const hashes = new AttachmentContentHashes();
     const bytes = bytesOf(4 * MiB + 1, 1);
     const sha256 = createHash('sha256').update(bytes).digest('hex');
-    const sink = hashes.sink({ sha256 });
+    const sink = hashes.sink();
     await sink.write(bytes);
     await sink.abort(new Error('unreadable'));
     expect(hashes.of(sha256, bytes.length)).toBeNull();

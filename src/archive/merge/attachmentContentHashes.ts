@@ -10,14 +10,14 @@ import { contentHashOfDigest } from './fileHashes';
 export class AttachmentContentHashes {
   readonly #large = new Map<string, string>();
 
-  /** A sink for one attachment's bytes, to be ended once its SHA-256 is known. */
-  sink(attachment: { readonly sha256: string | null }): AttachmentSink {
+  /** A sink for one attachment's bytes, ended with their SHA-256. */
+  sink(): AttachmentSink {
     const large = this.#large;
     let head: Uint8Array[] = [];
     let headSize = 0;
     let hasher: ContentHasher | null = null;
     return {
-      write(bytes) {
+      async write(bytes) {
         if (hasher === null && headSize + bytes.length <= contentHashBlockSize) {
           // The reader may reuse its buffers, so the first block is copied.
           head.push(bytes.slice());
@@ -26,16 +26,14 @@ export class AttachmentContentHashes {
         }
         if (hasher === null) {
           hasher = new ContentHasher();
-          for (const chunk of head) hasher.update(chunk);
+          for (const chunk of head) await hasher.update(chunk);
           head = [];
         }
-        hasher.update(bytes);
+        await hasher.update(bytes);
       },
-      end() {
+      async end(sha256) {
         head = [];
-        if (hasher !== null && attachment.sha256 !== null) {
-          large.set(attachment.sha256, hasher.digest());
-        }
+        if (hasher !== null) large.set(sha256, await hasher.digest());
       },
       abort() {
         head = [];

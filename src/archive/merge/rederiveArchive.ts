@@ -222,7 +222,7 @@ export async function rederiveArchive(
           hold?.push(message);
         }
       },
-      attachmentBytes: (attachment) => attachments.sink(attachment),
+      attachmentBytes: () => attachments.sink(),
     });
     if (hold !== null) {
       let weight = 0;

@@ -41,7 +41,7 @@ export interface RederiveReading {
   readonly onMessages: (messages: readonly MessageRecord[]) => void;
   /** Hold a backup's messages to the end, so that they carry their duplicate marks. */
   readonly whole?: boolean;
-  readonly attachmentBytes?: (attachment: { readonly sha256: string | null }) => AttachmentSink;
+  readonly attachmentBytes?: () => AttachmentSink;
 }
 
 /** What a re-read original says beside its messages. */

@@ -1,5 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { encodeUtf8 } from '../bytes/encodeUtf8';
+import { sha256Hex } from '../bytes/sha256Hex';
 import { compactJson } from '../bytes/compactJson';
 import type { MessageInput } from './messageRecord';
 
@@ -30,7 +30,7 @@ export function idBasisOf(input: MessageInput): MessageIdBasis {
 
 // Compact JSON escapes lone surrogates, so the text always encodes as UTF-8.
 function hashJson(value: unknown): string {
-  return bytesToHex(sha256(utf8ToBytes(compactJson(value))));
+  return sha256Hex(encodeUtf8(compactJson(value)));
 }
 
 export function baseIdOf(basis: MessageIdBasis): string {

@@ -1,7 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { StoredFile } from './archiveStore';
 import { ContentHasher } from '../bytes/contentHash';
+import { Sha256Stream } from '../bytes/sha256Stream';
 
 /** Working files are compared by SHA-256, originals by the store's content hash. */
 export type HashKind = 'working' | 'original';
@@ -29,13 +28,13 @@ async function* hashed(
   onHash: (hex: string) => void,
   onBytes: ((length: number) => void) | undefined,
 ): AsyncGenerator<Uint8Array, void, undefined> {
-  const plain = kind === 'working' ? sha256.create() : null;
+  const plain = kind === 'working' ? new Sha256Stream() : null;
   const blocks = kind === 'original' ? new ContentHasher() : null;
   for await (const chunk of content) {
     if (plain) plain.update(chunk);
-    else blocks?.update(chunk);
+    else await blocks?.update(chunk);
     onBytes?.(chunk.length);
     yield chunk;
   }
-  onHash(plain ? bytesToHex(plain.digest()) : (blocks as ContentHasher).digest());
+  onHash(plain ? plain.digestHex() : await (blocks as ContentHasher).digest());
 }

@@ -95,7 +95,7 @@ describe('MemoryStore', () => {
     await store.write('w/empty', new Uint8Array(0));
     const hashes = await store.contentHashes(['w/empty', 'w/none', '../odd']);
     expect([...hashes]).toEqual([
-      ['w/empty', contentHashOf([])],
+      ['w/empty', await contentHashOf([])],
       ['w/none', null],
       ['../odd', null],
     ]);
@@ -186,7 +186,7 @@ describe('PhoneOnlyStore', () => {
     const hashes = await store.contentHashes(paths);
     expect([...hashes]).toEqual([
       [paths[0], null],
-      ['w/a', contentHashOf([utf8('abc')])],
+      ['w/a', await contentHashOf([utf8('abc')])],
       [paths[2], hex('a')],
       ['w/none', null],
     ]);

@@ -47,7 +47,7 @@ export class MemoryStore implements ArchiveStore {
     const hashes = new Map<string, string | null>();
     for (const path of paths) {
       const file = this.#files.get(path);
-      hashes.set(path, file === undefined ? null : contentHashOf([file.bytes]));
+      hashes.set(path, file === undefined ? null : await contentHashOf([file.bytes]));
     }
     return hashes;
   }

@@ -72,7 +72,7 @@ class HashingMapBridge extends MapBridge {
         const chunks: Uint8Array[] = [];
         for (let c = await this.read(file.handle); c.length > 0; c = await this.read(file.handle))
           chunks.push(c);
-        hashes.set(path, contentHashOf(chunks));
+        hashes.set(path, await contentHashOf(chunks));
       }
     }
     return hashes;

@@ -131,8 +131,8 @@ export function describeStoreContract(name: string, makeStore: () => ArchiveStor
       await store.write('w/a', utf8('abc'));
       await store.write('w/empty', new Uint8Array(0));
       const hashes = await store.contentHashes(['w/a', 'w/empty', 'w/none']);
-      expect(hashes.get('w/a')).toBe(contentHashOf([utf8('abc')]));
-      expect(hashes.get('w/empty')).toBe(contentHashOf([]));
+      expect(hashes.get('w/a')).toBe(await contentHashOf([utf8('abc')]));
+      expect(hashes.get('w/empty')).toBe(await contentHashOf([]));
       expect(hashes.get('w/none') ?? null).toBeNull();
     });
   });

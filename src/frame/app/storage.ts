@@ -37,3 +37,12 @@ export function removeStored(key: string): void {
     // Nothing to undo.
   }
 }
+
+/** Removes every key; a failure is ignored. */
+export function clearLocalStorage(): void {
+  try {
+    storage()?.clear();
+  } catch {
+    // Nothing to undo.
+  }
+}

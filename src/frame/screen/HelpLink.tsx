@@ -1,16 +1,10 @@
-import { Support } from '../../bridge/support';
-import { sitePageUrl } from '../texts/sitePage';
 import { texts } from '../texts/texts';
+import { askForHelp } from './askForHelp';
 
 /** The Help button: a help e-mail naming the screen, else the support contact page. */
 export function HelpLink({ screen }: { screen: string }) {
-  const askForHelp = () => {
-    Support.emailHelp({ screen }).catch(() => {
-      window.open(sitePageUrl('/support/contact'), '_blank', 'noopener');
-    });
-  };
   return (
-    <button type="button" className="link help-link" onClick={askForHelp}>
+    <button type="button" className="link help-link" onClick={() => askForHelp(screen)}>
       {texts.help}
     </button>
   );

@@ -143,7 +143,11 @@ describe('HelpLink', () => {
     render(<HelpLink screen="Home" />);
     fireEvent.click(screen.getByText('Help'));
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(open).toHaveBeenCalledWith(sitePageUrl('/support/contact'), '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith(
+      sitePageUrl('/support/contact'),
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
 });
 

@@ -48,6 +48,16 @@ describe('texts of support tools, the check, the computer link and the save queu
     ],
     ['readIntroSteps', () => texts.readIntroSteps('Messages').length, 3],
     [
+      'queueLeftOut of one',
+      () => texts.queueLeftOut(1),
+      '1 more conversation isn’t saved: one save takes up to 2,000. Tap Save selected conversations to pick it.',
+    ],
+    [
+      'queueLeftOut',
+      () => texts.queueLeftOut(500),
+      '500 more conversations aren’t saved: one save takes up to 2,000. Tap Save selected conversations to pick them.',
+    ],
+    [
       'linkReadingCount',
       () => texts.linkReadingCount(40, 900, 3, 5),
       '3 of 5 conversations · 40 of 900 messages saved',

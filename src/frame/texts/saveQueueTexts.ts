@@ -66,6 +66,11 @@ export const saveQueueTexts = {
     `Photos, videos and files in your cloud storage: ${grouped(n)} of ${grouped(n)}.`,
   queuePartsNext: 'Your conversations save as soon as you switch back.',
   queueMore: (n: number): string => `And ${grouped(n)} more.`,
+  /** A batch takes at most 2,000 conversations: what it left out is still to be picked. */
+  queueLeftOut: (n: number): string =>
+    n === 1
+      ? `1 more conversation isn’t saved: one save takes up to ${grouped(2000)}. Tap Save selected conversations to pick it.`
+      : `${grouped(n)} more conversations aren’t saved: one save takes up to ${grouped(2000)}. Tap Save selected conversations to pick them.`,
   queueStartAgain: 'Start again',
   queueYourComputer: 'your computer',
   queueOnComputerTitle: 'Continue on your computer',

@@ -26,10 +26,10 @@ export const supportToolTexts = {
   startFreshNote: 'Starts the app again as a new install does.',
   startFreshTitle: 'Start fresh?',
   startFreshBody:
-    'This forgets your computers, your phone’s name and settings on this phone. Everything in your Kestrelmark Dropbox folder is deleted. Test builds only.',
+    'This forgets your computers, your phone’s name and settings on this phone. Your Kestrelmark Dropbox folder is moved aside, not deleted. Test builds only.',
   startFreshButton: 'Start fresh',
   startFreshCancel: 'Cancel',
   startFreshFailed:
-    'Couldn’t delete everything in your Kestrelmark Dropbox folder. Some of it may already be gone. Try again.',
+    'Couldn’t move everything in your Kestrelmark Dropbox folder aside. Some of it may already be moved. Try again.',
   startFreshPhoneFailed: 'Couldn’t clear the snapshots and PDFs on this phone. Try again.',
 };

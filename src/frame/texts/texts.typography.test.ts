@@ -77,6 +77,7 @@ const samples: Readonly<Record<string, readonly (readonly unknown[])[]>> = {
     ['parts', 1, 2],
   ],
   queueDoneTitle: [['done'], ['stopped'], ['failed']],
+  queueLeftOut: [[1], [500]],
   gateTitle: [['region']],
   gateText: [['region', false]],
   'dropboxValue.connectedAs': [['Ann']],

@@ -196,6 +196,15 @@ describe('simulated Dropbox parts and page copies', () => {
         takenOffset: null,
       },
     ]);
+
+    // What was noted when the copy was made is listed, whatever the files hold later; a copy
+    // whose file is gone is not listed.
+    const sim = simDropboxOf(phone);
+    await sim.seed(copies[0]!.path, 'another picture');
+    await sim.seed(`originals/parts/${jpeg}`, 'another original');
+    expect((await Dropbox.pageCopies()).copies).toEqual(copies);
+    await sim.folderStore.remove(sim.archiveFilePath(copies[0]!.path));
+    expect((await Dropbox.pageCopies()).copies).toEqual([]);
   });
 
   it('answers "part-missing" for a part the phone no longer holds', async () => {

@@ -4,6 +4,7 @@ import type { ArchivePhone } from '../../bridge/dropbox';
 import { dropboxContentHash } from '../dropboxContentHash';
 import { base64ToBytes } from '../../services/base64ToBytes';
 import { bytesToBase64 } from '../../services/bytesToBase64';
+import { asideFolder, freshStampPattern } from '../asideFolder';
 import { isFolderPath, memoryFolder, type SimDropboxFolder } from '../simDropboxFolder';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { simMessageStoreOf } from './messageStore';
@@ -25,9 +26,15 @@ interface StageHandle {
   size: number;
 }
 
+/** What the native side notes of a page copy when it makes one, and lists later. */
+interface PageCopyMade {
+  readonly original: string;
+  readonly sha256: string;
+  readonly originalContentHash: string;
+}
+
 const LINK_ROOT = 'link';
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-const PAGE_COPY = /^working\/pages\/([0-9a-f]{64})-([0-9a-f]{16})\.jpg$/;
 const PART_NAME = /^([0-9a-f]{64})\.[a-z0-9]{1,8}$/;
 
 function archivePath(options: Record<string, unknown>, key = 'path'): string {
@@ -81,6 +88,7 @@ export class SimDropbox {
   #nextHandle = 1;
   readonly #reads = new Map<string, ReadHandle>();
   readonly #stages = new Map<string, StageHandle>();
+  readonly #pagesMade = new Map<string, PageCopyMade>();
 
   constructor(phone: SimPhone, folderStore: SimDropboxFolder = memoryFolder()) {
     this.phone = phone;
@@ -317,29 +325,15 @@ export class SimDropbox {
     return { hashes: { ...hashes } };
   }
 
+  /**
+   * The page copies as noted when they were made, for each copy whose file is still there: the
+   * copy's bytes and its original may have changed since, which only the app's checks find.
+   */
   async #pageCopies() {
     const copies = [];
-    const parts = await this.paths();
-    for (const path of parts) {
-      const match = PAGE_COPY.exec(path);
-      if (!match) continue;
-      const original = parts.find((p) => {
-        const name = p.slice('originals/parts/'.length);
-        return p.startsWith('originals/parts/') && PART_NAME.exec(name)?.[1] === match[1];
-      });
-      const copy = await this.file(path);
-      const source = original ? await this.file(original) : null;
-      if (!copy || !source || !original) continue;
-      const copySha = bytesToHex(sha256(copy));
-      if (!copySha.startsWith(match[2] ?? '')) continue;
-      copies.push({
-        path,
-        original: original.slice('originals/parts/'.length),
-        sha256: copySha,
-        originalContentHash: dropboxContentHash(source),
-        takenDateTime: null,
-        takenOffset: null,
-      });
+    for (const [path, made] of this.#pagesMade) {
+      if ((await this.file(path)) === null) continue;
+      copies.push({ path, ...made, takenDateTime: null, takenOffset: null });
     }
     return { copies };
   }
@@ -368,8 +362,14 @@ export class SimDropbox {
       await this.#transfer();
       await this.folderStore.put(this.#archive(`originals/parts/${name}`), bytes);
       if (/\.jpe?g$/.test(name)) {
+        // The sim makes no smaller picture: the copy is the original's bytes.
         const page = `working/pages/${hash}-${hash.slice(0, 16)}.jpg`;
         await this.folderStore.put(this.#archive(page), bytes);
+        this.#pagesMade.set(page, {
+          original: name,
+          sha256: hash,
+          originalContentHash: dropboxContentHash(bytes),
+        });
       }
       this.phone.emit('Dropbox', progress, { done: ++done, of: names.length });
     }
@@ -474,16 +474,24 @@ export class SimDropbox {
   }
 
   async #startFresh(o: Record<string, unknown>) {
-    const stamp = linkName(o, 'stamp');
+    const stamp = textOption(o, 'stamp');
+    if (!freshStampPattern.test(stamp)) throw new SimNativeError('BAD_ARGUMENT', 'not a stamp');
     const prefix = this.#archive('');
+    const paths = await this.folderStore.list(prefix);
+    const names = paths.map((path) => path.slice(prefix.length));
+    const aside = await asideFolder(
+      `${this.folder} (before ${stamp})`,
+      names,
+      async (folder, name) => (await this.folderStore.get(`${folder}/${name}`)) !== null,
+    );
     let moved = 0;
-    for (const path of await this.folderStore.list(prefix)) {
+    for (const [i, path] of paths.entries()) {
       const file = await this.folderStore.get(path);
       if (!file) continue;
-      await this.folderStore.put(
-        `${this.folder} (before ${stamp})/${path.slice(prefix.length)}`,
-        file.bytes,
-      );
+      // A file is removed only once its copy stands, so a cut move loses nothing.
+      if ((await this.folderStore.put(`${aside}/${names[i]}`, file.bytes)) === null) {
+        throw new SimNativeError('CONFLICT', 'a file is already there');
+      }
       await this.folderStore.remove(path);
       moved += 1;
     }

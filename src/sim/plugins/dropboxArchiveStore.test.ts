@@ -120,7 +120,7 @@ describe('the archive store over the simulated Dropbox', () => {
           await staged.end();
           await staged.commitOnce(path);
           const hashes = await store.contentHashes!([path, 'working/none.bin']);
-          expect(hashes.get(path)).toBe(contentHashOf([bytes]));
+          expect(hashes.get(path)).toBe(await contentHashOf([bytes]));
           expect(hashes.get('working/none.bin')).toBeNull();
         },
       ),

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DefaultSms } from '../../bridge/defaultSms';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { MessageStore } from '../../bridge/messageStore';
+import { rolePhone } from '../rolePhone';
 import { samplePhone } from '../samplePhone';
 import { base64ToBytes } from '../../services/base64ToBytes';
 import { currentPhone } from '../testPhone';
+import { simDefaultSmsOf } from './defaultSms';
 import { simAddressKey, simMessageStoreOf } from './messageStore';
 
 describe('sample phone', () => {
@@ -91,5 +94,95 @@ describe('simulated MessageStore', () => {
       data: expect.stringMatching(/^iVBOR/),
     });
     await expect(MessageStore.contactThumbnail({ address: '2025550144' })).resolves.toEqual({});
+  });
+});
+
+describe('simulated MessageStore with chats only the texting app sees', () => {
+  const store = () => simMessageStoreOf(currentPhone())!;
+  const holdRole = (held: boolean) => {
+    simDefaultSmsOf(currentPhone()).isDefault = held;
+  };
+  beforeEach(() => {
+    store().data = rolePhone();
+  });
+
+  it('lists as the sample phone without the role', async () => {
+    const plain = await MessageStore.conversations({ names: true });
+    store().data = samplePhone();
+    expect(plain).toEqual(await MessageStore.conversations({ names: true }));
+  });
+
+  it('shows a chat of its own, one more thread of a listed conversation and an unresolved thread with the role', async () => {
+    holdRole(true);
+    const { conversations, unresolved, groupChats } = await MessageStore.conversations({
+      names: false,
+      readable: true,
+    });
+    const threads = store().data.threads;
+    const ann = conversations.find((c) => c.threadIds.includes(1));
+    expect(ann).toMatchObject({
+      threadIds: [1, 31],
+      messageCount: threads[0]!.messages.length + threads[30]!.messages.length,
+      readable: threads[0]!.messages.length,
+    });
+    expect(conversations.filter((c) => c.threadIds.includes(30))).toEqual([
+      expect.objectContaining({ threadIds: [30], messageCount: 5, readable: 0 }),
+    ]);
+    expect(conversations.some((c) => c.threadIds.includes(32))).toBe(false);
+    expect(unresolved).toEqual([{ threadId: 32, messageCount: 3 }]);
+    expect(groupChats).toBe(3);
+  });
+
+  it('answers an early list at once, without parts or group counts', async () => {
+    const parts: unknown[] = [];
+    await MessageStore.addListener('conversationsPart', (p) => parts.push(p));
+    const early = await MessageStore.conversations({ names: false, early: true, part: 'p1' });
+    expect(early).toEqual({ conversations: expect.any(Array), unresolved: [] });
+    expect(early.conversations[0]).not.toHaveProperty('readable');
+    expect(parts).toEqual([]);
+  });
+
+  it('lets a test act while a list is read', async () => {
+    store().whileListing = () => holdRole(true);
+    const { conversations } = await MessageStore.conversations({ names: false });
+    expect(conversations.some((c) => c.threadIds.includes(30))).toBe(false);
+    expect((await DefaultSms.status()).isDefault).toBe(true);
+  });
+
+  it('captures chats only the texting app sees only while it holds the role', async () => {
+    const plain = await MessageStore.capture({ threadIds: [], names: false, all: true });
+    expect(plain.captures.flatMap((c) => c.threadIds)).not.toContain(30);
+    holdRole(true);
+    const full = await MessageStore.capture({ threadIds: [30], names: false });
+    expect(full.captures).toEqual([{ captureId: expect.any(String), threadIds: [30] }]);
+  });
+
+  it('reports its chat facts with and without the role', async () => {
+    const chats = store()
+      .data.threads.flatMap((t) => t.messages)
+      .filter((m) => m.kind === 'rcs');
+    const readable = chats.filter((m) => m.readable).length;
+    expect(await MessageStore.chatSendRecord()).toEqual({
+      readAtMs: currentPhone().clock.now(),
+      heldTextingRole: false,
+      hiddenFromApp: true,
+      androidCount: chats.length,
+      readableAndroidWay: readable,
+    });
+    holdRole(true);
+    expect(await MessageStore.chatSendRecord()).toMatchObject({
+      heldTextingRole: true,
+      hiddenFromApp: false,
+      androidCount: chats.length,
+      lastSentChatMs: Math.max(...chats.filter((m) => !m.incoming).map((m) => m.ms)),
+    });
+  });
+
+  it('names the app holding the role', async () => {
+    expect(await DefaultSms.status()).toMatchObject({
+      currentApp: 'com.google.android.apps.messaging',
+    });
+    holdRole(true);
+    expect(await DefaultSms.status()).toMatchObject({ currentApp: 'com.kestrelmark.app' });
   });
 });

@@ -3,8 +3,11 @@ import type { CaptureVersion } from '../../archive/capture/captureFormat';
 import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { sampleCaptureFiles } from '../captureWriter';
 import { bytesToBase64 } from '../../services/bytesToBase64';
+import { asideFolder, freshStampPattern } from '../asideFolder';
 import { listOption, textOption } from './optionReaders';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';
+import { SimDefaultSms } from './defaultSms';
+import { phoneCheckAnswer } from '../phoneCheckAnswer';
 
 /*
  * The simulated MessageStore plugin over the sample phone: conversations listed in parts,
@@ -76,29 +79,44 @@ export class SimMessageStore {
   /** Real capture files of the sample phone, in `captureVersion`. */
   writeCapture: CaptureWriter = (thread, phone, startedAt, options) =>
     sampleCaptureFiles(thread, phone, startedAt, { ...options, version: this.captureVersion });
+  /**
+   * Awaited by every `conversations` call after its list is made and before it answers, with
+   * the call's options: tests change the phone here to act while a list is being read.
+   */
+  whileListing: ((options: Record<string, unknown>) => void | Promise<void>) | null = null;
   readonly captures = new Map<string, SimCapture>();
+  /** Captures moved aside by start fresh: folder to capture id to capture; kept, not listed. */
+  readonly aside = new Map<string, Map<string, SimCapture>>();
   #nextId = 1;
   readonly #open = new Map<string, OpenFile>();
   #session: string[] = [];
+  /** Captures written while holding the role: not listed until the session is finished. */
+  readonly #heldBack = new Set<string>();
+  /** The capture running now, and whether a stop was asked for it. */
+  #running: { stopped: boolean } | null = null;
 
   constructor(phone: SimPhone) {
     this.phoneOwner = phone;
     const m: Record<string, SimMethod> = {
       conversations: (o) => this.#conversations(o),
       capture: (o) => this.#capture(o),
-      stopCapture: () => undefined,
+      stopCapture: () => {
+        if (this.#running) this.#running.stopped = true;
+      },
       finishSession: () => this.#finishSession(),
       messageTotal: () => ({
         messages: this.data.threads.reduce((n, t) => n + t.messages.length, 0),
       }),
       chatSendRecord: () => this.#chatSendRecord(),
       listCaptures: () => ({
-        captures: [...this.captures.values()].map((c) => ({
-          captureId: c.captureId,
-          onPhone: c.onPhone,
-          uploaded: c.uploaded,
-          log: new TextDecoder().decode(c.log),
-        })),
+        captures: [...this.captures.values()]
+          .filter((c) => !this.#heldBack.has(c.captureId))
+          .map((c) => ({
+            captureId: c.captureId,
+            onPhone: c.onPhone,
+            uploaded: c.uploaded,
+            log: new TextDecoder().decode(c.log),
+          })),
       }),
       captureOpen: (o) => this.#captureOpen(o),
       captureRead: (o) => this.#captureRead(o),
@@ -126,11 +144,7 @@ export class SimMessageStore {
           0,
         ),
       }),
-      startFreshArchive: () => {
-        const moved = this.captures.size;
-        this.captures.clear();
-        return { moved };
-      },
+      startFreshArchive: (o) => this.#startFresh(o),
       checkPermissions: () => ({ ...this.permissions }),
       requestPermissions: (o) => {
         for (const p of listOption(o, 'permissions')) {
@@ -153,7 +167,17 @@ export class SimMessageStore {
       },
       glanceSummary: () => this.#glanceSummary(),
       glanceRecent: (o) => this.#glanceRecent(o),
-      phoneCheck: () => ({ holdsRole: false, defaultApp: 'Messages' }),
+      phoneCheck: () => {
+        const roles = this.phoneOwner.plugin('DefaultSms');
+        const holdsRole = this.#holdsRole();
+        const defaultApp =
+          roles instanceof SimDefaultSms
+            ? holdsRole
+              ? roles.ownAppLabel
+              : roles.usualAppLabel
+            : 'Messages';
+        return phoneCheckAnswer(this.data, { holdsRole, defaultApp });
+      },
     };
     this.methods = m;
   }
@@ -219,30 +243,61 @@ export class SimMessageStore {
       : { ...person, names: [] };
   }
 
+  /** Whether the app holds the texting role on this phone now. */
+  #holdsRole(): boolean {
+    const roles = this.phoneOwner.plugin('DefaultSms');
+    return roles instanceof SimDefaultSms && roles.isDefault;
+  }
+
+  /** The threads the store shows now: chats only the texting app sees need the role. */
+  #shownThreads(): SampleThread[] {
+    const role = this.#holdsRole();
+    return this.data.threads.filter((t) => role || t.roleOnly !== true);
+  }
+
   async #conversations(o: Record<string, unknown>) {
     if (this.permissions.sms !== 'granted') {
       throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
     }
     const names = o['names'] === true && this.permissions.contacts === 'granted';
+    const early = o['early'] === true;
     const since = (o['since'] ?? {}) as Record<string, unknown>;
-    const conversations = [...this.data.threads]
-      .sort((a, b) => (b.messages.at(-1)?.ms ?? 0) - (a.messages.at(-1)?.ms ?? 0))
-      .map((t) => {
-        const readable = t.messages.filter((m) => m.readable);
-        const after = Object.hasOwn(since, String(t.threadId))
-          ? Number(since[String(t.threadId)])
-          : null;
+    const shown = this.#shownThreads();
+    const unresolved = shown.filter((t) => t.unresolved === true);
+    const listed = shown.filter((t) => t.unresolved !== true);
+    const hosts = new Set(listed.filter((t) => t.joins === undefined).map((t) => t.threadId));
+    const joined = new Map<number, SampleThread[]>();
+    for (const t of listed) {
+      if (t.joins !== undefined && hosts.has(t.joins)) {
+        joined.set(t.joins, [...(joined.get(t.joins) ?? []), t]);
+      }
+    }
+    const lastOf = (threads: readonly SampleThread[]) =>
+      Math.max(0, ...threads.map((t) => t.messages.at(-1)?.ms ?? 0));
+    const conversations = listed
+      .filter((t) => t.joins === undefined || !hosts.has(t.joins))
+      .map((t) => [t, ...(joined.get(t.threadId) ?? [])])
+      .sort((a, b) => lastOf(b) - lastOf(a))
+      .map((threads) => {
+        const first = threads[0] as SampleThread;
+        const messages = threads.flatMap((t) => t.messages);
+        const readable = messages.filter((m) => m.readable);
+        const dated = threads.filter((t) => Object.hasOwn(since, String(t.threadId)));
+        const readableNew = dated.reduce((n, t) => {
+          const after = Number(since[String(t.threadId)]);
+          return n + t.messages.filter((m) => m.readable && m.ms > after).length;
+        }, 0);
         return {
-          threadIds: [t.threadId],
-          people: t.addresses.map((a) => this.#person(a, names)),
-          messageCount: t.messages.length,
-          lastMs: t.messages.at(-1)?.ms ?? 0,
-          ...(o['readable'] === true ? { readable: readable.length } : {}),
-          ...(after !== null ? { readableNew: readable.filter((m) => m.ms > after).length } : {}),
+          threadIds: threads.map((t) => t.threadId),
+          people: first.addresses.map((a) => this.#person(a, names)),
+          messageCount: messages.length,
+          lastMs: lastOf(threads),
+          ...(o['readable'] === true && !early ? { readable: readable.length } : {}),
+          ...(dated.length > 0 && !early ? { readableNew } : {}),
         };
       });
     const part = o['part'];
-    if (typeof part === 'string') {
+    if (typeof part === 'string' && !early) {
       for (let at = 0; at < conversations.length; at += Math.max(1, this.partSize)) {
         await Promise.resolve();
         this.phoneOwner.emit('MessageStore', 'conversationsPart', {
@@ -253,46 +308,76 @@ export class SimMessageStore {
         });
       }
     }
-    const groups = this.data.threads.filter((t) => t.addresses.length > 1);
+    await this.whileListing?.(o);
+    const unresolvedEntries = unresolved.map((t) => ({
+      threadId: t.threadId,
+      messageCount: t.messages.length,
+    }));
+    // An early list comes at once: no parts and none of the group counts of the full pass.
+    if (early) return { conversations, unresolved: unresolvedEntries };
+    const groups = listed.filter((t) => t.addresses.length > 1);
     return {
       conversations,
-      unresolved: [],
+      unresolved: unresolvedEntries,
       skipped: 0,
       groupChats: groups.length,
       groupChatMessages: groups.reduce((n, t) => n + t.messages.length, 0),
     };
   }
 
+  /**
+   * Writes one capture a thread. While the app holds the texting role the read is part of a
+   * texting session: its captures are listed only once the session is finished, and the answer
+   * says it waits. A stop fails the capture and keeps nothing of it.
+   */
   async #capture(o: Record<string, unknown>) {
     if (this.permissions.sms !== 'granted') {
       throw new SimNativeError('PERMISSION_DENIED', 'no access to text messages');
     }
     const wanted = new Set(listOption(o, 'threadIds').map(Number));
-    const threads = this.data.threads.filter((t) => o['all'] === true || wanted.has(t.threadId));
+    const threads = this.#shownThreads().filter((t) => o['all'] === true || wanted.has(t.threadId));
+    const session = this.#holdsRole();
     const batchId = `batch-${this.#nextId++}`;
     const startedAt = this.phoneOwner.clock.now();
-    const captures = [];
+    const of = threads.reduce((n, t) => n + t.messages.length, 0);
+    const running = { stopped: false };
+    this.#running = running;
+    const captures: { captureId: string; threadIds: number[] }[] = [];
     let messages = 0;
-    for (const [i, t] of threads.entries()) {
-      const captureId = this.newCaptureId();
-      // Without the contacts permission the store cannot look names up.
-      const names = o['names'] === true && this.permissions.contacts === 'granted';
-      const files = this.writeCapture(t, this.data, startedAt, { names, captureId, batchId });
-      this.addCapture(files, [t.threadId], batchId, captureId);
-      captures.push({ captureId, threadIds: [t.threadId] });
-      messages += t.messages.length;
-      this.#session.push(captureId);
-      await Promise.resolve();
-      this.phoneOwner.emit('MessageStore', 'captureProgress', {
-        done: i + 1,
-        of: threads.length,
-        conversations: threads.length,
-      });
+    try {
+      for (const [i, t] of threads.entries()) {
+        const captureId = this.newCaptureId();
+        // Without the contacts permission the store cannot look names up.
+        const names = o['names'] === true && this.permissions.contacts === 'granted';
+        const files = this.writeCapture(t, this.data, startedAt, { names, captureId, batchId });
+        this.addCapture(files, [t.threadId], batchId, captureId);
+        if (session) this.#heldBack.add(captureId);
+        captures.push({ captureId, threadIds: [t.threadId] });
+        messages += t.messages.length;
+        this.#session.push(captureId);
+        await Promise.resolve();
+        if (running.stopped) throw new SimNativeError('STOPPED', 'the capture was stopped');
+        this.phoneOwner.emit('MessageStore', 'captureProgress', {
+          done: messages,
+          of,
+          conversation: i + 1,
+          conversations: threads.length,
+        });
+      }
+    } catch (error) {
+      for (const { captureId } of captures) {
+        this.captures.delete(captureId);
+        this.#heldBack.delete(captureId);
+      }
+      throw error;
+    } finally {
+      if (this.#running === running) this.#running = null;
     }
-    return { batchId, captures, messages, unchanged: 0, waiting: false };
+    return { batchId, captures, messages, unchanged: 0, waiting: session };
   }
 
   #finishSession() {
+    for (const id of this.#session) this.#heldBack.delete(id);
     const finished = this.#session.flatMap((id) => {
       const c = this.captures.get(id);
       if (!c) return [];
@@ -305,15 +390,36 @@ export class SimMessageStore {
     return { finished, waiting: false };
   }
 
+  async #startFresh(o: Record<string, unknown>) {
+    const stamp = textOption(o, 'stamp');
+    if (!freshStampPattern.test(stamp)) throw new SimNativeError('BAD_ARGUMENT', 'not a stamp');
+    const ids = [...this.captures.keys()];
+    const folder = await asideFolder(
+      `before ${stamp}`,
+      ids,
+      (name, id) => this.aside.get(name)?.has(id) ?? false,
+    );
+    const into = this.aside.get(folder) ?? new Map<string, SimCapture>();
+    this.aside.set(folder, into);
+    for (const [id, capture] of this.captures) into.set(id, capture);
+    this.captures.clear();
+    this.#open.clear();
+    return { moved: ids.length };
+  }
+
+  // Chat facts as the store reports them: the chat count the phone keeps is there with or
+  // without the role; what this app may read of the chats is not.
   #chatSendRecord() {
-    const sent = this.data.threads
-      .flatMap((t) => t.messages)
-      .filter((m) => !m.incoming && m.kind === 'rcs')
-      .map((m) => m.ms);
+    const role = this.#holdsRole();
+    const chats = this.data.threads.flatMap((t) => t.messages).filter((m) => m.kind === 'rcs');
+    const sent = chats.filter((m) => !m.incoming && (role || m.readable)).map((m) => m.ms);
     return {
       ...(sent.length ? { lastSentChatMs: Math.max(...sent) } : {}),
       readAtMs: this.phoneOwner.clock.now(),
-      heldTextingRole: false,
+      heldTextingRole: role,
+      hiddenFromApp: !role && chats.some((m) => !m.readable),
+      androidCount: chats.length,
+      readableAndroidWay: chats.filter((m) => m.readable).length,
     };
   }
 

@@ -33,6 +33,8 @@ export class SimWork {
   ongoing: SimNotice | null = null;
   /** Closing notices in the order shown. */
   readonly finished: SimNotice[] = [];
+  /** The closing notice still shown, until `clearDone` takes it away. */
+  doneShown: SimNotice | null = null;
 
   constructor(_phone: SimPhone) {
     this.methods = {
@@ -62,7 +64,11 @@ export class SimWork {
         const body = o['text'] === undefined ? undefined : textOption(o, 'text');
         this.running = false;
         this.ongoing = null;
-        this.finished.push(body === undefined ? { title } : { title, text: body });
+        this.doneShown = body === undefined ? { title } : { title, text: body };
+        this.finished.push(this.doneShown);
+      },
+      clearDone: () => {
+        this.doneShown = null;
       },
     };
   }

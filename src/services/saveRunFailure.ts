@@ -13,7 +13,7 @@ export interface SaveRunEnd {
 }
 
 /** The members of a `SaveProblem` that the failure decides. */
-export type SaveFailureReason = Pick<SaveProblem, 'reason' | 'needed' | 'line'>;
+export type SaveRunFailure = Pick<SaveProblem, 'reason' | 'needed' | 'line'>;
 
 // Wrapped failures nest a level or two; the bound only guards against a cycle of causes.
 const causeDepth = 8;
@@ -41,7 +41,7 @@ function saysWhat(error: unknown): boolean {
  * native failure, failing that a cause's error name (a RangeError when memory ran out). A capture
  * that is not readable also gives the line where it broke.
  */
-export function saveFailureReason(failure: unknown, run: SaveRunEnd): SaveFailureReason {
+export function saveRunFailure(failure: unknown, run: SaveRunEnd): SaveRunFailure {
   if (run.timedOut) return { reason: 'timed-out' };
   // The import and the merge wrap store failures as "storage-failed", keeping the store's error
   // as the cause: the first cause with a code of its own (a stop, a lost connection) is the real one.

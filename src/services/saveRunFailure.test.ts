@@ -22,8 +22,8 @@ import { lastSaveProblemFor } from './lastSaveProblem';
 import { NotListed } from './notListed';
 import { PhoneFull } from './phoneFull';
 import { saveCaptureToArchive } from './saveCaptureToArchive';
-import { saveFailureReason } from './saveFailureReason';
-import type { SaveRunEnd } from './saveFailureReason';
+import { saveRunFailure } from './saveRunFailure';
+import type { SaveRunEnd } from './saveRunFailure';
 import type { SaveProblem } from './saveProblem';
 import { SaveStopped } from './saveStopped';
 import { createSaveServices, type SaveServices } from './saveServices';
@@ -32,7 +32,7 @@ import { createFrameServices } from '../frame/app/frameServices';
 const running: SaveRunEnd = { timedOut: false, stopRequested: false, lastError: '' };
 const storageFailed = (cause: unknown) => new ImportOriginalError('storage-failed', { cause });
 
-describe('saveFailureReason', () => {
+describe('saveRunFailure', () => {
   it.each<[string, Error, string]>([
     ['ManifestError', new ManifestError('newer-version'), 'newer-version'],
     ['StoreConflictError', new StoreConflictError('changed'), 'changed'],
@@ -49,16 +49,16 @@ describe('saveFailureReason', () => {
     ['SimNativeError', new SimNativeError('NOT_ON_PHONE'), 'NOT_ON_PHONE'],
   ])('gives the code of a %s as the reason, wrapped or not', (_, error, code) => {
     expect(error).toHaveProperty('code', code);
-    expect(saveFailureReason(error, running).reason).toBe(code);
-    expect(saveFailureReason(storageFailed(error), running).reason).toBe(code);
+    expect(saveRunFailure(error, running).reason).toBe(code);
+    expect(saveRunFailure(storageFailed(error), running).reason).toBe(code);
   });
 
   it('keeps the line of a capture that is not readable beside its problem, and the needed space', () => {
-    expect(saveFailureReason(new CaptureFormatError('counts-mismatch', 12), running)).toEqual({
+    expect(saveRunFailure(new CaptureFormatError('counts-mismatch', 12), running)).toEqual({
       reason: 'counts-mismatch',
       line: 12,
     });
-    expect(saveFailureReason(new PhoneFull(7), running)).toEqual({
+    expect(saveRunFailure(new PhoneFull(7), running)).toEqual({
       reason: 'phone-full',
       needed: 7,
     });
@@ -92,14 +92,14 @@ describe('saveFailureReason', () => {
     ['a string thrown', 'oops', {}, 'unknown'],
     ['nothing thrown', undefined, { lastError: 'busy' }, 'unknown'],
   ])('gives %s', (_, failure, run, reason) => {
-    expect(saveFailureReason(failure, { ...running, ...run })).toEqual({ reason });
+    expect(saveRunFailure(failure, { ...running, ...run })).toEqual({ reason });
   });
 
   it('ends on a cycle of causes', () => {
     const a = new ImportOriginalError('storage-failed');
     const b = new MergeError('storage-failed', { cause: a });
     Object.assign(a, { cause: b });
-    expect(saveFailureReason(a, running)).toEqual({ reason: 'storage-failed' });
+    expect(saveRunFailure(a, running)).toEqual({ reason: 'storage-failed' });
   });
 });
 

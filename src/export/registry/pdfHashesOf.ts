@@ -1,0 +1,6 @@
+import type { ExportResult } from '../exportResult';
+
+/** The SHA-256 of every PDF of the export, in file order; the JSON records are left out. */
+export function pdfHashesOf(result: Pick<ExportResult, 'files'>): string[] {
+  return result.files.filter((file) => file.name.endsWith('.pdf')).map((file) => file.sha256);
+}

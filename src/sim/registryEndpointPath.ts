@@ -1,0 +1,2 @@
+/** Where the dev server answers for the sim page's registry. */
+export const REGISTRY_ENDPOINT = '/__sim/registry';

@@ -31,6 +31,9 @@ const heapLimitMiB = 256;
 const child = process.env['BENCH_CHECK_ONE'];
 if (child === undefined) {
   const sizes = process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10,2500x200';
+  console.log(
+    `goal: full check within 60x and rebuild within 100x native SHA-256; peak heap under ${heapLimitMiB} MiB at 500,000 messages.`,
+  );
   let failed = false;
   for (const size of sizes.split(',')) {
     const run = spawnSync(

@@ -511,6 +511,16 @@ describe('checking the working copy against the originals', () => {
     }
     expect(lean.confirmed!.size).toBe(files.size - 2);
     expect(lean.basis).toEqual((await checkWorkingCopy(store)).basis);
+
+    // Only the files asked for keep their bytes, whether they were read or confirmed.
+    const one = [...lean.confirmed!.keys()][0]!;
+    const few = await checkWorkingCopy(store, null, undefined, { keepBytes: new Set([one]) });
+    expect(few.matches).toBe(true);
+    expect([...few.checked.keys()].sort()).toEqual(
+      [conversationIndexPath, one, manifestPath].sort(),
+    );
+    expect(text(few.checked.get(one)!)).toBe(files.get(one));
+    expect(few.basis).toEqual(lean.basis);
   });
 
   it('checks only the conversations asked for, and then records no basis', async () => {

@@ -47,6 +47,11 @@ export interface FullCheckOptions extends Pick<RederiveOptions, 'memoryBudget'> 
    * their SHA-256, for a reader to verify as it reads them.
    */
   readonly confirmedBytes?: boolean;
+  /**
+   * The conversation files whose bytes `checked` keeps, read or confirmed; the others are
+   * proven and dropped, so a caller that needs a few never holds the whole working copy.
+   */
+  readonly keepBytes?: ReadonlySet<string>;
 }
 
 const differs: FullCheckResult = { matches: false, checked: new Map() };
@@ -84,6 +89,7 @@ async function proveConversation(
   storedHash: string | null | undefined,
   hashes: AttachmentContentHashes,
   confirmedBytes: boolean,
+  keepBytes: ReadonlySet<string> | undefined,
 ): Promise<Outcome> {
   try {
     const expectedBytes = serializeConversation(expected);
@@ -104,7 +110,10 @@ async function proveConversation(
     const attachments = new Map<string, AttachmentFile>();
     attachmentFilesOf(expected, hashes, attachments);
     return {
-      bytes: known.sha256 === undefined || confirmedBytes ? expectedBytes : null,
+      bytes:
+        (keepBytes?.has(path) ?? true) && (known.sha256 === undefined || confirmedBytes)
+          ? expectedBytes
+          : null,
       record: await checkedConversation(
         storedBytes,
         conversationHolders(expected),
@@ -176,6 +185,7 @@ export async function checkWorkingCopy(
           hashes.get(path),
           archive.attachments,
           confirmedBytes,
+          options.keepBytes,
         ),
       );
     }
@@ -203,6 +213,7 @@ export async function checkWorkingCopy(
         hashes.get(path),
         archive.attachments,
         confirmedBytes,
+        options.keepBytes,
       );
       outcomes.set(code, outcome);
     }

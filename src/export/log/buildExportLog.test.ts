@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { modelForConversation } from '../model/modelForConversations';
+import { buildExportLog } from './buildExportLog';
+import { serializeExportLog } from './exportLog';
+import {
+  contactNames,
+  expectGolden,
+  fixtureModel,
+  fixtureRecords,
+  fixtureSettings,
+  messageRange,
+} from './logFixtures.testkit';
+
+const hash = (c: string) => c.repeat(64);
+
+describe('the export log record', () => {
+  it('of one PDF over a message range, names shown (version 4)', () => {
+    const model = fixtureModel({ range: messageRange() });
+    const log = buildExportLog(
+      model,
+      fixtureSettings,
+      {
+        ranges: [
+          [2, 3],
+          [4, 4],
+        ],
+        total: [1, 4],
+      },
+      [],
+      fixtureRecords(model),
+      { name: 'Kestrelmark Export T5830.pdf', recordedIn: 'export-check.json' },
+    );
+    expectGolden(serializeExportLog(log), 'one-pdf-log.golden.json');
+  });
+
+  it('of a person PDF with names off (version 5) holds no contact name', () => {
+    const model = fixtureModel({ showNames: false });
+    const settings = {
+      ...fixtureSettings,
+      namesLeftOut: true as const,
+      kind: 'phone-only' as const,
+      pdfFor: { kind: 'group' as const, shownAs: '212-555-0101 and 212-555-0102', conversation: 1 },
+    };
+    const log = buildExportLog(
+      model,
+      settings,
+      {
+        ranges: [
+          [2, 4],
+          [5, 5],
+        ],
+        total: [1, 5],
+      },
+      [],
+      fixtureRecords(model),
+      {
+        name: '2024-07-20 1000 T5830 212-555-0101 and 212-555-0102.pdf',
+        recordedIn: 'export-check.json',
+        volumes: [
+          { name: 'a.pdf', pages: [1, 3] },
+          { name: 'a Volume 2.pdf', pages: [4, 5] },
+        ],
+      },
+    );
+    const bytes = serializeExportLog(log);
+    expectGolden(bytes, 'person-log.golden.json');
+    const text = Buffer.from(bytes).toString('utf8');
+    for (const name of contactNames) expect(text).not.toContain(name);
+  });
+
+  it('of a per-conversation set lists its files and each conversation’s own source set', () => {
+    const model = fixtureModel({ across: false, allChosen: true });
+    const sourceSets = model.conversations.map((_, i) => {
+      const own = modelForConversation(model, i);
+      return { text: own.sourceSetText, sha256: own.sourceSetSha256 };
+    });
+    const files = [
+      { name: '00 Index.pdf', pages: 2, sha256: hash('1') },
+      { name: 'C-001.pdf', pages: 3, sha256: hash('2') },
+      { name: 'C-002.pdf', pages: 2, sha256: hash('3') },
+    ];
+    const log = buildExportLog(
+      model,
+      fixtureSettings,
+      {
+        ranges: [
+          [1, 3],
+          [4, 5],
+        ],
+        total: [1, 5],
+        files: [['C-001.pdf'], ['C-002.pdf']],
+        sourceSets,
+      },
+      files,
+      fixtureRecords(model),
+    );
+    expectGolden(serializeExportLog(log), 'set-log.golden.json');
+  });
+});

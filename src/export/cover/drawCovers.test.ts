@@ -70,9 +70,9 @@ describe('the transcript cover', () => {
 
   it('moves a row that fits on a page whole to the next page', async () => {
     // 36 lines: taller than the room left under the title, shorter than a page.
-    const lines = drawnLines(
-      await saved(await drawTranscriptCover(modelOf([groupOf(35)]), settingsOf())),
-    );
+    const pdf = await saved(await drawTranscriptCover(modelOf([groupOf(35)]), settingsOf()));
+    qpdfCheck(pdf);
+    const lines = drawnLines(pdf);
     expect(lineWith(lines, 'Transcript ID:').page).toBe(1);
     expect(lineWith(lines, 'Participants:').page).toBe(2);
     expect(lineWith(lines, 'Member 35').page).toBe(2);
@@ -131,9 +131,9 @@ describe('the transcript cover', () => {
         ],
       },
     };
-    const text = pdfText(
-      await saved(await drawTranscriptCover(modelOf([group]), settingsOf())),
-    ).replace(/\s+/g, ' ');
+    const pdf = await saved(await drawTranscriptCover(modelOf([group]), settingsOf()));
+    qpdfCheck(pdf);
+    const text = pdfText(pdf).replace(/\s+/g, ' ');
     expect(text).toContain(
       `The phone lists this group chat under the group's own address, ${address}, rather than its members' phone numbers.`,
     );

@@ -54,7 +54,23 @@ function conversationOf(number: number, count: number, parts = 1): ExportConvers
 
 describe('one transcript PDF with its export-check record', () => {
   it('streams the PDF in pieces whose SHA-256 is the record’s and the stored file’s', async () => {
-    const model = modelOf([conversationOf(1, 40)]);
+    // An emoji brings in the emoji font, so the file is over one piece long.
+    const made = conversationOf(1, 40);
+    const waved = {
+      ...made.messages[0]!,
+      entry: {
+        ...made.messages[0]!.entry,
+        message: { ...made.messages[0]!.entry.message, body: 'Hi 👋' },
+      },
+    };
+    const messages = [waved, ...made.messages.slice(1)];
+    const model = modelOf([
+      {
+        ...made,
+        messages,
+        conversation: { ...made.conversation, messages: messages.map((m) => m.entry) },
+      },
+    ]);
     const t = testRun(model, settingsOf({ registers: true }));
     const result = await storeOnePdf(t.run, 'Kestrelmark Export T5830.pdf');
     const pdf = await stored(t.store, 'Kestrelmark Export T5830.pdf');
@@ -79,6 +95,7 @@ describe('one transcript PDF with its export-check record', () => {
       name: 'Kestrelmark Export T5830.pdf',
       sha256RecordedIn: 'export-check.json',
     });
+    expect(pdf.length).toBeGreaterThan(exportPieceBytes);
     expect(t.pieces.every((p) => p.bytes.length <= exportPieceBytes)).toBe(true);
     const ofPdf = t.pieces.filter((p) => p.name === 'Kestrelmark Export T5830.pdf');
     expect(ofPdf[0]!.first).toBe(true);
@@ -115,7 +132,9 @@ describe('one transcript PDF with its export-check record', () => {
     ]);
     const t = testRun(model, settingsOf({ registers: true }));
     await storeOnePdf(t.run, 'Kestrelmark Export T5830.pdf');
-    const pages = pagesOf(await stored(t.store, 'Kestrelmark Export T5830.pdf'));
+    const pdf = await stored(t.store, 'Kestrelmark Export T5830.pdf');
+    qpdfCheck(pdf);
+    const pages = pagesOf(pdf);
     expect(pages[0]).toContain('Transcript ID: T5830');
     expect(pages[1]).toContain('Time zone:');
     expect(pages[2]).toContain('Message 1.1');
@@ -196,6 +215,7 @@ describe('a transcript in volumes', () => {
     const t = testRun(model, settingsOf(), { volumeBytes: 64 * 1024 * 1024 });
     const result = await storeOnePdf(t.run, 'Ann.pdf');
     expect(result.files.map((f) => f.name)).toEqual(['Ann.pdf', 'export-check.json']);
+    qpdfCheck(await stored(t.store, 'Ann.pdf'));
   });
 });
 

@@ -1,3 +1,4 @@
+import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly sharedSaveQueue: () => SaveQueue;
   /** This run's error reports: its count and the failures already reported. */
   readonly reports: ErrorReporter;
+  /** The question before a PDF only on the phone is opened or shared. */
+  readonly phoneOnly: PhoneOnlyAskService;
 }
 
 export function createAppServices(): AppServices {
@@ -54,5 +57,6 @@ export function createAppServices(): AppServices {
         saveQueueDepsOf({ link, conversations: conversationsForSave, recordCheck }),
       )),
     reports: new ErrorReporter(),
+    phoneOnly: new PhoneOnlyAskService(),
   };
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { captureEntry, sha } from '../model/exportFixtures.testkit';
+import { newAttachmentRecords } from '../attachments/attachmentRecords';
 import { modelForConversation } from '../model/modelForConversations';
+import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
 import { buildExportLog } from './buildExportLog';
 import { serializeExportLog } from './exportLog';
 import {
@@ -8,8 +11,11 @@ import {
   fixtureModel,
   fixtureRecords,
   fixtureSettings,
+  files,
   messageRange,
+  zone,
 } from './logFixtures.testkit';
+import { resolveMessageRange } from '../model/resolveMessageRange';
 
 const hash = (c: string) => c.repeat(64);
 
@@ -95,5 +101,105 @@ describe('the export log record', () => {
       fixtureRecords(model),
     );
     expectGolden(serializeExportLog(log), 'set-log.golden.json');
+  });
+
+  it('records an empty conversation, a phone thread, unchanged ranges, late messages and a chat gap', () => {
+    const source = {
+      number: 1,
+      entry: captureEntry(sha('a')),
+      kind: 'snapshot',
+      madeAtMs: null,
+    } as const;
+    const day = 86_400_000;
+    const chats = Array.from({ length: 5 }, (_, i) =>
+      exported(i + 1, { kind: 'rcs', timestampMs: Date.UTC(2024, 0, 1) + i * 2 * day }),
+    );
+    const unchanged = exported(6, {}, { sources: [1] });
+    const withRange = {
+      ...unchanged,
+      late: true,
+      entry: { ...unchanged.entry, unchangedIn: [{ from: sha('a'), to: sha('d'), count: 2 }] },
+    };
+    const empty = conversationWith([], { number: 1, emptySource: 1 });
+    const threadMessages = [...chats, withRange];
+    const thread = conversationWith(threadMessages, {
+      number: 2,
+      conversation: { ...conversationWith(threadMessages).conversation, key: '["thread:42"]' },
+    });
+    const log = buildExportLog(
+      modelOf([empty, thread], { sources: [source] }),
+      {
+        ...fixtureSettings,
+        phoneChat: {
+          lastSentChatMs: null,
+          readAtMs: 0,
+          heldTextingRole: false,
+          complete: true,
+          withRoleReadAtMs: 0,
+        },
+      },
+      {
+        ranges: [
+          [1, 1],
+          [2, 3],
+        ],
+        total: [1, 3],
+      },
+      [],
+      newAttachmentRecords(),
+    );
+    const [none, phone] = log.conversations;
+    expect(none).toMatchObject({ messages: 0, noneReadable: { snapshot: 'S-1' } });
+    expect(none).not.toHaveProperty('firstMessage');
+    expect(phone).toMatchObject({ phoneConversationId: 42, pages: 2, files: ['C-002.pdf'] });
+    expect(log.messages.at(-1)).toMatchObject({
+      message: 'MSG-006',
+      dateOutOfOrder: true,
+      sources: ['S-1'],
+      unchangedIn: [{ from: 'S-1', to: sha('d'), snapshots: 2 }],
+    });
+    expect(log.phoneChat).toEqual({
+      lastSentChatAt: null,
+      readAt: '1970-01-01T00:00:00.000Z',
+      heldTextingRole: false,
+      complete: true,
+      withRoleReadAt: '1970-01-01T00:00:00.000Z',
+    });
+    expect(log.sentChatMayBeMissing).toEqual([
+      expect.objectContaining({
+        conversation: 2,
+        lastSentChatAt: null,
+        receivedChatAfter: 5,
+        firstReceivedAfterAt: '2024-01-01T00:00:00.000Z',
+        lastReceivedAfterAt: '2024-01-09T00:00:00.000Z',
+      }),
+    ]);
+    expect(log.flagCounts['date-out-of-order']?.messages).toEqual(['C-002 MSG-006']);
+  });
+
+  it('keeps the web-read extras of a backup none of whose messages the range kept', () => {
+    const request = { kind: 'messages', from: 'a1', to: 'a3', zone } as const;
+    const range = { ...resolveMessageRange(files, request), zone };
+    const model = fixtureModel({ range });
+    const log = buildExportLog(
+      model,
+      fixtureSettings,
+      {
+        ranges: [
+          [1, 1],
+          [2, 2],
+        ],
+        total: [1, 2],
+      },
+      [],
+      fixtureRecords(model),
+    );
+    expect(log.sources[1]).toMatchObject({
+      kind: 'backup file',
+      reactionTimes: 'not available from Google Messages for web',
+      undatedMessages: [],
+      reactions: [],
+    });
+    expect(log.sources[0]).not.toHaveProperty('reactions');
   });
 });

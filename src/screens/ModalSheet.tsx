@@ -22,8 +22,20 @@ const focusableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+/** A radio button that Tab passes by: another of its group is the checked one. */
+function skippedRadio(element: HTMLElement, container: HTMLElement): boolean {
+  if (!(element instanceof HTMLInputElement) || element.type !== 'radio' || element.checked) {
+    return false;
+  }
+  return [...container.querySelectorAll<HTMLInputElement>('input[type="radio"]')].some(
+    (other) => other.name === element.name && element.name !== '' && other.checked,
+  );
+}
+
 function focusables(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(focusableSelector)];
+  return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => !skippedRadio(element, container),
+  );
 }
 
 /**

@@ -80,6 +80,23 @@ describe('the range chooser in Chromium', () => {
       expect(rows[0]!.index).toBe(760);
       // Row 900 stays where the 200 px scroll put it, not pushed down by the rows added above.
       expect(Math.abs(shift - (anchor + 200))).toBeLessThan(2);
+      // A find far back rebuilds the window around it; nearing its end grows it downwards.
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('searchbox').fill('Row 12:');
+      await page.getByText('1 found').waitFor();
+      rows = await feedRows(page);
+      expect([rows[0]!.index, rows.at(-1)!.index]).toEqual([0, 131]);
+      const row12 = rows.find((r) => r.index === 12)!;
+      const feedHeight = await page.evaluate(
+        () => document.querySelector('.range-feed')!.clientHeight,
+      );
+      // The find sits in the middle of the feed.
+      expect(
+        Math.abs(row12.top + (feedHeight + row12.bottom - row12.top) / 2 - feedHeight / 2),
+      ).toBeLessThan(40);
+      await scrollFeedTo(page, 1e7);
+      rows = await feedRows(page);
+      expect(rows.at(-1)!.index).toBe(251);
       expect(errors).toEqual([]);
     } finally {
       await close();

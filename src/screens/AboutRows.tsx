@@ -14,7 +14,7 @@ interface AboutRowsProps {
   /** Whether the group check may run: text access is granted. */
   readonly groupCheck: boolean;
   /** Whether the computer link is reading or saving right now (start fresh waits then). */
-  readonly linkUnderWay: () => boolean;
+  readonly linkUnderWay?: () => boolean;
 }
 
 /** Settings' Details fold: the details for support, the version and, in a test build, the tools. */
@@ -30,7 +30,7 @@ export function AboutRows({ onPhone, groupCheck, linkUnderWay }: AboutRowsProps)
       {isTestBuild && (
         <>
           <h3>{texts.testToolsTitle}</h3>
-          <StartFreshRow linkUnderWay={linkUnderWay} />
+          <StartFreshRow {...(linkUnderWay !== undefined ? { linkUnderWay } : {})} />
           <PhoneCheckButton />
           {groupCheck && <GroupCheckRow onChecked={setGroupText} />}
         </>

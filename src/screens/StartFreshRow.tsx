@@ -9,8 +9,11 @@ import { ModalSheet } from './ModalSheet';
 import './testTools.css';
 
 interface StartFreshRowProps {
-  /** Whether the computer link is reading or saving right now; asked at the tap. */
-  readonly linkUnderWay: () => boolean;
+  /**
+   * Whether the computer link is reading or saving right now; asked at the tap. The run's
+   * computer link tells unless given.
+   */
+  readonly linkUnderWay?: () => boolean;
   /** Starts the app again once everything is gone. */
   readonly onDone?: () => void;
 }
@@ -32,7 +35,7 @@ export function StartFreshRow({
   linkUnderWay,
   onDone = () => location.reload(),
 }: StartFreshRowProps) {
-  const { save } = useAppServices();
+  const { save, computerLink } = useAppServices();
   const [open, setOpen] = useState(false);
   const [alert, setAlert] = useState<string | null>(null);
   const titleId = useId();
@@ -52,7 +55,7 @@ export function StartFreshRow({
           archiveQueueBusy: save.archiveQueue.view().pending > 0,
           foregroundJob: counts.jobs > 0,
         },
-        linkBusy: linkUnderWay(),
+        linkBusy: linkUnderWay?.() ?? computerLink.underWay,
       });
     } catch (error) {
       setAlert(failureText(error));

@@ -158,6 +158,16 @@ describe('StartFreshRow', () => {
     },
   );
 
+  it("asks the run's computer link whether it is under way when given no other", async () => {
+    const services = mount(<StartFreshRow onDone={vi.fn()} />);
+    vi.spyOn(services.computerLink, 'underWay', 'get').mockReturnValue(true);
+    open();
+    await press();
+    expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe(
+      'Wait for your computer to finish reading this phone, then try again.',
+    );
+  });
+
   it('wipes the app, starts it again and stays busy until the page goes', async () => {
     localStorage.setItem('pdfZone', '"America/Chicago"');
     simDefaultSmsOf(currentPhone()).isDefault = true;

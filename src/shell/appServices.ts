@@ -1,6 +1,8 @@
+import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
+import { ComputerLink } from '../services/computerLink/computerLink';
 import { ErrorReporter } from '../services/errorReporter';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
@@ -18,10 +20,14 @@ export interface AppServices {
   readonly listBeforeRole: ListBeforeRoleService;
   readonly switchTiming: SwitchTiming;
   readonly link: LinkServices;
+  /** The run's one computer link. */
+  readonly computerLink: ComputerLink;
   /** The run's one save queue, made on first use (it reads the stored batch then). */
   readonly sharedSaveQueue: () => SaveQueue;
   /** This run's error reports: its count and the failures already reported. */
   readonly reports: ErrorReporter;
+  /** The question before a PDF only on the phone is opened or shared. */
+  readonly phoneOnly: PhoneOnlyAskService;
 }
 
 export function createAppServices(): AppServices {
@@ -39,6 +45,7 @@ export function createAppServices(): AppServices {
     ensureRecord: () => recordCheck.find(),
     now: () => Date.now(),
   });
+  const computerLink = new ComputerLink({ services: link });
   let saveQueue: SaveQueue | null = null;
   return {
     frame,
@@ -48,11 +55,19 @@ export function createAppServices(): AppServices {
     listBeforeRole,
     switchTiming,
     link,
-    // No computer link yet: the queue mirrors nothing into the link folder.
+    computerLink,
+    // The queue mirrors itself into the link folder while a computer is linked.
     sharedSaveQueue: () =>
       (saveQueue ??= new SaveQueue(
-        saveQueueDepsOf({ link, conversations: conversationsForSave, recordCheck }),
+        saveQueueDepsOf({
+          link,
+          conversations: conversationsForSave,
+          recordCheck,
+          linkId: () => computerLink.linkIdNow(),
+          afterSave: () => computerLink.afterPhoneSave(),
+        }),
       )),
     reports: new ErrorReporter(),
+    phoneOnly: new PhoneOnlyAskService(),
   };
 }

@@ -368,7 +368,7 @@ describe('the other phone services', () => {
     await sealed.keep({ phase: 'linked' });
     expect(await Link.kept()).toMatchObject({ linkId, phase: 'linked', session: true });
     simLinkOf(phone()).serviceState = { approved: true };
-    expect(await api.state({ done: { terms: true } })).toEqual({ approved: true });
+    expect(await api.state({ done: { terms: true } })).toMatchObject({ approved: true });
     await api.approve(true);
     expect(simLinkOf(phone()).reports).toEqual([
       { set: { done: { terms: true } } },

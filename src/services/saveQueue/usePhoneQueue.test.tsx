@@ -1,24 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../../sim/memoryStorage';
+import { onPhoneClock } from '../../sim/onPhoneClock';
 import { currentPhone } from '../../sim/testPhone';
 import type { SaveQueue } from './saveQueue';
 import { FakeQueuePhone, item, newQueue, testLinkId } from './saveQueue.testkit';
-import { usePhoneQueue, type Repeat } from './usePhoneQueue';
-
-/** A repeat on the simulated phone's clock: it runs as the test moves the clock. */
-const onPhoneClock: Repeat = (ms, run) => {
-  let on = true;
-  void (async () => {
-    while (on) {
-      await currentPhone().clock.sleep(ms);
-      if (on) run();
-    }
-  })();
-  return () => {
-    on = false;
-  };
-};
+import { usePhoneQueue } from './usePhoneQueue';
 
 function setVisible(visible: boolean): void {
   Object.defineProperty(document, 'visibilityState', {

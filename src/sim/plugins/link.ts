@@ -1,4 +1,4 @@
-import type { SimPhone, SimPluginFactory } from '../simPhone';
+import { SimNativeError, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { textOption } from './optionReaders';
 
 /** The sealed record of a phone without a link: no link id, no keys, no session. */
@@ -12,9 +12,32 @@ const noLink: Readonly<Record<string, unknown>> = {
 const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const codeLifeMs = 600_000;
+
+/** One pairing as the pairing service holds it. */
+export interface SimPairing {
+  readonly linkId: string;
+  readonly code: string;
+  readonly expires: number;
+  /** The number both screens show once the computer has taken the code. */
+  confirm: number | null;
+  approved: boolean | null;
+  computerLabel: string | null;
+  /** The setup step the computer asks of the phone. */
+  ask: string | null;
+  storage: 'dropbox' | 'gdrive';
+  done: Record<string, boolean>;
+  /** The phone's key half as the approval brought it; the service hands it to the computer. */
+  phoneHalf: string | null;
+  readonly errors: string[];
+  ended: boolean;
+}
+
 /*
- * The simulated Link plugin: whether this phone is linked to a computer, the sealed link record
- * it keeps, and a pairing service that answers with whatever state a test gives it.
+ * The simulated Link plugin: the sealed link record it keeps in memory, and a pairing service
+ * with codes, their expiry, the number to compare, the computer's setup asks and the flags the
+ * phone reports. `region`, `offline` and a pairing that ended answer REGION, OFFLINE and GONE.
  */
 export class SimLink {
   readonly name = 'Link';
@@ -22,27 +45,70 @@ export class SimLink {
   linked = false;
   /** The sealed link record, as the native side keeps it; opaque to the sim otherwise. */
   kept: unknown = null;
-  /** What the pairing service answers to `state`. */
-  serviceState: Readonly<Record<string, unknown>> = { approved: false };
+  /** Members laid over what the pairing service answers to `state` (a test's own state). */
+  serviceState: Readonly<Record<string, unknown>> = {};
   /** Each report to the pairing service (`state` with `set`, `approve`), in order. */
   readonly reports: unknown[] = [];
+  /** Pairings by code, the open one last. */
+  readonly pairings = new Map<string, SimPairing>();
+  /** Pairing is not offered in this phone's region. */
+  region = false;
+  /** The pairing service cannot be reached. */
+  offline = false;
   #pairings = 0;
+  readonly #phone: SimPhone;
 
   constructor(phone: SimPhone) {
+    this.#phone = phone;
     this.methods = {
       start: (o: Record<string, unknown>) => {
         textOption(o, 'phoneModel');
+        this.#reachable();
         this.#pairings += 1;
-        const linkId = this.#pairings.toString(16).padStart(32, '0');
+        const n = this.#pairings;
+        const linkId = n.toString(16).padStart(32, '0');
+        const code = n === 1 ? 'K7Q2MX' : this.#code(n);
+        const expires = phone.clock.now() + codeLifeMs;
+        this.pairings.set(code, {
+          linkId,
+          code,
+          expires,
+          confirm: null,
+          approved: null,
+          computerLabel: null,
+          ask: null,
+          storage: 'dropbox',
+          done: {},
+          phoneHalf: null,
+          errors: [],
+          ended: false,
+        });
         this.kept = { ...noLink, linkId, session: true, phase: 'setup' };
-        return { code: 'K7Q2MX', codeExpires: phone.clock.now() + 600_000 };
+        return { code, codeExpires: expires };
       },
       approve: (o: Record<string, unknown>) => {
         this.reports.push({ approve: o['approve'] === true });
+        const pairing = this.#open();
+        if (pairing !== null) pairing.approved = o['approve'] === true;
       },
       state: (o: Record<string, unknown>) => {
-        if (o['set'] !== undefined) this.reports.push({ set: o['set'] });
-        return { state: { ...this.serviceState } };
+        const set = o['set'];
+        if (set !== undefined) this.reports.push({ set });
+        this.#reachable();
+        const pairing = this.#open();
+        if (pairing === null && Object.keys(this.serviceState).length === 0) {
+          throw new SimNativeError('GONE', 'the pairing no longer exists');
+        }
+        if (pairing !== null && isRecord(set)) {
+          if (isRecord(set['done'])) {
+            for (const [k, v] of Object.entries(set['done'])) {
+              if (typeof v === 'boolean') pairing.done[k] = v;
+            }
+          }
+          if (typeof set['keyHalf'] === 'string') pairing.phoneHalf = set['keyHalf'];
+          if (typeof set['error'] === 'string') pairing.errors.push(set['error']);
+        }
+        return { state: { ...(pairing ? this.#stateOf(pairing) : {}), ...this.serviceState } };
       },
       kept: () => (isRecord(this.kept) ? { ...noLink, ...this.kept } : { ...noLink }),
       keep: (o: Record<string, unknown>) => {
@@ -50,12 +116,60 @@ export class SimLink {
       },
       end: () => {
         this.linked = false;
+        const pairing = this.#open();
+        if (pairing !== null) pairing.ended = true;
         if (isRecord(this.kept)) this.kept = { ...this.kept, session: false };
       },
       wipe: () => {
         this.kept = null;
       },
     };
+  }
+
+  /** The pairing of the sealed record's link id while its session is open, or null. */
+  #open(): SimPairing | null {
+    const linkId = isRecord(this.kept) ? this.kept['linkId'] : null;
+    for (const pairing of this.pairings.values()) {
+      if (pairing.linkId === linkId && !pairing.ended) return pairing;
+    }
+    return null;
+  }
+
+  #reachable(): void {
+    if (this.region) throw new SimNativeError('REGION', 'pairing is not offered here');
+    if (this.offline) throw new SimNativeError('OFFLINE', 'no connection');
+  }
+
+  #code(n: number): string {
+    let code = '';
+    let x = n * 7_919 + 104_729;
+    for (let i = 0; i < 6; i++) {
+      code += CODE_LETTERS[x % CODE_LETTERS.length];
+      x = Math.floor(x / CODE_LETTERS.length) + i * 31;
+    }
+    return code;
+  }
+
+  #stateOf(p: SimPairing): Record<string, unknown> {
+    return {
+      approved: p.approved === true,
+      ...(p.approved !== true && p.confirm !== null ? { confirm: p.confirm } : {}),
+      ...(p.computerLabel !== null ? { computerLabel: p.computerLabel } : {}),
+      ...(p.ask !== null ? { ask: p.ask } : {}),
+      storage: p.storage,
+      done: { ...p.done },
+    };
+  }
+
+  /** The computer types the code: it gets the link id, and both screens show the number. */
+  takeCode(code: string, computerLabel: string | null = null): SimPairing {
+    const pairing = this.pairings.get(code);
+    if (pairing === undefined || pairing.ended || this.#phone.clock.now() >= pairing.expires) {
+      throw new Error('no such pairing code');
+    }
+    pairing.confirm = 100_000 + ((pairing.linkId.charCodeAt(31) * 7_331) % 900_000);
+    pairing.computerLabel = computerLabel;
+    return pairing;
   }
 }
 

@@ -1,0 +1,83 @@
+import { messageStatusLabels, directionNotInSnapshot } from '../bubbles/messageLabels';
+import { isBlankText } from '../bubbles/bubbleText';
+import { hideAppCodeSubject } from '../messageTexts/appCodeSubject';
+import { deletedAtOf } from '../messageTexts/deletedAtOf';
+import type { QuoteMatch, ReactionText } from '../messageTexts/reactionText';
+import { matchReactionQuote, parseReactionText } from '../messageTexts/reactionText';
+import type { ExportConversation, ExportModel } from '../model/exportModel';
+import { numberedId } from '../model/numberedId';
+import { shownVersion } from '../people/shownVersion';
+
+/** A message whose text is a reaction, drawn as one grey line, and what its quote names. */
+export interface ReactionTextEntry {
+  readonly reaction: ReactionText;
+  readonly target: QuoteMatch;
+}
+
+// Worked out once per conversation record: every piece and every emoji round reads the same.
+const found = new WeakMap<ExportConversation, readonly (ReactionTextEntry | null)[]>();
+
+/** One entry per exported message: the reaction it writes as text, or null. */
+export function findReactionTexts(
+  conversation: ExportConversation,
+): readonly (ReactionTextEntry | null)[] {
+  const known = found.get(conversation);
+  if (known !== undefined) return known;
+  const shown = conversation.messages.map(shownVersion);
+  const bodies = shown.map((m) => m.entry.message.body);
+  const entries = shown.map((message, index): ReactionTextEntry | null => {
+    const record = message.entry.message;
+    if (record.attachments.length > 0 || (conversation.messages[index]!.reactions?.length ?? 0) > 0)
+      return null;
+    const subject = hideAppCodeSubject(record.subject);
+    if (subject !== null && !isBlankText(subject)) return null;
+    if (deletedAtOf(message.entry) !== undefined) return null;
+    if (messageStatusLabels(record).some((label) => label !== directionNotInSnapshot)) return null;
+    const reaction = parseReactionText(record.body ?? '');
+    if (reaction === null) return null;
+    return { reaction, target: matchReactionQuote(bodies, index, reaction) };
+  });
+  found.set(conversation, entries);
+  return entries;
+}
+
+/** What the export log records of each reaction written as text. */
+export interface ReactionTextLogEntry {
+  readonly conversation: string;
+  readonly line: string;
+  readonly on: string | null;
+  readonly matches: number;
+  readonly messageId: string;
+  readonly verb: string;
+  readonly what: string;
+  readonly quoteCut?: true;
+  readonly printedFrom: 'iphone-reaction-text';
+}
+
+export function reactionTextLogEntries(model: ExportModel): ReactionTextLogEntry[] {
+  const entries: ReactionTextLogEntry[] = [];
+  for (const conversation of model.conversations) {
+    const texts = findReactionTexts(conversation);
+    conversation.messages.forEach((message, index) => {
+      const entry = texts[index];
+      if (entry === null || entry === undefined) return;
+      const { target, reaction } = entry;
+      const on =
+        target.match === 'one'
+          ? numberedId('message', conversation.messages[target.index]!.number)
+          : null;
+      entries.push({
+        conversation: numberedId('conversation', conversation.number),
+        line: numberedId('message', message.number),
+        on,
+        matches: target.match === 'one' ? 1 : target.match === 'several' ? target.count : 0,
+        messageId: message.entry.id,
+        verb: reaction.verb,
+        what: reaction.what,
+        ...(reaction.cut ? { quoteCut: true as const } : {}),
+        printedFrom: 'iphone-reaction-text',
+      });
+    });
+  }
+  return entries;
+}

@@ -1,0 +1,62 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Dropbox } from '../../bridge/dropbox';
+import type { ListenerHandle } from '../../bridge/nativePlugin';
+import { appIsVisible } from '../../frame/app/appIsVisible';
+import type { Repeat } from '../saveQueue/usePhoneQueue';
+import { linkPollMs, type ComputerLink, type ComputerLinkView } from './computerLink';
+
+const everyMs: Repeat = (ms, run) => {
+  const timer = setInterval(run, ms);
+  return () => clearInterval(timer);
+};
+
+/**
+ * Binds the run's computer link while active: follows its view, opens it, polls it every four
+ * seconds while the page is visible, tells it of each return to the front, and hands it the
+ * result of a Dropbox sign-in. Inactive, it only gives the view the link holds.
+ */
+export function useComputerLink(
+  link: ComputerLink,
+  active: boolean,
+  repeat: Repeat = everyMs,
+): ComputerLinkView {
+  const view = useSyncExternalStore(
+    (listener) => (active ? link.subscribe(listener) : () => {}),
+    () => link.view(),
+    () => link.view(),
+  );
+  useEffect(() => {
+    if (!active) return;
+    link.setInFront(appIsVisible());
+    void link.open();
+    const stop = repeat(linkPollMs, () => {
+      if (appIsVisible()) void link.poll();
+    });
+    const onVisibility = () => {
+      const visible = appIsVisible();
+      link.setInFront(visible);
+      if (visible) void link.resumed();
+      else link.dismissAllSet();
+    };
+    globalThis.document?.addEventListener('visibilitychange', onVisibility);
+    let signIn: ListenerHandle | null = null;
+    let ended = false;
+    void Dropbox.addListener('signInFinished', (event) => {
+      if (!link.idle) void link.storageSignedIn(event?.connected === true);
+    }).then(
+      (handle) => {
+        if (ended) void handle.remove();
+        else signIn = handle;
+      },
+      () => {},
+    );
+    return () => {
+      ended = true;
+      stop();
+      globalThis.document?.removeEventListener('visibilitychange', onVisibility);
+      void signIn?.remove();
+      link.setInFront(false);
+    };
+  }, [link, active, repeat]);
+  return view;
+}

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { texts } from '../../frame/texts/texts';
 import { useNearFeed } from './feedRoot';
-import type { RangeAttachment, ThumbLoader } from './rangeRow';
+import type { PreviewAttachment } from '../../export/preview/previewAttachment';
+import type { ThumbLoader } from './rangeRow';
 
 /** How near the visible feed a picture is asked for. */
 const thumbMargin = '400px 0px';
 
-export function attachmentLabel(attachment: RangeAttachment): string {
+export function attachmentLabel(attachment: PreviewAttachment): string {
   if (attachment.label !== '') return attachment.label;
   return attachment.kind === 'contact card' ? texts.previewContactCard : texts.rangePicture;
 }
@@ -20,7 +21,7 @@ export function AttachmentThumb({
   attachment,
   thumb,
 }: {
-  readonly attachment: RangeAttachment;
+  readonly attachment: PreviewAttachment;
   readonly thumb?: ThumbLoader | undefined;
 }) {
   const label = attachmentLabel(attachment);

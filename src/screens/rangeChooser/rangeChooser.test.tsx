@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RangeChoice } from '../../services/rangeChoice';
 import { AttachmentThumb } from './AttachmentThumb';
 import { RangeChooser } from './RangeChooser';
-import type { RangeAttachment, RangeRow } from './rangeRow';
+import type { PreviewAttachment } from '../../export/preview/previewAttachment';
+import type { RangeRow } from './rangeRow';
 import { dailyRows, rangeRow, storedPhoto } from './rangeRows.testkit';
 
 afterEach(() => {
@@ -311,14 +312,27 @@ describe('the conversation form', () => {
         subject: 'Re: <b>rent</b>',
         body: 'Paid\nthanks',
         attachments: [
-          { kind: 'contact card', sha256: 'c'.repeat(64), state: 'stored', label: '' },
+          {
+            kind: 'contact card',
+            contentType: null,
+            sha256: 'c'.repeat(64),
+            state: 'stored',
+            label: '',
+          },
           {
             kind: 'voice message',
+            contentType: null,
             sha256: 'd'.repeat(64),
             state: 'stored',
             label: 'Voice message',
           },
-          { kind: 'photo', sha256: null, state: 'missing', label: 'Picture missing' },
+          {
+            kind: 'photo',
+            contentType: null,
+            sha256: null,
+            state: 'missing',
+            label: 'Picture missing',
+          },
         ],
       }),
       rangeRow('b', Date.UTC(2026, 2, 3, 15, 0), 'America/New_York', { body: null }),
@@ -339,14 +353,15 @@ describe('the conversation form', () => {
 });
 
 describe('an attachment’s thumbnail', () => {
-  const video: RangeAttachment = {
+  const video: PreviewAttachment = {
     kind: 'video',
+    contentType: null,
     sha256: 'v'.repeat(64),
     state: 'stored',
     label: 'Video · clip.mp4',
   };
 
-  it.each<[string, RangeAttachment, string]>([
+  it.each<[string, PreviewAttachment, string]>([
     [
       'a missing photo',
       { ...storedPhoto('a'), sha256: null, state: 'missing', label: 'Picture missing' },
@@ -359,7 +374,13 @@ describe('an attachment’s thumbnail', () => {
     ],
     [
       'a stored file',
-      { kind: 'file', sha256: 'f'.repeat(64), state: 'stored', label: 'File: a.pdf' },
+      {
+        kind: 'file',
+        contentType: null,
+        sha256: 'f'.repeat(64),
+        state: 'stored',
+        label: 'File: a.pdf',
+      },
       'File: a.pdf',
     ],
   ])('is not asked for %s', async (_, attachment, label) => {
@@ -371,7 +392,7 @@ describe('an attachment’s thumbnail', () => {
   });
 
   it('is asked once for a stored photo, shown with its label as alt, and asked again for another', async () => {
-    const thumb = vi.fn((a: RangeAttachment) =>
+    const thumb = vi.fn((a: PreviewAttachment) =>
       Promise.resolve(`data:image/jpeg;base64,${a.sha256!.slice(0, 4)}`),
     );
     const { rerender } = render(<AttachmentThumb attachment={storedPhoto('a')} thumb={thumb} />);

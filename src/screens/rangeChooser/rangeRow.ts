@@ -1,26 +1,5 @@
-import type { AttachmentKind } from '../../export/attachments/attachmentKind';
-
-/** An attachment of a row, as the preview model gives it. */
-export interface RangeAttachment {
-  readonly kind: AttachmentKind;
-  readonly sha256: string | null;
-  readonly state: 'stored' | 'missing' | 'unreadable';
-  /** "" where the picture or card speaks for itself. */
-  readonly label: string;
-}
-
-/** The preview item of a row's message: what its bubble shows. */
-export interface RangeMessage {
-  readonly incoming: boolean;
-  /** Incoming messages of group conversations only. */
-  readonly sender: string | null;
-  readonly subject: string | null;
-  readonly body: string | null;
-  readonly empty: boolean;
-  readonly attachments: readonly RangeAttachment[];
-  /** "h:mm AM" in the chooser's zone. */
-  readonly time: string;
-}
+import type { PreviewAttachment } from '../../export/preview/previewAttachment';
+import type { PreviewMessage } from '../../export/preview/previewItems';
 
 /** One timed message of the feed; rows come sorted by whole seconds. */
 export interface RangeRow {
@@ -29,8 +8,9 @@ export interface RangeRow {
   readonly ms: number;
   /** YYYY-MM-DD in the chooser's zone. */
   readonly day: string;
-  readonly m: RangeMessage;
+  /** The message's preview item, its time of day in the chooser's zone. */
+  readonly m: PreviewMessage;
 }
 
 /** Gives a data address of a photo's or video's picture, or null when there is none. */
-export type ThumbLoader = (attachment: RangeAttachment) => Promise<string | null>;
+export type ThumbLoader = (attachment: PreviewAttachment) => Promise<string | null>;

@@ -1,13 +1,15 @@
 import { dayKeyIn } from '../../export/model/dayKeys';
 import { clockTime } from './rangeFormats';
-import type { RangeAttachment, RangeMessage, RangeRow } from './rangeRow';
+import type { PreviewAttachment } from '../../export/preview/previewAttachment';
+import type { PreviewMessage } from '../../export/preview/previewItems';
+import type { RangeRow } from './rangeRow';
 
 /** A row at a time, its message filled in as the preview model would. */
 export function rangeRow(
   id: string,
   ms: number,
   zone: string,
-  message: Partial<RangeMessage> = {},
+  message: Partial<PreviewMessage> = {},
 ): RangeRow {
   const attachments = message.attachments ?? [];
   const body = message.body === undefined ? `Message ${id}` : message.body;
@@ -16,6 +18,10 @@ export function rangeRow(
     ms,
     day: dayKeyIn(zone)(ms),
     m: {
+      kind: 'message',
+      key: `m-${id}`,
+      flags: [],
+      dashed: false,
       incoming: true,
       sender: null,
       subject: null,
@@ -44,9 +50,10 @@ export function dailyRows(
   );
 }
 
-export const storedPhoto = (sha: string): RangeAttachment => ({
+export const storedPhoto = (sha: string): PreviewAttachment => ({
   kind: 'photo',
   sha256: sha.repeat(64).slice(0, 64),
+  contentType: 'image/jpeg',
   state: 'stored',
   label: '',
 });

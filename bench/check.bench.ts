@@ -1,8 +1,13 @@
-// Full check, incremental check and rebuild of generated archives: conversations of 1,000 and
-// 10,000 messages, 10 to 200 of them. Each figure stands beside the time Node's native SHA-256
-// takes over the same original bytes in the same run, with the bytes read and the peak heap.
+// Full check, incremental check and rebuild of generated archives: conversations of 1,000 to
+// 10,000 messages, 10 to 200 of them, up to 500,000 messages in 200 conversations. Each figure
+// stands beside the time Node's native SHA-256 takes over the same original bytes in the same
+// run, with the bytes read, the peak heap and the growth of memory outside it (byte arrays).
+// Each archive runs in its own process with a heap of 256 MiB, as a phone's web view might
+// give: one that needs more fails there.
 // BENCH_CHECK_SIZES=1000x10,1000x50 picks the archives (messages x conversations).
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isOriginalPath } from '../src/archive/store/archivePath';
@@ -21,15 +26,35 @@ import { samplePhone } from '../src/sim/samplePhone';
 import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
 import { entryCaptureLog } from '../src/archive/model/manifestEntryMembers';
 
+const MiB = 1048576;
+const heapLimitMiB = 256;
+const child = process.env['BENCH_CHECK_ONE'];
+if (child === undefined) {
+  const sizes = process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10,2500x200';
+  console.log(
+    `goal: full check within 60x and rebuild within 100x native SHA-256; peak heap under ${heapLimitMiB} MiB at 500,000 messages.`,
+  );
+  let failed = false;
+  for (const size of sizes.split(',')) {
+    const run = spawnSync(
+      process.execPath,
+      [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', fileURLToPath(import.meta.url)],
+      { stdio: 'inherit', env: { ...process.env, BENCH_CHECK_ONE: size } },
+    );
+    if (run.status !== 0) {
+      console.log(`${size}: failed within a heap of ${heapLimitMiB} MiB`);
+      failed = true;
+    }
+  }
+  process.exit(failed ? 1 : 0);
+}
+
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-const MiB = 1048576;
 const phone = samplePhone();
 const T0 = 1_800_000_000_000;
 
-const sizes = (process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10')
-  .split(',')
-  .map((s) => s.split('x').map(Number) as [number, number]);
+const sizes = [child.split('x').map(Number) as [number, number]];
 
 function thread(k: number, count: number): SampleThread {
   const address = `+1202555${String(1000 + k)}`;
@@ -55,8 +80,11 @@ async function* chunks(bytes: Uint8Array, size = 65536) {
 }
 
 let peak = 0;
+let peakOutside = 0;
 const sample = () => {
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  const usage = process.memoryUsage();
+  peak = Math.max(peak, usage.heapUsed);
+  peakOutside = Math.max(peakOutside, usage.arrayBuffers);
 };
 
 /** Counts bytes read, originals apart, and samples the heap as chunks stream. */
@@ -80,9 +108,15 @@ function metered(store: ArchiveStore) {
         })(),
       };
     },
-    write: (p, b, v) => store.write(p, b, v),
+    write: (p, b, v) => {
+      sample();
+      return store.write(p, b, v);
+    },
     stage: () => store.stage(),
-    contentHashes: (paths) => store.contentHashes!(paths),
+    contentHashes: (paths) => {
+      sample();
+      return store.contentHashes!(paths);
+    },
   };
   return { store: wrapped, read };
 }
@@ -114,14 +148,18 @@ function captureOf(k: number, count: number, at: number, base?: WrittenCapture) 
   );
 }
 
-async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; peakMiB: number; value: T }> {
+async function timed<T>(
+  run: () => Promise<T>,
+): Promise<{ ms: number; peakMiB: number; outsideMiB: number; value: T }> {
   gc();
-  peak = process.memoryUsage().heapUsed;
+  const before = process.memoryUsage();
+  peak = before.heapUsed;
+  peakOutside = before.arrayBuffers;
   const start = performance.now();
   const value = await run();
   const ms = performance.now() - start;
   sample();
-  return { ms, peakMiB: peak / MiB, value };
+  return { ms, peakMiB: peak / MiB, outsideMiB: (peakOutside - before.arrayBuffers) / MiB, value };
 }
 
 /**
@@ -151,10 +189,11 @@ class MetadataStore extends MemoryStore {
 
 for (const [messages, conversations] of sizes) {
   const store = new MetadataStore();
-  const firsts: WrittenCapture[] = [];
+  // Only the first conversation's capture is built on later; the others' would stay on the heap.
+  let first: WrittenCapture | undefined;
   for (let k = 0; k < conversations; k++) {
     const written = captureOf(k, messages, k);
-    firsts.push(written);
+    first ??= written;
     await add(store, written);
   }
   const manifest = parseManifest(await collectBytes((await store.read(manifestPath))!.content));
@@ -186,14 +225,15 @@ for (const [messages, conversations] of sizes) {
 
   const line = (
     name: string,
-    r: { ms: number; peakMiB: number },
+    r: { ms: number; peakMiB: number; outsideMiB: number },
     read: { originals: number; other: number },
   ) =>
     console.log(
       `${String(messages).padStart(5)} msgs x ${String(conversations).padStart(3)} convs  ${name.padEnd(12)}` +
         ` ${r.ms.toFixed(0).padStart(7)} ms  ${(r.ms / refMs).toFixed(1).padStart(7)}x native SHA-256` +
         `  originals read ${(read.originals / MiB).toFixed(1).padStart(7)} MiB` +
-        `  working read ${(read.other / MiB).toFixed(1).padStart(6)} MiB  peak heap ${r.peakMiB.toFixed(0).padStart(5)} MiB`,
+        `  working read ${(read.other / MiB).toFixed(1).padStart(6)} MiB  peak heap ${r.peakMiB.toFixed(0).padStart(5)} MiB` +
+        `  outside +${r.outsideMiB.toFixed(0)} MiB`,
     );
   console.log(
     `${String(messages).padStart(5)} msgs x ${String(conversations).padStart(3)} convs  native SHA-256 of ${(originalBytes / MiB).toFixed(1)} MiB: ${refMs.toFixed(0)} ms`,
@@ -201,17 +241,29 @@ for (const [messages, conversations] of sizes) {
 
   await store.contentHashes(paths);
   await warm();
-  const f = metered(store);
-  const full = await timed(() => checkWorkingCopy(f.store));
-  if (!full.value.matches) throw new Error('generated archive does not check');
-  line('full check', full, f.read);
+  const basis = await (async () => {
+    const f = metered(store);
+    const full = await timed(() => checkWorkingCopy(f.store));
+    if (!full.value.matches) throw new Error('generated archive does not check');
+    line('full check', full, f.read);
+    return full.value.basis!;
+  })();
+  // The same check leaving out the bytes of files the store's content hashes confirmed, which
+  // the default result holds for every conversation outside the heap.
+  await warm();
+  const l = metered(store);
+  const lean = await timed(() =>
+    checkWorkingCopy(l.store, null, undefined, { confirmedBytes: false }),
+  );
+  if (!lean.value.matches) throw new Error('generated archive does not check');
+  line('lean check', lean, l.read);
 
   const hashes = await store.contentHashes(paths);
   const originals: Record<string, string> = Object.create(null);
   for (const path of paths) originals[path] = hashes.get(path)!;
-  const record: CheckRecord = { files: Object.create(null), originals, basis: full.value.basis! };
+  const record: CheckRecord = { files: Object.create(null), originals, basis };
   // One conversation gains ten messages in a capture that builds on its first one.
-  await add(store, captureOf(0, messages + 10, conversations + 1, firsts[0]));
+  await add(store, captureOf(0, messages + 10, conversations + 1, first));
   await warm();
   const i = metered(store);
   const since = await timed(() =>

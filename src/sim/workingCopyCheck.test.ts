@@ -20,7 +20,12 @@ import {
   serializeConversation,
 } from '../archive/workingCopy/conversationFile';
 import { parseConversationIndex, serializeIndex } from '../archive/workingCopy/conversationIndex';
-import { conversationIndexPath, conversationPath } from '../archive/workingCopy/workingPaths';
+import {
+  conversationCode,
+  conversationIndexPath,
+  conversationPath,
+} from '../archive/workingCopy/workingPaths';
+import { conversationSummary } from '../archive/workingCopy/conversationSummary';
 import { MemoryStore } from '../archive/store/memoryStore';
 import { StoreConflictError } from '../archive/store/storeConflictError';
 import { rebuildWorkingCopy } from '../archive/check/rebuildWorkingCopy';
@@ -29,6 +34,7 @@ import type { WrittenCapture } from './captureWriter';
 import { samplePhone } from './samplePhone';
 import type { SampleThread } from './samplePhone';
 import { entryCaptureLog } from '../archive/model/manifestEntryMembers';
+import { attachmentPath } from '../archive/store/attachmentPath';
 
 const phone = samplePhone();
 const random = (n: number) => new Uint8Array(n).fill(7);
@@ -189,16 +195,25 @@ async function recordAfterFullCheck(store: TamperStore): Promise<CheckRecord> {
   return { files: Object.create(null), originals, basis: full.basis! };
 }
 
+/** A failure of the archive side by its code; anything else is a fault of the test. */
+function failureOf(error: unknown): string {
+  if (error instanceof MergeError || error instanceof ImportOriginalError) return error.failure;
+  if (error instanceof CaptureFormatError) return error.name;
+  throw error;
+}
+
 /** The full check's verdict: a match, a difference, or the failure it stopped with. */
-async function fullVerdict(store: ArchiveStore): Promise<string> {
+async function fullVerdict(store: ArchiveStore, memoryBudget?: number): Promise<string> {
   try {
-    return (await checkWorkingCopy(store)).matches ? 'matches' : 'differs';
+    const result = await checkWorkingCopy(store, null, undefined, { memoryBudget });
+    return result.matches ? 'matches' : 'differs';
   } catch (error) {
-    if (error instanceof MergeError || error instanceof ImportOriginalError) return error.failure;
-    if (error instanceof CaptureFormatError) return error.name;
-    throw error;
+    return failureOf(error);
   }
 }
+
+/** Small enough that every conversation is its own batch and every original is read again. */
+const inBatches = 1;
 
 const interleaved: readonly Step[] = [
   { thread: 0, upTo: 2, version: 3 },
@@ -208,6 +223,37 @@ const interleaved: readonly Step[] = [
   { thread: 19, upTo: 14, version: 3 },
   { thread: 20, upTo: 8, version: 3 },
 ];
+
+/** A version 2 capture keeps its pictures as working attachment files, not as part files. */
+const withPictures: readonly Step[] = [...interleaved, { thread: 19, upTo: 14, version: 2 }];
+
+/** The working attachment files the conversations name, as an export reads them. */
+async function attachmentFiles(store: TamperStore): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  for (const { code } of (await indexOf(store)).conversations) {
+    const file = parseConversationFile((await store.bytes(conversationPath(code)))!, code);
+    for (const entry of file.messages) {
+      const views = [
+        entry.message.attachments,
+        ...entry.captures.map((c) => c.differences.attachments ?? []),
+      ];
+      for (const a of views.flat()) {
+        if (a.sha256 === null || a.storedAt?.startsWith('originals/parts/')) continue;
+        const path = attachmentPath(a.sha256, a.contentType);
+        const bytes = await store.bytes(path);
+        files.set(path, bytes === null ? 'missing' : Buffer.from(bytes).toString('base64'));
+      }
+    }
+  }
+  return files;
+}
+
+/** The first working attachment file a conversation names. */
+async function firstAttachment(store: TamperStore): Promise<string> {
+  const [path] = (await attachmentFiles(store)).keys();
+  expect(path).toBeDefined();
+  return path!;
+}
 
 async function editConversation(
   store: TamperStore,
@@ -273,7 +319,11 @@ function expectSameChecked(
 
 type Tamper = (store: TamperStore) => Promise<void>;
 
-const tampers: readonly (readonly [string, Tamper, string])[] = [
+/**
+ * A damage, the full check's verdict, what a rebuild then does ("rebuilt" or its failure), and
+ * the archive it is done to when not the interleaved one.
+ */
+const tampers: [string, Tamper, string, string, (readonly Step[])?][] = [
   [
     'a changed body',
     (store) =>
@@ -283,21 +333,25 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         ),
       ),
     'differs',
+    'rebuilt',
   ],
   [
     'a removed message, the index agreeing',
     (store) => editConversation(store, (entries) => entries.filter((_, i) => i !== 1), true),
     'differs',
+    'rebuilt',
   ],
   [
     'a replaced original that still reads',
     (store) => replaceInOriginal(store, '"body","text","', 1),
+    'stored-original-changed',
     'stored-original-changed',
   ],
   [
     'a replaced original that no longer reads',
     // Its bytes are not its fingerprint, whatever the reader makes of them.
     (store) => replaceInOriginal(store, '"type":"end"', 0),
+    'stored-original-changed',
     'stored-original-changed',
   ],
   [
@@ -308,6 +362,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       store.tamper(entry.storedPath, bytes.slice(0, -1));
     },
     'stored-original-changed',
+    'stored-original-changed',
   ],
   [
     'a removed capture log',
@@ -315,6 +370,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       const entry = (await manifestOf(store)).originals[0]!;
       store.tamper(entryCaptureLog(entry)!.storedPath, null);
     },
+    'stored-original-changed',
     'stored-original-changed',
   ],
   [
@@ -324,6 +380,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['verifiedBy'] = 'the court';
       }),
     'differs',
+    'manifest-differs',
   ],
   [
     'an entry saying otherwise than its file',
@@ -332,6 +389,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['madeAtMs'] = 1;
       }),
     'differs',
+    'manifest-differs',
   ],
   [
     'an entry counting other messages',
@@ -340,7 +398,8 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         const messages = entry['messages'] as Record<string, number>;
         entry['messages'] = { ...messages, total: messages['total']! + 1 };
       }),
-    'messages-do-not-match-original',
+    'differs',
+    'manifest-differs',
   ],
   [
     'an entry whose size is text',
@@ -348,6 +407,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       editManifest(store, (entry) => {
         entry['size'] = String(entry['size']);
       }),
+    'stored-original-changed',
     'stored-original-changed',
   ],
   [
@@ -357,8 +417,9 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
         entry['captureLog'] = 'oops';
       }),
     'stored-original-changed',
+    'stored-original-changed',
   ],
-  ['a conversation deleted with its index line', deleteFirstConversation, 'differs'],
+  ['a conversation deleted with its index line', deleteFirstConversation, 'differs', 'rebuilt'],
   [
     'a listed conversation file deleted',
     async (store) => {
@@ -366,6 +427,7 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       store.tamper(conversationPath(index.conversations[1]!.code), null);
     },
     'differs',
+    'rebuilt',
   ],
   [
     'an original dropped from the merged list',
@@ -375,6 +437,39 @@ const tampers: readonly (readonly [string, Tamper, string])[] = [
       store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals }));
     },
     'differs',
+    'rebuilt',
+  ],
+  [
+    'a manifest that lost an entry, as an older version restored from its history does',
+    async (store) => {
+      const manifest = await manifestOf(store);
+      const originals = manifest.originals.slice(0, -1);
+      store.tamper(manifestPath, serializeManifest({ ...manifest, originals }));
+    },
+    'differs',
+    // The original is stored evidence still: the rebuild keeps its messages by refusing.
+    'manifest-differs',
+  ],
+  [
+    'a deleted attachment file',
+    async (store) => store.tamper(await firstAttachment(store), null),
+    'differs',
+    'rebuilt',
+    withPictures,
+  ],
+  [
+    'a replaced attachment file',
+    async (store) => store.tamper(await firstAttachment(store), utf8('not the picture')),
+    'differs',
+    'rebuilt',
+    withPictures,
+  ],
+  [
+    'an index lost by a first merge that stopped',
+    async (store) => store.tamper(conversationIndexPath, null),
+    'differs',
+    // Made again as the first merge makes it; the same random source gives the same code key.
+    'rebuilt',
   ],
 ];
 
@@ -400,6 +495,34 @@ describe('checking the working copy against the originals', () => {
     expect(store.writes).toHaveLength(0);
   });
 
+  it('can leave the bytes of confirmed files to be read and verified by their SHA-256', async () => {
+    const { store } = await archiveOf(interleaved);
+    const files = await workingFiles(store);
+    const changed = [...files.keys()].find((p) => p !== conversationIndexPath)!;
+    // A file whose content hash is not the expected one is read, so its bytes stay.
+    store.tamper(changed, utf8(files.get(changed)!.replace('"messages":[', '"messages": [')));
+    const lean = await checkWorkingCopy(store, null, undefined, { confirmedBytes: false });
+    expect(lean.matches).toBe(true);
+    expect([...lean.checked.keys()].sort()).toEqual(
+      [conversationIndexPath, changed, manifestPath].sort(),
+    );
+    for (const [path, sha256] of lean.confirmed!) {
+      expect(sha256).toBe(sha256Hex(utf8(files.get(path)!)));
+    }
+    expect(lean.confirmed!.size).toBe(files.size - 2);
+    expect(lean.basis).toEqual((await checkWorkingCopy(store)).basis);
+
+    // Only the files asked for keep their bytes, whether they were read or confirmed.
+    const one = [...lean.confirmed!.keys()][0]!;
+    const few = await checkWorkingCopy(store, null, undefined, { keepBytes: new Set([one]) });
+    expect(few.matches).toBe(true);
+    expect([...few.checked.keys()].sort()).toEqual(
+      [conversationIndexPath, one, manifestPath].sort(),
+    );
+    expect(text(few.checked.get(one)!)).toBe(files.get(one));
+    expect(few.basis).toEqual(lean.basis);
+  });
+
   it('checks only the conversations asked for, and then records no basis', async () => {
     const { store } = await archiveOf(interleaved);
     const code = (await indexOf(store)).conversations[0]!.code;
@@ -417,11 +540,12 @@ describe('checking the working copy against the originals', () => {
 
   it.each(tampers)(
     'detects %s; the incremental check stays undecided',
-    async (_, tamper, verdict) => {
-      const { store } = await archiveOf(interleaved);
+    async (_, tamper, verdict, _rebuilt, steps = interleaved) => {
+      const { store } = await archiveOf(steps);
       const record = await recordAfterFullCheck(store);
       await tamper(store);
       expect(await fullVerdict(store)).toBe(verdict);
+      expect(await fullVerdict(store, inBatches)).toBe(verdict);
       expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
       expect(store.writes).toEqual([]);
       expect(store.staged).toBe(0);
@@ -462,10 +586,10 @@ describe('checking the working copy against the originals', () => {
     );
   }, 60_000);
 
-  it('fails rather than differs when an original no longer reads, and without manifest or index', async () => {
+  it('differs without an index, and fails without a readable manifest', async () => {
     const { store } = await archiveOf(interleaved.slice(0, 2));
     store.tamper(conversationIndexPath, null);
-    expect(await fullVerdict(store)).toBe('working-copy-unreadable');
+    expect(await fullVerdict(store)).toBe('differs');
     store.tamper(manifestPath, null);
     expect(await fullVerdict(store)).toBe('original-not-listed');
     store.tamper(manifestPath, utf8('{"format":"kestrelmark-manifest","version":2}'));
@@ -501,14 +625,27 @@ describe('checking the working copy against the originals', () => {
   });
 });
 
-async function rebuildVerdict(store: ArchiveStore): Promise<string> {
+async function rebuildVerdict(store: ArchiveStore, memoryBudget?: number): Promise<string> {
   try {
-    await rebuildWorkingCopy(store);
+    await rebuildWorkingCopy(store, undefined, { randomBytes: random, memoryBudget });
     return 'rebuilt';
   } catch (error) {
-    if (error instanceof MergeError) return error.failure;
-    throw error;
+    return failureOf(error);
   }
+}
+
+/**
+ * The working files and the attachment files they name, with the merge order left out: a
+ * rebuild may append what was dropped.
+ */
+async function mergedContent(store: TamperStore) {
+  const files = new Map([...(await workingFiles(store)), ...(await attachmentFiles(store))]);
+  const index = await indexOf(store);
+  files.set(
+    conversationIndexPath,
+    text(serializeIndex({ ...index, mergedOriginals: [...index.mergedOriginals].sort() })),
+  );
+  return files;
 }
 
 const damages: readonly (readonly [string, Tamper])[] = [
@@ -585,6 +722,50 @@ describe('rebuildWorkingCopy', () => {
     expect(await fullVerdict(store)).toBe('matches');
   });
 
+  it.each(tampers)(
+    'after %s, rebuilds the merged copy or refuses and writes nothing',
+    async (_, tamper, _verdict, outcome, steps = interleaved) => {
+      for (const budget of [undefined, inBatches]) {
+        const { store } = await archiveOf(steps);
+        const before = await mergedContent(store);
+        const merged = [...(await indexOf(store)).mergedOriginals].sort();
+        await tamper(store);
+        expect(await rebuildVerdict(store, budget)).toBe(outcome);
+        if (outcome === 'rebuilt') {
+          expect(await mergedContent(store)).toEqual(before);
+          expect(await fullVerdict(store)).toBe('matches');
+        } else {
+          expect(store.writes).toEqual([]);
+        }
+        expect(store.staged).toBe(0);
+        // Every original merged before is merged still.
+        expect([...(await indexOf(store)).mergedOriginals].sort()).toEqual(merged);
+      }
+    },
+  );
+
+  it('makes a lost index again with a new code key before any conversation file', async () => {
+    const { store } = await archiveOf(interleaved);
+    const before = await indexOf(store);
+    store.tamper(conversationIndexPath, null);
+    await rebuildWorkingCopy(store, undefined, { randomBytes: (n) => new Uint8Array(n).fill(9) });
+    const after = await indexOf(store);
+    expect(after.codeKey).toBe('09'.repeat(32));
+    const conversationWrites = store.writes.filter(
+      (p) => p.startsWith('working/conversations/') && p !== conversationIndexPath,
+    );
+    expect(store.writes.indexOf(conversationIndexPath)).toBeLessThan(
+      store.writes.indexOf(conversationWrites[0]!),
+    );
+    // Every conversation keeps its messages under a new code.
+    const shape = (index: typeof before) => index.conversations.map((c) => [c.key, c.messageCount]);
+    expect(shape(after)).toEqual(shape(before));
+    const oldCodes = new Set(before.conversations.map((c) => c.code));
+    expect(after.conversations.some((c) => oldCodes.has(c.code))).toBe(false);
+    expect(conversationWrites).toHaveLength(after.conversations.length);
+    expect(await fullVerdict(store)).toBe('matches');
+  });
+
   it('hands the checked-record tracker what it proved', async () => {
     const { store } = await archiveOf(interleaved);
     await editConversation(store, (entries) => entries.slice(1), true);
@@ -629,16 +810,43 @@ describe('rebuildWorkingCopy', () => {
     expect(text((await store.bytes(manifestPath))!)).toBe(text(manifestBytes));
   });
 
-  it('keeps the merge order, drops originals no longer listed and appends missing ones', async () => {
+  it('orders and chains originals as their files say when an entry leaves out its capture header', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 4));
+    const before = await workingFiles(store);
+    const manifest = await manifestOf(store);
+    // The fourth capture builds on the first; its entry no longer says so.
+    const originals = manifest.originals.map((e, i) => {
+      if (i !== 3) return e;
+      const { captureHeader: _header, ...rest } = e as unknown as Record<string, unknown>;
+      return rest as unknown as typeof e;
+    });
+    store.tamper(manifestPath, serializeManifest({ ...manifest, originals }));
+    expect(await fullVerdict(store)).toBe('matches');
+    expect(await fullVerdict(store, inBatches)).toBe('matches');
+    await rebuildWorkingCopy(store, undefined, { memoryBudget: inBatches });
+    expect(await workingFiles(store)).toEqual(before);
+    expect((await manifestOf(store)).originals[3]!.captureHeader).toBeDefined();
+  });
+
+  it('keeps the merge order and appends missing originals, but refuses to drop one no longer listed', async () => {
     const { store } = await archiveOf(interleaved.slice(0, 4));
     const index = await indexOf(store);
     const [a, b, c, d] = index.mergedOriginals;
-    const mergedOriginals = [c!, 'f'.repeat(64), a!, d!];
-    store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals }));
+    store.tamper(
+      conversationIndexPath,
+      serializeIndex({ ...index, mergedOriginals: [c!, a!, d!] }),
+    );
     expect(await fullVerdict(store)).toBe('differs');
     await rebuildWorkingCopy(store);
     expect((await indexOf(store)).mergedOriginals).toEqual([c, a, d, b]);
     expect(await fullVerdict(store)).toBe('matches');
+
+    const unlisted = [c!, 'f'.repeat(64), a!, d!, b!];
+    store.tamper(conversationIndexPath, serializeIndex({ ...index, mergedOriginals: unlisted }));
+    store.writes.length = 0;
+    expect(await fullVerdict(store)).toBe('differs');
+    expect(await rebuildVerdict(store)).toBe('manifest-differs');
+    expect(store.writes).toEqual([]);
   });
 
   it('stops with a conflict when the index changes while the originals are read', async () => {
@@ -746,6 +954,35 @@ describe('generated archives', () => {
       { numRuns: 40 },
     );
   }, 120_000);
+  it('prove and rebuild in batches exactly as in one batch', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { minLength: 1, maxLength: 5 }),
+        fc.nat(),
+        async (steps, pick) => {
+          const { store } = await archiveOf(steps);
+          const whole = await checkWorkingCopy(store);
+          const batched = await checkWorkingCopy(store, null, undefined, {
+            memoryBudget: inBatches,
+          });
+          expect(batched.matches).toBe(true);
+          expectSameChecked(batched.checked, whole.checked);
+          expect(batched.basis).toEqual(whole.basis);
+
+          const before = await workingFiles(store);
+          const index = await indexOf(store);
+          const gone = index.conversations[pick % index.conversations.length]!;
+          store.tamper(conversationPath(gone.code), null);
+          const conversations = index.conversations.filter((s) => s.code !== gone.code);
+          store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+          expect(await fullVerdict(store, inBatches)).toBe('differs');
+          await rebuildWorkingCopy(store, undefined, { memoryBudget: inBatches });
+          expect(await workingFiles(store)).toEqual(before);
+        },
+      ),
+      { numRuns: 20 },
+    );
+  }, 120_000);
 });
 
 describe('the incremental check', () => {
@@ -803,6 +1040,17 @@ describe('the incremental check', () => {
       },
     ],
     [
+      'a record kept before attachment files were proven',
+      async (_store: TamperStore, record: CheckRecord) => {
+        const conversations = Object.fromEntries(
+          Object.entries(record.basis!.conversations).map(
+            ([code, { attachments: _a, ...rest }]) => [code, rest],
+          ),
+        );
+        return { ...record, basis: { ...record.basis!, conversations } };
+      },
+    ],
+    [
       'another code key',
       async (store: TamperStore, record: CheckRecord) => {
         const index = await indexOf(store);
@@ -842,5 +1090,81 @@ describe('progress', () => {
     await checkWorkingCopy(store, null, (done, of) => seen.push(`${done}/${of}`));
     await rebuildWorkingCopy(store, (done, of) => seen.push(`${done}/${of}`));
     expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3', '0/3', '1/3', '2/3', '3/3']);
+  });
+
+  it('counts each original read again for a batch as one more', async () => {
+    const { store } = await archiveOf(interleaved.slice(0, 3));
+    const seen: [number, number][] = [];
+    await checkWorkingCopy(store, null, (done, of) => seen.push([done, of]), {
+      memoryBudget: inBatches,
+    });
+    // Three conversations, each held by one original, each built by itself.
+    expect(seen.at(-1)).toEqual([6, 6]);
+    expect(seen.every(([done, of], i) => done <= of && (i === 0 || done >= seen[i - 1]![0]))).toBe(
+      true,
+    );
+  });
+});
+
+describe('batches under a memory budget', () => {
+  it('empties a listed conversation the originals do not give, in batches as in one', async () => {
+    const strayed = async () => {
+      const { store } = await archiveOf(interleaved);
+      const index = await indexOf(store);
+      const source = index.conversations[0]!;
+      const file = parseConversationFile(
+        (await store.bytes(conversationPath(source.code)))!,
+        source.code,
+      );
+      const key = '["raw:stray"]';
+      const stray = { ...file, code: conversationCode(index.codeKey, key), key };
+      store.tamper(conversationPath(stray.code), serializeConversation(stray));
+      const conversations = [...index.conversations, conversationSummary(stray)].sort((a, b) =>
+        a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
+      );
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+      return { store, code: stray.code };
+    };
+    const one = await strayed();
+    await rebuildWorkingCopy(one.store);
+    const many = await strayed();
+    await rebuildWorkingCopy(many.store, undefined, { memoryBudget: inBatches });
+    expect(await workingFiles(many.store)).toEqual(await workingFiles(one.store));
+    const emptied = (await one.store.bytes(conversationPath(one.code)))!;
+    expect(parseConversationFile(emptied, one.code).messages).toEqual([]);
+    expect(await fullVerdict(many.store)).toBe('matches');
+  });
+
+  it('prove and rebuild to the same bytes as one batch does, reading originals again', async () => {
+    const { store } = await archiveOf(withPictures);
+    const whole = await checkWorkingCopy(store);
+    let reads = 0;
+    const counting: ArchiveStore = {
+      read: (path) => {
+        if (path.startsWith('originals/') && !path.includes('capture-log')) reads++;
+        return store.read(path);
+      },
+      write: (p, b, v) => store.write(p, b, v),
+      stage: () => store.stage(),
+      contentHashes: (paths) => store.contentHashes(paths),
+    };
+    const batched = await checkWorkingCopy(counting, null, undefined, { memoryBudget: inBatches });
+    expect(batched.matches).toBe(true);
+    expectSameChecked(batched.checked, whole.checked);
+    expect(batched.basis).toEqual(whole.basis);
+    expect(reads).toBeGreaterThan(withPictures.length);
+
+    const damaged = async () => {
+      const archive = await archiveOf(withPictures);
+      await deleteFirstConversation(archive.store);
+      await editConversation(archive.store, (entries) => entries.slice(1), true);
+      archive.store.tamper(await firstAttachment(archive.store), null);
+      return archive.store;
+    };
+    const [one, many] = [await damaged(), await damaged()];
+    await rebuildWorkingCopy(one);
+    await rebuildWorkingCopy(many, undefined, { memoryBudget: inBatches });
+    expect(await mergedContent(many)).toEqual(await mergedContent(one));
+    expect(await fullVerdict(many)).toBe('matches');
   });
 });

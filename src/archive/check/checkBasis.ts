@@ -10,6 +10,11 @@ export interface CheckedConversation {
   readonly contentHash: string;
   /** SHA-256 of the index's summary of the conversation. */
   readonly entry: string;
+  /**
+   * Path → content hash of every attachment file the conversation names; absent in records
+   * kept before attachments were proven, which the next check then cannot start from.
+   */
+  readonly attachments?: { readonly [path: string]: string };
 }
 
 /** What a successful check records so that the next check can start from it. */
@@ -22,14 +27,29 @@ export interface CheckBasis {
   readonly incomplete?: boolean;
 }
 
+const attachmentFilePath = /^working\/attachments\/[0-9a-f]{64}\.[a-z0-9]{1,8}$/;
+
+function attachmentHashesOf(value: unknown): { [path: string]: string } | null {
+  if (!isJsonRecord(value)) return null;
+  const hashes: { [path: string]: string } = Object.create(null);
+  for (const [path, hash] of Object.entries(value)) {
+    if (!attachmentFilePath.test(path) || !isSha256Hex(hash)) return null;
+    hashes[path] = hash;
+  }
+  return hashes;
+}
+
 function checkedConversationOf(value: unknown): CheckedConversation | null {
   if (!isJsonRecord(value)) return null;
-  const { sha256, holders, contentHash, entry } = value;
+  const { sha256, holders, contentHash, entry, attachments } = value;
   if (!isSha256Hex(sha256) || !isSha256Hex(contentHash) || !isSha256Hex(entry)) return null;
   if (!Array.isArray(holders) || !holders.every((holder) => typeof holder === 'string')) {
     return null;
   }
-  return { sha256, holders: [...(holders as string[])], contentHash, entry };
+  const record = { sha256, holders: [...(holders as string[])], contentHash, entry };
+  if (attachments === undefined) return record;
+  const hashes = attachmentHashesOf(attachments);
+  return hashes === null ? null : { ...record, attachments: hashes };
 }
 
 /**

@@ -45,12 +45,17 @@ export async function checkedConversation(
   holders: readonly string[],
   summary: unknown,
   known: { readonly sha256?: string; readonly contentHash?: string } = {},
+  attachments: ReadonlyMap<string, { readonly contentHash: string }> = new Map(),
 ): Promise<CheckedConversation> {
+  const hashes: { [path: string]: string } = Object.create(null);
+  for (const path of [...attachments.keys()].sort())
+    hashes[path] = attachments.get(path)!.contentHash;
   return {
     sha256: known.sha256 ?? sha256Hex(storedBytes),
     holders: [...holders],
     contentHash: known.contentHash ?? (await contentHashOf([storedBytes])),
     entry: summaryHashOf(summary),
+    attachments: hashes,
   };
 }
 

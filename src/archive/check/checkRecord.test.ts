@@ -40,6 +40,21 @@ describe('checkRecordOf', () => {
     expect(Object.getPrototypeOf(record!.basis!.conversations)).toBeNull();
   });
 
+  it('takes the attachment files a checked conversation names, and records kept without them', () => {
+    const picture = `working/attachments/${hex('4')}.jpg`;
+    const conversation = full.basis.conversations['00000000000000aa'];
+    const value = basisWith('conversations', {
+      '00000000000000aa': { ...conversation, attachments: { [picture]: hex('5') } },
+    });
+    const record = checkRecordOf(JSON.parse(JSON.stringify(value)));
+    const attachments = record!.basis!.conversations['00000000000000aa']!.attachments!;
+    expect(attachments).toEqual({ [picture]: hex('5') });
+    expect(Object.getPrototypeOf(attachments)).toBeNull();
+    expect(
+      checkRecordOf(full)!.basis!.conversations['00000000000000aa']!.attachments,
+    ).toBeUndefined();
+  });
+
   it('takes the least record, and leaves out an empty unchecked list', () => {
     expect(checkRecordOf({ files: {}, originals: {}, unchecked: [] })).toEqual({
       files: {},
@@ -98,6 +113,24 @@ describe('checkRecordOf', () => {
         '00000000000000aa': { sha256: hex('a'), contentHash: hex('2'), entry: hex('3') },
       }),
     ],
+    ...(
+      [
+        ['attachments as a list', [hex('5')]],
+        ['an attachment outside the attachment files', { [conv]: hex('5') }],
+        [
+          'an attachment content hash that is no SHA-256',
+          { [`working/attachments/${hex('4')}.jpg`]: 'x' },
+        ],
+      ] as const
+    ).map(
+      ([name, attachments]) =>
+        [
+          `a basis conversation with ${name}`,
+          basisWith('conversations', {
+            '00000000000000aa': { ...full.basis.conversations['00000000000000aa'], attachments },
+          }),
+        ] as [string, unknown],
+    ),
     ['a basis incomplete that is a text', basisWith('incomplete', 'yes')],
     ['unchecked as a text', withMember('unchecked', conv)],
     ['an unchecked path outside the working copy', withMember('unchecked', ['PDFs/a.pdf'])],

@@ -30,6 +30,9 @@ import { rederiveOriginal } from '../merge/rederiveOriginal';
 import { possibleConversationKeys, selectionKeyOf } from '../model/selectionKey';
 import { sha256Hex } from '../bytes/sha256Hex';
 import { wrapStore } from '../store/wrapStore';
+import { AttachmentContentHashes } from '../merge/attachmentContentHashes';
+import { attachmentFilesOf } from './attachmentFiles';
+import type { AttachmentFile } from './attachmentFiles';
 import {
   conversationCode,
   conversationIndexPath,
@@ -232,6 +235,7 @@ export async function checkWorkingCopySince(
   }
   const entryOf = new Map(manifest.originals.map((entry) => [entry.sha256, entry]));
   const rederived: RederivedOriginal[] = [];
+  const attachmentHashes = new AttachmentContentHashes();
   let incomplete = basis.incomplete === true;
   const markMessages = (original: RederivedOriginal) => {
     for (const message of original.messages) {
@@ -253,7 +257,7 @@ export async function checkWorkingCopySince(
     const entry = entryOf.get(sha256);
     if (entry === undefined) return null;
     bytesToRead += storedBytes.get(sha256) ?? 0;
-    const original = await rederiveOriginal(reading, entry);
+    const original = await rederiveOriginal(reading, entry, () => attachmentHashes.sink());
     if (!original.saysOnly) return null;
     rederived.push(original);
     const base = baseOf(entry);
@@ -306,6 +310,8 @@ export async function checkWorkingCopySince(
     if (bytes === undefined) {
       if (!dirty.has(key) && pathsRead !== undefined && !pathsRead.has(path)) {
         if (summaryHashOf(summary) !== record!.entry) return null;
+        // A record kept before attachment files were proven cannot vouch for them.
+        if (record!.attachments === undefined) return null;
         records[code] = record!;
         continue;
       }
@@ -322,12 +328,32 @@ export async function checkWorkingCopySince(
     const clean = !dirty.has(key) && record !== undefined;
     const expected = clean ? stored : (rebuilt.get(key) ?? emptyConversation(code, stored.key));
     const holders = clean ? record.holders : conversationHolders(expected);
+    if (clean && record.attachments === undefined) return null;
     if (!clean && canonicalJson(stored) !== canonicalJson(expected)) return null;
     if (canonicalJson(summary) !== canonicalJson(conversationSummary(expected))) return null;
     checked.set(path, serializeConversation(expected));
     const sha256 = sha256Hex(bytes);
     files.set(path, sha256);
-    records[code] = await checkedConversation(bytes, holders, summary, { sha256 });
+    const named = new Map<string, AttachmentFile>();
+    if (!clean) attachmentFilesOf(expected, attachmentHashes, named);
+    const attachments: ReadonlyMap<string, { contentHash: string }> = clean
+      ? new Map(
+          Object.entries(record.attachments!).map(([path, contentHash]) => [path, { contentHash }]),
+        )
+      : named;
+    records[code] = await checkedConversation(bytes, holders, summary, { sha256 }, attachments);
+  }
+
+  // Every attachment file the conversations name still has the content hash its bytes give.
+  const attachmentPaths = new Map<string, string>();
+  for (const record of Object.values(records)) {
+    for (const [path, hash] of Object.entries(record.attachments ?? {})) {
+      attachmentPaths.set(path, hash);
+    }
+  }
+  if (attachmentPaths.size > 0) {
+    const stored = await contentHashes([...attachmentPaths.keys()]);
+    for (const [path, hash] of attachmentPaths) if (stored.get(path) !== hash) return null;
   }
 
   // 14: content hashes of every original: the recorded ones, and the new ones as read.

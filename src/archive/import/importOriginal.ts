@@ -4,6 +4,7 @@ import type { AttachmentCounts } from './attachmentSet';
 import { checkCaptureLog, storeCaptureLog } from './captureLog';
 import type { CaptureLogInput, CheckedCaptureLog } from './captureLog';
 import type { CaptureSummary, PartFile, UnchangedEntry } from '../capture/captureReader';
+import type { AttachmentSink } from '../capture/capturePartDataSink';
 import type { CaptureHeader } from '../capture/captureFormat';
 import { BackupFormatError } from '../backup/backupFormatError';
 import { CaptureFormatError } from '../capture/captureFormatError';
@@ -62,6 +63,11 @@ export interface ImportOptions {
   };
   readonly checkUnchanged?: (check: UnchangedCheck) => Promise<void>;
   readonly ensureParts?: (parts: readonly PartFile[]) => Promise<void>;
+  /**
+   * A further sink of each attachment's decoded bytes, ended with their SHA-256 once they are
+   * verified: checks hash the bytes the working copy's files must hold.
+   */
+  readonly attachmentBytes?: () => AttachmentSink;
 }
 
 /** The entry as the original's bytes alone determine it. */
@@ -186,6 +192,24 @@ async function refuseChangedOriginal(
   }
 }
 
+/** One attachment's bytes into two sinks, the import's own first. */
+function bothSinks(own: AttachmentSink, also: AttachmentSink): AttachmentSink {
+  return {
+    async write(bytes) {
+      await own.write(bytes);
+      await also.write(bytes);
+    },
+    async end(sha256) {
+      await own.end(sha256);
+      await also.end(sha256);
+    },
+    async abort(error) {
+      await own.abort(error);
+      await also.abort(error);
+    },
+  };
+}
+
 function isoUtc(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -227,8 +251,13 @@ export async function importOriginal(
     try {
       read = await readOriginal(format, content.chunks(), {
         fingerprint: whole,
-        sinks: [original, hashSink],
-        openAttachment: () => attachments.open(),
+        // A listed original is only read again: nothing is stored, so its content hash is not needed.
+        sinks: alreadyListed ? [original] : [original, hashSink],
+        openAttachment: () => {
+          const own = attachments.open();
+          const also = options.attachmentBytes?.();
+          return also === undefined ? own : bothSinks(own, also);
+        },
         onMessage: async (message) => {
           attachments.note(message);
           widen(message.timestampMs);
@@ -265,7 +294,7 @@ export async function importOriginal(
     if (expected !== undefined && (expected.captureLogSha256 ?? null) !== (log?.sha256 ?? null)) {
       throw new ImportOriginalError('stored-original-changed');
     }
-    const contentHash = await hasher.digest();
+    const contentHash = alreadyListed ? null : await hasher.digest();
 
     const unchanged = fields.snapshot?.unchanged ?? [];
     for (const entry of unchanged) widen(entry.timestampMs);

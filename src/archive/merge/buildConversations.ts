@@ -1,7 +1,8 @@
 import { participantIdOf } from '../model/addressKeys';
 import { baseChain, isHeldBy } from '../model/baseChain';
+import type { BaseChain } from '../model/baseChain';
 import { canonicalJson } from '../bytes/canonicalJson';
-import type { CaptureView, ConversationEntry } from '../model/conversationEntry';
+import type { CaptureView, ConversationEntry, UnchangedRange } from '../model/conversationEntry';
 import type { ConversationFile } from '../workingCopy/conversationFile';
 import { sortConversationEntries } from '../workingCopy/conversationOrder';
 import { groupMmsRekeyer } from './groupMmsRekeyer';
@@ -110,6 +111,36 @@ interface Draft {
   readonly views: readonly MessageRecord[];
 }
 
+/** What the build of every conversation reads of the archive as a whole. */
+export interface BuildContext {
+  readonly order: ReadonlyMap<string, number>;
+  readonly chain: BaseChain;
+  readonly spans: ReturnType<typeof latestCaptureSpans>;
+  readonly gapFill: ReadonlySet<string>;
+  readonly withoutNames: ReadonlySet<string>;
+  readonly codeKey: string;
+}
+
+export function buildContext(
+  manifest: Manifest,
+  order: ReadonlyMap<string, number>,
+  merged: ReadonlySet<string>,
+  codeKey: string,
+): BuildContext {
+  return {
+    order,
+    chain: baseChain(manifest),
+    spans: latestCaptureSpans(manifest, order, merged),
+    gapFill: new Set(manifest.originals.filter(isGapFillBackup).map((e) => e.sha256)),
+    withoutNames: new Set(
+      manifest.originals
+        .filter((e) => entryCaptureHeader(e)?.['contactNames'] === false)
+        .map((e) => e.sha256),
+    ),
+    codeKey,
+  };
+}
+
 /**
  * The conversation files of everything known about a set of originals. Pure and exactly
  * reproducible: the checks compare stored files with what it builds.
@@ -122,22 +153,60 @@ export function buildConversations(
   merged: ReadonlySet<string>,
   codeKey: string,
 ): ConversationFile[] {
-  const spans = latestCaptureSpans(manifest, order, merged);
-  const chain = baseChain(manifest);
-  const gapFill = new Set(manifest.originals.filter(isGapFillBackup).map((e) => e.sha256));
-  const withoutNames = new Set(
-    manifest.originals
-      .filter((e) => entryCaptureHeader(e)?.['contactNames'] === false)
-      .map((e) => e.sha256),
+  const context = buildContext(manifest, order, merged, codeKey);
+  const rekey = groupMmsRekeyer(messages, ranges, manifest, context.chain);
+  const capturesById = new Map<string, MessageRecord[]>();
+  for (const [id, captures] of messages) {
+    capturesById.set(id, sortByRank([...captures.values()].map(rekey), order));
+  }
+  const files = fileConversations(
+    context,
+    capturesById,
+    pairAttachmentlessCopies(capturesById),
+    (id, copy) => rangesOfEntry(ranges, id, copy, order),
   );
-  const rekey = groupMmsRekeyer(messages, ranges, manifest, chain);
+  checkConversationCodes(files);
+  return files;
+}
+
+/** Captures of one message, earliest original first. */
+export function sortByRank(
+  captures: MessageRecord[],
+  order: ReadonlyMap<string, number>,
+): MessageRecord[] {
+  return captures.sort(
+    (a, b) => rankOf(order, a.source.originalSha256) - rankOf(order, b.source.originalSha256),
+  );
+}
+
+/** Two keys under one code would overwrite each other's file. */
+export function checkConversationCodes(files: Iterable<{ code: string; key: string }>): void {
+  const keyOfCode = new Map<string, string>();
+  for (const file of files) {
+    const known = keyOfCode.get(file.code);
+    if (known !== undefined && known !== file.key) throw new Error('conversation code collision');
+    keyOfCode.set(file.code, file.key);
+  }
+}
+
+/**
+ * Files each message once under its conversation and builds those conversations. The captures
+ * are re-keyed and sorted by rank, the pairing and the ranges are those of the whole archive;
+ * a paired copy's captures must be there with its full copy's.
+ */
+export function fileConversations(
+  context: BuildContext,
+  capturesById: ReadonlyMap<string, readonly MessageRecord[]>,
+  pairing: {
+    readonly partner: ReadonlyMap<string, string>;
+    readonly possible: ReadonlySet<string>;
+  },
+  rangesOf: (id: string, copy: string | null) => UnchangedRange[],
+): ConversationFile[] {
+  const { order, chain, spans, gapFill, withoutNames, codeKey } = context;
   const byRank = (a: MessageRecord, b: MessageRecord) =>
     rankOf(order, a.source.originalSha256) - rankOf(order, b.source.originalSha256);
-
-  const capturesById = new Map<string, MessageRecord[]>();
-  for (const [id, captures] of messages)
-    capturesById.set(id, [...captures.values()].map(rekey).sort(byRank));
-  const { partner, possible } = pairAttachmentlessCopies(capturesById);
+  const { partner, possible } = pairing;
   const copyOf = new Map<string, string>();
   for (const [copy, full] of partner) copyOf.set(full, copy);
 
@@ -153,7 +222,7 @@ export function buildConversations(
     const flags: MergeFlag[] = [];
     if (copy !== null) flags.push('attachment-not-in-some-captures');
     if (possible.has(id)) flags.push('possible-duplicate');
-    const unchangedIn = rangesOfEntry(ranges, id, copy, order);
+    const unchangedIn = rangesOf(id, copy);
     const entry: ConversationEntry = {
       id,
       flags,
@@ -219,13 +288,6 @@ export function buildConversations(
       participants: listParticipants(entries, key),
       messages: entries,
     });
-  }
-
-  const keyOfCode = new Map<string, string>();
-  for (const file of files) {
-    const known = keyOfCode.get(file.code);
-    if (known !== undefined && known !== file.key) throw new Error('conversation code collision');
-    keyOfCode.set(file.code, file.key);
   }
   return files;
 }

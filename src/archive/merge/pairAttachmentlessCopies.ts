@@ -1,14 +1,27 @@
 import { canonicalJson } from '../bytes/canonicalJson';
 import type { MessageRecord } from '../model/messageRecord';
 
-export interface AttachmentlessPairing {
+export interface AttachmentlessPairing<Id = string> {
   /** Copy whose attachments a backup left out → its full copy. */
-  readonly partner: Map<string, string>;
+  readonly partner: Map<Id, Id>;
   /** Ids whose pairing is ambiguous. */
-  readonly possible: Set<string>;
+  readonly possible: Set<Id>;
 }
 
-function pairingKey(m: MessageRecord): string {
+/** What the pairing reads of a message's first capture. */
+export interface PairingFacts {
+  readonly damaged: boolean;
+  readonly attachments: readonly {
+    readonly notInBackup: boolean;
+    readonly contentType: string | null;
+    readonly sha256: string | null;
+  }[];
+  /** Equal for two messages exactly when their pairing texts are equal. */
+  readonly pairingKey: string;
+}
+
+/** The text two copies of one message share whatever their attachments' bytes. */
+export function pairingText(m: MessageRecord): string {
   return canonicalJson([
     m.storedAs,
     m.timestampMs,
@@ -20,8 +33,22 @@ function pairingKey(m: MessageRecord): string {
   ]);
 }
 
-const notInBackup = (a: MessageRecord['attachments'][number]) =>
-  a.flags.includes('attachment-not-in-backup');
+/** Null for a message without attachments, which the pairing never looks at. */
+export function pairingFactsOf(
+  m: MessageRecord,
+  keyOf: (text: string) => string = (text) => text,
+): PairingFacts | null {
+  if (m.attachments.length === 0) return null;
+  return {
+    damaged: m.flags.includes('damaged-character'),
+    attachments: m.attachments.map((a) => ({
+      notInBackup: a.flags.includes('attachment-not-in-backup'),
+      contentType: a.contentType,
+      sha256: a.sha256,
+    })),
+    pairingKey: keyOf(pairingText(m)),
+  };
+}
 
 /**
  * Pairs each copy whose attachment bytes a backup left out (and so has another id) with its
@@ -31,47 +58,62 @@ const notInBackup = (a: MessageRecord['attachments'][number]) =>
 export function pairAttachmentlessCopies(
   capturesById: ReadonlyMap<string, readonly MessageRecord[]>,
 ): AttachmentlessPairing {
-  const candidates: string[] = [];
-  const fullByKey = new Map<string, string[]>();
+  const firsts = new Map<string, PairingFacts>();
   for (const [id, captures] of capturesById) {
-    const first = captures[0];
-    if (first === undefined || first.flags.includes('damaged-character')) continue;
-    if (first.attachments.some(notInBackup)) {
-      if (first.attachments.every((a) => notInBackup(a) || a.sha256 !== null)) candidates.push(id);
+    const facts = captures[0] === undefined ? null : pairingFactsOf(captures[0]);
+    if (facts !== null) firsts.set(id, facts);
+  }
+  return pairCopies(firsts, (id) =>
+    (capturesById.get(id) ?? []).map((m) => m.source.originalSha256),
+  );
+}
+
+/**
+ * The pairing over the first captures of the messages that have attachments, in message order,
+ * with the originals that hold each message.
+ */
+export function pairCopies<Id>(
+  firsts: ReadonlyMap<Id, PairingFacts>,
+  originalsOf: (id: Id) => Iterable<string>,
+): AttachmentlessPairing<Id> {
+  const candidates: Id[] = [];
+  const fullByKey = new Map<string, Id[]>();
+  for (const [id, first] of firsts) {
+    if (first.damaged) continue;
+    if (first.attachments.some((a) => a.notInBackup)) {
+      if (first.attachments.every((a) => a.notInBackup || a.sha256 !== null)) candidates.push(id);
     } else if (first.attachments.length > 0) {
-      const key = pairingKey(first);
-      const list = fullByKey.get(key);
-      if (list === undefined) fullByKey.set(key, [id]);
+      const list = fullByKey.get(first.pairingKey);
+      if (list === undefined) fullByKey.set(first.pairingKey, [id]);
       else list.push(id);
     }
   }
 
-  const originalsOf = (id: string) =>
-    new Set((capturesById.get(id) ?? []).map((m) => m.source.originalSha256));
-  function matches(candidate: string, full: string): boolean {
-    const c = capturesById.get(candidate)![0]!;
-    const d = capturesById.get(full)![0]!;
+  function matches(candidate: Id, full: Id): boolean {
+    const c = firsts.get(candidate)!;
+    const d = firsts.get(full)!;
     const agree = c.attachments.every((a, i) => {
       const b = d.attachments[i];
       if (b === undefined) return false;
-      return notInBackup(a) ? a.contentType === b.contentType : a.sha256 === b.sha256;
+      return a.notInBackup ? a.contentType === b.contentType : a.sha256 === b.sha256;
     });
     if (!agree) return false;
-    const theirs = originalsOf(full);
-    return ![...originalsOf(candidate)].some((o) => theirs.has(o));
+    const theirs = new Set(originalsOf(full));
+    for (const original of originalsOf(candidate)) if (theirs.has(original)) return false;
+    return true;
   }
 
-  const matchesOf = new Map<string, string[]>();
-  const claimants = new Map<string, string[]>();
+  const matchesOf = new Map<Id, Id[]>();
+  const claimants = new Map<Id, Id[]>();
   for (const candidate of candidates) {
-    const key = pairingKey(capturesById.get(candidate)![0]!);
+    const key = firsts.get(candidate)!.pairingKey;
     const found = (fullByKey.get(key) ?? []).filter((full) => matches(candidate, full));
     matchesOf.set(candidate, found);
     for (const full of found) claimants.set(full, [...(claimants.get(full) ?? []), candidate]);
   }
 
-  const partner = new Map<string, string>();
-  const possible = new Set<string>();
+  const partner = new Map<Id, Id>();
+  const possible = new Set<Id>();
   for (const [candidate, found] of matchesOf) {
     if (found.length === 0) continue;
     if (found.length === 1 && claimants.get(found[0]!)?.length === 1) {

@@ -11,13 +11,15 @@ import {
 } from './archiveFixtures.testkit';
 import { baseChain, makeBaseChain, rangeOriginals } from './baseChain';
 import type { UnchangedEntry } from '../capture/captureReader';
+import type { UnchangedRange } from './conversationEntry';
 import { groupMmsRekeyer } from '../merge/groupMmsRekeyer';
 import type { MessageCore } from './messageBuilder';
 import type { RangeMap } from './messageMaps';
 import { originalOrder } from './originalOrder';
 import { pairAttachmentlessCopies } from '../merge/pairAttachmentlessCopies';
 import { insertAddressTokenKey, possibleConversationKeys, selectionKeyOf } from './selectionKey';
-import { applyUnchangedLines, rangesOfEntry } from '../merge/unchangedLines';
+import { applyUnchangedLines, applyUnchangedLinesTo, rangesOfEntry } from '../merge/unchangedLines';
+import { CompactCaptures } from '../merge/compactCaptures';
 
 const [A, B, C, D] = [sha('a'), sha('b'), sha('c'), sha('d')];
 
@@ -136,7 +138,36 @@ describe('selectionKeyOf', () => {
   });
 });
 
-describe('applyUnchangedLines', () => {
+/** The message map itself, or a compact record of its captures with ids by number. */
+const lineTargetKinds: [string, typeof applyUnchangedLines][] = [
+  ['the message map', applyUnchangedLines],
+  [
+    'a compact record of the captures',
+    (messages, ranges, chain, original, lines, addNames, own) => {
+      const captures = new CompactCaptures();
+      for (const [, byOriginal] of messages) {
+        for (const [sha256, m] of byOriginal) captures.add(captures.originalNumber(sha256), m);
+      }
+      const numbered = new Map<number, UnchangedRange[]>(
+        [...ranges].map(([id, list]) => [captures.ids.find(id), [...list]]),
+      );
+      const ownIds = new Set([...own].map((id) => captures.ids.find(id)));
+      applyUnchangedLinesTo(
+        captures.lineTargets(),
+        numbered,
+        chain,
+        original,
+        lines,
+        addNames,
+        ownIds,
+      );
+      ranges.clear();
+      for (const [id, list] of numbered) ranges.set(captures.ids.hex(id), list);
+    },
+  ],
+];
+
+describe.each(lineTargetKinds)('applyUnchangedLines over %s', (_kind, applyUnchangedLines) => {
   const chain = makeBaseChain(
     new Map([
       [B, A],
@@ -230,7 +261,9 @@ describe('applyUnchangedLines', () => {
       applyUnchangedLines(messageMapOf(named), new Map(), chain, B, [line()], other, new Set()),
     ).toThrow(expect.objectContaining({ failure: 'unchanged-does-not-match' }));
   });
+});
 
+describe('rangesOfEntry', () => {
   it("orders an entry's ranges by rank and marks the paired copy's", () => {
     const order = new Map([
       [A, 0],

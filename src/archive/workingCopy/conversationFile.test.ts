@@ -8,6 +8,7 @@ import {
   readConversation,
   serializeConversation,
 } from './conversationFile';
+import { compactJson } from '../bytes/compactJson';
 import { countingStore } from '../store/countingStore.testkit';
 import { MergeError } from './mergeError';
 
@@ -54,6 +55,27 @@ describe('conversation file bytes', () => {
     expect(lines[1]!.endsWith(',')).toBe(true);
     expect(lines[2]!.endsWith('}')).toBe(true);
     expect(lines.slice(3)).toEqual([']}', '']);
+  });
+
+  it('writes each entry in the compact form, whatever its texts and numbers hold', () => {
+    const base = goldenEntry();
+    const attributes = Object.assign(Object.create(null) as Record<string, string>, {
+      _id: '12',
+      body: 'tab\there \u0007 bell \ud800 lone, quote " back \\ and \u2028',
+    });
+    const entry: ConversationEntry = {
+      ...base,
+      message: {
+        ...base.message,
+        body: '\u0000\u001f\u007f \udfff\ud83d\ude00 é',
+        timestampMs: 1e21,
+        sentTimestampMs: -0,
+        source: { ...base.message.source, record: { element: 'sms', attributes, children: [] } },
+      },
+    };
+    const file = { ...parseConversationFile(golden, goldenCode), messages: [entry] };
+    const lines = text(serializeConversation(file)).split('\n');
+    expect(lines[1]).toBe(compactJson(entry));
   });
 });
 

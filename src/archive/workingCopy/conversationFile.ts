@@ -53,7 +53,9 @@ export function serializeConversation(file: ConversationFile): Uint8Array {
   const parts = [open, open === '{' ? '"messages":[' : ',"messages":['];
   if (messages.length > 0) {
     parts.push('\n');
-    parts.push(messages.map((entry) => compactJson(entry)).join(',\n'));
+    // Entries are built of JSON values only, for which the platform's writer gives the compact
+    // form exactly, at a fraction of the cost: checks serialize every conversation.
+    parts.push(messages.map((entry) => JSON.stringify(entry)).join(',\n'));
     parts.push('\n');
   }
   parts.push(']}\n');

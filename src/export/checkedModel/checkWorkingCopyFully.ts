@@ -47,7 +47,7 @@ export async function checkWorkingCopyFully(
     onChecking === undefined
       ? once
       : reportOriginalReads(once, await listedOriginalBytes(once), onChecking);
-  const result = await checkWorkingCopy(reading);
+  const result = await checkWorkingCopy(reading, null, undefined, keep ? { keepBytes: keep } : {});
   const { files, originals } = noted;
   if (!result.matches) {
     return { matches: false, checked: new Map(), files, originals, twice: noted.twice() };

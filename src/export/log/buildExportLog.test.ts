@@ -11,8 +11,11 @@ import {
   fixtureModel,
   fixtureRecords,
   fixtureSettings,
+  files,
   messageRange,
+  zone,
 } from './logFixtures.testkit';
+import { resolveMessageRange } from '../model/resolveMessageRange';
 
 const hash = (c: string) => c.repeat(64);
 
@@ -172,5 +175,31 @@ describe('the export log record', () => {
       }),
     ]);
     expect(log.flagCounts['date-out-of-order']?.messages).toEqual(['C-002 MSG-006']);
+  });
+
+  it('keeps the web-read extras of a backup none of whose messages the range kept', () => {
+    const request = { kind: 'messages', from: 'a1', to: 'a3', zone } as const;
+    const range = { ...resolveMessageRange(files, request), zone };
+    const model = fixtureModel({ range });
+    const log = buildExportLog(
+      model,
+      fixtureSettings,
+      {
+        ranges: [
+          [1, 1],
+          [2, 2],
+        ],
+        total: [1, 2],
+      },
+      [],
+      fixtureRecords(model),
+    );
+    expect(log.sources[1]).toMatchObject({
+      kind: 'backup file',
+      reactionTimes: 'not available from Google Messages for web',
+      undatedMessages: [],
+      reactions: [],
+    });
+    expect(log.sources[0]).not.toHaveProperty('reactions');
   });
 });

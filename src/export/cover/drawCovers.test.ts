@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressRecordOf, threadKeyOf } from '../../archive/model/addressKeys';
 import type { ExportConversation } from '../model/exportModel';
-import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
+import { pdfFontNames, pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
 import type { PdfLayout } from '../pdf/pdfLayout';
 import {
   conversationWith,
@@ -111,6 +111,22 @@ describe('the transcript cover', () => {
       expect(next, part).toBeGreaterThan(at);
       at = next;
     }
+  });
+
+  it('draws a name with an emoji with the emoji font and its picture', async () => {
+    const group = groupOf(1);
+    const named = {
+      ...group,
+      conversation: {
+        ...group.conversation,
+        participants: group.conversation.participants.map((p) => ({ ...p, names: ['Ann 🌻'] })),
+      },
+      messages: [],
+    };
+    const pdf = await saved(await drawTranscriptCover(modelOf([named]), settingsOf()));
+    qpdfCheck(pdf);
+    expect(pdfFontNames(pdf)).toContain('NotoEmoji-Regular');
+    expect(pdfText(pdf)).toContain('Ann 🌻, 202-555-1000');
   });
 
   it('gives a group known only by its group address its own paragraph', async () => {

@@ -156,7 +156,7 @@ export async function buildTranscriptPdf(
         run.load,
         index,
         run.records,
-        run.progress.drawing,
+        (count) => run.progress.drawing(count),
       );
       if (
         volume.filled &&

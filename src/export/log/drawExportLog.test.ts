@@ -99,7 +99,7 @@ describe('the export log PDF', () => {
     expect(text).toMatch(/Page 1 of (\d+) .*Page \1 of \1 Sources /);
   });
 
-  it('prints a message range and names left out, and "None." when only the hidden flag is counted', async () => {
+  it('prints a message range, names left out, a source without a made time, and "None." when only the hidden flag is counted', async () => {
     const model = fixtureModel({ range: messageRange(), showNames: false });
     const base = setLog(model, { ...fixtureSettings, namesLeftOut: true });
     const record: ExportLog = {
@@ -108,12 +108,16 @@ describe('the export log PDF', () => {
         Object.entries(base.flagCounts).filter(([key]) => key === 'rcs-marker-unverified'),
       ),
       pictures: { drawn: 0, fromSmallerCopy: 0, withDateTaken: 0, withoutDateTaken: 0, list: [] },
+      sources: base.sources.map((s, i) => (i === 0 ? { ...s, madeAt: null } : s)),
     };
     const text = flat(pdfText(await savedLog(record), '-raw'));
     expect(text).toContain(
       'Messages: limited to those recorded from Jan 10, 2024, 10:01:00 AM EST to Jul 10, 2024, 11:10:00 AM EDT (America/New_York), from message a2 to the latest message, b1, both included',
     );
     expect(text).toContain('Names: left out, as chosen for this PDF: phone numbers only');
+    expect(text).toContain(
+      'S-1 · snapshot · capture.jsonl · made not recorded in the file by Kestrelmark 1.0.56-test · imported',
+    );
     expect(text).not.toMatch(/Ann Ridley|Bob Stone|Pictures/);
     expect(text).toMatch(/Flags None\. Export log · T5830/);
   });

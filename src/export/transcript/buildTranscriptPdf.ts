@@ -158,8 +158,10 @@ export async function buildTranscriptPdf(
         run.records,
         (count) => run.progress.drawing(count),
       );
+      // Without a limit no estimate can pass the room, so the piece is not measured.
       if (
         volume.filled &&
+        limit !== noLimit &&
         (await volume.joiner.estimate(piece.pdf)) > limit - volume.joiner.size - volumeEndRoom
       ) {
         volume = await openVolume(next);

@@ -4,6 +4,7 @@ import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
 import { ComputerLink } from '../services/computerLink/computerLink';
 import { ErrorReporter } from '../services/errorReporter';
+import { ExportSaveQueue } from '../services/exportSaves/exportSaveQueue';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -28,6 +29,8 @@ export interface AppServices {
   readonly reports: ErrorReporter;
   /** The question before a PDF only on the phone is opened or shared. */
   readonly phoneOnly: PhoneOnlyAskService;
+  /** The saves of phone-made PDFs into the archive, one export at a time. */
+  readonly exportSaves: ExportSaveQueue;
 }
 
 export function createAppServices(): AppServices {
@@ -69,5 +72,6 @@ export function createAppServices(): AppServices {
       )),
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
+    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
   };
 }

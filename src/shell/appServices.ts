@@ -4,6 +4,7 @@ import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
 import { ComputerLink } from '../services/computerLink/computerLink';
 import { ErrorReporter } from '../services/errorReporter';
+import { ExportSaveQueue } from '../services/exportSaves/exportSaveQueue';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -35,6 +36,8 @@ export interface AppServices {
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
+  /** The saves of phone-made PDFs into the archive, one export at a time. */
+  readonly exportSaves: ExportSaveQueue;
 }
 
 export function createAppServices(): AppServices {
@@ -81,5 +84,6 @@ export function createAppServices(): AppServices {
       findArchiveRecord: () => recordCheck.find(),
     }),
     stepCounts: new StepCountSender(),
+    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
   };
 }

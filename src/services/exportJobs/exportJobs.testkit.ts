@@ -69,3 +69,10 @@ export function neverAnswer(plugin: string, method: string): () => number {
   });
   return () => asked;
 }
+
+/** Settles once the archive queue has stayed empty over a few turns of the event loop. */
+export async function queueDrained(services: SaveServices): Promise<void> {
+  for (let idle = 0; idle < 5; idle = services.archiveQueue.archiveQueueBusy() ? 0 : idle + 1) {
+    await vi.advanceTimersByTimeAsync(10);
+  }
+}

@@ -90,7 +90,7 @@ const ignore = (): void => {};
  */
 export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements CaptureSaveHolds {
   readonly #deps: ExportSaveQueueDeps;
-  // Settles once the last save queued has settled; never fails.
+  // Settles once the last save queued has settled; never rejects.
   #tail: Promise<unknown> = Promise.resolve();
   #saving = 0;
   readonly #failed: FailedExportSave[] = [];
@@ -188,7 +188,8 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
     setPdfSavePlace(exportId, savePlaceOf(result));
 
     const outcome = this.#tail.then(() => this.#save(read, result));
-    this.#tail = outcome;
+    // Whatever happens to one save, the next one still runs.
+    this.#tail = outcome.catch(ignore);
     return outcome;
   }
 

@@ -1,5 +1,6 @@
 import { standIn } from '../shell/ScreenStandIn';
 import type { ShellScreens } from '../shell/shellScreens';
+import { setupEntries } from './setupEntries';
 
 /**
  * The screens the root draws. An entry whose screen is not built yet is a named stand-in; each
@@ -9,14 +10,14 @@ export const shellScreens: ShellScreens = {
   QueuePickFlow: standIn('QueuePickFlow'),
   QueueScreens: standIn('QueueScreens'),
   ComputerLinkScreen: standIn('ComputerLinkScreen'),
-  TermsScreen: standIn('TermsScreen'),
-  WhichPhoneScreen: standIn('WhichPhoneScreen'),
-  TextAccessScreen: standIn('TextAccessScreen'),
-  ContactsPermissionScreen: standIn('ContactsPermissionScreen'),
-  TextingRoleAnswerScreen: standIn('TextingRoleAnswerScreen'),
-  FindChatsScreen: standIn('FindChatsScreen'),
-  SwitchStageScreen: standIn('SwitchStageScreen'),
-  SwitchBackScreen: standIn('SwitchBackScreen'),
+  TermsScreen: setupEntries.TermsScreen,
+  WhichPhoneScreen: setupEntries.WhichPhoneScreen,
+  TextAccessScreen: setupEntries.TextAccessScreen,
+  ContactsPermissionScreen: setupEntries.ContactsPermissionScreen,
+  TextingRoleAnswerScreen: setupEntries.TextingRoleAnswerScreen,
+  FindChatsScreen: setupEntries.FindChatsScreen,
+  SwitchStageScreen: setupEntries.SwitchStageScreen,
+  SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck: standIn('CompatibilityCheck'),
   ReminderScreen: standIn('ReminderScreen'),

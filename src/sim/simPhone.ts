@@ -72,6 +72,7 @@ export class SimPhone {
   readonly #plugins = new Map<string, SimPlugin>();
   readonly #counts = new Map<string, number>();
   readonly #failures: InjectedFailure[] = [];
+  readonly #unanswered: Omit<InjectedFailure, 'error'>[] = [];
   readonly #listeners = new Map<string, Map<string, Listener>>();
   #nextListener = 1;
 
@@ -104,6 +105,24 @@ export class SimPhone {
     });
   }
 
+  /**
+   * Leaves a later call of one operation unanswered, as a native side that hangs: the call is
+   * recorded and its promise never settles.
+   */
+  leaveUnanswered(
+    plugin: string,
+    method: string,
+    options: Omit<FailOptions, 'message'> = {},
+  ): void {
+    const made = this.#counts.get(`${plugin}.${method}`) ?? 0;
+    this.#unanswered.push({
+      plugin,
+      method,
+      call: options.call ?? made + 1,
+      remaining: options.times ?? 1,
+    });
+  }
+
   callsOf(plugin: string, method?: string): SimCall[] {
     return this.calls.filter(
       (c) => c.plugin === plugin && (method === undefined || c.method === method),
@@ -116,6 +135,10 @@ export class SimPhone {
     this.#counts.set(key, count);
     const sent = bridgeClone(options ?? {}) as Record<string, unknown>;
     const at = this.clock.now();
+    if (this.#takeUnanswered(plugin, method, count)) {
+      this.calls.push({ plugin, method, options: sent, at });
+      return new Promise(() => {});
+    }
     try {
       const injected = this.#takeFailure(plugin, method, count);
       if (injected) throw injected;
@@ -137,6 +160,20 @@ export class SimPhone {
       });
       throw native;
     }
+  }
+
+  #takeUnanswered(plugin: string, method: string, count: number): boolean {
+    const found = this.#unanswered.find(
+      (u) =>
+        u.plugin === plugin &&
+        u.method === method &&
+        u.call !== null &&
+        count >= u.call &&
+        u.remaining > 0,
+    );
+    if (found === undefined) return false;
+    found.remaining -= 1;
+    return true;
   }
 
   #takeFailure(plugin: string, method: string, count: number): SimNativeError | null {

@@ -4,12 +4,8 @@ import { checkExportId } from '../exportId';
 import type { ExportResult } from '../exportResult';
 import type { ExportOptions } from '../settings/exportOptions';
 import { randomExportId } from './randomExportId';
+import { rangeInZone } from './rangeInZone';
 import { runExport } from './runExport';
-
-/** The range as the model builder takes it: read in the export's zone. */
-export function zonedRangeOf(options: Pick<ExportOptions, 'range' | 'timeZone'>) {
-  return options.range === undefined ? null : { ...options.range, zone: options.timeZone };
-}
 
 /** The chosen conversations of the archive, or all of them, as one PDF or as a set. */
 export async function exportArchive(
@@ -22,7 +18,7 @@ export async function exportArchive(
       ? randomExportId(options.randomBytes)
       : checkExportId(options.exportId);
   const model = await loadCheckedModel(store, options.conversations, {
-    range: zonedRangeOf(options),
+    range: rangeInZone(options),
     ...(options.onChecking !== undefined ? { onChecking: options.onChecking } : {}),
     ...(options.record !== undefined ? { record: options.record } : {}),
   });

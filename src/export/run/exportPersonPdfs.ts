@@ -10,7 +10,7 @@ import { modelForConversations } from '../model/modelForConversations';
 import { cleanPdfName } from '../names/cleanPdfName';
 import { nameConversation } from '../names/nameConversation';
 import type { EmptySnapshot, ExportOptions, PdfSpec } from '../settings/exportOptions';
-import { zonedRangeOf } from './exportArchive';
+import { rangeInZone } from './rangeInZone';
 import { randomExportId } from './randomExportId';
 import { runExport } from './runExport';
 import { sharesOneSelection } from './sharesOneSelection';
@@ -68,7 +68,7 @@ export async function exportPersonPdfs(
   const codes = [...new Set(specs.flatMap((spec) => ('picked' in spec ? spec.conversations : [])))];
   const empties = specs.flatMap(emptiesOf);
   const model = await loadCheckedModel(store, codes, {
-    range: zonedRangeOf(options),
+    range: rangeInZone(options),
     ...(options.onChecking !== undefined ? { onChecking: options.onChecking } : {}),
     ...(options.record !== undefined ? { record: options.record } : {}),
     ...(empties.length > 0 ? { emptySnapshots: empties } : {}),

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { conversationPath } from '../../archive/workingCopy/workingPaths';
@@ -6,7 +7,7 @@ import { ExportStoreError } from '../commit/exportStoreError';
 import type { ExportFilePiece } from '../commit/exportFilePiece';
 import { ExportError } from '../model/exportError';
 import { archiveExportFolder } from '../names/exportNames';
-import { qpdfCheck } from '../pdf/pdfTools.testkit';
+import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
 import { exportArchive } from './exportArchive';
 import { exportPersonPdfs } from './exportPersonPdfs';
 import { randomExportId } from './randomExportId';
@@ -84,6 +85,31 @@ describe('a per-conversation set', () => {
         expect(logged.get(file.name)).toBe(file.sha256);
       }
     }
+
+    const code = `Sources ${log.sourceSet.sha256.slice(0, 16)}`;
+    for (const [name, header] of [
+      ['00 Index.pdf', 'Index · T5830'],
+      ['export-log.pdf', 'Export log · T5830'],
+    ] as const) {
+      const pages = pdfText(await store.bytes(`${folder}/${name}`))
+        .split('\f')
+        .slice(0, -1);
+      pages.forEach((page, i) => {
+        expect(page).toContain(header);
+        expect(page.replace(/\s+/g, ' ')).toContain(`Page ${i + 1} of ${pages.length} ${code}`);
+      });
+    }
+    const index = await PDFDocument.load(await store.bytes(`${folder}/00 Index.pdf`), {
+      updateMetadata: false,
+    });
+    expect(index.getSubject()).toBe('Kestrelmark export T5830');
+    expect(index.getKeywords()).toBe(
+      `export T5830 Kestrelmark 1.0.56 source-set ${log.sourceSet.sha256}`,
+    );
+    const logPdf = await PDFDocument.load(await store.bytes(`${folder}/export-log.pdf`), {
+      updateMetadata: false,
+    });
+    expect(logPdf.getKeywords()).toBeUndefined();
   }, 30_000);
 
   it('stops at an index already in the folder, keeping what it committed before', async () => {

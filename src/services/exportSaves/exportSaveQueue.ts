@@ -1,3 +1,4 @@
+import { isObjectRecord } from '../../archive/bytes/jsonText';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { MemoryStore } from '../../archive/store/memoryStore';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
@@ -90,7 +91,7 @@ const ignore = (): void => {};
  */
 export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements CaptureSaveHolds {
   readonly #deps: ExportSaveQueueDeps;
-  // Settles once the last save queued has settled; never fails.
+  // Settles once the last save queued has settled; never rejects.
   #tail: Promise<unknown> = Promise.resolve();
   #saving = 0;
   readonly #failed: FailedExportSave[] = [];
@@ -188,7 +189,8 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
     setPdfSavePlace(exportId, savePlaceOf(result));
 
     const outcome = this.#tail.then(() => this.#save(read, result));
-    this.#tail = outcome;
+    // Whatever happens to one save, the next one still runs.
+    this.#tail = outcome.catch(ignore);
     return outcome;
   }
 
@@ -285,12 +287,13 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
   }
 
   async #saveKept(): Promise<number> {
-    const { kept } = await ExportFiles.listKept();
+    const answer: unknown = await ExportFiles.listKept();
+    const kept = isObjectRecord(answer) ? answer['kept'] : null;
     const listed = Array.isArray(kept) ? (kept as unknown[]) : [];
     let saved = 0;
     for (const entry of listed) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const { exportId, files } = entry as { exportId?: unknown; files?: unknown };
+      if (!isObjectRecord(entry)) continue;
+      const { exportId, files } = entry;
       if (typeof exportId !== 'string' || !Array.isArray(files)) continue;
       if (this.exportSaveState(exportId) === 'saving') continue;
       const names = (files as unknown[]).filter((n): n is string => typeof n === 'string');

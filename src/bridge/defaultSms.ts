@@ -38,6 +38,8 @@ export interface DefaultSmsPlugin extends NativePlugin {
   start(): Promise<DefaultSmsStart>;
   /** Opens Android's box for choosing the texting app, or with `settings` the default-apps settings. */
   handBack(options?: { settings?: boolean }): Promise<void>;
+  /** Test tools: the native side stores a fake picture message waiting to download. */
+  debugSaveWaitingNotice(): Promise<void>;
 }
 
 export const DefaultSms = registerPlugin<DefaultSmsPlugin>('DefaultSms');

@@ -21,6 +21,19 @@ export class SimDefaultSms {
   userHandsBack = true;
   /** The options of each hand-back asked for, in order. */
   readonly handBacks: { readonly settings: boolean }[] = [];
+  /** The last texting session's note, as `status` reports it; absent members are not reported. */
+  session: {
+    sessionActive?: boolean;
+    sessionStartedAtMs?: number;
+    received?: number;
+    picturesNotDownloaded?: number;
+    mayBeMissing?: number;
+    sendsIgnored?: number;
+    sendsLimitReached?: boolean;
+    damaged?: boolean;
+  } = {};
+  /** The native side offers its test tools. */
+  debugTools = false;
   #handedBack = false;
 
   constructor(phone: SimPhone) {
@@ -31,6 +44,8 @@ export class SimDefaultSms {
         usualAppLabel: this.usualAppLabel,
         currentApp: this.isDefault ? this.ownApp : this.usualApp,
         currentAppLabel: this.isDefault ? this.ownAppLabel : this.usualAppLabel,
+        ...this.session,
+        ...(this.debugTools ? { debugTools: true } : {}),
       }),
       start: async () => {
         if (this.isDefault) return { isDefault: true };
@@ -45,6 +60,13 @@ export class SimDefaultSms {
       handBack: (o: Record<string, unknown>) => {
         this.handBacks.push({ settings: o['settings'] === true });
         if (this.userHandsBack) this.#handedBack = true;
+      },
+      // A picture message that waits for the usual app to download it.
+      debugSaveWaitingNotice: () => {
+        this.session = {
+          ...this.session,
+          picturesNotDownloaded: (this.session.picturesNotDownloaded ?? 0) + 1,
+        };
       },
     };
   }

@@ -10,13 +10,17 @@ interface NameAsksProps {
   readonly onPicked: () => void;
 }
 
+function storePick(key: string, name: string): void {
+  storePickedNames([{ key, name, at: Date.now() }]);
+}
+
 /** Which name to use for each person whose contact holds several; a pick is shared with the computer. */
 export function NameAsks({ list, onPicked }: NameAsksProps) {
   const { computerLink } = useAppServices();
   const asks = undecidedNameChoices(list);
   if (asks.length === 0) return null;
   const pick = (key: string, name: string) => {
-    storePickedNames([{ key, name, at: Date.now() }]);
+    storePick(key, name);
     computerLink.sharePicks().catch(() => {});
     onPicked();
   };

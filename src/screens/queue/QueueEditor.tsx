@@ -50,7 +50,7 @@ export function QueueEditor({ list, loading = false, found, onBack, onStart }: Q
   const [dragging, setDragging] = useState<number | null>(null);
   const [searchFocused, setSearchFocused] = useState(false);
   const [, setPicks] = useState(0);
-  const [aim, setAim] = useState<FocusAim | null>(null);
+  const aimRef = useRef<FocusAim | null>(null);
   const rowElements = useRef(new Map<string, HTMLLIElement>());
   const handles = useRef(new Map<string, HTMLButtonElement>());
   const removes = useRef(new Map<string, HTMLButtonElement>());
@@ -62,12 +62,14 @@ export function QueueEditor({ list, loading = false, found, onBack, onStart }: Q
     if (list !== null && queued.length > 0) setQueued(rematchQueuedRows(queued, list));
   }
 
+  // Focus moves after the redraw that moved or removed the row.
   useLayoutEffect(() => {
+    const aim = aimRef.current;
     if (aim === null) return;
-    setAim(null);
+    aimRef.current = null;
     if (aim.on === 'search') searchField.current?.focus();
     else (aim.on === 'handle' ? handles : removes).current.get(aim.key)?.focus();
-  }, [aim]);
+  });
 
   useEffect(
     () => () => {
@@ -80,14 +82,15 @@ export function QueueEditor({ list, loading = false, found, onBack, onStart }: Q
   const remove = (index: number) => {
     const next = queued[index + 1];
     setQueued(queued.filter((_, i) => i !== index));
-    setAim(next !== undefined ? { on: 'remove', key: queueEntryKey(next) } : { on: 'search' });
+    aimRef.current = next !== undefined ? { on: 'remove', key: queueEntryKey(next) } : { on: 'search' };
   };
   const onHandleKey = (event: KeyboardEvent, index: number, row: QueueRow) => {
     const to = event.key === 'ArrowUp' ? index - 1 : event.key === 'ArrowDown' ? index + 1 : null;
     if (to === null) return;
     event.preventDefault();
+    if (to < 0 || to >= queued.length) return;
     move(index, to);
-    setAim({ on: 'handle', key: queueEntryKey(row) });
+    aimRef.current = { on: 'handle', key: queueEntryKey(row) };
   };
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>, index: number) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { appIsVisible } from '../../frame/app/appIsVisible';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
@@ -9,9 +9,10 @@ import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueu
 import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
 import { useAppServices } from '../../shell/appServicesContext';
 import { QueueEditor } from './QueueEditor';
-import { queueRowLabel } from './queueRows';
+import { queueRowLabel, type QueueRow } from './queueRows';
 import { QueueSwitchScreen } from './QueueSwitchScreen';
-import { useQueueConversationList, type PlainListHolder } from './useQueueConversationList';
+import type { PlainList } from '../../services/foundChats';
+import { useQueueConversationList } from './useQueueConversationList';
 import './queue.css';
 
 export type PickStep =
@@ -33,12 +34,15 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
   const [step, setStep] = useState<PickStep>('choose');
   const [kind, setKind] = useState<QueueKind>('picked');
   const [holding, setHolding] = useState(false);
-  const plain = useRef<PlainListHolder>({ current: null }).current;
-  const { list, rows, found, failed, reload } = useQueueConversationList(holding, plain);
-  const started = useRef(false);
-  const closed = useRef(false);
-  const close = useRef(onBack);
-  close.current = onBack;
+  const plainRef = useRef<PlainList | null>(null);
+  const { list, rows, found, failed, reload } = useQueueConversationList(holding, plainRef);
+  const startedRef = useRef(false);
+  const closedRef = useRef(false);
+  const close = useEffectEvent(() => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    onBack();
+  });
 
   useEffect(() => {
     let current = true;
@@ -52,30 +56,33 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
     };
   }, [listBeforeRole]);
 
-  useEffect(() => {
-    if (step !== 'reading') return;
+  if (step === 'reading') {
     if (kind === 'picked') {
       if (list !== null || (rows !== null && rows.length > 0)) setStep('pick');
-      return;
+    } else if (failed) {
+      // A listing that failed is no empty phone: the user is asked to try again.
+      setStep('failed');
+    } else if (list !== null && list.length === 0) {
+      setStep('choose');
     }
-    // A listing that failed is no empty phone: the user is asked to try again.
-    if (failed) return setStep('failed');
-    if (list === null || started.current) return;
-    if (list.length === 0) return setStep('choose');
-    started.current = true;
-    const ordered = orderForQueue(list, Date.now());
+  }
+  const startAll = useEffectEvent((whole: readonly QueueRow[]) => {
+    if (startedRef.current) return;
+    startedRef.current = true;
+    const ordered = orderForQueue(whole, Date.now());
     onStart('all', ordered.map((row) => queueItemOf(row, queueRowLabel(row))));
-  }, [step, kind, list, rows, failed, onStart]);
+  });
+  const allReady = step === 'reading' && kind === 'all' && !failed && list !== null && list.length > 0;
+  useEffect(() => {
+    if (allReady && list !== null) startAll(list);
+  }, [allReady, list]);
 
   useEffect(() => {
     if (step !== 'leaving') return;
     let current = true;
     const ask = () => {
       void isDefaultTextingApp().then((held) => {
-        if (current && !held && !closed.current) {
-          closed.current = true;
-          close.current();
-        }
+        if (current && !held) close();
       });
     };
     const timer = setInterval(() => {
@@ -91,7 +98,7 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
 
   const choose = (chosen: QueueKind) => {
     setKind(chosen);
-    started.current = false;
+    startedRef.current = false;
     if (!holding) return setStep('switch');
     reload();
     setStep('reading');
@@ -101,7 +108,7 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
     try {
       const asked = await link.phone.askTextingRole();
       if (asked.result !== 'held') return setStep('declined');
-      plain.current = asked.plain;
+      plainRef.current = asked.plain;
       // Already holding, the binding stays on and loads nothing by itself.
       if (holding) reload();
       setHolding(true);

@@ -1,15 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { appIsVisible } from '../../frame/app/appIsVisible';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { listableConversations } from '../../services/conversationsForSave';
 import type { PlainList } from '../../services/foundChats';
 import { useAppServices } from '../../shell/appServicesContext';
+import { useOnReturnToFront } from '../useOnReturnToFront';
 import { loadQueueList, rememberQueueList } from './queueListLast';
 import type { QueueRow } from './queueRows';
-
-/** Where the role ask leaves its plain list for the next load, which takes it once. */
-export interface PlainListHolder {
-  current: PlainList | null;
-}
 
 export interface QueueConversationList {
   /** The last whole listable list; null until one has loaded. */
@@ -27,47 +22,51 @@ export interface QueueConversationList {
  * The phone's conversations for the queue, loaded while enabled (the app holds the texting role):
  * the kept list at once, then the parts as they come, then the whole list, which is kept for the
  * next time. One load at a time; a load asked for while one runs is ignored. Loads again at each
- * return to the front.
+ * return to the front. The plain list left by the role ask is taken by the next load, once.
  */
 export function useQueueConversationList(
   enabled: boolean,
-  plain: PlainListHolder,
+  plainRef: RefObject<PlainList | null>,
 ): QueueConversationList {
   const { conversationsForSave, switchTiming } = useAppServices();
   const [list, setList] = useState<readonly QueueRow[] | null>(null);
   const [rows, setRows] = useState<readonly QueueRow[] | null>(null);
   const [found, setFound] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  const state = useRef({ list, rows, failed });
-  state.current = { list, rows, failed };
+  const runningRef = useRef(false);
+  const mountedRef = useRef(true);
+  const shownRef = useRef({ list, rows, failed });
+  useLayoutEffect(() => {
+    shownRef.current = { list, rows, failed };
+  });
 
   useEffect(() => {
-    mounted.current = true;
+    mountedRef.current = true;
     return () => {
-      mounted.current = false;
+      mountedRef.current = false;
     };
   }, []);
 
   const reload = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
+    if (runningRef.current) return;
+    runningRef.current = true;
+    const shown = shownRef.current;
     const kept = loadQueueList();
     if (kept !== null) {
       switchTiming.mark('listKept');
-      if (state.current.rows === null) setRows(kept);
+      if (shown.rows === null) setRows(kept);
     }
     setFound(null);
     // A failure's empty stand-in is no whole list: the new load starts from none.
-    if (state.current.failed) {
+    const hadList = shown.failed ? false : shown.list !== null;
+    if (shown.failed) {
       setFailed(false);
       setList(null);
     }
-    const handed = plain.current ?? undefined;
-    plain.current = null;
+    const handed = plainRef.current ?? undefined;
+    plainRef.current = null;
     const onPart = (soFar: QueueRow[]) => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       switchTiming.mark('listFirst');
       setFound(soFar.length);
       if (kept === null) setRows(soFar);
@@ -76,33 +75,28 @@ export function useQueueConversationList(
       .listConversationsForSave(onPart, handed)
       .then(
         (answer) => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           switchTiming.mark('listDone');
           const listable = listableConversations(answer);
           rememberQueueList(listable, Date.now());
           setList(listable);
         },
         () => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           setFailed(true);
-          if (state.current.list === null) setList([]);
+          if (!hadList) setList([]);
         },
       )
       .finally(() => {
-        running.current = false;
-        if (mounted.current) setFound(null);
+        runningRef.current = false;
+        if (mountedRef.current) setFound(null);
       });
-  }, [conversationsForSave, switchTiming, plain]);
+  }, [conversationsForSave, switchTiming, plainRef]);
 
   useEffect(() => {
-    if (!enabled) return;
-    reload();
-    const onVisibility = () => {
-      if (appIsVisible()) reload();
-    };
-    globalThis.document?.addEventListener('visibilitychange', onVisibility);
-    return () => globalThis.document?.removeEventListener('visibilitychange', onVisibility);
+    if (enabled) reload();
   }, [enabled, reload]);
+  useOnReturnToFront(enabled, reload);
 
   return { list, rows, found, failed, reload };
 }

@@ -67,7 +67,13 @@ function Spinning({ busy, busyLabel, label }: { busy: boolean; busyLabel: string
 function savingBar(view: Extract<ComputerLinkView, { screen: 'saving' }>): ReactNode {
   const { step, stepDone, stepOf } = view;
   if (step === 'photos' && stepOf !== undefined && stepOf > 0) {
-    return <progress value={Math.min(stepDone ?? 0, stepOf)} max={stepOf} aria-label={texts.linkSavingHead} />;
+    return (
+      <progress
+        value={Math.min(stepDone ?? 0, stepOf)}
+        max={stepOf}
+        aria-label={texts.linkSavingHead}
+      />
+    );
   }
   if (step === 'snapshot' && stepDone !== undefined) {
     return <progress value={Math.min(stepDone, 100)} max={100} aria-label={texts.linkSavingHead} />;
@@ -259,10 +265,19 @@ export function ComputerLinkScreen({
                 disabled={asking}
                 onClick={() => void link.takeRoleAndRead()}
               >
-                <Spinning busy={asking} busyLabel={texts.linkWaitingAndroid} label={texts.linkContinue} />
+                <Spinning
+                  busy={asking}
+                  busyLabel={texts.linkWaitingAndroid}
+                  label={texts.linkContinue}
+                />
               </button>
               {view.forCommand && (
-                <button type="button" className="link" disabled={asking} onClick={() => void link.notNow()}>
+                <button
+                  type="button"
+                  className="link"
+                  disabled={asking}
+                  onClick={() => void link.notNow()}
+                >
                   {texts.linkNotNow}
                 </button>
               )}
@@ -301,12 +316,21 @@ export function ComputerLinkScreen({
             <p>
               <strong>
                 {counted
-                  ? texts.linkReadingCount(view.done ?? 0, view.of ?? 0, view.at, view.conversations)
+                  ? texts.linkReadingCount(
+                      view.done ?? 0,
+                      view.of ?? 0,
+                      view.at,
+                      view.conversations,
+                    )
                   : texts.linkReading}
               </strong>
             </p>
             {counted ? (
-              <progress value={Math.min(view.done ?? 0, view.of ?? 0)} max={view.of ?? 0} aria-label={texts.linkReadingTitle} />
+              <progress
+                value={Math.min(view.done ?? 0, view.of ?? 0)}
+                max={view.of ?? 0}
+                aria-label={texts.linkReadingTitle}
+              />
             ) : (
               <progress aria-label={texts.linkReadingTitle} />
             )}
@@ -354,10 +378,20 @@ export function ComputerLinkScreen({
           nav={nav}
           actions={
             <>
-              <button type="button" className="primary" disabled={starting} onClick={() => void link.start()}>
+              <button
+                type="button"
+                className="primary"
+                disabled={starting}
+                onClick={() => void link.start()}
+              >
                 <Spinning busy={starting} busyLabel={texts.linkStarting} label={texts.linkStart} />
               </button>
-              <button type="button" className="link" disabled={starting} onClick={() => void link.notNow()}>
+              <button
+                type="button"
+                className="link"
+                disabled={starting}
+                onClick={() => void link.notNow()}
+              >
                 {texts.linkNotNow}
               </button>
             </>
@@ -395,7 +429,12 @@ export function ComputerLinkScreen({
               <button type="button" className="primary" onClick={onHome}>
                 {texts.linkGoHome}
               </button>
-              <button type="button" className="secondary" disabled={stopping} onClick={() => link.stop()}>
+              <button
+                type="button"
+                className="secondary"
+                disabled={stopping}
+                onClick={() => link.stop()}
+              >
                 <Spinning busy={stopping} busyLabel={texts.linkStopping} label={texts.linkStop} />
               </button>
             </>

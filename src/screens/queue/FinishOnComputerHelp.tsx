@@ -14,7 +14,11 @@ interface FinishOnComputerHelpProps {
 }
 
 /** How to go on making PDFs on the computer, step by step with pictures. */
-export function FinishOnComputerHelp({ computer, onBack, onSetUpComputer }: FinishOnComputerHelpProps) {
+export function FinishOnComputerHelp({
+  computer,
+  onBack,
+  onSetUpComputer,
+}: FinishOnComputerHelpProps) {
   return (
     <SetupLayout title={texts.queueOnComputerTitle} onBack={onBack}>
       <StepList

@@ -35,7 +35,12 @@ export function NameAsks({ list, onPicked }: NameAsksProps) {
             )}
           </legend>
           {ask.names.map((name) => (
-            <button key={name} type="button" className="secondary" onClick={() => pick(ask.key, name)}>
+            <button
+              key={name}
+              type="button"
+              className="secondary"
+              onClick={() => pick(ask.key, name)}
+            >
               {name}
             </button>
           ))}

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
@@ -27,7 +34,8 @@ interface QueueEditorProps {
   readonly onStart: (items: readonly SaveQueueItem[]) => void;
 }
 
-type FocusAim = { readonly on: 'handle' | 'remove'; readonly key: string } | { readonly on: 'search' };
+type FocusAim =
+  { readonly on: 'handle' | 'remove'; readonly key: string } | { readonly on: 'search' };
 
 /** Queued rows whose middle lies below the pointer: the first is the drag's target. */
 function dragTarget(elements: readonly (HTMLElement | undefined)[], y: number): number {
@@ -82,7 +90,8 @@ export function QueueEditor({ list, loading = false, found, onBack, onStart }: Q
   const remove = (index: number) => {
     const next = queued[index + 1];
     setQueued(queued.filter((_, i) => i !== index));
-    aimRef.current = next !== undefined ? { on: 'remove', key: queueEntryKey(next) } : { on: 'search' };
+    aimRef.current =
+      next !== undefined ? { on: 'remove', key: queueEntryKey(next) } : { on: 'search' };
   };
   const onHandleKey = (event: KeyboardEvent, index: number, row: QueueRow) => {
     const to = event.key === 'ArrowUp' ? index - 1 : event.key === 'ArrowDown' ? index + 1 : null;
@@ -135,7 +144,12 @@ export function QueueEditor({ list, loading = false, found, onBack, onStart }: Q
       {queued.length === 0 ? (
         <p className="muted">{texts.queueEmpty}</p>
       ) : (
-        <ol className="queue-rows" onPointerMove={onPointerMove} onPointerUp={endDrag} onPointerCancel={endDrag}>
+        <ol
+          className="queue-rows"
+          onPointerMove={onPointerMove}
+          onPointerUp={endDrag}
+          onPointerCancel={endDrag}
+        >
           {queued.map((row, index) => {
             const key = queueEntryKey(row);
             const label = queueRowLabel(row);
@@ -214,7 +228,11 @@ export function QueueEditor({ list, loading = false, found, onBack, onStart }: Q
             const label = queueRowLabel(row);
             return (
               <li key={queueEntryKey(row)}>
-                <button type="button" className="queue-offer" onClick={() => setQueued([...queued, row])}>
+                <button
+                  type="button"
+                  className="queue-offer"
+                  onClick={() => setQueued([...queued, row])}
+                >
                   <span className="queue-label">{label}</span>
                   <span aria-hidden="true">+</span>
                 </button>

@@ -70,9 +70,13 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
     if (startedRef.current) return;
     startedRef.current = true;
     const ordered = orderForQueue(whole, Date.now());
-    onStart('all', ordered.map((row) => queueItemOf(row, queueRowLabel(row))));
+    onStart(
+      'all',
+      ordered.map((row) => queueItemOf(row, queueRowLabel(row))),
+    );
   });
-  const allReady = step === 'reading' && kind === 'all' && !failed && list !== null && list.length > 0;
+  const allReady =
+    step === 'reading' && kind === 'all' && !failed && list !== null && list.length > 0;
   useEffect(() => {
     if (allReady && list !== null) startAll(list);
   }, [allReady, list]);

@@ -54,7 +54,15 @@ function ClosingNav({ q, children }: { q: SaveQueue; children: ReactNode }) {
   return <NavContext.Provider value={closing}>{children}</NavContext.Provider>;
 }
 
-function StopButton({ stopping, onStop, className }: { stopping: boolean; onStop: () => void; className: string }) {
+function StopButton({
+  stopping,
+  onStop,
+  className,
+}: {
+  stopping: boolean;
+  onStop: () => void;
+  className: string;
+}) {
   return (
     <button type="button" className={className} disabled={stopping} onClick={onStop}>
       {stopping ? <WorkingLabel label={texts.linkStopping} /> : texts.linkStop}
@@ -81,9 +89,15 @@ function SavingScreen({ q, view, onHelp }: { q: SaveQueue; view: SavingView; onH
         {fraction === null ? (
           <progress max={max} aria-label={texts.queueSavingTitle} />
         ) : (
-          <progress value={Math.min(max, view.done + fraction)} max={max} aria-label={texts.queueSavingTitle} />
+          <progress
+            value={Math.min(max, view.done + fraction)}
+            max={max}
+            aria-label={texts.queueSavingTitle}
+          />
         )}
-        {!finished && view.label !== null && <p>{texts.linkSavingOn(view.label, 'cloud storage')}</p>}
+        {!finished && view.label !== null && (
+          <p>{texts.linkSavingOn(view.label, 'cloud storage')}</p>
+        )}
         {!finished && view.step !== undefined && (
           <p className="muted">{texts.linkSavingStep(view.step, view.stepDone, view.stepOf)}</p>
         )}
@@ -92,7 +106,9 @@ function SavingScreen({ q, view, onHelp }: { q: SaveQueue; view: SavingView; onH
       <QueueStatusList items={q.current?.items ?? []} />
       {!finished && <p className="muted">{texts.queueSavingNote}</p>}
       <p>{texts.queueGoodTime}</p>
-      {!finished && <StopButton className="link" stopping={view.stopping} onStop={() => q.stop()} />}
+      {!finished && (
+        <StopButton className="link" stopping={view.stopping} onStop={() => q.stop()} />
+      )}
     </SetupLayout>
   );
 }
@@ -139,7 +155,11 @@ function DoneScreen({
     <SetupLayout title={texts.queueDoneTitle(view.state)} actions={actions}>
       <div role="status" aria-live="polite">
         <p>{texts.queueSavedCount(view.saved, view.of)}</p>
-        <progress value={view.saved} max={Math.max(1, view.of)} aria-label={texts.queueDoneTitle(view.state)} />
+        <progress
+          value={view.saved}
+          max={Math.max(1, view.of)}
+          aria-label={texts.queueDoneTitle(view.state)}
+        />
         {reason !== null && <p>{reason}</p>}
         {view.leftOut !== undefined && view.leftOut > 0 && (
           <p className="muted">{texts.queueLeftOut(view.leftOut)}</p>
@@ -156,7 +176,13 @@ function DoneScreen({
 }
 
 /** The screens of a batch of the save queue, each following from the queue's view alone. */
-export function QueueScreens({ q, view, computer, switchBack, onSetUpComputer }: QueueScreensProps) {
+export function QueueScreens({
+  q,
+  view,
+  computer,
+  switchBack,
+  onSetUpComputer,
+}: QueueScreensProps) {
   const { listBeforeRole } = useAppServices();
   const [help, setHelp] = useState(false);
   const screen = view.screen;
@@ -194,7 +220,9 @@ export function QueueScreens({ q, view, computer, switchBack, onSetUpComputer }:
         <SetupLayout
           title={texts.queueReadingTitle}
           nav={false}
-          actions={<StopButton className="secondary" stopping={view.stopping} onStop={() => q.stop()} />}
+          actions={
+            <StopButton className="secondary" stopping={view.stopping} onStop={() => q.stop()} />
+          }
         >
           <div role="status" aria-live="polite">
             <QueueReadingProgress view={view} />

@@ -14,7 +14,13 @@ interface QueueSwitchScreenProps {
 }
 
 /** Make the app the default texting app: the steps of Android's box and Continue. */
-export function QueueSwitchScreen({ problem, asking, onContinue, onBack, nav }: QueueSwitchScreenProps) {
+export function QueueSwitchScreen({
+  problem,
+  asking,
+  onContinue,
+  onBack,
+  nav,
+}: QueueSwitchScreenProps) {
   return (
     <SetupLayout
       title={texts.queueSwitchTitle}

@@ -2,8 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { writeStored } from '../../frame/app/storage';
 import type { SaveQueueView } from '../../services/saveQueue/saveQueue';
-import { compactListEntry, loadQueueList, queueListLastKey, rememberQueueList } from './queueListLast';
-import { moveRow, offeredRows, queueEntryKey, queueRowLabel, rematchQueuedRows, type QueueRow } from './queueRows';
+import {
+  compactListEntry,
+  loadQueueList,
+  queueListLastKey,
+  rememberQueueList,
+} from './queueListLast';
+import {
+  moveRow,
+  offeredRows,
+  queueEntryKey,
+  queueRowLabel,
+  rematchQueuedRows,
+  type QueueRow,
+} from './queueRows';
 import { saveProgressFraction } from './saveProgressFraction';
 import { undecidedNameChoices } from './undecidedNameChoices';
 
@@ -24,9 +36,19 @@ const chat = row([3], '+14155550100', undefined, true);
 describe('carrying the queue onto a fresh list', () => {
   it.each<[string, QueueRow[], QueueRow[], number[][]]>([
     ['same keys keep their order', [bo, ana], [ana, bo], [[2], [1]]],
-    ['a queued row whose threads grew takes the fresh row', [ana], [row([1, 9], '+12025550143'), bo], [[1, 9]]],
+    [
+      'a queued row whose threads grew takes the fresh row',
+      [ana],
+      [row([1, 9], '+12025550143'), bo],
+      [[1, 9]],
+    ],
     ['a row missing from the fresh list stays as it was', [ana], [bo], [[1]]],
-    ['two rows that map onto one fresh row leave one', [row([1], 'a'), row([9], 'b')], [row([1, 9], 'a')], [[1, 9]]],
+    [
+      'two rows that map onto one fresh row leave one',
+      [row([1], 'a'), row([9], 'b')],
+      [row([1, 9], 'a')],
+      [[1, 9]],
+    ],
     ['the found flag must match', [chat], [row([3], '+14155550100')], [[3]]],
   ])('%s', (_, queued, fresh, keys) => {
     const result = rematchQueuedRows(queued, fresh);
@@ -87,7 +109,9 @@ describe('the kept list', () => {
   it('keeps each conversation compact and reads it back', () => {
     const full: QueueRow = {
       threadIds: [5],
-      people: [{ address: 'a', key: 'raw:a', names: ['A'], contacts: [{ name: 'A', lookupKey: 'k' }] }],
+      people: [
+        { address: 'a', key: 'raw:a', names: ['A'], contacts: [{ name: 'A', lookupKey: 'k' }] },
+      ],
       messageCount: 3,
       readable: 2,
       label: 'shown',
@@ -96,7 +120,12 @@ describe('the kept list', () => {
     rememberQueueList([full], 1000);
     const kept = loadQueueList();
     expect(kept).toEqual([
-      { threadIds: [5], people: [{ address: 'a', key: 'raw:a', names: ['A'] }], messageCount: 3, found: true },
+      {
+        threadIds: [5],
+        people: [{ address: 'a', key: 'raw:a', names: ['A'] }],
+        messageCount: 3,
+        found: true,
+      },
     ]);
     expect(compactListEntry(ana)).toEqual({ threadIds: [1], people: ana.people });
   });
@@ -104,7 +133,11 @@ describe('the kept list', () => {
   it.each<[string, unknown, number | null]>([
     ['not an object', 'list', null],
     ['no time', { list: [] }, null],
-    ['entries that do not read are left out', { at: 1, list: [{ threadIds: ['x'] }, compactListEntry(bo)] }, 1],
+    [
+      'entries that do not read are left out',
+      { at: 1, list: [{ threadIds: ['x'] }, compactListEntry(bo)] },
+      1,
+    ],
   ])('%s', (_, stored, count) => {
     writeStored(queueListLastKey, stored);
     expect(loadQueueList()?.length ?? null).toBe(count);

@@ -62,7 +62,8 @@ export function offeredRows(
     if (text === '') return true;
     if (queueRowLabel(row).toLowerCase().includes(text)) return true;
     return (
-      digits.length >= 3 && row.people.some((p) => p.address.replace(/[^0-9]/g, '').includes(digits))
+      digits.length >= 3 &&
+      row.people.some((p) => p.address.replace(/[^0-9]/g, '').includes(digits))
     );
   });
 }

@@ -33,7 +33,12 @@ function fakeQueue(items: readonly SaveQueueItem[], read = true) {
   return { q, queue: q as unknown as SaveQueue };
 }
 
-function showQueue(view: SaveQueueView, items = [item(1)], read = true, computer: string | null = null) {
+function showQueue(
+  view: SaveQueueView,
+  items = [item(1)],
+  read = true,
+  computer: string | null = null,
+) {
   const { wrapper } = appServicesWrapper();
   const { q, queue } = fakeQueue(items, read);
   const nav = { home: vi.fn(), settings: vi.fn() };
@@ -50,7 +55,13 @@ function showQueue(view: SaveQueueView, items = [item(1)], read = true, computer
     </NavContext.Provider>
   );
   const drawn = render(tree(view), { wrapper });
-  return { q, nav, onSetUpComputer, drawn, show: (next: SaveQueueView) => drawn.rerender(tree(next)) };
+  return {
+    q,
+    nav,
+    onSetUpComputer,
+    drawn,
+    show: (next: SaveQueueView) => drawn.rerender(tree(next)),
+  };
 }
 
 describe('the status list', () => {
@@ -83,12 +94,48 @@ describe('the done screen', () => {
 
   it.each<[string, SaveQueueView, boolean, string, string | null]>([
     ['all saved', done('done', undefined, 3), true, 'Show me how', null],
-    ['stopped on the phone', done('stopped', 'stopped-on-phone'), true, 'Try again', 'You stopped it. Tap the button below to carry on with the rest.'],
-    ['offline', done('failed', 'offline'), true, 'Try again', 'The phone went offline. Tap Try again once it’s back online.'],
-    ['a read that failed', done('failed', 'read-failed'), true, 'Start again', 'The save didn’t finish. Tap Start again.'],
-    ['conversations not matched', done('failed', 'not-matched'), true, 'Start again', 'Some conversations weren’t saved. Tap Start again to save them.'],
-    ['an unknown reason', done('failed', 'interrupted'), true, 'Try again', 'Something stopped the save. Tap Try again.'],
-    ['a batch without its read', done('failed', 'offline'), false, 'Start again', 'The phone went offline. Tap Try again once it’s back online.'],
+    [
+      'stopped on the phone',
+      done('stopped', 'stopped-on-phone'),
+      true,
+      'Try again',
+      'You stopped it. Tap the button below to carry on with the rest.',
+    ],
+    [
+      'offline',
+      done('failed', 'offline'),
+      true,
+      'Try again',
+      'The phone went offline. Tap Try again once it’s back online.',
+    ],
+    [
+      'a read that failed',
+      done('failed', 'read-failed'),
+      true,
+      'Start again',
+      'The save didn’t finish. Tap Start again.',
+    ],
+    [
+      'conversations not matched',
+      done('failed', 'not-matched'),
+      true,
+      'Start again',
+      'Some conversations weren’t saved. Tap Start again to save them.',
+    ],
+    [
+      'an unknown reason',
+      done('failed', 'interrupted'),
+      true,
+      'Try again',
+      'Something stopped the save. Tap Try again.',
+    ],
+    [
+      'a batch without its read',
+      done('failed', 'offline'),
+      false,
+      'Start again',
+      'The phone went offline. Tap Try again once it’s back online.',
+    ],
   ])('%s', (_, view, read, button, words) => {
     const { q } = showQueue(view, [item(1)], read);
     const titles: Record<string, string> = {
@@ -113,7 +160,9 @@ describe('the done screen', () => {
   it('closes the batch when left through Home, and names the computer on its card', () => {
     const { q, nav } = showQueue(done('done', undefined, 3), [item(1, 'saved')], true, 'Office PC');
     expect(
-      screen.getByText('On Office PC, open Kestrelmark, pick a conversation, then click Generate PDF.'),
+      screen.getByText(
+        'On Office PC, open Kestrelmark, pick a conversation, then click Generate PDF.',
+      ),
     ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(q.close).toHaveBeenCalledOnce();
@@ -122,7 +171,9 @@ describe('the done screen', () => {
 });
 
 describe('the saving screen', () => {
-  const saving = (extra: Partial<Extract<SaveQueueView, { screen: 'saving' }>> = {}): SaveQueueView => ({
+  const saving = (
+    extra: Partial<Extract<SaveQueueView, { screen: 'saving' }>> = {},
+  ): SaveQueueView => ({
     screen: 'saving',
     label: 'Ana Ruiz',
     done: 1,
@@ -149,7 +200,9 @@ describe('the saving screen', () => {
 
   it('says Stopping… and is disabled once stopping; finished, it offers no Stop', () => {
     const { drawn } = showQueue(saving({ stopping: true }));
-    expect((screen.getByRole('button', { name: 'Stopping…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Stopping…' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     drawn.unmount();
     showQueue(saving({ done: 3, of: 3 }));
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
@@ -161,7 +214,9 @@ describe('the saving screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show me how' }));
     show({ screen: 'done', saved: 3, of: 3, state: 'done' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Continue on your computer');
-    expect(screen.getAllByRole('listitem')[0]!.textContent).toBe('On your computer, open Kestrelmark.');
+    expect(screen.getAllByRole('listitem')[0]!.textContent).toBe(
+      'On your computer, open Kestrelmark.',
+    );
     const link = screen.getByRole('link');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link.getAttribute('href')).toMatch(/^https:\/\/.+\/download$/);
@@ -179,7 +234,9 @@ describe('the saving screen', () => {
 describe('the other queue screens', () => {
   it('switch: Continue takes the role; Back cancels and is hidden while asking', () => {
     const { q, drawn } = showQueue({ screen: 'switch', asking: false, declined: true });
-    expect(screen.getByText('Kestrelmark isn’t your texting app yet. Tap Continue to try again.')).toBeTruthy();
+    expect(
+      screen.getByText('Kestrelmark isn’t your texting app yet. Tap Continue to try again.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(q.takeRoleAndRead).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByRole('button', { name: /Back/ }));
@@ -188,15 +245,40 @@ describe('the other queue screens', () => {
     drawn.unmount();
     showQueue({ screen: 'switch', asking: true, declined: false });
     expect(screen.queryByRole('button', { name: /Back/ })).toBeNull();
-    expect((screen.getByRole('button', { name: 'Waiting for Android…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Waiting for Android…' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
   });
 
   it.each<[string, SaveQueueView, string[]]>([
-    ['reading without counts', { screen: 'reading', done: null, of: null, stopping: false }, ['Getting your conversations ready']],
-    ['reading one conversation', { screen: 'reading', done: 40, of: 1200, stopping: false }, ['40 of 1,200 messages']],
-    ['reading the second of three', { screen: 'reading', done: 5, of: 10, at: 2, conversations: 3, stopping: false }, ['Conversation 2 of 3 · 5 of 10 messages']],
-    ['switch-back while parts go', { screen: 'switch-back', parts: { done: 2, of: 5, finished: false } }, ['Sending photos, videos and files now: 2 of 5.']],
-    ['switch-back once parts are in', { screen: 'switch-back', parts: { done: 5, of: 5, finished: true } }, ['Photos, videos and files in your cloud storage: 5 of 5.', 'Your conversations save as soon as you switch back.']],
+    [
+      'reading without counts',
+      { screen: 'reading', done: null, of: null, stopping: false },
+      ['Getting your conversations ready'],
+    ],
+    [
+      'reading one conversation',
+      { screen: 'reading', done: 40, of: 1200, stopping: false },
+      ['40 of 1,200 messages'],
+    ],
+    [
+      'reading the second of three',
+      { screen: 'reading', done: 5, of: 10, at: 2, conversations: 3, stopping: false },
+      ['Conversation 2 of 3 · 5 of 10 messages'],
+    ],
+    [
+      'switch-back while parts go',
+      { screen: 'switch-back', parts: { done: 2, of: 5, finished: false } },
+      ['Sending photos, videos and files now: 2 of 5.'],
+    ],
+    [
+      'switch-back once parts are in',
+      { screen: 'switch-back', parts: { done: 5, of: 5, finished: true } },
+      [
+        'Photos, videos and files in your cloud storage: 5 of 5.',
+        'Your conversations save as soon as you switch back.',
+      ],
+    ],
   ])('%s', (_, view, lines) => {
     showQueue(view);
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
@@ -208,18 +290,34 @@ describe('the other queue screens', () => {
   });
 });
 
-const conv = (n: number, name: string, address = `+1202555${String(n).padStart(4, '0')}`): QueueRow => ({
+const conv = (
+  n: number,
+  name: string,
+  address = `+1202555${String(n).padStart(4, '0')}`,
+): QueueRow => ({
   threadIds: [n],
   people: [{ address, key: `us:${address}`, names: [name] }],
   messageCount: 10,
 });
 
-function showEditor(list: readonly QueueRow[] | null, extra: { loading?: boolean; found?: number | null } = {}) {
+function showEditor(
+  list: readonly QueueRow[] | null,
+  extra: { loading?: boolean; found?: number | null } = {},
+) {
   const { wrapper } = appServicesWrapper();
   const onStart = vi.fn();
-  const props = { loading: extra.loading ?? false, found: extra.found ?? null, onBack: () => {}, onStart };
+  const props = {
+    loading: extra.loading ?? false,
+    found: extra.found ?? null,
+    onBack: () => {},
+    onStart,
+  };
   const drawn = render(<QueueEditor list={list} {...props} />, { wrapper });
-  return { onStart, rerender: (next: readonly QueueRow[] | null) => drawn.rerender(<QueueEditor list={next} {...props} />) };
+  return {
+    onStart,
+    rerender: (next: readonly QueueRow[] | null) =>
+      drawn.rerender(<QueueEditor list={next} {...props} />),
+  };
 }
 
 const queuedLabels = () =>
@@ -232,17 +330,25 @@ describe('the queue editor', () => {
 
   it('queues rows by tapping, reorders them by keys, and starts in queue order', () => {
     const { onStart } = showEditor(list);
-    expect((screen.getByRole('button', { name: 'Nothing picked yet.' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Nothing picked yet.' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
     for (const name of ['Ana', 'Bo', 'Cy']) fireEvent.click(screen.getByRole('button', { name }));
     const cy = screen.getByRole('button', { name: 'Move Cy. Use the up and down arrow keys.' });
     cy.focus();
     fireEvent.keyDown(cy, { key: 'ArrowUp' });
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Move Cy. Use the up and down arrow keys.');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(
+      'Move Cy. Use the up and down arrow keys.',
+    );
     fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
     fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
     expect(queuedLabels()).toEqual(['Cy', 'Ana', 'Bo']);
     fireEvent.click(screen.getByRole('button', { name: 'Start saving 3 conversations' }));
-    expect(onStart.mock.calls[0]![0].map((i: SaveQueueItem) => i.label)).toEqual(['Cy', 'Ana', 'Bo']);
+    expect(onStart.mock.calls[0]![0].map((i: SaveQueueItem) => i.label)).toEqual([
+      'Cy',
+      'Ana',
+      'Bo',
+    ]);
     expect(onStart.mock.calls[0]![0][0]).toMatchObject({ status: 'queued', count: 10 });
   });
 
@@ -261,9 +367,12 @@ describe('the queue editor', () => {
     for (const name of ['Ana', 'Bo', 'Cy']) fireEvent.click(screen.getByRole('button', { name }));
     const rows = within(screen.getAllByRole('list')[0]!).getAllByRole('listitem');
     rows.forEach((li, i) => {
-      li.getBoundingClientRect = () => ({ top: i * 50, height: 50, bottom: i * 50 + 50 }) as DOMRect;
+      li.getBoundingClientRect = () =>
+        ({ top: i * 50, height: 50, bottom: i * 50 + 50 }) as DOMRect;
     });
-    const handle = screen.getByRole('button', { name: 'Move Ana. Use the up and down arrow keys.' });
+    const handle = screen.getByRole('button', {
+      name: 'Move Ana. Use the up and down arrow keys.',
+    });
     fireEvent.pointerDown(handle, { pointerId: 1, clientY: 10 });
     expect(rows[0]!.className).toContain('lifted');
     fireEvent.pointerMove(handle, { pointerId: 1, clientY: 400 });
@@ -309,7 +418,9 @@ describe('the queue editor', () => {
     });
     showEditor([twice(1), twice(2)]);
     for (const button of screen.getAllByRole('button', { name: 'Ana' })) fireEvent.click(button);
-    expect(screen.getAllByText('(202) 555-0143 is saved as Ana and Ana Ruiz. Which name should we use?')).toHaveLength(1);
+    expect(
+      screen.getAllByText('(202) 555-0143 is saved as Ana and Ana Ruiz. Which name should we use?'),
+    ).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Ana Ruiz' }));
     expect(queuedLabels()).toEqual(['Ana Ruiz', 'Ana Ruiz']);
     expect(screen.queryByText(/Which name should we use/)).toBeNull();

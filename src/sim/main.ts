@@ -11,12 +11,13 @@ import { mountSimControls } from './simControls';
 import { SimPhone } from './simPhone';
 import { simMessageStoreOf } from './plugins/messageStore';
 
-// Like an app just installed from a website: nothing allowed yet; what the user allows lasts
-// for the tab, across reloads, as a phone keeps it across starts of the app.
+// With the app's storage empty the phone is as just installed from a website: nothing allowed
+// yet. What the user allows lasts for the tab, across reloads, as a phone keeps it across starts
+// of the app; an app set up before (storage not empty) starts with everything allowed.
 function freshInstall(phone: SimPhone): void {
   const store = simMessageStoreOf(phone);
   if (!store) return;
-  store.permissions = { contacts: 'prompt', sms: 'prompt' };
+  if (localStorage.length === 0) store.permissions = { contacts: 'prompt', sms: 'prompt' };
   try {
     const kept = JSON.parse(sessionStorage.getItem('simPhone.allowed') ?? 'null') as {
       permissions?: { contacts?: unknown; sms?: unknown };
@@ -44,6 +45,8 @@ const phone = new SimPhone(
 );
 phone.clock.set(Date.now());
 freshInstall(phone);
+// A browser test may set the phone up before the app loads, from a script run before the page's.
+(window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);
 installSimulatedBridge(window, () => phone);
 // Leaving the page and coming back stands for leaving the app around Android's box; registered
 // before the app loads, it runs before the app's own return to the front.

@@ -37,12 +37,12 @@ export function mountSimControls(doc: Document, phone: SimPhone): void {
     allowed.textContent = `Restricted settings: ${store?.restricted ?? 'none'}`;
   };
   panel.append(
-    button(doc, 'Allow restricted settings', () => {
+    button(doc, 'Unlock restricted SMS access', () => {
       const store = simMessageStoreOf(phone);
       if (store) store.restricted = 'allowed';
       showAllowed();
     }),
-    button(doc, 'Leave the app and come back', () => leaveAndReturn(doc)),
+    button(doc, 'Leave the app and return', () => leaveAndReturn(doc)),
     allowed,
   );
   showAllowed();

@@ -1,6 +1,6 @@
-import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BusyButton } from '../../frame/screen/BusyButton';
-import { NavContext, type NavActions } from '../../frame/screen/NavContext';
+import { NavLeaveGuard } from '../../frame/screen/NavLeaveGuard';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { useWaitingForConnection } from '../../frame/screen/useWaitingForConnection';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
@@ -31,28 +31,6 @@ type DoneView = Extract<SaveQueueView, { screen: 'done' }>;
 
 /** Reasons after which the rest is read afresh rather than tried again. */
 const startAgainReasons: readonly string[] = ['read-failed', 'not-on-phone', 'not-matched'];
-
-/** Home and Settings that first close the ended batch. */
-function ClosingNav({ q, children }: { q: SaveQueue; children: ReactNode }) {
-  const nav = useContext(NavContext);
-  const closing = useMemo<NavActions | null>(
-    () =>
-      nav === null
-        ? null
-        : {
-            home: () => {
-              q.close();
-              nav.home();
-            },
-            settings: () => {
-              q.close();
-              nav.settings();
-            },
-          },
-    [nav, q],
-  );
-  return <NavContext.Provider value={closing}>{children}</NavContext.Provider>;
-}
 
 function StopButton({
   stopping,
@@ -192,6 +170,8 @@ export function QueueScreens({
   }, [screen, listBeforeRole]);
 
   const ended = screen === 'done';
+  // Leaving an ended batch through Home or Settings closes it.
+  const close = useCallback(() => q.close(), [q]);
   if (help && (screen === 'saving' || ended)) {
     const page = (
       <FinishOnComputerHelp
@@ -200,7 +180,7 @@ export function QueueScreens({
         onSetUpComputer={onSetUpComputer}
       />
     );
-    return ended ? <ClosingNav q={q}>{page}</ClosingNav> : page;
+    return ended ? <NavLeaveGuard first={close}>{page}</NavLeaveGuard> : page;
   }
   const openHelp = () => setHelp(true);
 
@@ -236,9 +216,9 @@ export function QueueScreens({
       return <SavingScreen q={q} view={view} onHelp={openHelp} />;
     case 'done':
       return (
-        <ClosingNav q={q}>
+        <NavLeaveGuard first={close}>
           <DoneScreen q={q} view={view} computer={computer} onHelp={openHelp} />
-        </ClosingNav>
+        </NavLeaveGuard>
       );
     default:
       return null;

@@ -10,6 +10,7 @@ import { installSimulatedBridge } from './simBridge';
 import { mountSimControls } from './simControls';
 import { SimPhone } from './simPhone';
 import { simMessageStoreOf } from './plugins/messageStore';
+import { generatedPhoneOf } from './generatedPhone';
 
 // With the app's storage empty the phone is as just installed from a website: nothing allowed
 // yet. What the user allows lasts for the tab, across reloads, as a phone keeps it across starts
@@ -45,6 +46,10 @@ const phone = new SimPhone(
 );
 phone.clock.set(Date.now());
 freshInstall(phone);
+// The address may ask for a generated phone in place of the sample one.
+const generated = generatedPhoneOf(location.search);
+const messageStore = simMessageStoreOf(phone);
+if (generated !== null && messageStore !== null) messageStore.data = generated;
 // A browser test may set the phone up before the app loads, from a script run before the page's.
 (window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);
 installSimulatedBridge(window, () => phone);

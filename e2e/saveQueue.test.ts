@@ -1,0 +1,171 @@
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { connectChromium } from './browser';
+import { checkScreen, phonePage } from './screenChecks';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await connectChromium(inject('browserEndpoint'));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const simUrl = (search = '') => new URL(`sim.html${search}`, inject('appUrl')).href;
+const dropboxRoot = resolve(import.meta.dirname, '..', '.sim-dropbox');
+const shown = (page: Page) =>
+  page.locator('#root [data-screen]').first().getAttribute('data-screen');
+const title = (page: Page) => page.locator('#root h1').first().innerText();
+
+interface PagePhone {
+  plugin(name: string): Record<string, unknown> & { methods: Record<string, (o: unknown) => unknown> };
+  callsOf(plugin: string, method?: string): { options: Record<string, unknown> }[];
+}
+type PhoneWindow = Window & {
+  simPhone: PagePhone;
+  simPhoneSetup?: (phone: PagePhone) => void;
+  releaseCapture?: () => void;
+  releaseTransfers?: () => void;
+};
+
+/** The simulated phone as just installed, with its own archive folder and Dropbox signed out. */
+async function phoneSetup(page: Page, folder: string): Promise<void> {
+  await page.addInitScript((name) => {
+    (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+      phone.plugin('MessageStore')['restricted'] = 'allowed';
+      phone.plugin('Dropbox')['folder'] = name;
+      phone.plugin('Dropbox')['connected'] = false;
+    };
+  }, folder);
+}
+
+/** How many calls of a native operation the page has made. */
+const callsOf = (page: Page, plugin: string, method: string) =>
+  page.evaluate(
+    ([p, m]) => (window as unknown as PhoneWindow).simPhone.callsOf(p!, m).length,
+    [plugin, method],
+  );
+
+/** Holds the phone's next reads until released. */
+const holdCapture = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as PhoneWindow;
+    const methods = w.simPhone.plugin('MessageStore').methods;
+    const capture = methods['capture']!;
+    const gate = new Promise<void>((open) => (w.releaseCapture = open));
+    methods['capture'] = async (o) => {
+      await gate;
+      return capture(o);
+    };
+  });
+
+/** Holds every Dropbox transfer until released. */
+const holdTransfers = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as PhoneWindow;
+    const dropbox = w.simPhone.plugin('Dropbox') as unknown as { holdTransfers(): () => void };
+    w.releaseTransfers = dropbox.holdTransfers();
+  });
+const release = (page: Page, what: 'releaseCapture' | 'releaseTransfers') =>
+  page.evaluate((name) => (window as unknown as PhoneWindow)[name]?.(), what);
+
+async function throughSetup(page: Page): Promise<void> {
+  await expect.poll(() => shown(page)).toBe('TermsScreen');
+  await page.getByRole('checkbox').first().check();
+  await page.getByRole('button', { name: 'Agree and continue' }).click();
+  await expect.poll(() => shown(page)).toBe('TextAccessScreen');
+  await page.getByRole('button', { name: 'Allow' }).click();
+  await expect.poll(() => shown(page)).toBe('QueuePickFlow');
+}
+
+const leaveAndReturn = (page: Page) =>
+  page.getByRole('button', { name: 'Leave the app and return' }).click();
+
+interface Manifest {
+  readonly originals: readonly {
+    readonly sha256: string;
+    readonly captureHeader: { readonly selection: { readonly threadIds: readonly number[] } };
+    readonly captureLog: { readonly storedPath: string };
+  }[];
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+/** The phone's captures, and how many of them are marked uploaded. */
+const uploadedCaptures = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as PhoneWindow;
+    const list = (await w.simPhone.plugin('MessageStore').methods['listCaptures']!({})) as {
+      captures: { uploaded: boolean }[];
+    };
+    return { all: list.captures.length, uploaded: list.captures.filter((c) => c.uploaded).length };
+  });
+
+/** A generated phone of so many one-to-one conversations, four messages each, one with a picture. */
+const generated = (conversations: number) =>
+  `?phone=generated&conversations=${conversations}&messages=4&pictures=0.25`;
+
+function readJson(path: string): unknown {
+  return JSON.parse(readFileSync(path, 'utf8')) as unknown;
+}
+
+describe('saving the phone’s conversations in Chromium', () => {
+  it('a first run saves all conversations, each original with its log, and the working copy', async () => {
+    const folder = `e2e-queue-all-${Date.now()}`;
+    const { page, errors, close } = await phonePage(browser);
+    const test = 'QueueRoad';
+    try {
+      const conversations = 6;
+      await phoneSetup(page, folder);
+      await page.goto(simUrl(generated(conversations)));
+      await throughSetup(page);
+      expect(await title(page)).toBe('What should Kestrelmark save?');
+      await checkScreen(page, { test, state: 'choose', main: 'button.primary' });
+      await holdCapture(page);
+      await page.getByRole('button', { name: 'Save all conversations' }).click();
+      expect(await title(page)).toBe('Make Kestrelmark your default texting app');
+      await checkScreen(page, { test, state: 'switch', main: 'button.primary' });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => title(page)).toBe('Saving your messages');
+      expect(await shown(page)).toBe('QueueScreens');
+      expect(await callsOf(page, 'DefaultSms', 'start')).toBeGreaterThan(0);
+      expect(await callsOf(page, 'Dropbox', 'connect')).toBe(1);
+      expect(await callsOf(page, 'Work', 'start')).toBeGreaterThan(0);
+      const screenOn = () =>
+        page.evaluate(() => (window as unknown as PhoneWindow).simPhone.plugin('MessageStore')['screenOn']);
+      expect(await screenOn()).toBe(true);
+      await checkScreen(page, { test, state: 'reading', main: 'button.secondary' });
+      await release(page, 'releaseCapture');
+      await expect.poll(() => page.getByText('Your conversations save as soon as you switch back.').count()).toBe(1);
+      await checkScreen(page, { test, state: 'switch-back' });
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Switch back to Messages' }).click();
+      await holdTransfers(page);
+      await leaveAndReturn(page);
+      await expect.poll(() => title(page)).toBe('Saving your conversations');
+      await checkScreen(page, { test, state: 'saving', main: 'button.primary' });
+      await release(page, 'releaseTransfers');
+      await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Conversations saved');
+      await checkScreen(page, { test, state: 'done', main: 'button.primary' });
+      expect(await screenOn()).toBe(false);
+
+      expect(await uploadedCaptures(page)).toEqual({ all: conversations, uploaded: conversations });
+      const manifest = readJson(resolve(dropboxRoot, folder, 'manifest.json')) as Manifest;
+      expect(manifest.originals).toHaveLength(conversations);
+      const threads = manifest.originals.map((o) => o.captureHeader.selection.threadIds).flat();
+      expect(threads.sort((a, b) => a - b)).toEqual(range(conversations));
+      expect(manifest.originals.every((o) => o.captureLog.storedPath.endsWith('capture-log.json'))).toBe(true);
+      const index = readJson(
+        resolve(dropboxRoot, folder, 'working', 'conversations', 'index.json'),
+      ) as { conversations: unknown[]; mergedOriginals: string[] };
+      expect(index.conversations).toHaveLength(conversations);
+      expect(new Set(index.mergedOriginals)).toEqual(new Set(manifest.originals.map((o) => o.sha256)));
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+      rmSync(resolve(dropboxRoot, folder), { recursive: true, force: true });
+    }
+    expect(existsSync(resolve(dropboxRoot, folder))).toBe(false);
+  });
+});

@@ -20,7 +20,9 @@ const shown = (page: Page) =>
 const title = (page: Page) => page.locator('#root h1').first().innerText();
 
 interface PagePhone {
-  plugin(name: string): Record<string, unknown> & { methods: Record<string, (o: unknown) => unknown> };
+  plugin(
+    name: string,
+  ): Record<string, unknown> & { methods: Record<string, (o: unknown) => unknown> };
   callsOf(plugin: string, method?: string): { options: Record<string, unknown> }[];
 }
 type PhoneWindow = Window & {
@@ -34,8 +36,11 @@ type PhoneWindow = Window & {
 async function phoneSetup(page: Page, folder: string): Promise<void> {
   await page.addInitScript((name) => {
     (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
-      phone.plugin('MessageStore')['restricted'] = 'allowed';
       phone.plugin('Dropbox')['folder'] = name;
+      // A reload is a later start of the app on the same phone.
+      if (sessionStorage.getItem('e2e.setUp') !== null) return;
+      sessionStorage.setItem('e2e.setUp', '1');
+      phone.plugin('MessageStore')['restricted'] = 'allowed';
       phone.plugin('Dropbox')['connected'] = false;
     };
   }, folder);
@@ -111,6 +116,40 @@ function readJson(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8')) as unknown;
 }
 
+/** From a first start to the saving screen of a save of all, its transfers held. */
+async function toSaving(page: Page, folder: string, conversations: number): Promise<void> {
+  await phoneSetup(page, folder);
+  await page.goto(simUrl(generated(conversations)));
+  await throughSetup(page);
+  await page.getByRole('button', { name: 'Save all conversations' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect
+    .poll(() => page.getByText('Your conversations save as soon as you switch back.').count())
+    .toBe(1);
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Switch back to Messages' })
+    .click();
+  await holdTransfers(page);
+  await leaveAndReturn(page);
+  await expect.poll(() => title(page)).toBe('Saving your conversations');
+}
+
+/** Runs a walk on a phone page of its own with an archive folder of its own, then clears both. */
+async function walk(name: string, steps: (page: Page, folder: string) => Promise<void>) {
+  const folder = `e2e-queue-${name}-${Date.now()}`;
+  const { page, errors, close } = await phonePage(browser);
+  try {
+    await steps(page, folder);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+    rmSync(resolve(dropboxRoot, folder), { recursive: true, force: true });
+  }
+}
+
+const captureCalls = (page: Page) => callsOf(page, 'MessageStore', 'capture');
+
 describe('saving the phone’s conversations in Chromium', () => {
   it('a first run saves all conversations, each original with its log, and the working copy', async () => {
     const folder = `e2e-queue-all-${Date.now()}`;
@@ -134,13 +173,20 @@ describe('saving the phone’s conversations in Chromium', () => {
       expect(await callsOf(page, 'Dropbox', 'connect')).toBe(1);
       expect(await callsOf(page, 'Work', 'start')).toBeGreaterThan(0);
       const screenOn = () =>
-        page.evaluate(() => (window as unknown as PhoneWindow).simPhone.plugin('MessageStore')['screenOn']);
+        page.evaluate(
+          () => (window as unknown as PhoneWindow).simPhone.plugin('MessageStore')['screenOn'],
+        );
       expect(await screenOn()).toBe(true);
       await checkScreen(page, { test, state: 'reading', main: 'button.secondary' });
       await release(page, 'releaseCapture');
-      await expect.poll(() => page.getByText('Your conversations save as soon as you switch back.').count()).toBe(1);
+      await expect
+        .poll(() => page.getByText('Your conversations save as soon as you switch back.').count())
+        .toBe(1);
       await checkScreen(page, { test, state: 'switch-back' });
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Switch back to Messages' }).click();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Switch back to Messages' })
+        .click();
       await holdTransfers(page);
       await leaveAndReturn(page);
       await expect.poll(() => title(page)).toBe('Saving your conversations');
@@ -155,12 +201,16 @@ describe('saving the phone’s conversations in Chromium', () => {
       expect(manifest.originals).toHaveLength(conversations);
       const threads = manifest.originals.map((o) => o.captureHeader.selection.threadIds).flat();
       expect(threads.sort((a, b) => a - b)).toEqual(range(conversations));
-      expect(manifest.originals.every((o) => o.captureLog.storedPath.endsWith('capture-log.json'))).toBe(true);
+      expect(
+        manifest.originals.every((o) => o.captureLog.storedPath.endsWith('capture-log.json')),
+      ).toBe(true);
       const index = readJson(
         resolve(dropboxRoot, folder, 'working', 'conversations', 'index.json'),
       ) as { conversations: unknown[]; mergedOriginals: string[] };
       expect(index.conversations).toHaveLength(conversations);
-      expect(new Set(index.mergedOriginals)).toEqual(new Set(manifest.originals.map((o) => o.sha256)));
+      expect(new Set(index.mergedOriginals)).toEqual(
+        new Set(manifest.originals.map((o) => o.sha256)),
+      );
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -168,4 +218,51 @@ describe('saving the phone’s conversations in Chromium', () => {
     }
     expect(existsSync(resolve(dropboxRoot, folder))).toBe(false);
   });
+
+  it('Stop on the saving screen, then Try again, reads nothing again', () =>
+    walk('stop', async (page, folder) => {
+      await toSaving(page, folder, 3);
+      await page.getByRole('button', { name: 'Stop' }).click();
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Stopping…' }).isDisabled())
+        .toBe(true);
+      await release(page, 'releaseTransfers');
+      await expect.poll(() => title(page)).toBe('Saving stopped');
+      await checkScreen(page, { test: 'QueueVariants', state: 'stopped', main: 'button.primary' });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
+      expect(await captureCalls(page)).toBe(1);
+      expect(await uploadedCaptures(page)).toEqual({ all: 3, uploaded: 3 });
+    }));
+
+  it('a reload while saving resumes the save', () =>
+    walk('reload', async (page, folder) => {
+      await toSaving(page, folder, 3);
+      await page.reload();
+      await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
+      expect(await uploadedCaptures(page)).toEqual({ all: 3, uploaded: 3 });
+      expect(await captureCalls(page)).toBe(0);
+    }));
+
+  it('a lost connection ends the save with Try again, which saves the rest', () =>
+    walk('network', async (page, folder) => {
+      await toSaving(page, folder, 3);
+      await page.evaluate(() => {
+        const phone = (window as unknown as PhoneWindow).simPhone as unknown as {
+          fail(plugin: string, method: string, code: string, o?: { times?: number }): void;
+        };
+        phone.fail('Dropbox', 'archiveStageOpen', 'network');
+      });
+      await release(page, 'releaseTransfers');
+      await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Not everything saved');
+      expect(
+        await page
+          .getByText('The phone went offline. Tap Try again once it’s back online.')
+          .count(),
+      ).toBe(1);
+      await checkScreen(page, { test: 'QueueVariants', state: 'offline', main: 'button.primary' });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
+      expect(await captureCalls(page)).toBe(1);
+    }));
 });

@@ -265,4 +265,95 @@ describe('saving the phone’s conversations in Chromium', () => {
       await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
       expect(await captureCalls(page)).toBe(1);
     }));
+
+  it('saves three picked conversations in the order the arrow keys gave', () =>
+    walk('picked', async (page, folder) => {
+      await phoneSetup(page, folder);
+      await page.goto(simUrl(generated(5)));
+      await throughSetup(page);
+      await page.getByRole('button', { name: 'Pick conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => title(page)).toBe('Pick conversations');
+      for (const n of [1, 2, 3])
+        await page.getByRole('button', { name: `Person ${n}`, exact: true }).click();
+      await page
+        .getByRole('button', { name: 'Move Person 3. Use the up and down arrow keys.' })
+        .focus();
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await page.getByRole('button', { name: 'Remove Person 1' }).focus();
+      await page.keyboard.press('ArrowUp');
+      const order = () => page.locator('.queue-rows .queue-label').allInnerTexts();
+      expect(await order()).toEqual(['Person 3', 'Person 1', 'Person 2']);
+      await checkScreen(page, { test: 'QueueVariants', state: 'editor', main: 'button.primary' });
+      await page.getByRole('button', { name: 'Start saving 3 conversations' }).click();
+      await expect
+        .poll(() => page.getByText('Your conversations save as soon as you switch back.').count())
+        .toBe(1);
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Switch back to Messages' })
+        .click();
+      await leaveAndReturn(page);
+      await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
+      expect(await page.locator('.queue-status-label').allInnerTexts()).toEqual([
+        'Person 3',
+        'Person 1',
+        'Person 2',
+      ]);
+      const manifest = readJson(resolve(dropboxRoot, folder, 'manifest.json')) as Manifest;
+      const threads = manifest.originals.map((o) => o.captureHeader.selection.threadIds).flat();
+      expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
+    }));
+
+  it('a listing that fails for a save of all asks to try again and lists again', () =>
+    walk('list-failed', async (page, folder) => {
+      await phoneSetup(page, folder);
+      await page.goto(simUrl(generated(2)));
+      await throughSetup(page);
+      await page.evaluate(() => {
+        const store = (window as unknown as PhoneWindow).simPhone.plugin('MessageStore');
+        store['whileListing'] = (o: Record<string, unknown>) => {
+          if (typeof o['part'] === 'string') throw new Error('the store is busy');
+        };
+      });
+      await page.getByRole('button', { name: 'Save all conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const failed = 'Your conversations couldn’t be read just now. Tap Continue to try again.';
+      await expect.poll(() => page.getByText(failed).count()).toBe(1);
+      expect(await title(page)).toBe('Make Kestrelmark your default texting app');
+      expect(await page.getByText('No conversations with messages on this phone.').count()).toBe(0);
+      await checkScreen(page, {
+        test: 'QueueVariants',
+        state: 'list failed',
+        main: 'button.primary',
+      });
+      await page.evaluate(() => {
+        (window as unknown as PhoneWindow).simPhone.plugin('MessageStore')['whileListing'] = null;
+      });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect
+        .poll(() => page.getByText('Your conversations save as soon as you switch back.').count())
+        .toBe(1);
+    }));
+
+  it('a listing that fails for picked conversations leaves an empty editor', () =>
+    walk('list-failed-picked', async (page, folder) => {
+      await phoneSetup(page, folder);
+      await page.goto(simUrl(generated(2)));
+      await throughSetup(page);
+      await page.evaluate(() => {
+        const store = (window as unknown as PhoneWindow).simPhone.plugin('MessageStore');
+        store['whileListing'] = (o: Record<string, unknown>) => {
+          if (typeof o['part'] === 'string') throw new Error('the store is busy');
+        };
+      });
+      await page.getByRole('button', { name: 'Pick conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => title(page)).toBe('Pick conversations');
+      await expect.poll(() => page.getByText('Getting your conversations…').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Nothing picked yet.' }).isDisabled()).toBe(
+        true,
+      );
+    }));
 });

@@ -1,5 +1,6 @@
 import { standIn } from '../shell/ScreenStandIn';
 import type { ShellScreens } from '../shell/shellScreens';
+import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
 
 /**
@@ -7,9 +8,9 @@ import { setupEntries } from './setupEntries';
  * screen replaces its own entry.
  */
 export const shellScreens: ShellScreens = {
-  QueuePickFlow: standIn('QueuePickFlow'),
-  QueueScreens: standIn('QueueScreens'),
-  ComputerLinkScreen: standIn('ComputerLinkScreen'),
+  QueuePickFlow: queueLinkEntries.QueuePickFlow,
+  QueueScreens: queueLinkEntries.QueueScreens,
+  ComputerLinkScreen: queueLinkEntries.ComputerLinkScreen,
   TermsScreen: setupEntries.TermsScreen,
   WhichPhoneScreen: setupEntries.WhichPhoneScreen,
   TextAccessScreen: setupEntries.TextAccessScreen,
@@ -21,6 +22,6 @@ export const shellScreens: ShellScreens = {
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck: standIn('CompatibilityCheck'),
   ReminderScreen: standIn('ReminderScreen'),
-  ComputerSetupPage: standIn('ComputerSetupPage'),
+  ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: standIn('NewPdfRunScreen'),
 };

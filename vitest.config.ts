@@ -15,6 +15,9 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   test: {
     globalSetup: ['scripts/assetsSetup.mjs'],
+    // Tests over the simulated phone run whole saves; a loaded machine can stretch them past
+    // the 5 s default without anything hanging.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readStored, writeStored } from '../frame/app/storage';
 import { shellScreens } from '../screens/shellScreens';
 import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
+import { simDropboxOf } from '../sim/plugins/dropbox';
 import { termsDocuments } from '../services/termsConsent';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { currentPhone } from '../sim/testPhone';
@@ -178,6 +179,52 @@ describe('the root in its frame', () => {
       expect(shown()).toBe('TextingRoleAnswerScreen');
       expect(screen.getByText('held')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    });
+  });
+
+  describe('the Dropbox state', () => {
+    // The terms gate stays up and draws what the root knows of Dropbox.
+    let root: RootActions | null = null;
+    const screens: ShellScreens = {
+      ...shellScreens,
+      TermsScreen: function Terms() {
+        root = useRoot();
+        return <p data-screen="TermsScreen">{root.signInProblem ?? 'none'}</p>;
+      },
+    };
+
+    it.each([
+      [{ connected: false }, 'failed'],
+      [{ connected: false, problem: 'access-denied' }, 'access-denied'],
+      [{ connected: true }, 'none'],
+    ])('a sign-in that ends %j records the problem %s', async (event, problem) => {
+      await mount(screens);
+      act(() => currentPhone().emit('Dropbox', 'signInFinished', event));
+      await settle();
+      expect(screen.getByText(problem)).toBeTruthy();
+      expect(currentPhone().callsOf('Dropbox', 'status')).toHaveLength(2);
+    });
+
+    it('an action waiting for the archive runs once, after the sign-in connects', async () => {
+      simDropboxOf(currentPhone()).connected = false;
+      await mount(screens);
+      const action = vi.fn();
+      act(() => root!.ensureArchiveConnected(action));
+      expect(action).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(action).toHaveBeenCalledTimes(1));
+      act(() => currentPhone().emit('Dropbox', 'signInFinished', { connected: true }));
+      await settle();
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(currentPhone().callsOf('Dropbox', 'connect')).toHaveLength(1);
+    });
+
+    it('an action runs at once while Dropbox is connected or not set up', async () => {
+      simDropboxOf(currentPhone()).configured = false;
+      await mount(screens);
+      const action = vi.fn();
+      act(() => root!.ensureArchiveConnected(action));
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(currentPhone().callsOf('Dropbox', 'connect')).toHaveLength(0);
     });
   });
 });

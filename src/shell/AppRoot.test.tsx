@@ -129,9 +129,11 @@ describe('the root in its frame', () => {
       writeStored('reachedMain', true);
       await mount(screens);
       fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      answer = null;
       let held: boolean | null | undefined;
       void root!.holdTextingRole(mode).then((h) => (held = h));
-      await settle();
+      // Settled once the role is held or the question is up.
+      await vi.waitFor(() => expect(held === true || answer !== null).toBe(true));
       return () => held;
     }
 
@@ -141,6 +143,32 @@ describe('the root in its frame', () => {
       await settle();
       expect(shown()).toBe('QueuePickFlow');
       expect([readStored('foundSeen'), readStored('reachedMain')]).toEqual([true, true]);
+    });
+
+    it("the pick flow's start begins a batch, and the queue screens take over", async () => {
+      await mount({
+        ...screens,
+        QueuePickFlow: function Pick({ onStart }) {
+          return (
+            <button
+              type="button"
+              onClick={() =>
+                onStart('picked', [
+                  { people: [{ address: '+15551230001' }], label: 'Ann', status: 'queued' },
+                ])
+              }
+            >
+              Start
+            </button>
+          );
+        },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+      await settle();
+      expect(shown()).toBe('QueueScreens');
+      expect(currentPhone().callsOf('DefaultSms', 'start').length).toBeGreaterThan(0);
     });
 
     it('is not asked when the role is taken for a snapshot', async () => {
@@ -165,8 +193,9 @@ describe('the root in its frame', () => {
     it('asks again on "retry", and Home answers "leave"', async () => {
       simDefaultSmsOf(currentPhone()).userGrantsRole = false;
       const held = await ask('snapshot');
-      act(() => answer!('retry'));
-      await settle();
+      const first = answer!;
+      act(() => first('retry'));
+      await vi.waitFor(() => expect(answer).not.toBe(first));
       expect(currentPhone().callsOf('DefaultSms', 'start')).toHaveLength(2);
       fireEvent.click(screen.getByRole('button', { name: 'Home' }));
       await settle();

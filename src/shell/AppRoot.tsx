@@ -16,6 +16,7 @@ import { isOnPhone } from '../bridge/onPhone';
 import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
+import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { texts } from '../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
@@ -529,23 +530,28 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
         );
       case 'queue':
         return (
-          <screens.QueueScreens
-            queue={queue.q}
-            view={queue.view}
-            usualApp={null}
-            computerName={link.linked ? link.computerName : null}
-            switchBack={switchBack}
-            onSetUpComputer={
-              link.linked
-                ? null
-                : () => {
-                    if (queue.view.screen === 'saving') setQueueLeftSaving(true);
-                    else setPickOpen(false);
-                    stack.push('setup-computer');
-                  }
-            }
-            onLeaveSaving={() => setQueueLeftSaving(true)}
-          />
+          <NavLeaveGuard
+            first={() => {
+              if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+            }}
+          >
+            <screens.QueueScreens
+              queue={queue.q}
+              view={queue.view}
+              usualApp={null}
+              computerName={link.linked ? link.computerName : null}
+              switchBack={switchBack}
+              onSetUpComputer={
+                link.linked
+                  ? null
+                  : () => {
+                      if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+                      else setPickOpen(false);
+                      stack.push('setup-computer');
+                    }
+              }
+            />
+          </NavLeaveGuard>
         );
       case 'link-loading':
         return <div className="setup-layout" aria-busy="true" />;

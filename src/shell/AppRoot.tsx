@@ -179,6 +179,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
 
   // --- What the phone told ---------------------------------------------------------------
   const [permissions, setPermissions] = useState<Permissions | null>(null);
+  // Listed by the capture asks of the root's effects; none listed yet reads as no capture.
   const [captures] = useState<readonly ListedCapture[] | null>(null);
   const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
   const [signInProblem, setSignInProblem] = useState<SignInProblem>(null);
@@ -188,6 +189,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
+  // Set by the snapshot, save and PDF operations over this state.
   const [captureState] = useState<CaptureState>({ kind: 'idle' });
   const [uploads] = useState<Readonly<Record<string, UploadState>>>({});
   const [exporting] = useState(false);

@@ -1,3 +1,4 @@
+import { Dropbox } from '../bridge/dropbox';
 import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
@@ -12,7 +13,6 @@ import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
 import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
-import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
 
 /** Every long-lived service of one run of the app, made once at start. */

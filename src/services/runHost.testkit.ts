@@ -81,6 +81,8 @@ export interface StandInHost extends RunHost {
   readonly lastPersonRead: StandInItem<LastPersonRead | null>;
   readonly pendingStart: StandInItem<PdfRun | null>;
   readonly readingOthers: StandInItem<boolean>;
+  /** The export saves behind `exportJobs`. */
+  readonly exportSaves: ExportSaveQueue;
   /** What the stand-in answers for the root's other state; tests change them. */
   readonly state: {
     status: AppStatus;
@@ -182,6 +184,7 @@ export function standInHost(): StandInHost {
     lastPersonRead: item<LastPersonRead | null>(null),
     pendingStart: item<PdfRun | null>(null),
     readingOthers: item(false),
+    exportSaves,
     state,
     taken,
     save,

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../services/connectDropbox';
+import type { RunHost } from '../services/runHost';
 import type { RoleMode } from './chooseScreen';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';
@@ -26,6 +27,8 @@ export interface RootActions {
   readonly dropboxAsk: DropboxAsk | null;
   /** Picks of older installs still counting. */
   readonly recentPicks: readonly string[];
+  /** What the snapshot, list and PDF runs are handed. */
+  readonly runHost: RunHost;
 }
 
 export const RootContext = createContext<RootActions | null>(null);

@@ -245,7 +245,7 @@ export async function captureConversations(
       ...(unchanged > 0 ? { unchanged } : {}),
     });
     if (unchanged > 0) host.unchangedNote.set({ batch, count: unchanged });
-    onCaptured?.(batch, captureIds);
+    if (captureIds.length > 0) onCaptured?.(batch, captureIds);
 
     await host.refreshCaptures().catch(() => {});
     if (fullRead) return { outcome: 'read', batch, captureIds, appName: null };

@@ -212,7 +212,7 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
     refreshCaptures,
     archiveReady: () => dropbox?.connected === true && dropbox.record,
     isBusy: () => busy !== null,
-    textingSessionsAllowed: () => onPhone,
+    textingSessionsAllowed: () => onPhone && !defaultAppStatus.off.includes('texting-session'),
     textingRoleHeld: () => textingRoleHeld,
     contactsGranted: () => permissions?.contacts === 'granted',
     clearPicks: () => {},

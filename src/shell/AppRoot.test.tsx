@@ -1,14 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeStored } from '../frame/app/storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readStored, writeStored } from '../frame/app/storage';
 import { shellScreens } from '../screens/shellScreens';
+import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
 import { termsDocuments } from '../services/termsConsent';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { currentPhone } from '../sim/testPhone';
+import { TopBar } from '../frame/screen/TopBar';
 import { AppFrame } from './AppFrame';
 import { appServicesWrapper } from './appServicesWrapper.testkit';
 import type { PageHistory } from './screenStack';
-import { ShellScreensContext } from './shellScreens';
+import { useRoot, type RootActions } from './rootContext';
+import { ShellScreensContext, type RoleAnswer, type ShellScreens } from './shellScreens';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -30,11 +33,11 @@ function memoryHistory(): PageHistory {
   };
 }
 
-async function mount() {
+async function mount(screens: ShellScreens = shellScreens) {
   const { wrapper: Services } = appServicesWrapper();
   render(
     <Services>
-      <ShellScreensContext.Provider value={shellScreens}>
+      <ShellScreensContext.Provider value={screens}>
         <AppFrame history={memoryHistory()} />
       </ShellScreensContext.Provider>
     </Services>,
@@ -88,5 +91,93 @@ describe('the root in its frame', () => {
     expect(document.body.textContent).toBe(
       'Open Kestrelmark on an Android phone to save your messages.',
     );
+  });
+
+  describe('the texting-role question', () => {
+    // The terms gate hands the test the root's actions; the question hands it its answer.
+    let root: RootActions | null = null;
+    let answer: ((a: RoleAnswer) => void) | null = null;
+    const screens: ShellScreens = {
+      ...shellScreens,
+      TermsScreen: function Terms({ onAgreed }) {
+        root = useRoot();
+        return (
+          <button
+            type="button"
+            onClick={() => {
+              acceptTerms();
+              onAgreed();
+            }}
+          >
+            Agree
+          </button>
+        );
+      },
+      TextingRoleAnswerScreen: function Question({ onAnswer, held }) {
+        answer = onAnswer;
+        return (
+          <main data-screen="TextingRoleAnswerScreen">
+            <TopBar screen="question" nav />
+            <p>{held ? 'held' : 'not held'}</p>
+          </main>
+        );
+      },
+    };
+
+    async function ask(mode: 'snapshot' | 'settings') {
+      writeStored('reachedMain', true);
+      await mount(screens);
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      let held: boolean | null | undefined;
+      void root!.holdTextingRole(mode).then((h) => (held = h));
+      await settle();
+      return () => held;
+    }
+
+    it('a first setup ends on the pick flow, once', async () => {
+      await mount(screens);
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      await settle();
+      expect(shown()).toBe('QueuePickFlow');
+      expect([readStored('foundSeen'), readStored('reachedMain')]).toEqual([true, true]);
+    });
+
+    it('is not asked when the role is taken for a snapshot', async () => {
+      const held = await ask('snapshot');
+      await vi.waitFor(() => expect(held()).toBe(true));
+      expect(shown()).toBe('HomeScreen');
+    });
+
+    it.each([
+      ['without', false],
+      ['continue', false],
+    ] as const)('answered "%s" after a refusal gives %s', async (reply, result) => {
+      simDefaultSmsOf(currentPhone()).userGrantsRole = false;
+      const held = await ask('snapshot');
+      expect(shown()).toBe('TextingRoleAnswerScreen');
+      act(() => answer!(reply));
+      await settle();
+      expect(held()).toBe(result);
+      expect(shown()).toBe('HomeScreen');
+    });
+
+    it('asks again on "retry", and Home answers "leave"', async () => {
+      simDefaultSmsOf(currentPhone()).userGrantsRole = false;
+      const held = await ask('snapshot');
+      act(() => answer!('retry'));
+      await settle();
+      expect(currentPhone().callsOf('DefaultSms', 'start')).toHaveLength(2);
+      fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+      await settle();
+      expect(held()).toBeNull();
+      expect(shown()).toBe('HomeScreen');
+    });
+
+    it('from Settings shows the question even with the role held, and takes the links away', async () => {
+      await ask('settings');
+      expect(shown()).toBe('TextingRoleAnswerScreen');
+      expect(screen.getByText('held')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    });
   });
 });

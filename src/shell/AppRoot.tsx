@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { isObjectRecord } from '../archive/bytes/jsonText';
 import { DefaultSms } from '../bridge/defaultSms';
 import { Dropbox, type DropboxStatus } from '../bridge/dropbox';
@@ -9,7 +17,7 @@ import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
 import { texts } from '../frame/texts/texts';
-import { useArchivePhones } from '../services/archiveRecordCheck';
+import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
 import { captureInUse } from '../services/captureInUse';
 import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
@@ -20,6 +28,7 @@ import { lastSavedByThread } from '../services/lastSavedByThread';
 import type { RunHost } from '../services/runHost';
 import { defaultAppStatus } from '../services/status/appStatus';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
+import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
 import { useAppServices } from './appServicesContext';
 import { backLabelFor } from './backLabelFor';
@@ -40,6 +49,7 @@ import {
   restoredRoute,
   restorePdfJobs,
 } from './keptRuns';
+import { homeAttention } from './homeAttention';
 import type { PdfDefaults } from './pdfDefaults';
 import {
   cardHandBackKey,
@@ -125,7 +135,7 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
   const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
   const [pdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
-  const [shownJobId] = useState<number | null>(null);
+  const [shownJobId, setShownJobId] = useState<number | null>(null);
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
   const [stack] = useState(
@@ -231,6 +241,16 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
         : exporting
           ? 'exporting'
           : null;
+
+  const exportSaves = services.exportSaves;
+  const exportSaveCounts = useSyncExternalStore(
+    (listener) => exportSaves.subscribeExportSaves(listener),
+    () => exportSaves.exportSaveCounts(),
+    () => exportSaves.exportSaveCounts(),
+  );
+  // Filled by the kept-export asks at mount; an export kept only on the phone, by id.
+  const [keptExports] = useState<readonly string[]>([]);
+  const [keptRetry] = useState({ retrying: false, offline: false });
 
   // --- Queue and computer link -----------------------------------------------------------
   const [pickOpen, setPickOpen] = useState(false);
@@ -339,7 +359,6 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   }, [stack]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
-  navRef.current = { goHome, openSettings };
 
   const archiveReady = dropbox?.connected === true && dropbox.record;
   const waitingForArchive = useRef<(() => void) | null>(null);
@@ -452,6 +471,30 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   };
   const choice = chooseScreen(choiceState);
   const offered = navOffered(choice, textingRoleHeld);
+  // Home and Settings from one of the root's covers first settle what the cover waited for.
+  const leaveFindChats = () => {
+    removeStored(findHandBackKey);
+    setFindHandBack(null);
+  };
+  const leaveSwitchStage = () => {
+    runHost.roleCard.set(null);
+    setHandBackCard(null);
+  };
+  const leaveCover = () => {
+    if (choice.kind === 'role-question') roleQuestion?.answer('leave');
+    if (choice.kind === 'find-chats') leaveFindChats();
+    if (choice.kind === 'switch-stage') leaveSwitchStage();
+  };
+  navRef.current = {
+    goHome: () => {
+      leaveCover();
+      goHome();
+    },
+    openSettings: () => {
+      leaveCover();
+      openSettings();
+    },
+  };
 
   // The app reached its main screens once SMS is granted; a first setup ends on the pick flow.
   const gateShown = choice.kind === 'gate' ? choice.gate : null;
@@ -605,10 +648,7 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
           <screens.FindChatsScreen
             stage={findHandBack!.stage}
             found={findHandBack!.found}
-            onLeave={() => {
-              removeStored(findHandBackKey);
-              setFindHandBack(null);
-            }}
+            onLeave={leaveFindChats}
           />
         );
       case 'switch-stage':
@@ -624,10 +664,7 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
                 setHandBackCard(null);
               }
             }}
-            onLeave={() => {
-              runHost.roleCard.set(null);
-              setHandBackCard(null);
-            }}
+            onLeave={leaveSwitchStage}
           />
         );
       case 'screen':
@@ -670,6 +707,11 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
     openSettings,
     openPast: () => stack.openPast(),
     showRun: (key) => stack.showRun(key),
+    showPdfJob: (id) => {
+      setShownJobId(id);
+      stack.push('newpdf-run');
+    },
+    backLabelFor,
     ensureArchiveConnected,
     holdTextingRole,
     handBackTextingRole,
@@ -680,6 +722,33 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
     dropboxAsk,
     recentPicks,
     runHost,
+    busy,
+    exportSaveCounts,
+    attention: homeAttention({
+      busy,
+      dropbox,
+      signInProblem,
+      dropboxAsk,
+      captures,
+      uploads,
+      saves: exportSaves,
+      lastSaveProblemFor,
+      keptExports: keptExports.length,
+      failedExportSaves: exportSaveCounts.failed,
+      retrying: keptRetry.retrying,
+      offline: keptRetry.offline,
+    }),
+    dropboxCard: {
+      busy: busy !== null,
+      status: dropbox,
+      problem: signInProblem,
+      onConnect: () => connectDropbox(setSignInProblem),
+      onDisconnect: async () => {
+        forgetArchiveRecord();
+        await Dropbox.disconnect().catch(() => undefined);
+        await refreshDropboxStatus();
+      },
+    },
   };
 
   return (

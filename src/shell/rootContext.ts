@@ -1,7 +1,10 @@
 import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { RunHost } from '../services/runHost';
-import type { RoleMode } from './chooseScreen';
+import type { BusyKind, RoleMode } from './chooseScreen';
+import type { HomeAttention } from './homeAttention';
+import type { ExportSaveCounts } from './rootExportSaves';
+import type { DropboxCardProps } from './shellScreens';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';
 import type { ScreenKey } from './screenKey';
@@ -15,6 +18,10 @@ export interface RootActions {
   readonly openPast: () => void;
   /** Puts a run screen in place of the top. */
   readonly showRun: (key: 'newpdf-settings' | 'newpdf-run') => void;
+  /** Shows a queued job's run on the run screen. */
+  readonly showPdfJob: (id: number) => void;
+  /** The back button's label over the given screen. */
+  readonly backLabelFor: (below: ScreenKey | undefined) => string;
   /** Runs the action now, or once the archive is ready after a Dropbox sign-in. */
   readonly ensureArchiveConnected: (action: () => void) => void;
   /** Makes the app the default texting app: true held, false without, null left. */
@@ -29,6 +36,12 @@ export interface RootActions {
   readonly recentPicks: readonly string[];
   /** What the snapshot, list and PDF runs are handed. */
   readonly runHost: RunHost;
+  readonly busy: BusyKind | null;
+  readonly exportSaveCounts: ExportSaveCounts;
+  /** Home's call to attention, null while none holds or something runs. */
+  readonly attention: HomeAttention | null;
+  /** What Settings hands its Dropbox card. */
+  readonly dropboxCard: DropboxCardProps;
 }
 
 export const RootContext = createContext<RootActions | null>(null);

@@ -228,7 +228,7 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
     clearPicks: () => {},
     openPast: () => stack.openPast(),
     holdTextingRole: (mode) => holdTextingRole(mode),
-    captureInUse: (id) => captureInUse(id, { isCaptureSaving: () => false }),
+    captureInUse: (id) => captureInUse(id, services.exportSaves),
     lastSavedByThread,
   });
   const runHost: RunHost = run.host;

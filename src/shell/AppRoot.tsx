@@ -16,6 +16,7 @@ import { isOnPhone } from '../bridge/onPhone';
 import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
+import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { texts } from '../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
@@ -134,16 +135,31 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
 
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
   const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
-  const [pdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
+  const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
   const [shownJobId, setShownJobId] = useState<number | null>(null);
+  // The person run waiting to be read next, or the mark that the user left a person read.
+  const [pendingPerson, setPendingPerson] = useState<PdfRun | 'left' | null>(null);
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
+  /** A person read still under way, not waiting for a save, counts as left. */
+  const leavePersonRead = useCallback((run: PdfRun | null) => {
+    if (
+      run !== null &&
+      run.plan.readOnly &&
+      run.afterSave !== true &&
+      run.stage !== 'done' &&
+      run.stage !== 'error'
+    ) {
+      setPendingPerson('left');
+    }
+  }, []);
   const [stack] = useState(
     () =>
       new ScreenStack(history ?? windowHistory(window), (top) => {
         if (top !== 'newpdf-settings') return;
         const run = runRef.current;
         if (run?.tapToStart === true) removeStored(chosenConversationKey);
+        leavePersonRead(run);
         if (run?.afterSave === true) {
           removeStored(chosenConversationKey);
           setCurrentRun(null);
@@ -178,6 +194,8 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
 
   // --- What the phone told ---------------------------------------------------------------
   const [permissions, setPermissions] = useState<Permissions | null>(null);
+  // Listed by the capture asks of the root's effects and by the runs; none listed yet reads as
+  // no capture.
   const [captures, setCaptures] = useState<readonly ListedCapture[] | null>(null);
   const capturesRef = useRef(captures);
   const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
@@ -353,10 +371,10 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   // --- Root operations -------------------------------------------------------------------
   const goHome = useCallback(() => {
     removeStored(chosenConversationKey);
-    // Person reads left mid-way are marked by the run starters when they land.
+    leavePersonRead(runRef.current);
     if (runRef.current?.afterSave === true) setCurrentRun(null);
     stack.goHome();
-  }, [stack]);
+  }, [stack, leavePersonRead]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
 
@@ -581,23 +599,28 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
         );
       case 'queue':
         return (
-          <screens.QueueScreens
-            queue={queue.q}
-            view={queue.view}
-            usualApp={null}
-            computerName={link.linked ? link.computerName : null}
-            switchBack={switchBack}
-            onSetUpComputer={
-              link.linked
-                ? null
-                : () => {
-                    if (queue.view.screen === 'saving') setQueueLeftSaving(true);
-                    else setPickOpen(false);
-                    stack.push('setup-computer');
-                  }
-            }
-            onLeaveSaving={() => setQueueLeftSaving(true)}
-          />
+          <NavLeaveGuard
+            first={() => {
+              if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+            }}
+          >
+            <screens.QueueScreens
+              queue={queue.q}
+              view={queue.view}
+              usualApp={null}
+              computerName={link.linked ? link.computerName : null}
+              switchBack={switchBack}
+              onSetUpComputer={
+                link.linked
+                  ? null
+                  : () => {
+                      if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+                      else setPickOpen(false);
+                      stack.push('setup-computer');
+                    }
+              }
+            />
+          </NavLeaveGuard>
         );
       case 'link-loading':
         return <div className="setup-layout" aria-busy="true" />;
@@ -712,6 +735,13 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
       stack.push('newpdf-run');
     },
     backLabelFor,
+    currentRun,
+    setCurrentRun,
+    pdfJobs,
+    setPdfJobs,
+    shownJobId,
+    pendingPerson,
+    setPendingPerson,
     ensureArchiveConnected,
     holdTextingRole,
     handBackTextingRole,

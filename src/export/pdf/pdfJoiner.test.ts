@@ -264,4 +264,27 @@ describe('PdfJoiner', () => {
     const second = await body(['x'], 2);
     expect(await joiner.estimate(second.pdf)).toBeLessThan(fresh / 10);
   });
+
+  it('keeps what is drawn on a piece after its estimate', async () => {
+    const sink = new MemorySink();
+    const joiner = new PdfJoiner(sink);
+    await joiner.start();
+    const piece = await PdfLayout.create(fonts, 'Piece', 0, false);
+    piece.paragraph('Drawn before', { size: 10 });
+    piece.finish();
+    await joiner.estimate(piece.pdf);
+    piece.decorate(
+      () => 'Header drawn after',
+      () => ['', '', ''],
+    );
+    const pages = await joiner.addPiece(piece.pdf);
+    await joiner.finish({
+      pages,
+      bookmarks: [],
+      info: { title: '', subject: '', keywords: '', created: 0 },
+    });
+    const text = pdfText(sink.bytes());
+    expect(text).toContain('Drawn before');
+    expect(text).toContain('Header drawn after');
+  });
 });

@@ -4,6 +4,7 @@ import {
   PDFArray,
   PDFContext,
   PDFDict,
+  PDFFlateStream,
   PDFHexString,
   PDFName,
   PDFRawStream,
@@ -46,6 +47,10 @@ const PAGES = PDFName.of('Pages');
 const TYPE = PDFName.of('Type');
 
 const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+/** The library keeps a flate stream's encoded bytes in a cache it does not expose in its types. */
+const contentsCacheOf = (stream: PDFFlateStream) =>
+  (stream as unknown as { readonly contentsCache: { invalidate(): void } }).contentsCache;
 
 function serialise(obj: PDFObject): Uint8Array {
   const bytes = new Uint8Array(obj.sizeInBytes());
@@ -150,7 +155,11 @@ export class PdfJoiner {
     }
     let bytes = 0;
     for (const [ref, obj] of listed) {
-      if (!counted.has(ref.objectNumber)) bytes += obj.sizeInBytes() + 32;
+      if (counted.has(ref.objectNumber)) continue;
+      bytes += obj.sizeInBytes() + 32;
+      // Measuring fills a content stream's cache of its encoded bytes; a piece is still drawn
+      // on after its estimate (headers, footers), so the cache must not outlive the measure.
+      if (obj instanceof PDFFlateStream) contentsCacheOf(obj).invalidate();
     }
     return bytes;
   }

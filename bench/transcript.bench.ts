@@ -1,0 +1,216 @@
+// One transcript PDF of 2,000 and 10,000 generated text messages, made by storeOnePdf into a
+// store that keeps only each file's hashes (cover, staging, SHA-256 and content hash, the
+// export log and the export-check record included), beside the same pieces drawn and joined
+// into a sink that discards them. The heap is sampled while drawing: it must not grow with the
+// length of the transcript.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { ContentHasher } from '../src/archive/bytes/contentHash';
+import { addressRecordOf } from '../src/archive/model/addressKeys';
+import type { ArchiveStore } from '../src/archive/store/archiveStore';
+import { newAttachmentRecords } from '../src/export/attachments/attachmentRecords';
+import { makeFileWhole } from '../src/export/commit/makeFileWhole';
+import type { PendingExportFile } from '../src/export/commit/pendingExportFile';
+import { splitParts } from '../src/export/model/buildExportModel';
+import type { ExportConversation, ExportMessage } from '../src/export/model/exportModel';
+import { PdfJoiner } from '../src/export/pdf/pdfJoiner';
+import { drawConversationPiece } from '../src/export/pieces/drawConversationPiece';
+import {
+  T,
+  conversationWith,
+  exported,
+  modelOf,
+  noFiles,
+  settingsOf,
+} from '../src/export/pieces/pieceFixtures.testkit';
+import { partProgress } from '../src/export/transcript/partProgress';
+import { storeOnePdf } from '../src/export/transcript/storeOnePdf';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+const SIZES = [2000, 10_000];
+let seed = 42;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const WORDS =
+  'the a meet at seven tomorrow café déjà okay thanks see you later naïve when where send photo call back please sure'.split(
+    ' ',
+  );
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+const ann = { ...addressRecordOf('+12025550143'), name: 'Ann Lee' };
+
+function conversationOf(count: number): ExportConversation {
+  const messages: ExportMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const words = Array.from({ length: 4 + Math.floor(random() * 40) }, () => pick(WORDS));
+    messages.push(
+      exported(i + 1, {
+        timestampMs: T + i * 420_000,
+        ...(i % 2 === 0
+          ? { direction: 'incoming', status: 'received', from: [ann] }
+          : { direction: 'outgoing', status: 'sent', from: [], to: [ann] }),
+        body: words.join(' '),
+      }),
+    );
+  }
+  // Parts of 500 messages, as a conversation with pictures would be split.
+  const parts = splitParts(messages, Infinity).flatMap(({ to }) =>
+    Array.from({ length: Math.ceil(to / 500) }, (_, k) => ({
+      from: k * 500,
+      to: Math.min(to, (k + 1) * 500),
+    })),
+  );
+  return conversationWith(messages, { parts });
+}
+
+/** Keeps only the hashes of what is written, so the store holds no file. */
+function hashingStore(): ArchiveStore {
+  const hashes = new Map<string, string>();
+  return {
+    read: async () => null,
+    write: async () => {
+      throw new Error('not used');
+    },
+    async stage() {
+      const hasher = new ContentHasher();
+      let digest: Promise<string> | null = null;
+      return {
+        write: async (bytes) => hasher.update(bytes),
+        end: async () => {
+          digest = hasher.digest();
+        },
+        async commitOnce(path) {
+          hashes.set(path, await digest!);
+        },
+        abort: async () => undefined,
+      };
+    },
+    contentHashes: async (paths) => new Map(paths.map((p) => [p, hashes.get(p) ?? null])),
+  };
+}
+
+const settings = settingsOf({ registers: true });
+const memory = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
+const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
+
+interface Run {
+  readonly ms: number;
+  readonly bytes: number;
+  readonly peak: number;
+  /** Heap after GC at the end of each part. */
+  readonly afterParts: number[];
+}
+
+/** The heap after GC at the end of each part, and its peak sampled while drawing. */
+function heapWatch() {
+  const afterParts: number[] = [];
+  let peak = 0;
+  return {
+    afterParts,
+    get peak() {
+      return peak;
+    },
+    drawing(n: number) {
+      if (n % 100 === 0) peak = Math.max(peak, memory());
+    },
+    partDone() {
+      peak = Math.max(peak, memory());
+      gc();
+      afterParts.push(process.memoryUsage().heapUsed);
+    },
+  };
+}
+
+async function ours(conversation: ExportConversation): Promise<Run> {
+  const model = modelOf([conversation]);
+  const store = hashingStore();
+  const pending: PendingExportFile[] = [];
+  let bytes = 0;
+  const watch = heapWatch();
+  const onPiece = (piece: { name: string; bytes: Uint8Array }) => {
+    if (piece.name.endsWith('.pdf')) bytes += piece.bytes.length;
+  };
+  const counted = partProgress(conversation.messages.length);
+  gc();
+  const start = performance.now();
+  await storeOnePdf(
+    {
+      store,
+      options: { onPiece },
+      settings,
+      model,
+      folder: 'Exports/bench',
+      load: noFiles,
+      records: newAttachmentRecords(),
+      pending,
+      makeWhole: (file) => makeFileWhole(store, pending, file, settings.exportId, onPiece),
+      progress: {
+        drawing: (n) => {
+          watch.drawing(n);
+          counted.drawing(n);
+        },
+        partDone: (n) => {
+          counted.partDone(n);
+          watch.partDone();
+        },
+      },
+    },
+    'Kestrelmark Export T5830.pdf',
+  );
+  return { ms: performance.now() - start, bytes, peak: watch.peak, afterParts: watch.afterParts };
+}
+
+async function reference(conversation: ExportConversation): Promise<Run> {
+  const model = modelOf([conversation]);
+  let bytes = 0;
+  const watch = heapWatch();
+  const joiner = new PdfJoiner({
+    async write(b) {
+      bytes += b.length;
+    },
+  });
+  gc();
+  const start = performance.now();
+  await joiner.start();
+  const pages: number[] = [];
+  for (let part = 0; part < conversation.parts.length; part++) {
+    const layout = await drawConversationPiece(
+      conversation,
+      model,
+      settings,
+      noFiles,
+      part,
+      null,
+      watch.drawing,
+    );
+    pages.push(...(await joiner.addPiece(layout.pdf)));
+    watch.partDone();
+  }
+  await joiner.finish({
+    pages,
+    bookmarks: [],
+    info: { title: '', subject: '', keywords: '', created: 0 },
+  });
+  return { ms: performance.now() - start, bytes, peak: watch.peak, afterParts: watch.afterParts };
+}
+
+await ours(conversationOf(200)); // warm-up: parses the fonts and fills the caches once
+for (const count of SIZES) {
+  const conversation = conversationOf(count);
+  const a = await ours(conversation);
+  const r = await reference(conversation);
+  console.log(`\n${count} messages, ${conversation.parts.length} parts`);
+  console.log(
+    `  transcript stored: ${mb(a.bytes)} in ${a.ms.toFixed(0)} ms, peak heap + buffers ${mb(a.peak)}`,
+  );
+  console.log(
+    `  pieces joined alone (reference): ${mb(r.bytes)} in ${r.ms.toFixed(0)} ms, peak heap + buffers ${mb(r.peak)}`,
+  );
+  const growth = (x: Run) =>
+    `${mb(x.afterParts[0]!)} after the first part, ${mb(x.afterParts.at(-1)!)} after the last`;
+  console.log(`  heap after GC: ours ${growth(a)}; reference ${growth(r)}`);
+  console.log(`  time ratio ours/reference: ${(a.ms / r.ms).toFixed(2)}x`);
+}

@@ -16,6 +16,7 @@ import { isOnPhone } from '../bridge/onPhone';
 import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
+import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { texts } from '../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
@@ -120,7 +121,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
   const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
   const [pdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
-  const [shownJobId] = useState<number | null>(null);
+  const [shownJobId, setShownJobId] = useState<number | null>(null);
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
   const [stack] = useState(
@@ -307,7 +308,6 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   }, [stack]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
-  navRef.current = { goHome, openSettings };
 
   const archiveReady = dropbox?.connected === true && dropbox.record;
   const waitingForArchive = useRef<(() => void) | null>(null);
@@ -420,6 +420,30 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   };
   const choice = chooseScreen(choiceState);
   const offered = navOffered(choice, textingRoleHeld);
+  // Home and Settings from one of the root's covers first settle what the cover waited for.
+  const leaveFindChats = () => {
+    removeStored(findHandBackKey);
+    setFindHandBack(null);
+  };
+  const leaveSwitchStage = () => {
+    setRoleCard(null);
+    setHandBackCard(null);
+  };
+  const leaveCover = () => {
+    if (choice.kind === 'role-question') roleQuestion?.answer('leave');
+    if (choice.kind === 'find-chats') leaveFindChats();
+    if (choice.kind === 'switch-stage') leaveSwitchStage();
+  };
+  navRef.current = {
+    goHome: () => {
+      leaveCover();
+      goHome();
+    },
+    openSettings: () => {
+      leaveCover();
+      openSettings();
+    },
+  };
 
   // The app reached its main screens once SMS is granted; a first setup ends on the pick flow.
   const gateShown = choice.kind === 'gate' ? choice.gate : null;
@@ -506,23 +530,28 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
         );
       case 'queue':
         return (
-          <screens.QueueScreens
-            queue={queue.q}
-            view={queue.view}
-            usualApp={null}
-            computerName={link.linked ? link.computerName : null}
-            switchBack={switchBack}
-            onSetUpComputer={
-              link.linked
-                ? null
-                : () => {
-                    if (queue.view.screen === 'saving') setQueueLeftSaving(true);
-                    else setPickOpen(false);
-                    stack.push('setup-computer');
-                  }
-            }
-            onLeaveSaving={() => setQueueLeftSaving(true)}
-          />
+          <NavLeaveGuard
+            first={() => {
+              if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+            }}
+          >
+            <screens.QueueScreens
+              queue={queue.q}
+              view={queue.view}
+              usualApp={null}
+              computerName={link.linked ? link.computerName : null}
+              switchBack={switchBack}
+              onSetUpComputer={
+                link.linked
+                  ? null
+                  : () => {
+                      if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+                      else setPickOpen(false);
+                      stack.push('setup-computer');
+                    }
+              }
+            />
+          </NavLeaveGuard>
         );
       case 'link-loading':
         return <div className="setup-layout" aria-busy="true" />;
@@ -573,10 +602,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
           <screens.FindChatsScreen
             stage={findHandBack!.stage}
             found={findHandBack!.found}
-            onLeave={() => {
-              removeStored(findHandBackKey);
-              setFindHandBack(null);
-            }}
+            onLeave={leaveFindChats}
           />
         );
       case 'switch-stage':
@@ -592,10 +618,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
                 setHandBackCard(null);
               }
             }}
-            onLeave={() => {
-              setRoleCard(null);
-              setHandBackCard(null);
-            }}
+            onLeave={leaveSwitchStage}
           />
         );
       case 'screen':
@@ -638,6 +661,11 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
     openSettings,
     openPast: () => stack.openPast(),
     showRun: (key) => stack.showRun(key),
+    showPdfJob: (id) => {
+      setShownJobId(id);
+      stack.push('newpdf-run');
+    },
+    backLabelFor,
     ensureArchiveConnected,
     holdTextingRole,
     handBackTextingRole,

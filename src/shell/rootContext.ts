@@ -17,6 +17,10 @@ export interface RootActions {
   readonly openPast: () => void;
   /** Puts a run screen in place of the top. */
   readonly showRun: (key: 'newpdf-settings' | 'newpdf-run') => void;
+  /** Shows a queued job's run on the run screen. */
+  readonly showPdfJob: (id: number) => void;
+  /** The back button's label over the given screen. */
+  readonly backLabelFor: (below: ScreenKey | undefined) => string;
   /** Runs the action now, or once the archive is ready after a Dropbox sign-in. */
   readonly ensureArchiveConnected: (action: () => void) => void;
   /** Makes the app the default texting app: true held, false without, null left. */

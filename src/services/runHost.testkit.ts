@@ -21,7 +21,7 @@ import {
   type LastPersonRead,
   type RoleCard,
   type RootItem,
-  type RunHost,
+  type PdfRunHost,
   type SaveCounts,
   type SnapshotNaming,
   type UnchangedNote,
@@ -54,7 +54,7 @@ export class StandInItem<T> implements RootItem<T> {
 const item = <T>(initial: T) => new StandInItem<T>(initial);
 
 /** The root as far as the runs see it, over the current simulated phone and on its clock. */
-export interface StandInHost extends RunHost {
+export interface StandInHost extends PdfRunHost {
   readonly captureState: StandInItem<CaptureState>;
   readonly uploads: StandInItem<ReadonlyMap<string, UploadState>>;
   readonly savingCapture: StandInItem<string | null>;

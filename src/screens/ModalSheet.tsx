@@ -6,6 +6,8 @@ interface ModalSheetProps {
   readonly labelledBy: string;
   /** A tap on the shade around the sheet; the shade does nothing without it. */
   readonly onShade?: (() => void) | undefined;
+  /** Names the shade as a control (for example "Back"), so it can be found and tapped. */
+  readonly shadeLabel?: string;
   /** Focused when the sheet opens; the sheet itself when not given. */
   readonly initialFocus?: RefObject<HTMLElement | null>;
   readonly children: ReactNode;
@@ -20,8 +22,20 @@ const focusableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+/** A radio button that Tab passes by: another of its group is the checked one. */
+function skippedRadio(element: HTMLElement, container: HTMLElement): boolean {
+  if (!(element instanceof HTMLInputElement) || element.type !== 'radio' || element.checked) {
+    return false;
+  }
+  return [...container.querySelectorAll<HTMLInputElement>('input[type="radio"]')].some(
+    (other) => other.name === element.name && element.name !== '' && other.checked,
+  );
+}
+
 function focusables(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(focusableSelector)];
+  return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => !skippedRadio(element, container),
+  );
 }
 
 /**
@@ -29,7 +43,13 @@ function focusables(container: HTMLElement): HTMLElement[] {
  * opens, keeps it and Tab inside while open, and gives the focus back to where it was when it
  * closes.
  */
-export function ModalSheet({ labelledBy, onShade, initialFocus, children }: ModalSheetProps) {
+export function ModalSheet({
+  labelledBy,
+  onShade,
+  shadeLabel,
+  initialFocus,
+  children,
+}: ModalSheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -78,6 +98,16 @@ export function ModalSheet({ labelledBy, onShade, initialFocus, children }: Moda
         if (event.target === event.currentTarget) onShade?.();
       }}
     >
+      {shadeLabel !== undefined && onShade !== undefined && (
+        // Out of the Tab order: the sheet keeps the focus, the shade is for a tap.
+        <button
+          type="button"
+          className="sheet-shade-button"
+          tabIndex={-1}
+          aria-label={shadeLabel}
+          onClick={onShade}
+        />
+      )}
       <div
         ref={sheet}
         className="sheet"

@@ -1,4 +1,7 @@
 import { standIn } from '../shell/ScreenStandIn';
+import { AttentionBanner } from './AttentionBanner';
+import { DropboxAttentionLinks } from './DropboxAttentionLinks';
+import { DropboxCard } from './DropboxCard';
 import type { ShellScreens } from '../shell/shellScreens';
 import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
@@ -24,4 +27,7 @@ export const shellScreens: ShellScreens = {
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: standIn('NewPdfRunScreen'),
+  DropboxCard,
+  AttentionBanner,
+  DropboxAttentionLinks,
 };

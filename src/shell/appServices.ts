@@ -1,9 +1,11 @@
+import { Dropbox } from '../bridge/dropbox';
 import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
 import { ComputerLink } from '../services/computerLink/computerLink';
 import { ErrorReporter } from '../services/errorReporter';
+import { ExportSaveQueue } from '../services/exportSaves/exportSaveQueue';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -11,7 +13,6 @@ import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
 import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
-import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
 
 /** Every long-lived service of one run of the app, made once at start. */
@@ -31,6 +32,8 @@ export interface AppServices {
   readonly reports: ErrorReporter;
   /** The question before a PDF only on the phone is opened or shared. */
   readonly phoneOnly: PhoneOnlyAskService;
+  /** The saves of phone-made PDFs into the archive, one export at a time. */
+  readonly exportSaves: ExportSaveQueue;
   /** The one ask overlay: the Dropbox sign-in before a snapshot. */
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
@@ -76,6 +79,7 @@ export function createAppServices(): AppServices {
       )),
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
+    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
     askOverlay: new AskOverlayService({
       dropboxStatus: () => Dropbox.status(),
       findArchiveRecord: () => recordCheck.find(),

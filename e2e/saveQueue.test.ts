@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectChromium } from './browser';
-import { checkScreen, phonePage } from './screenChecks';
+import { checkFixtureScreen, checkScreen, phonePage } from './screenChecks';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +18,8 @@ const dropboxRoot = resolve(import.meta.dirname, '..', '.sim-dropbox');
 const shown = (page: Page) =>
   page.locator('#root [data-screen]').first().getAttribute('data-screen');
 const title = (page: Page) => page.locator('#root h1').first().innerText();
+/** Steps of the app may take a while on a loaded machine. */
+const wait = { timeout: 15_000 };
 
 interface PagePhone {
   plugin(
@@ -77,12 +79,12 @@ const release = (page: Page, what: 'releaseCapture' | 'releaseTransfers') =>
   page.evaluate((name) => (window as unknown as PhoneWindow)[name]?.(), what);
 
 async function throughSetup(page: Page): Promise<void> {
-  await expect.poll(() => shown(page)).toBe('TermsScreen');
+  await expect.poll(() => shown(page), wait).toBe('TermsScreen');
   await page.getByRole('checkbox').first().check();
   await page.getByRole('button', { name: 'Agree and continue' }).click();
-  await expect.poll(() => shown(page)).toBe('TextAccessScreen');
+  await expect.poll(() => shown(page), wait).toBe('TextAccessScreen');
   await page.getByRole('button', { name: 'Allow' }).click();
-  await expect.poll(() => shown(page)).toBe('QueuePickFlow');
+  await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
 }
 
 const leaveAndReturn = (page: Page) =>
@@ -132,7 +134,7 @@ async function toSaving(page: Page, folder: string, conversations: number): Prom
     .click();
   await holdTransfers(page);
   await leaveAndReturn(page);
-  await expect.poll(() => title(page)).toBe('Saving your conversations');
+  await expect.poll(() => title(page), wait).toBe('Saving your conversations');
 }
 
 /** Runs a walk on a phone page of its own with an archive folder of its own, then clears both. */
@@ -167,7 +169,7 @@ describe('saving the phone’s conversations in Chromium', () => {
       expect(await title(page)).toBe('Make Kestrelmark your default texting app');
       await checkScreen(page, { test, state: 'switch', main: 'button.primary' });
       await page.getByRole('button', { name: 'Continue' }).click();
-      await expect.poll(() => title(page)).toBe('Saving your messages');
+      await expect.poll(() => title(page), wait).toBe('Saving your messages');
       expect(await shown(page)).toBe('QueueScreens');
       expect(await callsOf(page, 'DefaultSms', 'start')).toBeGreaterThan(0);
       expect(await callsOf(page, 'Dropbox', 'connect')).toBe(1);
@@ -189,7 +191,7 @@ describe('saving the phone’s conversations in Chromium', () => {
         .click();
       await holdTransfers(page);
       await leaveAndReturn(page);
-      await expect.poll(() => title(page)).toBe('Saving your conversations');
+      await expect.poll(() => title(page), wait).toBe('Saving your conversations');
       await checkScreen(page, { test, state: 'saving', main: 'button.primary' });
       await release(page, 'releaseTransfers');
       await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Conversations saved');
@@ -227,7 +229,7 @@ describe('saving the phone’s conversations in Chromium', () => {
         .poll(() => page.getByRole('button', { name: 'Stopping…' }).isDisabled())
         .toBe(true);
       await release(page, 'releaseTransfers');
-      await expect.poll(() => title(page)).toBe('Saving stopped');
+      await expect.poll(() => title(page), wait).toBe('Saving stopped');
       await checkScreen(page, { test: 'QueueVariants', state: 'stopped', main: 'button.primary' });
       await page.getByRole('button', { name: 'Try again' }).click();
       await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
@@ -273,7 +275,7 @@ describe('saving the phone’s conversations in Chromium', () => {
       await throughSetup(page);
       await page.getByRole('button', { name: 'Pick conversations' }).click();
       await page.getByRole('button', { name: 'Continue' }).click();
-      await expect.poll(() => title(page)).toBe('Pick conversations');
+      await expect.poll(() => title(page), wait).toBe('Pick conversations');
       for (const n of [1, 2, 3])
         await page.getByRole('button', { name: `Person ${n}`, exact: true }).click();
       await page
@@ -320,7 +322,7 @@ describe('saving the phone’s conversations in Chromium', () => {
       await page.getByRole('button', { name: 'Save all conversations' }).click();
       await page.getByRole('button', { name: 'Continue' }).click();
       const failed = 'Your conversations couldn’t be read just now. Tap Continue to try again.';
-      await expect.poll(() => page.getByText(failed).count()).toBe(1);
+      await expect.poll(() => page.getByText(failed).count(), wait).toBe(1);
       expect(await title(page)).toBe('Make Kestrelmark your default texting app');
       expect(await page.getByText('No conversations with messages on this phone.').count()).toBe(0);
       await checkScreen(page, {
@@ -350,10 +352,22 @@ describe('saving the phone’s conversations in Chromium', () => {
       });
       await page.getByRole('button', { name: 'Pick conversations' }).click();
       await page.getByRole('button', { name: 'Continue' }).click();
-      await expect.poll(() => title(page)).toBe('Pick conversations');
-      await expect.poll(() => page.getByText('Getting your conversations…').count()).toBe(0);
+      await expect.poll(() => title(page), wait).toBe('Pick conversations');
+      await expect.poll(() => page.getByText('Getting your conversations…').count(), wait).toBe(0);
       expect(await page.getByRole('button', { name: 'Nothing picked yet.' }).isDisabled()).toBe(
         true,
       );
     }));
+});
+
+describe('the queue and link screens in every fixture state', () => {
+  it.each([
+    'QueueEditor',
+    'QueueStatusList',
+    'QueueScreens',
+    'ComputerLinkScreen',
+    'ComputerSetupPage',
+  ])('%s passes the screen checks', async (screen) => {
+    expect((await checkFixtureScreen(browser, inject('appUrl'), screen)).length).toBeGreaterThan(0);
+  });
 });

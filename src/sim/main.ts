@@ -62,6 +62,6 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') simDefaultSmsOf(phone).leaveAndReturn();
 });
 // Browser tests drive the phone, and the computer app on the other side of the link, from here.
-Object.assign(window, { simPhone: phone, SimComputer });
+Object.assign(window, { simPhone: phone, SimComputer, simBench: () => import('./benchReference') });
 mountSimControls(document, phone);
 await import('../main');

@@ -1,3 +1,4 @@
+import { isObjectRecord } from '../../archive/bytes/jsonText';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { MemoryStore } from '../../archive/store/memoryStore';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
@@ -286,12 +287,13 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
   }
 
   async #saveKept(): Promise<number> {
-    const { kept } = await ExportFiles.listKept();
+    const answer: unknown = await ExportFiles.listKept();
+    const kept = isObjectRecord(answer) ? answer['kept'] : null;
     const listed = Array.isArray(kept) ? (kept as unknown[]) : [];
     let saved = 0;
     for (const entry of listed) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const { exportId, files } = entry as { exportId?: unknown; files?: unknown };
+      if (!isObjectRecord(entry)) continue;
+      const { exportId, files } = entry;
       if (typeof exportId !== 'string' || !Array.isArray(files)) continue;
       if (this.exportSaveState(exportId) === 'saving') continue;
       const names = (files as unknown[]).filter((n): n is string => typeof n === 'string');

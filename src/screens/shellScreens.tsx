@@ -1,4 +1,7 @@
 import { standIn } from '../shell/ScreenStandIn';
+import { AttentionBanner } from './AttentionBanner';
+import { DropboxAttentionLinks } from './DropboxAttentionLinks';
+import { DropboxCard } from './DropboxCard';
 import type { ShellScreens } from '../shell/shellScreens';
 import { setupEntries } from './setupEntries';
 
@@ -23,4 +26,7 @@ export const shellScreens: ShellScreens = {
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: standIn('ComputerSetupPage'),
   NewPdfRunScreen: standIn('NewPdfRunScreen'),
+  DropboxCard,
+  AttentionBanner,
+  DropboxAttentionLinks,
 };

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { isObjectRecord } from '../archive/bytes/jsonText';
 import { DefaultSms } from '../bridge/defaultSms';
 import { Dropbox, type DropboxStatus } from '../bridge/dropbox';
@@ -9,7 +17,7 @@ import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
 import { texts } from '../frame/texts/texts';
-import { useArchivePhones } from '../services/archiveRecordCheck';
+import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
 import type { CaptureState, UploadState } from '../services/captureState';
 import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
@@ -18,6 +26,7 @@ import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
 import type { ProgressInfo } from '../services/progressInfo';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
+import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
 import { useAppServices } from './appServicesContext';
 import { backLabelFor } from './backLabelFor';
@@ -38,6 +47,7 @@ import {
   restoredRoute,
   restorePdfJobs,
 } from './keptRuns';
+import { homeAttention } from './homeAttention';
 import type { PdfDefaults } from './pdfDefaults';
 import {
   cardHandBackKey,
@@ -179,6 +189,16 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
         : exporting
           ? 'exporting'
           : null;
+
+  const exportSaves = services.exportSaves;
+  const exportSaveCounts = useSyncExternalStore(
+    (listener) => exportSaves.subscribeExportSaves(listener),
+    () => exportSaves.exportSaveCounts(),
+    () => exportSaves.exportSaveCounts(),
+  );
+  // Filled by the kept-export asks at mount; an export kept only on the phone, by id.
+  const [keptExports] = useState<readonly string[]>([]);
+  const [keptRetry] = useState({ retrying: false, offline: false });
 
   // --- Queue and computer link -----------------------------------------------------------
   const [pickOpen, setPickOpen] = useState(false);
@@ -627,6 +647,33 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
     signInProblem,
     dropboxAsk,
     recentPicks,
+    busy,
+    exportSaveCounts,
+    attention: homeAttention({
+      busy,
+      dropbox,
+      signInProblem,
+      dropboxAsk,
+      captures,
+      uploads,
+      saves: exportSaves,
+      lastSaveProblemFor,
+      keptExports: keptExports.length,
+      failedExportSaves: exportSaveCounts.failed,
+      retrying: keptRetry.retrying,
+      offline: keptRetry.offline,
+    }),
+    dropboxCard: {
+      busy: busy !== null,
+      status: dropbox,
+      problem: signInProblem,
+      onConnect: () => connectDropbox(setSignInProblem),
+      onDisconnect: async () => {
+        forgetArchiveRecord();
+        await Dropbox.disconnect().catch(() => undefined);
+        await refreshDropboxStatus();
+      },
+    },
   };
 
   return (

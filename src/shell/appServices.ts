@@ -14,6 +14,7 @@ import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
 import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
+import { exportSavesStandIn, type RootExportSaves } from './rootExportSaves';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -38,6 +39,8 @@ export interface AppServices {
   readonly stepCounts: StepCountSender;
   /** The saves of phone-made PDFs into the archive, one export at a time. */
   readonly exportSaves: ExportSaveQueue;
+  /** The export save queue as the root follows it. */
+  readonly exportSaves: RootExportSaves;
 }
 
 export function createAppServices(): AppServices {
@@ -85,5 +88,7 @@ export function createAppServices(): AppServices {
     }),
     stepCounts: new StepCountSender(),
     exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
+    // Seam: the run's export save queue goes here once it is built.
+    exportSaves: exportSavesStandIn,
   };
 }

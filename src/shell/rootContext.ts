@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../services/connectDropbox';
-import type { RoleMode } from './chooseScreen';
+import type { BusyKind, RoleMode } from './chooseScreen';
+import type { HomeAttention } from './homeAttention';
+import type { ExportSaveCounts } from './rootExportSaves';
+import type { DropboxCardProps } from './shellScreens';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';
 import type { ScreenKey } from './screenKey';
@@ -26,6 +29,12 @@ export interface RootActions {
   readonly dropboxAsk: DropboxAsk | null;
   /** Picks of older installs still counting. */
   readonly recentPicks: readonly string[];
+  readonly busy: BusyKind | null;
+  readonly exportSaveCounts: ExportSaveCounts;
+  /** Home's call to attention, null while none holds or something runs. */
+  readonly attention: HomeAttention | null;
+  /** What Settings hands its Dropbox card. */
+  readonly dropboxCard: DropboxCardProps;
 }
 
 export const RootContext = createContext<RootActions | null>(null);

@@ -14,7 +14,6 @@ import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
 import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
-import { exportSavesStandIn, type RootExportSaves } from './rootExportSaves';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -39,8 +38,6 @@ export interface AppServices {
   readonly stepCounts: StepCountSender;
   /** The saves of phone-made PDFs into the archive, one export at a time. */
   readonly exportSaves: ExportSaveQueue;
-  /** The export save queue as the root follows it. */
-  readonly exportSaves: RootExportSaves;
 }
 
 export function createAppServices(): AppServices {
@@ -88,7 +85,5 @@ export function createAppServices(): AppServices {
     }),
     stepCounts: new StepCountSender(),
     exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
-    // Seam: the run's export save queue goes here once it is built.
-    exportSaves: exportSavesStandIn,
   };
 }

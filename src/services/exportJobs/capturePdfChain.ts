@@ -17,7 +17,7 @@ export class CapturePdfChain extends LiveService<CapturePdfChainView> {
   readonly #now: () => number;
   readonly #stallMs: number;
 
-  constructor(now: () => number = Date.now, stallMs = pdfStallMs) {
+  constructor(now: () => number = () => Date.now(), stallMs = pdfStallMs) {
     super();
     this.#now = now;
     this.#stallMs = stallMs;

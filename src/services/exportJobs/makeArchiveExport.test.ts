@@ -115,6 +115,15 @@ describe('makeArchiveExport', () => {
     });
   });
 
+  it('ends the same when every clean-up step fails', async () => {
+    phone().fail('ExportFiles', 'markSaved', 'NOT_ON_PHONE');
+    phone().fail('Dropbox', 'archivePrefetchForget', 'network');
+    simRegistryOf(phone()).service.script('add', { kind: 'fail' });
+    const { result, phoneCopy } = await queueArchiveExport(services, request);
+    expect(phoneCopy).toBe(true);
+    expect(result.exportId).toBe(simRegistryOf(phone()).service.issued[0]);
+  });
+
   it('makes nothing without a Transcript ID', async () => {
     simRegistryOf(phone()).service.script('reserve', { kind: 'fail' });
     await expect(queueArchiveExport(services, request)).rejects.toMatchObject({

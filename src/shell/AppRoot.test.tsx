@@ -1,14 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeStored } from '../frame/app/storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readStored, writeStored } from '../frame/app/storage';
 import { shellScreens } from '../screens/shellScreens';
+import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
+import { simDropboxOf } from '../sim/plugins/dropbox';
+import { samplePlan, sampleRun } from '../services/pdfRun.testkit';
 import { termsDocuments } from '../services/termsConsent';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { currentPhone } from '../sim/testPhone';
+import { TopBar } from '../frame/screen/TopBar';
 import { AppFrame } from './AppFrame';
 import { appServicesWrapper } from './appServicesWrapper.testkit';
 import type { PageHistory } from './screenStack';
-import { ShellScreensContext } from './shellScreens';
+import { useRoot, type RootActions } from './rootContext';
+import { ShellScreensContext, type RoleAnswer, type ShellScreens } from './shellScreens';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -30,11 +35,11 @@ function memoryHistory(): PageHistory {
   };
 }
 
-async function mount() {
+async function mount(screens: ShellScreens = shellScreens) {
   const { wrapper: Services } = appServicesWrapper();
   render(
     <Services>
-      <ShellScreensContext.Provider value={shellScreens}>
+      <ShellScreensContext.Provider value={screens}>
         <AppFrame history={memoryHistory()} />
       </ShellScreensContext.Provider>
     </Services>,
@@ -88,5 +93,217 @@ describe('the root in its frame', () => {
     expect(document.body.textContent).toBe(
       'Open Kestrelmark on an Android phone to save your messages.',
     );
+  });
+
+  describe('the texting-role question', () => {
+    // The terms gate hands the test the root's actions; the question hands it its answer.
+    let root: RootActions | null = null;
+    let answer: ((a: RoleAnswer) => void) | null = null;
+    const screens: ShellScreens = {
+      ...shellScreens,
+      TermsScreen: function Terms({ onAgreed }) {
+        root = useRoot();
+        return (
+          <button
+            type="button"
+            onClick={() => {
+              acceptTerms();
+              onAgreed();
+            }}
+          >
+            Agree
+          </button>
+        );
+      },
+      TextingRoleAnswerScreen: function Question({ onAnswer, held }) {
+        answer = onAnswer;
+        return (
+          <main data-screen="TextingRoleAnswerScreen">
+            <TopBar screen="question" nav />
+            <p>{held ? 'held' : 'not held'}</p>
+          </main>
+        );
+      },
+    };
+
+    async function ask(mode: 'snapshot' | 'settings') {
+      writeStored('reachedMain', true);
+      await mount(screens);
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      answer = null;
+      let held: boolean | null | undefined;
+      void root!.holdTextingRole(mode).then((h) => (held = h));
+      // Settled once the role is held or the question is up.
+      await vi.waitFor(() => expect(held === true || answer !== null).toBe(true));
+      return () => held;
+    }
+
+    it('a first setup ends on the pick flow, once', async () => {
+      await mount(screens);
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      await settle();
+      expect(shown()).toBe('QueuePickFlow');
+      expect([readStored('foundSeen'), readStored('reachedMain')]).toEqual([true, true]);
+    });
+
+    it("the pick flow's start begins a batch, and the queue screens take over", async () => {
+      await mount({
+        ...screens,
+        QueuePickFlow: function Pick({ onStart }) {
+          return (
+            <button
+              type="button"
+              onClick={() =>
+                onStart('picked', [
+                  { people: [{ address: '+15551230001' }], label: 'Ann', status: 'queued' },
+                ])
+              }
+            >
+              Start
+            </button>
+          );
+        },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+      await settle();
+      expect(shown()).toBe('QueueScreens');
+      expect(currentPhone().callsOf('DefaultSms', 'start').length).toBeGreaterThan(0);
+    });
+
+    it('is not asked when the role is taken for a snapshot', async () => {
+      const held = await ask('snapshot');
+      await vi.waitFor(() => expect(held()).toBe(true));
+      expect(shown()).toBe('HomeScreen');
+    });
+
+    it.each([
+      ['without', false],
+      ['continue', false],
+    ] as const)('answered "%s" after a refusal gives %s', async (reply, result) => {
+      simDefaultSmsOf(currentPhone()).userGrantsRole = false;
+      const held = await ask('snapshot');
+      expect(shown()).toBe('TextingRoleAnswerScreen');
+      act(() => answer!(reply));
+      await settle();
+      expect(held()).toBe(result);
+      expect(shown()).toBe('HomeScreen');
+    });
+
+    it('asks again on "retry", and Home answers "leave"', async () => {
+      simDefaultSmsOf(currentPhone()).userGrantsRole = false;
+      const held = await ask('snapshot');
+      const first = answer!;
+      act(() => first('retry'));
+      await vi.waitFor(() => expect(answer).not.toBe(first));
+      expect(currentPhone().callsOf('DefaultSms', 'start')).toHaveLength(2);
+      fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+      await settle();
+      expect(held()).toBeNull();
+      expect(shown()).toBe('HomeScreen');
+    });
+
+    it('from Settings shows the question even with the role held, and takes the links away', async () => {
+      await ask('settings');
+      expect(shown()).toBe('TextingRoleAnswerScreen');
+      expect(screen.getByText('held')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    });
+  });
+
+  describe('the Dropbox state', () => {
+    // The terms gate stays up and draws what the root knows of Dropbox.
+    let root: RootActions | null = null;
+    const screens: ShellScreens = {
+      ...shellScreens,
+      TermsScreen: function Terms() {
+        root = useRoot();
+        return <p data-screen="TermsScreen">{root.signInProblem ?? 'none'}</p>;
+      },
+    };
+
+    it.each([
+      [{ connected: false }, 'failed'],
+      [{ connected: false, problem: 'access-denied' }, 'access-denied'],
+      [{ connected: true }, 'none'],
+    ])('a sign-in that ends %j records the problem %s', async (event, problem) => {
+      await mount(screens);
+      act(() => currentPhone().emit('Dropbox', 'signInFinished', event));
+      await settle();
+      expect(screen.getByText(problem)).toBeTruthy();
+      expect(currentPhone().callsOf('Dropbox', 'status')).toHaveLength(2);
+    });
+
+    it('an action waiting for the archive runs once, after the sign-in connects', async () => {
+      simDropboxOf(currentPhone()).connected = false;
+      await mount(screens);
+      const action = vi.fn();
+      act(() => root!.ensureArchiveConnected(action));
+      expect(action).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(action).toHaveBeenCalledTimes(1));
+      act(() => currentPhone().emit('Dropbox', 'signInFinished', { connected: true }));
+      await settle();
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(currentPhone().callsOf('Dropbox', 'connect')).toHaveLength(1);
+    });
+
+    it('an action runs at once while Dropbox is connected or not set up', async () => {
+      simDropboxOf(currentPhone()).configured = false;
+      await mount(screens);
+      const action = vi.fn();
+      act(() => root!.ensureArchiveConnected(action));
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(currentPhone().callsOf('Dropbox', 'connect')).toHaveLength(0);
+    });
+  });
+
+  describe('leaving a run', () => {
+    let root: RootActions | null = null;
+    const screens: ShellScreens = {
+      ...shellScreens,
+      TermsScreen: function Terms() {
+        root = useRoot();
+        return (
+          <p data-screen="TermsScreen">
+            {`${String(root.pendingPerson)} ${root.currentRun?.stage ?? 'none'}`}
+          </p>
+        );
+      },
+    };
+    const personRead = sampleRun({ stage: 'snapshot', plan: samplePlan({ readOnly: true }) });
+
+    it.each([
+      ['Home, from a person read under way', personRead, 'home', 'left snapshot'],
+      [
+        'Home, from a run waiting for a save',
+        sampleRun({ stage: 'pdf', afterSave: true }),
+        'home',
+        'null none',
+      ],
+      [
+        'Back over the new-PDF settings, from a run waiting for a save',
+        sampleRun({ stage: 'pdf', afterSave: true }),
+        'back',
+        'null none',
+      ],
+      ['Back over the new-PDF settings, from a person read', personRead, 'back', 'left snapshot'],
+      [
+        'Home, from a finished person read',
+        { ...personRead, stage: 'done' as const },
+        'home',
+        'null done',
+      ],
+    ] as const)('%s', async (_, run, how, after) => {
+      writeStored('chosenConversation', 'x');
+      await mount(screens);
+      act(() => {
+        root!.setCurrentRun(run);
+        root!.pushScreen('newpdf-settings');
+      });
+      act(() => (how === 'home' ? root!.goHome() : root!.goBack()));
+      expect(screen.getByText(after)).toBeTruthy();
+      if (how === 'home') expect(readStored('chosenConversation')).toBeNull();
+    });
   });
 });

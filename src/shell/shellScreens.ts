@@ -31,8 +31,6 @@ export interface QueueScreensProps {
   readonly switchBack: ReactNode;
   /** Only while the computer link is not linked. */
   readonly onSetUpComputer: (() => void) | null;
-  /** The user leaves the saving view through Home or Settings. */
-  readonly onLeaveSaving: () => void;
 }
 
 export interface ComputerLinkScreenProps {

@@ -50,7 +50,10 @@ describe('afterSave', () => {
   ])('%s', (_name, run, busy, starts) => {
     const started = afterSave(run, busy, 5_000);
     if (!starts) return expect(started).toBeNull();
-    expect(started).toMatchObject({ afterSave: false, times: [{ stage: 'status-check', at: 5_000 }] });
+    expect(started).toMatchObject({
+      afterSave: false,
+      times: [{ stage: 'status-check', at: 5_000 }],
+    });
     expect(started?.plan).toBe(waiting.plan);
   });
 });

@@ -1,5 +1,4 @@
 import type { ComponentType, ReactNode } from 'react';
-import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { appVersion } from '../services/buildSettings';
 import type { ShellScreens } from '../shell/shellScreens';
 import { ContactsPermissionScreen } from './setup/ContactsPermissionScreen';
@@ -16,7 +15,7 @@ function Named({ name, children }: { name: string; children: ReactNode }) {
   return <div data-screen={name}>{children}</div>;
 }
 
-// Leaving by the root's Home or Settings tells the root first.
+// The root's Contacts ask needs no answer: the permission record it hands over tells the rest.
 const ignore = () => {};
 
 /** The setup gates and the texting-app switch as the root hands them their props. */
@@ -46,37 +45,24 @@ export const setupEntries = {
       <WhichPhoneScreen phones={phones} />
     </Named>
   ),
-  TextingRoleAnswerScreen: ({ held, mode, onAnswer }) => {
-    const screen = (
+  // The root answers "leave" and settles its covers itself when Home or Settings is used.
+  TextingRoleAnswerScreen: ({ held, mode, onAnswer }) => (
+    <Named name="TextingRoleAnswerScreen">
       <TextingRoleAnswerScreen
         held={held}
         mode={mode === 'snapshot' ? 'snapshot' : 'pdf'}
         onAnswer={onAnswer}
       />
-    );
-    return (
-      <Named name="TextingRoleAnswerScreen">
-        {/* Leaving a snapshot's question by Home or Settings means no snapshot. */}
-        {mode === 'snapshot' ? (
-          <NavLeaveGuard first={() => onAnswer('leave')}>{screen}</NavLeaveGuard>
-        ) : (
-          screen
-        )}
-      </Named>
-    );
-  },
-  FindChatsScreen: ({ stage, found, onLeave }) => (
-    <Named name="FindChatsScreen">
-      <NavLeaveGuard first={onLeave}>
-        <FindChatsScreen stage={stage} found={found} />
-      </NavLeaveGuard>
     </Named>
   ),
-  SwitchStageScreen: ({ stage, progress, onContinue, onLeave }) => (
+  FindChatsScreen: ({ stage, found }) => (
+    <Named name="FindChatsScreen">
+      <FindChatsScreen stage={stage} found={found} />
+    </Named>
+  ),
+  SwitchStageScreen: ({ stage, progress, onContinue }) => (
     <Named name="SwitchStageScreen">
-      <NavLeaveGuard first={onLeave}>
-        <SwitchStageScreen stage={stage} progress={progress} onContinue={onContinue} />
-      </NavLeaveGuard>
+      <SwitchStageScreen stage={stage} progress={progress} onContinue={onContinue} />
     </Named>
   ),
   SwitchBackScreen: () => (

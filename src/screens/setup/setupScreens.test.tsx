@@ -266,6 +266,7 @@ describe('the which-phone question', () => {
     ],
     [{ name: 'Work', createdAt: may4 }, 'Work', 'Added 05-04-26'],
     [{ choice: 'top' }, texts.whichPhoneEarlier, null],
+    [{ choice: 'top', name: '', make: '', model: '' }, texts.whichPhoneEarlier, null],
     [{}, texts.whichPhoneUnknown, null],
     [{ createdAt: Number.NaN }, texts.whichPhoneUnknown, null],
     [{ createdAt: 1e300 }, texts.whichPhoneUnknown, null],

@@ -10,8 +10,10 @@ export function whichPhoneLines(phone: ArchivePhoneEntry): {
   readonly line: string | null;
 } {
   const makeAndModel = [phone.make, phone.model].filter(filled).join(' ');
+  // A blank name (as some records carry) would make a blank title: it counts as none.
+  const name = filled(phone.name) ? phone.name : null;
   const title =
-    phone.name ??
+    name ??
     (makeAndModel !== ''
       ? makeAndModel
       : phone.choice === 'top'
@@ -22,7 +24,7 @@ export function whichPhoneLines(phone: ArchivePhoneEntry): {
     created !== null && Number.isFinite(created) && !Number.isNaN(new Date(created).getTime())
       ? texts.whichPhoneSince(shortDate(created))
       : null;
-  const parts = [phone.name !== null && makeAndModel !== '' ? makeAndModel : null, since];
+  const parts = [name !== null && makeAndModel !== '' ? makeAndModel : null, since];
   const line = parts.filter((part) => part !== null).join(' · ');
   return { title, line: line === '' ? null : line };
 }

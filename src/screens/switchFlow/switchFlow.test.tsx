@@ -19,6 +19,7 @@ import { ReadIntroScreen } from './ReadIntroScreen';
 import { FindChatsScreen } from './FindChatsScreen';
 import { useIsDefaultTextingApp } from './useIsDefaultTextingApp';
 import { seenSessionKey, writeSeenSession } from './seenSession';
+import { readingSteps } from './readingSteps';
 
 beforeEach(() => localStorage.clear());
 afterEach(cleanup);
@@ -423,5 +424,34 @@ describe('whether the app holds the texting role', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(result.current).toBe(false);
+  });
+});
+
+describe('the steps of a read with the texting role', () => {
+  it.each([
+    [
+      'while retrieving',
+      ['done', 'now', false, undefined],
+      [
+        [texts.tsRoleTexting, 'done'],
+        [texts.readingStep, 'now'],
+        [texts.npRunSwitch(), 'next'],
+        [texts.readingMake, 'next'],
+      ],
+    ],
+    [
+      'switched back, a last label of its own',
+      ['done', 'done', true, texts.npRunSave],
+      [
+        [texts.tsRoleTexting, 'done'],
+        [texts.readingStepDone, 'done'],
+        [texts.npRunSwitched(), 'done'],
+        [texts.npRunSave, 'next'],
+      ],
+    ],
+  ] as const)('%s', (_name, [role, read, switched, last], steps) => {
+    expect(readingSteps(null, role, read, switched, last).map((s) => [s.label, s.state])).toEqual(
+      steps,
+    );
   });
 });

@@ -56,6 +56,8 @@ export const pdfReadyTexts = {
   readyOneNotSaved: 'Not saved to your Dropbox yet. Tap Try again on Home.',
   pagesCount: (n: number): string => `${grouped(n)} ${oneOrOther(n, 'page', 'pages')}`,
   sharePdfOne: 'Share PDF',
+  /** A further file of one made PDF: its volume, else its file name. */
+  openPdfPart: (part: string): string => `Open PDF (${part})`,
   sendOriginals: (n: number): string =>
     `Send originals (${grouped(n)} ${oneOrOther(n, 'file', 'files')})`,
   sendOriginalsBusy: 'Getting the originals…',

@@ -294,6 +294,7 @@ const samples: Readonly<Record<string, readonly (readonly unknown[])[]>> = {
   pagesCount: [[1], [2]],
   sendOriginals: [[1], [2]],
   npEmailAll: [[1], [2]],
+  openPdfPart: [['Volume 2']],
   sendAllSubject: [[1], [2]],
   sendAllNote: [[1], [2]],
   npRunSwitch: [['Messages']],

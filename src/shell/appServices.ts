@@ -9,7 +9,10 @@ import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
 import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
+import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
+import { Dropbox } from '../bridge/dropbox';
+import { AskOverlayService } from './askOverlay';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -28,6 +31,10 @@ export interface AppServices {
   readonly reports: ErrorReporter;
   /** The question before a PDF only on the phone is opened or shared. */
   readonly phoneOnly: PhoneOnlyAskService;
+  /** The one ask overlay: the Dropbox sign-in before a snapshot. */
+  readonly askOverlay: AskOverlayService;
+  /** Sends the stored usage counts at start-up. */
+  readonly stepCounts: StepCountSender;
 }
 
 export function createAppServices(): AppServices {
@@ -69,5 +76,10 @@ export function createAppServices(): AppServices {
       )),
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
+    askOverlay: new AskOverlayService({
+      dropboxStatus: () => Dropbox.status(),
+      findArchiveRecord: () => recordCheck.find(),
+    }),
+    stepCounts: new StepCountSender(),
   };
 }

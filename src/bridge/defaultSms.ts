@@ -38,6 +38,8 @@ export interface DefaultSmsPlugin extends NativePlugin {
   start(): Promise<DefaultSmsStart>;
   /** Opens Android's box for choosing the texting app, or with `settings` the default-apps settings. */
   handBack(options?: { settings?: boolean }): Promise<void>;
+  /** Shows the notice that leads back to the app once the role is handed back; a null title takes it away. */
+  finishNotice(options: { title: string | null; text?: string }): Promise<void>;
 }
 
 export const DefaultSms = registerPlugin<DefaultSmsPlugin>('DefaultSms');

@@ -1,4 +1,4 @@
-import type { SimPhone, SimPluginFactory } from '../simPhone';
+import { SimNativeError, type SimPhone, type SimPluginFactory } from '../simPhone';
 
 /*
  * The simulated DefaultSms plugin: whether the app holds the default texting role, the usual
@@ -21,6 +21,8 @@ export class SimDefaultSms {
   userHandsBack = true;
   /** The options of each hand-back asked for, in order. */
   readonly handBacks: { readonly settings: boolean }[] = [];
+  /** The texting-app finish notice shown now, or null. */
+  finishNoticeShown: { readonly title: string; readonly text?: string } | null = null;
   #handedBack = false;
 
   constructor(phone: SimPhone) {
@@ -45,6 +47,17 @@ export class SimDefaultSms {
       handBack: (o: Record<string, unknown>) => {
         this.handBacks.push({ settings: o['settings'] === true });
         if (this.userHandsBack) this.#handedBack = true;
+      },
+      finishNotice: (o: Record<string, unknown>) => {
+        const { title, text } = o;
+        if (title === null || title === undefined) {
+          this.finishNoticeShown = null;
+          return;
+        }
+        if (typeof title !== 'string' || (text !== undefined && typeof text !== 'string')) {
+          throw new SimNativeError('BAD_ARGUMENT', 'title and text must be text');
+        }
+        this.finishNoticeShown = text === undefined ? { title } : { title, text };
       },
     };
   }

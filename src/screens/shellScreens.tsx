@@ -1,5 +1,22 @@
+import { texts } from '../frame/texts/texts';
 import { standIn } from '../shell/ScreenStandIn';
-import type { ShellScreens } from '../shell/shellScreens';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
+
+/** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
+function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps) {
+  return (
+    <CompatibilityCheckScreen
+      names={names}
+      askNames={false}
+      onNames={onNames}
+      onNext={onBack}
+      onSkip={onBack}
+      inSetup={false}
+      back={{ label: texts.settings, onBack }}
+    />
+  );
+}
 
 /**
  * The screens the root draws. An entry whose screen is not built yet is a named stand-in; each
@@ -18,7 +35,7 @@ export const shellScreens: ShellScreens = {
   SwitchStageScreen: standIn('SwitchStageScreen'),
   SwitchBackScreen: standIn('SwitchBackScreen'),
   SnapshotScreen: standIn('SnapshotScreen'),
-  CompatibilityCheck: standIn('CompatibilityCheck'),
+  CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: standIn('ComputerSetupPage'),
   NewPdfRunScreen: standIn('NewPdfRunScreen'),

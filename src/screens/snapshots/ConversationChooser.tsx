@@ -95,7 +95,7 @@ export function ConversationChooser(props: ConversationChooserProps) {
   const [skipped, setSkipped] = useState(0);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [name, setName] = useState('');
-  const [leftover, setLeftover] = useState(0);
+  const [leftover, setLeftover] = useState<readonly string[]>([]);
   const loadNumber = useRef(0);
 
   // A new load starts at mount, on Try again and when names or the texting role change; its
@@ -140,7 +140,7 @@ export function ConversationChooser(props: ConversationChooserProps) {
         setStream(noStream);
         setSkipped(notListed);
         setChosen((before) => new Set([...[...before].filter((id) => ids.has(id)), ...left]));
-        setLeftover(left.length);
+        setLeftover(left);
       })
       .catch(() => {
         if (current()) setList('failed');
@@ -153,7 +153,7 @@ export function ConversationChooser(props: ConversationChooserProps) {
     setName('');
     if (clearPicks !== 0) {
       setChosen(new Set());
-      setLeftover(0);
+      setLeftover([]);
     }
   }
 
@@ -189,7 +189,7 @@ export function ConversationChooser(props: ConversationChooserProps) {
   const clearLeftovers = () => {
     clearChosenThreads();
     setChosen(new Set());
-    setLeftover(0);
+    setLeftover([]);
   };
   const pickName = (key: string, picked: string) => {
     storePickedNames([{ key, name: picked, at: Date.now() }]);
@@ -207,9 +207,9 @@ export function ConversationChooser(props: ConversationChooserProps) {
 
   return (
     <div className="chooser">
-      {leftover > 0 && !isBusy && (
+      {leftover.some((id) => chosen.has(id)) && !isBusy && (
         <p className="chooser-leftover">
-          <span>{texts.pickLeftOver(leftover)}</span>
+          <span>{texts.pickLeftOver(leftover.length)}</span>
           <button type="button" className="link" onClick={clearLeftovers}>
             {texts.pickClear}
           </button>

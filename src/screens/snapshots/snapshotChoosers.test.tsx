@@ -108,6 +108,10 @@ describe('ConversationChooser', () => {
     expect(row('Ana').getAttribute('aria-pressed')).toBe('true');
     expect(row('\\(202\\) 555-0103').getAttribute('aria-pressed')).toBe('true');
     expect(goButton().textContent).toBe('Save snapshot · 2 conversations');
+    fireEvent.click(row('Ana'));
+    fireEvent.click(row('\\(202\\) 555-0103'));
+    expect(screen.queryByText(/still ticked from last time/)).toBeNull();
+    fireEvent.click(row('Ana'));
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(screen.queryByText(/still ticked from last time/)).toBeNull();
     expect(goButton().textContent).toBe('Choose at least one conversation');

@@ -1,5 +1,8 @@
 import { texts } from '../frame/texts/texts';
 import { standIn } from '../shell/ScreenStandIn';
+import { AttentionBanner } from './AttentionBanner';
+import { DropboxAttentionLinks } from './DropboxAttentionLinks';
+import { DropboxCard } from './DropboxCard';
 import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
@@ -39,4 +42,7 @@ export const shellScreens: ShellScreens = {
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: standIn('ComputerSetupPage'),
   NewPdfRunScreen: standIn('NewPdfRunScreen'),
+  DropboxCard,
+  AttentionBanner,
+  DropboxAttentionLinks,
 };

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { isObjectRecord } from '../archive/bytes/jsonText';
 import { DefaultSms } from '../bridge/defaultSms';
 import { Dropbox, type DropboxStatus } from '../bridge/dropbox';
@@ -8,8 +16,9 @@ import { isOnPhone } from '../bridge/onPhone';
 import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
+import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { texts } from '../frame/texts/texts';
-import { useArchivePhones } from '../services/archiveRecordCheck';
+import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
 import type { CaptureState, UploadState } from '../services/captureState';
 import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
@@ -18,6 +27,7 @@ import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
 import type { ProgressInfo } from '../services/progressInfo';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
+import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
 import { useAppServices } from './appServicesContext';
 import { backLabelFor } from './backLabelFor';
@@ -38,6 +48,7 @@ import {
   restoredRoute,
   restorePdfJobs,
 } from './keptRuns';
+import { homeAttention } from './homeAttention';
 import type { PdfDefaults } from './pdfDefaults';
 import {
   cardHandBackKey,
@@ -109,16 +120,31 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
 
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
   const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
-  const [pdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
-  const [shownJobId] = useState<number | null>(null);
+  const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
+  const [shownJobId, setShownJobId] = useState<number | null>(null);
+  // The person run waiting to be read next, or the mark that the user left a person read.
+  const [pendingPerson, setPendingPerson] = useState<PdfRun | 'left' | null>(null);
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
+  /** A person read still under way, not waiting for a save, counts as left. */
+  const leavePersonRead = useCallback((run: PdfRun | null) => {
+    if (
+      run !== null &&
+      run.plan.readOnly &&
+      run.afterSave !== true &&
+      run.stage !== 'done' &&
+      run.stage !== 'error'
+    ) {
+      setPendingPerson('left');
+    }
+  }, []);
   const [stack] = useState(
     () =>
       new ScreenStack(history ?? windowHistory(window), (top) => {
         if (top !== 'newpdf-settings') return;
         const run = runRef.current;
         if (run?.tapToStart === true) removeStored(chosenConversationKey);
+        leavePersonRead(run);
         if (run?.afterSave === true) {
           removeStored(chosenConversationKey);
           setCurrentRun(null);
@@ -153,6 +179,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
 
   // --- What the phone told ---------------------------------------------------------------
   const [permissions, setPermissions] = useState<Permissions | null>(null);
+  // Listed by the capture asks of the root's effects; none listed yet reads as no capture.
   const [captures] = useState<readonly ListedCapture[] | null>(null);
   const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
   const [signInProblem, setSignInProblem] = useState<SignInProblem>(null);
@@ -162,6 +189,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
+  // Set by the snapshot, save and PDF operations over this state.
   const [captureState] = useState<CaptureState>({ kind: 'idle' });
   const [uploads] = useState<Readonly<Record<string, UploadState>>>({});
   const [exporting] = useState(false);
@@ -179,6 +207,16 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
         : exporting
           ? 'exporting'
           : null;
+
+  const exportSaves = services.exportSaves;
+  const exportSaveCounts = useSyncExternalStore(
+    (listener) => exportSaves.subscribeExportSaves(listener),
+    () => exportSaves.exportSaveCounts(),
+    () => exportSaves.exportSaveCounts(),
+  );
+  // Filled by the kept-export asks at mount; an export kept only on the phone, by id.
+  const [keptExports] = useState<readonly string[]>([]);
+  const [keptRetry] = useState({ retrying: false, offline: false });
 
   // --- Queue and computer link -----------------------------------------------------------
   const [pickOpen, setPickOpen] = useState(false);
@@ -281,13 +319,12 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   // --- Root operations -------------------------------------------------------------------
   const goHome = useCallback(() => {
     removeStored(chosenConversationKey);
-    // Person reads left mid-way are marked by the run starters when they land.
+    leavePersonRead(runRef.current);
     if (runRef.current?.afterSave === true) setCurrentRun(null);
     stack.goHome();
-  }, [stack]);
+  }, [stack, leavePersonRead]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
-  navRef.current = { goHome, openSettings };
 
   const archiveReady = dropbox?.connected === true && dropbox.record;
   const waitingForArchive = useRef<(() => void) | null>(null);
@@ -400,6 +437,30 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   };
   const choice = chooseScreen(choiceState);
   const offered = navOffered(choice, textingRoleHeld);
+  // Home and Settings from one of the root's covers first settle what the cover waited for.
+  const leaveFindChats = () => {
+    removeStored(findHandBackKey);
+    setFindHandBack(null);
+  };
+  const leaveSwitchStage = () => {
+    setRoleCard(null);
+    setHandBackCard(null);
+  };
+  const leaveCover = () => {
+    if (choice.kind === 'role-question') roleQuestion?.answer('leave');
+    if (choice.kind === 'find-chats') leaveFindChats();
+    if (choice.kind === 'switch-stage') leaveSwitchStage();
+  };
+  navRef.current = {
+    goHome: () => {
+      leaveCover();
+      goHome();
+    },
+    openSettings: () => {
+      leaveCover();
+      openSettings();
+    },
+  };
 
   // The app reached its main screens once SMS is granted; a first setup ends on the pick flow.
   const gateShown = choice.kind === 'gate' ? choice.gate : null;
@@ -486,23 +547,28 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
         );
       case 'queue':
         return (
-          <screens.QueueScreens
-            queue={queue.q}
-            view={queue.view}
-            usualApp={null}
-            computerName={link.linked ? link.computerName : null}
-            switchBack={switchBack}
-            onSetUpComputer={
-              link.linked
-                ? null
-                : () => {
-                    if (queue.view.screen === 'saving') setQueueLeftSaving(true);
-                    else setPickOpen(false);
-                    stack.push('setup-computer');
-                  }
-            }
-            onLeaveSaving={() => setQueueLeftSaving(true)}
-          />
+          <NavLeaveGuard
+            first={() => {
+              if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+            }}
+          >
+            <screens.QueueScreens
+              queue={queue.q}
+              view={queue.view}
+              usualApp={null}
+              computerName={link.linked ? link.computerName : null}
+              switchBack={switchBack}
+              onSetUpComputer={
+                link.linked
+                  ? null
+                  : () => {
+                      if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+                      else setPickOpen(false);
+                      stack.push('setup-computer');
+                    }
+              }
+            />
+          </NavLeaveGuard>
         );
       case 'link-loading':
         return <div className="setup-layout" aria-busy="true" />;
@@ -553,10 +619,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
           <screens.FindChatsScreen
             stage={findHandBack!.stage}
             found={findHandBack!.found}
-            onLeave={() => {
-              removeStored(findHandBackKey);
-              setFindHandBack(null);
-            }}
+            onLeave={leaveFindChats}
           />
         );
       case 'switch-stage':
@@ -572,10 +635,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
                 setHandBackCard(null);
               }
             }}
-            onLeave={() => {
-              setRoleCard(null);
-              setHandBackCard(null);
-            }}
+            onLeave={leaveSwitchStage}
           />
         );
       case 'screen':
@@ -626,6 +686,18 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
     openSettings,
     openPast: () => stack.openPast(),
     showRun: (key) => stack.showRun(key),
+    showPdfJob: (id) => {
+      setShownJobId(id);
+      stack.push('newpdf-run');
+    },
+    backLabelFor,
+    currentRun,
+    setCurrentRun,
+    pdfJobs,
+    setPdfJobs,
+    shownJobId,
+    pendingPerson,
+    setPendingPerson,
     ensureArchiveConnected,
     holdTextingRole,
     handBackTextingRole,
@@ -635,6 +707,33 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
     signInProblem,
     dropboxAsk,
     recentPicks,
+    busy,
+    exportSaveCounts,
+    attention: homeAttention({
+      busy,
+      dropbox,
+      signInProblem,
+      dropboxAsk,
+      captures,
+      uploads,
+      saves: exportSaves,
+      lastSaveProblemFor,
+      keptExports: keptExports.length,
+      failedExportSaves: exportSaveCounts.failed,
+      retrying: keptRetry.retrying,
+      offline: keptRetry.offline,
+    }),
+    dropboxCard: {
+      busy: busy !== null,
+      status: dropbox,
+      problem: signInProblem,
+      onConnect: () => connectDropbox(setSignInProblem),
+      onDisconnect: async () => {
+        forgetArchiveRecord();
+        await Dropbox.disconnect().catch(() => undefined);
+        await refreshDropboxStatus();
+      },
+    },
   };
 
   return (

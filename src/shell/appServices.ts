@@ -13,6 +13,7 @@ import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
 import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
+import { exportSavesStandIn, type RootExportSaves } from './rootExportSaves';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -35,6 +36,8 @@ export interface AppServices {
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
+  /** The export save queue as the root follows it. */
+  readonly exportSaves: RootExportSaves;
 }
 
 export function createAppServices(): AppServices {
@@ -81,5 +84,7 @@ export function createAppServices(): AppServices {
       findArchiveRecord: () => recordCheck.find(),
     }),
     stepCounts: new StepCountSender(),
+    // Seam: the run's export save queue goes here once it is built.
+    exportSaves: exportSavesStandIn,
   };
 }

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { DropboxStatus } from '../bridge/dropbox';
 import type { Permissions } from '../bridge/messageStore';
+import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
 import type { ComputerLinkView } from '../services/computerLink/computerLink';
 import type { ProgressInfo } from '../services/progressInfo';
@@ -29,8 +31,6 @@ export interface QueueScreensProps {
   readonly switchBack: ReactNode;
   /** Only while the computer link is not linked. */
   readonly onSetUpComputer: (() => void) | null;
-  /** The user leaves the saving view through Home or Settings. */
-  readonly onLeaveSaving: () => void;
 }
 
 export interface ComputerLinkScreenProps {
@@ -87,6 +87,26 @@ export interface SwitchStageScreenProps {
   readonly onLeave: () => void;
 }
 
+/** The Dropbox card of Settings. */
+export interface DropboxCardProps {
+  /** A capture, save or export runs. */
+  readonly busy: boolean;
+  readonly status: Pick<DropboxStatus, 'configured' | 'connected'> | null;
+  readonly problem: SignInProblem;
+  readonly onConnect: () => unknown;
+  readonly onDisconnect: () => unknown;
+}
+
+/** Home's call to attention. */
+export interface AttentionBannerProps {
+  readonly message: string;
+  readonly detail: string | null;
+  readonly action: string;
+  readonly onAction: () => void;
+  readonly disabled?: boolean;
+  readonly more?: ReactNode;
+}
+
 /** What every top screen of subsystem 6 is handed; its own issue widens it. */
 export interface TopScreenProps {
   readonly screenKey: ScreenKey;
@@ -120,6 +140,9 @@ export interface ShellScreens {
   readonly ReminderScreen: ComponentType<TopScreenProps>;
   readonly ComputerSetupPage: ComponentType<TopScreenProps>;
   readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
+  readonly DropboxCard: ComponentType<DropboxCardProps>;
+  readonly AttentionBanner: ComponentType<AttentionBannerProps>;
+  readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
 }
 
 export const ShellScreensContext = createContext<ShellScreens | null>(null);

@@ -210,6 +210,28 @@ describe('ConversationChooser', () => {
     await settle();
     expect(row('Ana')).toBeTruthy();
   });
+  it('shows the rows as they stream in, then the whole list; an older load’s answer is dropped', async () => {
+    const store = simMessageStoreOf(currentPhone())!;
+    store.partSize = 2;
+    const held: (() => void)[] = [];
+    store.whileListing = () => new Promise<void>((done) => held.push(done));
+    const { rerender } = draw(chooser({ namesAllowed: false }));
+    await settle();
+    expect(screen.getByText('Still loading: 3 of 3 conversations…')).toBeTruthy();
+    expect(goButton().disabled).toBe(true);
+    rerender(chooser({ namesAllowed: true }));
+    await settle();
+    expect(held).toHaveLength(2);
+    held[1]!();
+    await settle();
+    expect(row('Ana')).toBeTruthy();
+    held[0]!();
+    await settle();
+    const titles = [...document.querySelectorAll('.pick-list .pick-title')].map(
+      (t) => t.textContent,
+    );
+    expect(titles).toEqual(['Ana', 'Bo', '(202) 555-0103']);
+  });
 });
 
 describe('SavedConversationsList', () => {

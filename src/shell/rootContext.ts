@@ -3,7 +3,7 @@ import type { SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
 import type { BusyKind, RoleMode } from './chooseScreen';
 import type { HomeAttention } from './homeAttention';
-import type { ExportSaveCounts } from './rootExportSaves';
+import type { ExportSaveCounts } from '../services/exportSaves/exportSaveQueue';
 import type { DropboxCardProps } from './shellScreens';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';

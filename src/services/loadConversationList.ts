@@ -97,6 +97,8 @@ export async function loadConversationList(host: RunHost): Promise<void> {
       );
     } catch {
       if (!newest()) return;
+      // A late end of the streamed pass must not cover the failure with a partial list.
+      fullArrived = true;
       host.streaming.set(null);
       host.list.set('failed');
       host.listLoading.set(false);

@@ -1,4 +1,5 @@
 import './bridge/loadHandles';
+import { shellScreens } from './screens/shellScreens';
 import { startApp } from './shell/startApp';
 
-void startApp(document);
+startApp(document, shellScreens);

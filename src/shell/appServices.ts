@@ -1,3 +1,4 @@
+import { Dropbox } from '../bridge/dropbox';
 import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
@@ -10,7 +11,9 @@ import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
 import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
+import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
+import { AskOverlayService } from './askOverlay';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -31,6 +34,10 @@ export interface AppServices {
   readonly phoneOnly: PhoneOnlyAskService;
   /** The saves of phone-made PDFs into the archive, one export at a time. */
   readonly exportSaves: ExportSaveQueue;
+  /** The one ask overlay: the Dropbox sign-in before a snapshot. */
+  readonly askOverlay: AskOverlayService;
+  /** Sends the stored usage counts at start-up. */
+  readonly stepCounts: StepCountSender;
 }
 
 export function createAppServices(): AppServices {
@@ -73,5 +80,10 @@ export function createAppServices(): AppServices {
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
     exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
+    askOverlay: new AskOverlayService({
+      dropboxStatus: () => Dropbox.status(),
+      findArchiveRecord: () => recordCheck.find(),
+    }),
+    stepCounts: new StepCountSender(),
   };
 }

@@ -1,34 +1,39 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isOnPhone } from '../bridge/onPhone';
-import { texts } from '../frame/texts/texts';
+import { AppFrame } from './AppFrame';
 import { createAppServices, type AppServices } from './appServices';
 import { AppServicesProvider } from './appServicesContext';
+import { AskOverlay } from './AskOverlay';
+import { installFontFaces } from './installFontFaces';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-
-function AppPlaceholder({ onPhone }: { onPhone: boolean }) {
-  return (
-    <main data-on-phone={onPhone ? 'yes' : 'no'}>
-      {onPhone ? <h1>Kestrelmark</h1> : <p>{texts.notOnPhone}</p>}
-    </main>
-  );
-}
+import { ShellScreensContext, type ShellScreens } from './shellScreens';
+import './app.css';
 
 /**
- * Makes this run's services, reports uncaught failures from then on (a missing root element
- * among them), and mounts the app into the page's root element; gives the services back.
+ * Starts the app once its script has loaded: the fonts, the watchers of transfers and uncaught
+ * failures (a missing root element among them), the sending of usage counts without waiting for
+ * it, then the screens mounted into the page's root element. Gives this run's services back.
  */
-export function startApp(doc: Document): AppServices {
+export function startApp(doc: Document, screens: ShellScreens): AppServices {
   const services = createAppServices();
+  installFontFaces(doc);
+  // Off a phone nothing native is asked.
+  const onPhone = isOnPhone();
+  if (onPhone) services.frame.transferEvents.watchTransferEvents();
   services.reports.watchUncaughtErrors();
+  if (onPhone) void services.stepCounts.flush();
   const root = doc.getElementById('root');
   if (!root) throw new Error('Missing #root element');
   createRoot(root).render(
     <StrictMode>
       <AppServicesProvider services={services}>
-        <ScreenErrorBoundary reports={services.reports}>
-          <AppPlaceholder onPhone={isOnPhone()} />
-        </ScreenErrorBoundary>
+        <ShellScreensContext.Provider value={screens}>
+          <ScreenErrorBoundary reports={services.reports}>
+            <AppFrame />
+            <AskOverlay />
+          </ScreenErrorBoundary>
+        </ShellScreensContext.Provider>
       </AppServicesProvider>
     </StrictMode>,
   );

@@ -1,0 +1,147 @@
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { DropboxStatus } from '../bridge/dropbox';
+import type { Permissions } from '../bridge/messageStore';
+import type { SignInProblem } from '../services/connectDropbox';
+import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
+import type { ComputerLinkView } from '../services/computerLink/computerLink';
+import type { ProgressInfo } from '../services/progressInfo';
+import type { SaveQueue, SaveQueueView } from '../services/saveQueue/saveQueue';
+import type { QueueKind, SaveQueueItem } from '../services/saveQueue/saveQueueRecord';
+import type { RoleMode } from './chooseScreen';
+import type { ScreenKey } from './screenKey';
+
+// The screens the root draws belong to the layer above the shell, which hands them in as one
+// table; each entry is typed by what the root hands over.
+
+export interface QueuePickFlowProps {
+  readonly onBack: () => void;
+  readonly onStart: (kind: QueueKind, items: readonly SaveQueueItem[]) => void;
+  /** The usual texting app's name, when known. */
+  readonly usualApp: string | null;
+  /** The switch-back instructions. */
+  readonly switchBack: ReactNode;
+}
+
+export interface QueueScreensProps {
+  readonly queue: SaveQueue;
+  readonly view: SaveQueueView;
+  readonly usualApp: string | null;
+  /** The linked computer's name, while linked. */
+  readonly computerName: string | null;
+  readonly switchBack: ReactNode;
+  /** Only while the computer link is not linked. */
+  readonly onSetUpComputer: (() => void) | null;
+}
+
+export interface ComputerLinkScreenProps {
+  readonly view: ComputerLinkView;
+  /** The which-phone question's phones while it is open. */
+  readonly phones: readonly ArchivePhoneEntry[] | null;
+  readonly switchBack: ReactNode;
+  /** From now on the link is known not to exist. */
+  readonly onPhoneOnly: () => void;
+  readonly onHome: () => void;
+  readonly onSettings: () => void;
+}
+
+export interface TermsScreenProps {
+  /** The user agreed; the consent is recorded. */
+  readonly onAgreed: () => void;
+}
+
+export interface WhichPhoneScreenProps {
+  readonly phones: readonly ArchivePhoneEntry[];
+}
+
+export interface TextAccessScreenProps {
+  readonly permissions: Permissions;
+  readonly setPermissions: (permissions: Permissions) => void;
+  /** The app reached its main screens before, or a capture exists. */
+  readonly returning: boolean;
+}
+
+export interface ContactsPermissionScreenProps {
+  readonly permissions: Permissions;
+  readonly setPermissions: (permissions: Permissions) => void;
+}
+
+export type RoleAnswer = 'leave' | 'retry' | 'without' | 'continue';
+
+export interface TextingRoleAnswerScreenProps {
+  readonly held: boolean;
+  readonly mode: RoleMode;
+  readonly onAnswer: (answer: RoleAnswer) => void;
+}
+
+export interface FindChatsScreenProps {
+  readonly stage: string;
+  readonly found: number;
+  readonly onLeave: () => void;
+}
+
+export interface SwitchStageScreenProps {
+  /** The role card's stage, or "card" for the hand-back card. */
+  readonly stage: 'adding' | 'handback' | 'returned' | 'card';
+  readonly progress: ProgressInfo | null;
+  readonly onContinue: () => void;
+  readonly onLeave: () => void;
+}
+
+/** The Dropbox card of Settings. */
+export interface DropboxCardProps {
+  /** A capture, save or export runs. */
+  readonly busy: boolean;
+  readonly status: Pick<DropboxStatus, 'configured' | 'connected'> | null;
+  readonly problem: SignInProblem;
+  readonly onConnect: () => unknown;
+  readonly onDisconnect: () => unknown;
+}
+
+/** Home's call to attention. */
+export interface AttentionBannerProps {
+  readonly message: string;
+  readonly detail: string | null;
+  readonly action: string;
+  readonly onAction: () => void;
+  readonly disabled?: boolean;
+  readonly more?: ReactNode;
+}
+
+/** What every top screen of subsystem 6 is handed; its own issue widens it. */
+export interface TopScreenProps {
+  readonly screenKey: ScreenKey;
+  readonly backLabel: string;
+  readonly onBack: () => void;
+}
+
+/** Every screen of the layer above that the root draws. */
+export interface ShellScreens {
+  readonly QueuePickFlow: ComponentType<QueuePickFlowProps>;
+  readonly QueueScreens: ComponentType<QueueScreensProps>;
+  readonly ComputerLinkScreen: ComponentType<ComputerLinkScreenProps>;
+  readonly TermsScreen: ComponentType<TermsScreenProps>;
+  readonly WhichPhoneScreen: ComponentType<WhichPhoneScreenProps>;
+  readonly TextAccessScreen: ComponentType<TextAccessScreenProps>;
+  readonly ContactsPermissionScreen: ComponentType<ContactsPermissionScreenProps>;
+  readonly TextingRoleAnswerScreen: ComponentType<TextingRoleAnswerScreenProps>;
+  readonly FindChatsScreen: ComponentType<FindChatsScreenProps>;
+  readonly SwitchStageScreen: ComponentType<SwitchStageScreenProps>;
+  /** The switch-back instructions handed to the queue and link screens. */
+  readonly SwitchBackScreen: ComponentType<Record<string, never>>;
+  readonly SnapshotScreen: ComponentType<TopScreenProps>;
+  readonly CompatibilityCheck: ComponentType<TopScreenProps>;
+  readonly ReminderScreen: ComponentType<TopScreenProps>;
+  readonly ComputerSetupPage: ComponentType<TopScreenProps>;
+  readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
+  readonly DropboxCard: ComponentType<DropboxCardProps>;
+  readonly AttentionBanner: ComponentType<AttentionBannerProps>;
+  readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
+}
+
+export const ShellScreensContext = createContext<ShellScreens | null>(null);
+
+export function useShellScreens(): ShellScreens {
+  const screens = useContext(ShellScreensContext);
+  if (screens === null) throw new Error('the screens table is not provided');
+  return screens;
+}

@@ -1,5 +1,4 @@
 import type { ComponentType, ReactNode } from 'react';
-import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { useAppServices } from '../shell/appServicesContext';
 import type { ShellScreens, TopScreenProps } from '../shell/shellScreens';
 import { ComputerLinkScreen } from './computerLink/ComputerLinkScreen';
@@ -33,8 +32,8 @@ export const queueLinkEntries = {
       <QueuePickFlow onBack={onBack} onStart={onStart} switchBack={switchBack} />
     </Named>
   ),
-  QueueScreens: ({ queue, view, computerName, onSetUpComputer, onLeaveSaving }) => {
-    const screens = (
+  QueueScreens: ({ queue, view, computerName, onSetUpComputer }) => (
+    <Named name="QueueScreens">
       <QueueScreens
         q={queue}
         view={view}
@@ -42,18 +41,8 @@ export const queueLinkEntries = {
         switchBack={(status) => <SwitchBackScreen status={status} />}
         onSetUpComputer={onSetUpComputer ?? undefined}
       />
-    );
-    return (
-      <Named name="QueueScreens">
-        {/* Going Home from the saving screen leaves the save running behind Home. */}
-        {view.screen === 'saving' ? (
-          <NavLeaveGuard first={onLeaveSaving}>{screens}</NavLeaveGuard>
-        ) : (
-          screens
-        )}
-      </Named>
-    );
-  },
+    </Named>
+  ),
   ComputerLinkScreen: ({ phones, view, switchBack, onPhoneOnly, onHome, onSettings }) => (
     <Named name="ComputerLinkScreen">
       <ComputerLinkScreen

@@ -4,6 +4,7 @@ import { readStored, writeStored } from '../frame/app/storage';
 import { shellScreens } from '../screens/shellScreens';
 import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
 import { simDropboxOf } from '../sim/plugins/dropbox';
+import { samplePlan, sampleRun } from '../services/pdfRun.testkit';
 import { termsDocuments } from '../services/termsConsent';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { currentPhone } from '../sim/testPhone';
@@ -254,6 +255,55 @@ describe('the root in its frame', () => {
       act(() => root!.ensureArchiveConnected(action));
       expect(action).toHaveBeenCalledTimes(1);
       expect(currentPhone().callsOf('Dropbox', 'connect')).toHaveLength(0);
+    });
+  });
+
+  describe('leaving a run', () => {
+    let root: RootActions | null = null;
+    const screens: ShellScreens = {
+      ...shellScreens,
+      TermsScreen: function Terms() {
+        root = useRoot();
+        return (
+          <p data-screen="TermsScreen">
+            {`${String(root.pendingPerson)} ${root.currentRun?.stage ?? 'none'}`}
+          </p>
+        );
+      },
+    };
+    const personRead = sampleRun({ stage: 'snapshot', plan: samplePlan({ readOnly: true }) });
+
+    it.each([
+      ['Home, from a person read under way', personRead, 'home', 'left snapshot'],
+      [
+        'Home, from a run waiting for a save',
+        sampleRun({ stage: 'pdf', afterSave: true }),
+        'home',
+        'null none',
+      ],
+      [
+        'Back over the new-PDF settings, from a run waiting for a save',
+        sampleRun({ stage: 'pdf', afterSave: true }),
+        'back',
+        'null none',
+      ],
+      ['Back over the new-PDF settings, from a person read', personRead, 'back', 'left snapshot'],
+      [
+        'Home, from a finished person read',
+        { ...personRead, stage: 'done' as const },
+        'home',
+        'null done',
+      ],
+    ] as const)('%s', async (_, run, how, after) => {
+      writeStored('chosenConversation', 'x');
+      await mount(screens);
+      act(() => {
+        root!.setCurrentRun(run);
+        root!.pushScreen('newpdf-settings');
+      });
+      act(() => (how === 'home' ? root!.goHome() : root!.goBack()));
+      expect(screen.getByText(after)).toBeTruthy();
+      if (how === 'home') expect(readStored('chosenConversation')).toBeNull();
     });
   });
 });

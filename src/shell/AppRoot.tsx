@@ -120,16 +120,31 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
 
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
   const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
-  const [pdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
+  const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
   const [shownJobId, setShownJobId] = useState<number | null>(null);
+  // The person run waiting to be read next, or the mark that the user left a person read.
+  const [pendingPerson, setPendingPerson] = useState<PdfRun | 'left' | null>(null);
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
+  /** A person read still under way, not waiting for a save, counts as left. */
+  const leavePersonRead = useCallback((run: PdfRun | null) => {
+    if (
+      run !== null &&
+      run.plan.readOnly &&
+      run.afterSave !== true &&
+      run.stage !== 'done' &&
+      run.stage !== 'error'
+    ) {
+      setPendingPerson('left');
+    }
+  }, []);
   const [stack] = useState(
     () =>
       new ScreenStack(history ?? windowHistory(window), (top) => {
         if (top !== 'newpdf-settings') return;
         const run = runRef.current;
         if (run?.tapToStart === true) removeStored(chosenConversationKey);
+        leavePersonRead(run);
         if (run?.afterSave === true) {
           removeStored(chosenConversationKey);
           setCurrentRun(null);
@@ -164,6 +179,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
 
   // --- What the phone told ---------------------------------------------------------------
   const [permissions, setPermissions] = useState<Permissions | null>(null);
+  // Listed by the capture asks of the root's effects; none listed yet reads as no capture.
   const [captures] = useState<readonly ListedCapture[] | null>(null);
   const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
   const [signInProblem, setSignInProblem] = useState<SignInProblem>(null);
@@ -173,6 +189,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
+  // Set by the snapshot, save and PDF operations over this state.
   const [captureState] = useState<CaptureState>({ kind: 'idle' });
   const [uploads] = useState<Readonly<Record<string, UploadState>>>({});
   const [exporting] = useState(false);
@@ -302,10 +319,10 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   // --- Root operations -------------------------------------------------------------------
   const goHome = useCallback(() => {
     removeStored(chosenConversationKey);
-    // Person reads left mid-way are marked by the run starters when they land.
+    leavePersonRead(runRef.current);
     if (runRef.current?.afterSave === true) setCurrentRun(null);
     stack.goHome();
-  }, [stack]);
+  }, [stack, leavePersonRead]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
 
@@ -666,6 +683,13 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
       stack.push('newpdf-run');
     },
     backLabelFor,
+    currentRun,
+    setCurrentRun,
+    pdfJobs,
+    setPdfJobs,
+    shownJobId,
+    pendingPerson,
+    setPendingPerson,
     ensureArchiveConnected,
     holdTextingRole,
     handBackTextingRole,

@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../services/connectDropbox';
+import type { PdfJob, PdfRun } from '../services/pdfRun';
 import type { BusyKind, RoleMode } from './chooseScreen';
 import type { HomeAttention } from './homeAttention';
-import type { ExportSaveCounts } from './rootExportSaves';
+import type { ExportSaveCounts } from '../services/exportSaves/exportSaveQueue';
 import type { DropboxCardProps } from './shellScreens';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';
@@ -21,6 +22,19 @@ export interface RootActions {
   readonly showPdfJob: (id: number) => void;
   /** The back button's label over the given screen. */
   readonly backLabelFor: (below: ScreenKey | undefined) => string;
+  /** The run on screen; every change is kept over a restart as its stage asks. */
+  readonly currentRun: PdfRun | null;
+  readonly setCurrentRun: (run: PdfRun | null | ((run: PdfRun | null) => PdfRun | null)) => void;
+  /** The queued PDF jobs, kept over a restart. */
+  readonly pdfJobs: readonly PdfJob[];
+  readonly setPdfJobs: (
+    jobs: readonly PdfJob[] | ((jobs: readonly PdfJob[]) => readonly PdfJob[]),
+  ) => void;
+  /** The job whose run the run screen shows. */
+  readonly shownJobId: number | null;
+  /** The person run waiting to be read next, or "left" once the user left a person read. */
+  readonly pendingPerson: PdfRun | 'left' | null;
+  readonly setPendingPerson: (pending: PdfRun | 'left' | null) => void;
   /** Runs the action now, or once the archive is ready after a Dropbox sign-in. */
   readonly ensureArchiveConnected: (action: () => void) => void;
   /** Makes the app the default texting app: true held, false without, null left. */

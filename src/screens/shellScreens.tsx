@@ -20,6 +20,7 @@ function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps)
     />
   );
 }
+import { setupEntries } from './setupEntries';
 
 /**
  * The screens the root draws. An entry whose screen is not built yet is a named stand-in; each
@@ -29,14 +30,14 @@ export const shellScreens: ShellScreens = {
   QueuePickFlow: standIn('QueuePickFlow'),
   QueueScreens: standIn('QueueScreens'),
   ComputerLinkScreen: standIn('ComputerLinkScreen'),
-  TermsScreen: standIn('TermsScreen'),
-  WhichPhoneScreen: standIn('WhichPhoneScreen'),
-  TextAccessScreen: standIn('TextAccessScreen'),
-  ContactsPermissionScreen: standIn('ContactsPermissionScreen'),
-  TextingRoleAnswerScreen: standIn('TextingRoleAnswerScreen'),
-  FindChatsScreen: standIn('FindChatsScreen'),
-  SwitchStageScreen: standIn('SwitchStageScreen'),
-  SwitchBackScreen: standIn('SwitchBackScreen'),
+  TermsScreen: setupEntries.TermsScreen,
+  WhichPhoneScreen: setupEntries.WhichPhoneScreen,
+  TextAccessScreen: setupEntries.TextAccessScreen,
+  ContactsPermissionScreen: setupEntries.ContactsPermissionScreen,
+  TextingRoleAnswerScreen: setupEntries.TextingRoleAnswerScreen,
+  FindChatsScreen: setupEntries.FindChatsScreen,
+  SwitchStageScreen: setupEntries.SwitchStageScreen,
+  SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),

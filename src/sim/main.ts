@@ -7,7 +7,34 @@ import { httpDropboxFolder } from './httpDropboxFolder';
 import { httpRegistry } from './httpRegistry';
 import { REGISTRY_ENDPOINT } from './registryEndpointPath';
 import { installSimulatedBridge } from './simBridge';
+import { mountSimControls } from './simControls';
 import { SimPhone } from './simPhone';
+import { simMessageStoreOf } from './plugins/messageStore';
+
+// With the app's storage empty the phone is as just installed from a website: nothing allowed
+// yet. What the user allows lasts for the tab, across reloads, as a phone keeps it across starts
+// of the app; an app set up before (storage not empty) starts with everything allowed.
+function freshInstall(phone: SimPhone): void {
+  const store = simMessageStoreOf(phone);
+  if (!store) return;
+  if (localStorage.length === 0) store.permissions = { contacts: 'prompt', sms: 'prompt' };
+  try {
+    const kept = JSON.parse(sessionStorage.getItem('simPhone.allowed') ?? 'null') as {
+      permissions?: { contacts?: unknown; sms?: unknown };
+      restricted?: unknown;
+    } | null;
+    const { contacts, sms } = kept?.permissions ?? {};
+    if (typeof contacts === 'string' && typeof sms === 'string')
+      store.permissions = { contacts, sms };
+    if (typeof kept?.restricted === 'string') store.restricted = kept.restricted;
+  } catch {
+    // A kept value that does not read back leaves the phone as just installed.
+  }
+  window.addEventListener('pagehide', () => {
+    const { permissions, restricted } = store;
+    sessionStorage.setItem('simPhone.allowed', JSON.stringify({ permissions, restricted }));
+  });
+}
 
 // The simulated phone's page: install the native side first, then load the app as shipped.
 // Its Dropbox app folder lives on disk and its registry in the server, each behind an endpoint.
@@ -17,6 +44,9 @@ const phone = new SimPhone(
   simPlugins.map((make) => (make === simDropbox ? onDisk : make === simRegistry ? onServer : make)),
 );
 phone.clock.set(Date.now());
+freshInstall(phone);
+// A browser test may set the phone up before the app loads, from a script run before the page's.
+(window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);
 installSimulatedBridge(window, () => phone);
 // Leaving the page and coming back stands for leaving the app around Android's box; registered
 // before the app loads, it runs before the app's own return to the front.
@@ -24,4 +54,5 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') simDefaultSmsOf(phone).leaveAndReturn();
 });
 (window as unknown as { simPhone: SimPhone }).simPhone = phone;
+mountSimControls(document, phone);
 await import('../main');

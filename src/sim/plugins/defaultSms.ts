@@ -23,6 +23,19 @@ export class SimDefaultSms {
   readonly handBacks: { readonly settings: boolean }[] = [];
   /** The texting-app finish notice shown now, or null. */
   finishNoticeShown: { readonly title: string; readonly text?: string } | null = null;
+  /** The last texting session's note, as `status` reports it; absent members are not reported. */
+  session: {
+    sessionActive?: boolean;
+    sessionStartedAtMs?: number;
+    received?: number;
+    picturesNotDownloaded?: number;
+    mayBeMissing?: number;
+    sendsIgnored?: number;
+    sendsLimitReached?: boolean;
+    damaged?: boolean;
+  } = {};
+  /** The native side offers its test tools. */
+  debugTools = false;
   #handedBack = false;
 
   constructor(phone: SimPhone) {
@@ -33,6 +46,8 @@ export class SimDefaultSms {
         usualAppLabel: this.usualAppLabel,
         currentApp: this.isDefault ? this.ownApp : this.usualApp,
         currentAppLabel: this.isDefault ? this.ownAppLabel : this.usualAppLabel,
+        ...this.session,
+        ...(this.debugTools ? { debugTools: true } : {}),
       }),
       start: async () => {
         if (this.isDefault) return { isDefault: true };
@@ -58,6 +73,13 @@ export class SimDefaultSms {
           throw new SimNativeError('BAD_ARGUMENT', 'title and text must be text');
         }
         this.finishNoticeShown = text === undefined ? { title } : { title, text };
+      },
+      // A picture message that waits for the usual app to download it.
+      debugSaveWaitingNotice: () => {
+        this.session = {
+          ...this.session,
+          picturesNotDownloaded: (this.session.picturesNotDownloaded ?? 0) + 1,
+        };
       },
     };
   }

@@ -68,7 +68,11 @@ export class SimMessageStore {
   permissions: { contacts: string; sms: string } = { contacts: 'granted', sms: 'granted' };
   /** What `requestPermissions` grants; a permission not listed is denied. */
   grantOnRequest = new Set(['contacts', 'sms']);
-  restricted = 'allowed';
+  /**
+   * Android's restricted settings for an app installed from a website: while "locked", a request
+   * for SMS is refused without a box, until the user allows them in the app's settings.
+   */
+  restricted = 'locked';
   screenOn = false;
   /** Conversations per `conversationsPart` event. */
   partSize = 8;
@@ -149,7 +153,8 @@ export class SimMessageStore {
       requestPermissions: (o) => {
         for (const p of listOption(o, 'permissions')) {
           if (p === 'contacts' || p === 'sms') {
-            this.permissions[p] = this.grantOnRequest.has(p) ? 'granted' : 'denied';
+            const blocked = p === 'sms' && this.restricted === 'locked';
+            this.permissions[p] = this.grantOnRequest.has(p) && !blocked ? 'granted' : 'denied';
           }
         }
         return { ...this.permissions };

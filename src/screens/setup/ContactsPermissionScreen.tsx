@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { MessageStore, type Permissions } from '../../bridge/messageStore';
+import { BusyButton } from '../../frame/screen/BusyButton';
+import { StepList } from '../../frame/screen/StepList';
+import { texts } from '../../frame/texts/texts';
+import { useOnReturnToFront } from '../useOnReturnToFront';
+import { SetupLogo } from './SetupLogo';
+import { SetupSection } from './SetupSection';
+import './setup.css';
+
+interface ContactsPermissionScreenProps {
+  readonly permissions: Permissions;
+  readonly onPermissions: (record: Permissions) => void;
+}
+
+/** Contacts, asked once of Android; after a refusal, the way through the app settings. */
+export function ContactsPermissionScreen({
+  permissions,
+  onPermissions,
+}: ContactsPermissionScreenProps) {
+  const [asked, setAsked] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const afterAsking = asked || permissions.contacts === 'denied';
+
+  useOnReturnToFront(waiting, () => {
+    setWaiting(false);
+    MessageStore.checkPermissions().then(onPermissions, () => undefined);
+  });
+
+  const allow = async () => {
+    if (!afterAsking) {
+      try {
+        onPermissions(await MessageStore.requestPermissions({ permissions: ['contacts'] }));
+      } catch {
+        // The screen stays; the next press goes through the app settings.
+      }
+      setAsked(true);
+      return;
+    }
+    setWaiting(true);
+    try {
+      await MessageStore.openAppSettings();
+    } catch {
+      setWaiting(false);
+    }
+  };
+
+  return (
+    <SetupSection
+      button={
+        <BusyButton className="primary" onPress={allow}>
+          {texts.contactsButton}
+        </BusyButton>
+      }
+    >
+      <SetupLogo />
+      <h1>{texts.contactsTitle}</h1>
+      <p className="lead">{texts.contactsText}</p>
+      {afterAsking && (
+        <details>
+          <summary>{texts.contactsHow}</summary>
+          <StepList items={texts.contactsSteps.map((step) => [step])} />
+        </details>
+      )}
+    </SetupSection>
+  );
+}

@@ -2,6 +2,9 @@ import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
+import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
+import { HomeQueue } from './pdfRun/HomeQueue';
+import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import type { ShellScreens } from '../shell/shellScreens';
 import { setupEntries } from './setupEntries';
 
@@ -25,7 +28,9 @@ export const shellScreens: ShellScreens = {
   CompatibilityCheck: standIn('CompatibilityCheck'),
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: standIn('ComputerSetupPage'),
-  NewPdfRunScreen: standIn('NewPdfRunScreen'),
+  NewPdfRunScreen: NewPdfRunEntry,
+  HomeQueue,
+  ConversationRangeScreen,
   DropboxCard,
   AttentionBanner,
   DropboxAttentionLinks,

@@ -5,6 +5,9 @@ import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
 import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
 import { queueLinkEntries } from './queueLinkEntries';
+import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
+import { HomeQueue } from './pdfRun/HomeQueue';
+import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import { setupEntries } from './setupEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
@@ -43,7 +46,9 @@ export const shellScreens: ShellScreens = {
   CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
-  NewPdfRunScreen: standIn('NewPdfRunScreen'),
+  NewPdfRunScreen: NewPdfRunEntry,
+  HomeQueue,
+  ConversationRangeScreen,
   DropboxCard,
   AttentionBanner,
   DropboxAttentionLinks,

@@ -7,7 +7,11 @@ const slice = 32768;
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let at = 0; at < bytes.length; at += slice) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + slice));
+    // `apply` takes the typed array as it is; spreading it walks an iterator, several times slower.
+    binary += String.fromCharCode.apply(
+      null,
+      bytes.subarray(at, at + slice) as unknown as number[],
+    );
   }
   return btoa(binary);
 }

@@ -1,4 +1,5 @@
 import type { FrameServices } from '../frame/app/frameServices';
+import { CapturePdfChain } from './exportJobs/capturePdfChain';
 import { ArchiveQueueService } from './runOnArchiveQueue';
 import { ForegroundWorkService } from './runInBackground';
 import { PartsCounterService } from './partsCounter';
@@ -17,6 +18,8 @@ export interface SaveServices {
   readonly progressStage: SaveProgressStageService;
   readonly foregroundWork: ForegroundWorkService;
   readonly archiveQueue: ArchiveQueueService;
+  /** PDFs made straight from phone captures, one at a time beside the archive queue. */
+  readonly capturePdfs: CapturePdfChain;
   readonly waiting: FrameServices['waiting'];
   readonly network: FrameServices['network'];
 }
@@ -36,6 +39,7 @@ export function createSaveServices(
     progressStage: new SaveProgressStageService(diagnostics, partsCounter),
     foregroundWork: new ForegroundWorkService(),
     archiveQueue: new ArchiveQueueService(),
+    capturePdfs: new CapturePdfChain(),
     waiting: frame.waiting,
     network: frame.network,
   };

@@ -1,9 +1,11 @@
+import { Dropbox } from '../bridge/dropbox';
 import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
 import { ConversationsForSave } from '../services/conversationsForSave';
 import { ComputerLink } from '../services/computerLink/computerLink';
 import { ErrorReporter } from '../services/errorReporter';
+import { ExportSaveQueue } from '../services/exportSaves/exportSaveQueue';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
 import { ListBeforeRoleService } from '../services/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
@@ -11,9 +13,7 @@ import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
 import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
-import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
-import { exportSavesStandIn, type RootExportSaves } from './rootExportSaves';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -32,12 +32,12 @@ export interface AppServices {
   readonly reports: ErrorReporter;
   /** The question before a PDF only on the phone is opened or shared. */
   readonly phoneOnly: PhoneOnlyAskService;
+  /** The saves of phone-made PDFs into the archive, one export at a time. */
+  readonly exportSaves: ExportSaveQueue;
   /** The one ask overlay: the Dropbox sign-in before a snapshot. */
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
-  /** The export save queue as the root follows it. */
-  readonly exportSaves: RootExportSaves;
 }
 
 export function createAppServices(): AppServices {
@@ -79,12 +79,11 @@ export function createAppServices(): AppServices {
       )),
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
+    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
     askOverlay: new AskOverlayService({
       dropboxStatus: () => Dropbox.status(),
       findArchiveRecord: () => recordCheck.find(),
     }),
     stepCounts: new StepCountSender(),
-    // Seam: the run's export save queue goes here once it is built.
-    exportSaves: exportSavesStandIn,
   };
 }

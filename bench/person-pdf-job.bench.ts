@@ -1,0 +1,208 @@
+// One person's PDF of a conversation of 10,000 messages through the job the run engine queues
+// (`queuePhoneOnlyFromArchive`): the archive as saved captures in the simulated Dropbox, every
+// piece copied to the phone, the fingerprint registered. Beside it the engine alone
+// (`exportPersonPdfs`) over the same archive. Times of the phone copy (inside the plugin's
+// `save` calls), of the registration up to the registry's answer, the number of `save` calls,
+// and the peak heap after GC of each run, sampled every 500 messages drawn.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { sampleCaptureContent, writeCapture } from '../src/sim/captureWriter';
+import { installMemoryStorage } from '../src/sim/memoryStorage';
+import { simPlugins } from '../src/sim/plugins';
+import { samplePhone } from '../src/sim/samplePhone';
+import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
+import { installSimulatedBridge } from '../src/sim/simBridge';
+import { SimPhone } from '../src/sim/simPhone';
+import { readPublic, testFonts } from '../src/export/pdf/pdfTools.testkit';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const heap = () => {
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+
+/** The most heap held after GC, sampled at every 500th progress count. */
+function heapPeak() {
+  const base = heap();
+  let peak = base;
+  let counts = 0;
+  return {
+    sample: () => {
+      if (counts++ % 500 === 0) peak = Math.max(peak, heap());
+    },
+    above: () => Math.max(peak, heap()) - base,
+  };
+}
+
+/** A phone that keeps no call log: the log would hold every byte the export writes. */
+class UnloggedPhone extends SimPhone {
+  override async call(plugin: string, method: string, options: unknown): Promise<unknown> {
+    try {
+      return await super.call(plugin, method, options);
+    } finally {
+      this.calls.length = 0;
+    }
+  }
+}
+
+// The app's version is a constant the build puts in; tsx runs the sources unbuilt.
+(globalThis as { __APP_VERSION__?: string }).__APP_VERSION__ = '1.0.56-test';
+
+let phone = new UnloggedPhone(simPlugins);
+// The bridge must stand before @capacitor/core is first imported, so the app comes after it.
+installSimulatedBridge(globalThis, () => phone);
+installMemoryStorage();
+const { createFrameServices } = await import('../src/frame/app/frameServices');
+const { createSaveServices } = await import('../src/services/saveServices');
+const { cachedArchiveStore } = await import('../src/services/cachedArchiveStore');
+const { importAndMerge } = await import('../src/archive/merge/importAndMerge');
+const { exportPersonPdfs } = await import('../src/export/run/exportPersonPdfs');
+const { queuePhoneOnlyFromArchive } =
+  await import('../src/services/exportJobs/makePhoneOnlyFromArchive');
+
+const T0 = 1_800_000_000_000;
+const sample = samplePhone();
+const WORDS =
+  'the a meet at seven tomorrow café déjà okay thanks see you later naïve when where send photo call back please sure'.split(
+    ' ',
+  );
+let seed = 42;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+function thread(count: number): SampleThread {
+  const address = '+12025551000';
+  const messages: SampleMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const incoming = i % 3 !== 0;
+    const words = Array.from(
+      { length: 4 + Math.floor(random() * 40) },
+      () => WORDS[Math.floor(random() * WORDS.length)],
+    );
+    messages.push({
+      ms: T0 - 86_400_000 * 60 + i * 420_000,
+      incoming,
+      from: incoming ? address : sample.owner.number,
+      kind: 'sms',
+      text: words.join(' '),
+      attachments: [],
+      readable: true,
+    });
+  }
+  return { threadId: 20, addresses: [address], messages };
+}
+
+async function* chunks(bytes: Uint8Array, size = 65536) {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+/** A fresh simulated phone whose Dropbox holds the thread as one capture; gives its code. */
+async function savedArchive(t: SampleThread) {
+  phone = new UnloggedPhone(simPlugins);
+  installMemoryStorage();
+  const services = createSaveServices(createFrameServices());
+  const written = writeCapture(
+    sampleCaptureContent(t, sample, {
+      version: 3,
+      captureId: 'cap-0',
+      batchId: 'batch',
+      startedAtMs: T0,
+      names: true,
+    }),
+  );
+  const { merge } = await importAndMerge(
+    cachedArchiveStore(services),
+    {
+      name: 'capture.jsonl',
+      size: written.capture.length,
+      content: chunks(written.capture),
+      format: 'android-capture',
+      captureLog: { name: 'capture-log.json', content: chunks(written.log) },
+    },
+    { randomBytes: (n) => new Uint8Array(n).fill(7), ensureParts: async () => {} },
+  );
+  return { services, code: merge.conversationCodes[0]! };
+}
+
+/** Times every call of one simulated operation; gives the running total and count. */
+function timed(plugin: string, method: string) {
+  const own = phone.plugin(plugin)!;
+  const counter = { ms: 0, calls: 0 };
+  phone.addPlugin({
+    name: plugin,
+    methods: {
+      ...own.methods,
+      [method]: async (o) => {
+        const start = performance.now();
+        try {
+          return await own.methods[method]!(o);
+        } finally {
+          counter.ms += performance.now() - start;
+          counter.calls += 1;
+        }
+      },
+    },
+  });
+  return counter;
+}
+
+const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const big = thread(10_000);
+
+// The engine alone, as the export runs' benchmark runs it.
+let engine: { ms: number; peak: number };
+{
+  const { services, code } = await savedArchive(big);
+  const peak = heapPeak();
+  const start = performance.now();
+  await exportPersonPdfs(cachedArchiveStore(services), {
+    timeZone: 'America/New_York',
+    appVersion: '1.0.56-test',
+    fonts: testFonts(),
+    kind: 'phone-only',
+    registers: true,
+    pdfs: [{ picked: code, conversations: [code] }],
+    transcriptId: () => 'T5830',
+    onProgress: peak.sample,
+  });
+  engine = { ms: performance.now() - start, peak: peak.above() };
+}
+
+// The job, on the archive queue, with the phone copy and the registration.
+{
+  const { services, code } = await savedArchive(big);
+  const saves = timed('ExportFiles', 'save');
+  const adds = timed('Registry', 'add');
+  const peak = heapPeak();
+  let registering = 0;
+  const start = performance.now();
+  await queuePhoneOnlyFromArchive(
+    { ...services, readAsset: readPublic },
+    {
+      pdfs: [{ picked: code, conversations: [code] }],
+      timeZone: 'America/New_York',
+      showNames: true,
+      onProgress: peak.sample,
+      onStage: (stage) => {
+        if (stage === 'registering') registering = performance.now();
+      },
+      onStored: () => {},
+    },
+  );
+  const end = performance.now();
+  // The registration is not awaited by the job; it is over once the registry answered.
+  while (adds.calls === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  const registered = performance.now() - registering;
+  console.log('1 conversation of 10,000 messages as one person PDF');
+  console.log(
+    `  job ${s(end - start)} beside the engine alone ${s(engine.ms)}: ratio ${((end - start) / engine.ms).toFixed(2)}x`,
+  );
+  console.log(
+    `  phone copy: ${saves.calls} save calls, ${s(saves.ms)} inside them (${((saves.ms / engine.ms) * 100).toFixed(1)}% of the engine's time)`,
+  );
+  console.log(`  registration: ${registered.toFixed(1)} ms until the registry answered`);
+  console.log(
+    `  peak heap after GC over the heap before the run: job ${mib(peak.above())}, engine alone ${mib(engine.peak)}`,
+  );
+}

@@ -1,0 +1,9 @@
+import type { AttachmentLoader } from '../../export/attachments/attachmentLoader';
+import { makeAttachmentLoader } from '../../export/attachments/attachmentLoader';
+import { dropboxArchiveStore } from '../dropboxArchiveStore';
+import type { ArchiveServices } from '../saveServices';
+
+/** A loader over a store of its own, for the preview's pictures read beside the queue. */
+export function archiveAttachmentLoader(services: ArchiveServices): AttachmentLoader {
+  return makeAttachmentLoader(dropboxArchiveStore(services));
+}

@@ -1,0 +1,37 @@
+import { rebuildWorkingCopy } from '../../archive/check/rebuildWorkingCopy';
+import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
+import { totalOriginalBytes } from '../../archive/model/storedManifest';
+import { reportOriginalReads, type ReadProgress } from '../../archive/store/reportOriginalReads';
+import { checkedRecordStore } from '../checkedRecordStore';
+import { dropboxArchiveStore } from '../dropboxArchiveStore';
+import type { ArchiveServices } from '../saveServices';
+import type { ArchiveWorkServices } from './archiveWorkServices';
+import { mergePendingOriginals } from './mergePendingOriginals';
+
+/**
+ * Rebuilds the working copy from the originals after merging the pending ones, the listener
+ * hearing bytes of originals read against their listed total.
+ */
+export async function rebuildArchiveWorkingCopy(
+  services: ArchiveServices,
+  progress: ReadProgress,
+): Promise<void> {
+  await mergePendingOriginals(services, dropboxArchiveStore(services));
+  const tracked = trackCheckedRecord(dropboxArchiveStore(services), checkedRecordStore, {
+    rebuild: true,
+  });
+  // Sizes that do not read as byte counts leave the total unknown; the rebuild finds why.
+  const total = (await totalOriginalBytes(tracked.store)) ?? 0;
+  const result = await rebuildWorkingCopy(reportOriginalReads(tracked.store, total, progress));
+  await tracked.finish(result);
+}
+
+/** The rebuild on the archive queue, after every archive task submitted before it. */
+export function queueRebuildWorkingCopy(
+  services: ArchiveWorkServices,
+  progress: ReadProgress,
+): Promise<void> {
+  return services.archiveQueue.runOnArchiveQueue(() =>
+    rebuildArchiveWorkingCopy(services, progress),
+  );
+}

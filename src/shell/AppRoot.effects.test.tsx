@@ -96,9 +96,12 @@ describe("the root's asks of the phone", () => {
       'Reminder.takeOpened',
       'MessageStore.checkPermissions',
       'MessageStore.finishSession',
-      'DefaultSms.status',
     ];
+    // The save queue asks the texting role of its own, earlier in the order.
     expect(firstOf(asks, order)).toEqual(order);
+    expect(asks.lastIndexOf('DefaultSms.status')).toBeGreaterThan(
+      asks.indexOf('MessageStore.finishSession'),
+    );
   });
 
   it('registers the reminder paused, and a tapped notice opens the reminder screen', async () => {

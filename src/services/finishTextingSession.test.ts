@@ -99,6 +99,8 @@ describe('finishTextingSession', () => {
       captureIds: read.captureIds,
       extraIds: [],
     };
+    // The role is handed back: the store lets the session's captures go.
+    roles().isDefault = false;
     await Promise.all([finishTextingSession(host), finishTextingSession(host)]);
     host.state.run = { ...host.state.run, stage: 'handback' };
     await finishTextingSession(host);
@@ -111,6 +113,7 @@ describe('finishTextingSession', () => {
     roles().isDefault = true;
     const host = Object.assign(standInHost(), { captureInUse: () => true });
     await captureConversations(host, await listed(1), { openPast: false });
+    roles().isDefault = false;
     await finishTextingSession(host);
     expect(host.captureState.get()).toMatchObject({ kind: 'done' });
     expect(phone().callsOf('MessageStore', 'markUploaded')).toEqual([]);

@@ -8,15 +8,20 @@ import {
   type ReactNode,
 } from 'react';
 import { isObjectRecord } from '../archive/bytes/jsonText';
+import { readCaptureLog } from '../archive/capture/captureLogSummary';
 import { DefaultSms } from '../bridge/defaultSms';
+import { ExportFiles, type KeptExport } from '../bridge/exportFiles';
+import { Registry } from '../bridge/registry';
+import { Reminder } from '../bridge/reminder';
+import { Status } from '../bridge/status';
 import { Dropbox, type DropboxStatus } from '../bridge/dropbox';
 import { Link } from '../bridge/link';
 import { MessageStore, type ListedCapture, type Permissions } from '../bridge/messageStore';
 import { isOnPhone } from '../bridge/onPhone';
-import { appIsVisible } from '../frame/app/appIsVisible';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
 import type { NavActions } from '../frame/screen/NavContext';
 import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
+import { shortDate } from '../frame/texts/shortDates';
 import { texts } from '../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
@@ -26,8 +31,20 @@ import { useComputerLink } from '../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
 import { lastSavedByThread } from '../services/lastSavedByThread';
+import { streamlinedFlow } from '../services/buildSettings';
+import { dropboxArchiveStore } from '../services/dropboxArchiveStore';
+import { finishTextingSession } from '../services/finishTextingSession';
+import { loadConversationList } from '../services/loadConversationList';
+import { isRunActive } from '../services/pdfRuns/runStartDecisions';
+import { isCaptureInPhoneRead } from '../services/phoneReadMarks';
+import { batchShaGroups } from '../services/snapshotBatches';
+import {
+  assignSnapshotIds,
+  snapshotIdLabel,
+  writePendingSnapshotNames,
+} from '../services/snapshotNames';
+import { trimSavedSnapshots } from '../services/trimSavedSnapshots';
 import type { RunHost } from '../services/runHost';
-import { defaultAppStatus } from '../services/status/appStatus';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
 import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
@@ -51,6 +68,9 @@ import {
   restorePdfJobs,
 } from './keptRuns';
 import { homeAttention } from './homeAttention';
+import { keptExportsOf } from './keptExportsOf';
+import { onReturnToFront } from './onReturnToFront';
+import { usePdfJobQueue, type PdfJobRuns } from './usePdfJobQueue';
 import type { PdfDefaults } from './pdfDefaults';
 import {
   cardHandBackKey,
@@ -74,6 +94,7 @@ import { ScreenStandIn } from './ScreenStandIn';
 import { RootContext, type RootActions } from './rootContext';
 import { useShellScreens, type RoleAnswer } from './shellScreens';
 import { useServiceView } from '../services/useServiceView';
+import { useDropboxAccountEmail } from './useDropboxAccountEmail';
 import { useRunHost } from './useRunHost';
 
 export interface AppRootProps {
@@ -85,6 +106,8 @@ export interface AppRootProps {
   readonly history?: PageHistory;
   /** The phone's clock and a wait on it, for the runs; the page's own by default. */
   readonly clock?: RunClock;
+  /** Runs the queued PDF jobs; without it they wait. */
+  readonly pdfJobRuns?: PdfJobRuns | null;
 }
 
 export interface RunClock {
@@ -110,6 +133,31 @@ function dropboxStatusOf(answer: unknown): DropboxStatus {
   };
 }
 
+const ignore = () => {};
+
+const reminderIntervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
+
+/** The interval the reminder answers, one of the four it offers, else none. */
+function reminderIntervalOf(answer: unknown): string | null {
+  const every = isObjectRecord(answer) ? answer['every'] : null;
+  return typeof every === 'string' && reminderIntervals.includes(every) ? every : null;
+}
+
+function bytesOf(answer: unknown): number | null {
+  const bytes = isObjectRecord(answer) ? answer['bytes'] : null;
+  return typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0 ? bytes : null;
+}
+
+/** The start of the newest capture on the phone, from the capture logs; null without one. */
+function newestCaptureStart(captures: readonly ListedCapture[]): number | null {
+  let newest: number | null = null;
+  for (const capture of captures) {
+    const started = Date.parse(readCaptureLog(capture.log)?.startedAt ?? '');
+    if (Number.isFinite(started) && (newest === null || started > newest)) newest = started;
+  }
+  return newest;
+}
+
 function permissionsOf(answer: unknown): Permissions | null {
   if (!isObjectRecord(answer)) return null;
   const { contacts, sms } = answer;
@@ -127,7 +175,13 @@ interface RoleQuestion {
  * screen (what the phone told, the runs of this start, the setup flags and the screen stack),
  * chooses what fills the page and hands screens their records and actions.
  */
-export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: AppRootProps) {
+export function AppRoot({
+  onNav,
+  onComputerAsks,
+  history,
+  clock = pageClock,
+  pdfJobRuns = null,
+}: AppRootProps) {
   const services = useAppServices();
   const screens = useShellScreens();
   const [onPhone] = useState(isOnPhone);
@@ -168,16 +222,6 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   );
   const screenStack = useServiceView(stack);
   const top = screenStack[screenStack.length - 1] ?? 'home';
-  useEffect(() => stack.attach(), [stack]);
-  useEffect(() => keepCurrentRun(currentRun, Date.now()), [currentRun]);
-  useEffect(() => keepPdfJobs(pdfJobs, Date.now()), [pdfJobs]);
-  const routed = useRef(false);
-  useEffect(() => {
-    if (routed.current) return;
-    routed.current = true;
-    const key = restoredRoute(runRef.current);
-    if (key !== null) stack.push(key);
-  }, [stack]);
 
   // --- Stored setup flags and choices ----------------------------------------------------
   const [termsAccepted, setTermsAccepted] = useState(hasAcceptedTerms);
@@ -206,13 +250,27 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
-  const [exporting] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  // Texting sessions need the texting-role plugin to answer at all.
+  const [smsRoleAnswered, setSmsRoleAnswered] = useState(false);
+  const [capturesFailed, setCapturesFailed] = useState(false);
+  const [storageUsed, setStorageUsed] = useState<number | null>(null);
+  const [reminderEvery, setReminderEvery] = useState<string | null>(null);
+  // Counts snapshot ids added this run, so the screens showing them draw again.
+  const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
+  const statusView = useServiceView(services.status);
+  const appStatus = statusView.status;
   const [textingRoleHeld, setTextingRoleHeld] = useState(false);
   const [roleQuestion, setRoleQuestion] = useState<RoleQuestion | null>(null);
   const refreshCaptures = useCallback(async () => {
-    const { captures: listed } = await MessageStore.listCaptures();
-    capturesRef.current = Array.isArray(listed) ? listed : [];
-    setCaptures(capturesRef.current);
+    try {
+      const { captures: listed } = await MessageStore.listCaptures();
+      capturesRef.current = Array.isArray(listed) ? listed : [];
+      setCaptures(capturesRef.current);
+      setCapturesFailed(false);
+    } catch {
+      setCapturesFailed(true);
+    }
   }, []);
   // The runs' items, and the host handing them with the rest of the root to the runs.
   const run = useRunHost({
@@ -235,12 +293,12 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
     },
     now: clock.now,
     wait: clock.wait,
-    appStatus: () => defaultAppStatus,
+    appStatus: () => appStatus,
     captures: () => capturesRef.current,
     refreshCaptures,
     archiveReady: () => dropbox?.connected === true && dropbox.record,
     isBusy: () => busy !== null,
-    textingSessionsAllowed: () => onPhone && !defaultAppStatus.off.includes('texting-session'),
+    textingSessionsAllowed: () => textingSessionsAllowed,
     textingRoleHeld: () => textingRoleHeld,
     contactsGranted: () => permissions?.contacts === 'granted',
     clearPicks: () => {},
@@ -261,14 +319,66 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
           : null;
 
   const exportSaves = services.exportSaves;
+
+  // Exports kept only on the phone, and where their last retry stands.
+  const [keptExports, setKeptExports] = useState<readonly KeptExport[]>([]);
+  const [keptRetry, setKeptRetry] = useState({ retrying: false, offline: false });
+  const refreshKeptExports = useCallback(
+    () =>
+      ExportFiles.listKept().then(
+        (answer) => setKeptExports(keptExportsOf(answer)),
+        () => setKeptExports([]),
+      ),
+    [],
+  );
+  const retryKeptExports = useCallback(async () => {
+    setKeptRetry({ retrying: true, offline: false });
+    const saved = await exportSaves.saveKeptExports().catch(() => 0);
+    if (saved > 0) await refreshKeptExports();
+    setKeptRetry({ retrying: false, offline: globalThis.navigator?.onLine === false });
+  }, [exportSaves, refreshKeptExports]);
+  const textingSessionsAllowed =
+    onPhone && smsRoleAnswered && !appStatus.off.includes('texting-session');
+
+  // Effects are declared in the order their first native asks go out at mount; each return to
+  // the front asks again in that same order.
+  useEffect(() => stack.attach(), [stack]);
   const exportSaveCounts = useSyncExternalStore(
     (listener) => exportSaves.subscribeExportSaves(listener),
     () => exportSaves.exportSaveCounts(),
     () => exportSaves.exportSaveCounts(),
   );
-  // Filled by the kept-export asks at mount; an export kept only on the phone, by id.
-  const [keptExports] = useState<readonly string[]>([]);
-  const [keptRetry] = useState({ retrying: false, offline: false });
+  useEffect(() => {
+    if (onPhone) void refreshKeptExports();
+  }, [onPhone, refreshKeptExports]);
+  useEffect(() => {
+    if (onPhone) void Registry.retry().catch(ignore);
+  }, [onPhone]);
+  useEffect(() => {
+    if (!onPhone) return;
+    void services.status.refresh(false);
+    void Status.scheduleUpdateCheck({ title: texts.updateAvailable, text: texts.updateNotice }).catch(
+      ignore,
+    );
+  }, [onPhone, services.status]);
+  useEffect(() => {
+    if (!onPhone || linkExists !== null) return;
+    let current = true;
+    Link.kept().then(
+      (answer) => {
+        if (!current) return;
+        const kept = linkKeptOf(answer);
+        setKeptLinked(kept.phase === 'linked' && kept.commandKey !== null);
+        setLinkExists(kept.linkId !== null || readStored(linkModeKey) === 'link');
+      },
+      () => {
+        if (current) setLinkExists(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [onPhone, linkExists]);
 
   // --- Queue and computer link -----------------------------------------------------------
   const [pickOpen, setPickOpen] = useState(false);
@@ -276,9 +386,12 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
   const [fromBanner, setFromBanner] = useState(false);
   const [linkLeftSaving, setLinkLeftSaving] = useState(false);
   const [linkLeftAsk, setLinkLeftAsk] = useState(false);
-  const queue = usePhoneQueue(services.sharedSaveQueue, onPhone && termsAccepted);
   const link = services.computerLink;
   const linkView = useComputerLink(link, onPhone && termsAccepted && linkExists === true);
+  const queue = usePhoneQueue(services.sharedSaveQueue, onPhone && termsAccepted);
+  useEffect(() => {
+    if (linkView.screen === 'all-set') void queue.q.announce();
+  }, [linkView.screen, queue.q]);
   const phones = useArchivePhones(services.recordCheck);
   // Marks of what the user left go as soon as the view moves on; the queue's own screens take
   // over from the pick flow. Adjusted while drawing, so no screen is drawn with a stale mark.
@@ -312,61 +425,6 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
       ),
     [],
   );
-  useEffect(() => {
-    if (!onPhone || linkExists !== null) return;
-    let current = true;
-    Link.kept().then(
-      (answer) => {
-        if (!current) return;
-        const kept = linkKeptOf(answer);
-        setKeptLinked(kept.phase === 'linked' && kept.commandKey !== null);
-        setLinkExists(kept.linkId !== null || readStored(linkModeKey) === 'link');
-      },
-      () => {
-        if (current) setLinkExists(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [onPhone, linkExists]);
-  useEffect(() => {
-    if (!onPhone) return;
-    void checkPermissions();
-    const onVisible = () => {
-      if (appIsVisible()) void checkPermissions();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [onPhone, checkPermissions]);
-  useEffect(() => {
-    if (!onPhone) return;
-    void refreshDropboxStatus();
-    let ended = false;
-    let remove: (() => void) | null = null;
-    Dropbox.addListener('signInFinished', (event) => {
-      if (ended) return;
-      const connected = event?.connected === true;
-      setSignInProblem(
-        connected
-          ? null
-          : typeof event?.problem === 'string' && event.problem !== ''
-            ? event.problem
-            : 'failed',
-      );
-      void refreshDropboxStatus();
-    }).then(
-      (handle) => {
-        if (ended) void handle.remove();
-        else remove = () => void handle.remove();
-      },
-      () => {},
-    );
-    return () => {
-      ended = true;
-      remove?.();
-    };
-  }, [onPhone, refreshDropboxStatus]);
 
   // --- Root operations -------------------------------------------------------------------
   const goHome = useCallback(() => {
@@ -391,12 +449,6 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
     },
     [dropbox],
   );
-  useEffect(() => {
-    if (!archiveReady || waitingForArchive.current === null) return;
-    const action = waitingForArchive.current;
-    waitingForArchive.current = null;
-    action();
-  }, [archiveReady]);
 
   const holdTextingRole = useCallback(async (mode: RoleMode): Promise<boolean | null> => {
     for (;;) {
@@ -516,6 +568,233 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
 
   // The app reached its main screens once SMS is granted; a first setup ends on the pick flow.
   const gateShown = choice.kind === 'gate' ? choice.gate : null;
+
+  // --- What goes up to the frame ---------------------------------------------------------
+  const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
+  const asksLine =
+    offered && linkExists === true && !link.idle && !linkShown
+      ? computerAsksText(linkView, link.computerName, linkLeftSaving)
+      : null;
+  const computerName = linkExists === true ? link.computerName : null;
+
+  // --- Effects after the link and the queue, in the order of their first asks ------------
+  // Saved snapshots leave the phone once per run, when nothing else runs.
+  const trimmed = useRef(false);
+  const trimmable = (captures ?? []).filter(
+    (c) => c.uploaded && c.onPhone && !isCaptureInPhoneRead(c.captureId),
+  );
+  const canTrim = dropbox?.connected === true && captures !== null && busy === null;
+  useEffect(() => {
+    if (!canTrim || trimmed.current || trimmable.length === 0) return;
+    trimmed.current = true;
+    void trimSavedSnapshots(services.save, trimmable)
+      .catch(() => 0)
+      .then((n) => {
+        if (n > 0) void refreshCaptures();
+      });
+  }, [canTrim, trimmable, services.save, refreshCaptures]);
+  // Saves of phone-made exports save their captures too: list them again once all ended.
+  const exportSavesRan = useRef(false);
+  useEffect(() => {
+    const saving = exportSaveCounts.saving > 0;
+    if (exportSavesRan.current && !saving) void refreshCaptures();
+    exportSavesRan.current = saving;
+  }, [exportSaveCounts.saving, refreshCaptures]);
+  const uploadedIds = (captures ?? [])
+    .filter((c) => c.uploaded)
+    .map((c) => c.captureId)
+    .sort()
+    .join('\n');
+  useEffect(() => {
+    if (!archiveReady || uploadedIds === '') return;
+    const uploaded = (capturesRef.current ?? []).filter((c) => c.uploaded);
+    const groups = batchShaGroups(uploaded);
+    const store = dropboxArchiveStore(services.save);
+    void (async () => {
+      if (!groups.every((g) => snapshotIdLabel(g.key) !== null)) {
+        if (await assignSnapshotIds(store, groups)) setSnapshotIdsAdded((n) => n + 1);
+      }
+      await writePendingSnapshotNames(store, groups);
+    })().catch(ignore);
+  }, [archiveReady, uploadedIds, services.save]);
+  const newestCaptureMs = newestCaptureStart(captures ?? []);
+  const reminderPaused = appStatus.off.includes('reminder') || streamlinedFlow;
+  // Sets the reminder and gives the interval in force; a failure leaves it as the phone had it.
+  const setReminder = useCallback(
+    (every?: string): Promise<string | null> =>
+      Reminder.set({
+        ...(every === undefined ? {} : { every }),
+        lastMs: newestCaptureMs,
+        title: texts.reminderNotice,
+        text: texts.reminderNoticeText(newestCaptureMs === null ? null : shortDate(newestCaptureMs)),
+        paused: reminderPaused,
+      })
+        .then(() => Reminder.get())
+        .then(reminderIntervalOf),
+    [newestCaptureMs, reminderPaused],
+  );
+  const scheduleReminder = useCallback(
+    (every?: string) => void setReminder(every).then(setReminderEvery, ignore),
+    [setReminder],
+  );
+  const capturesListed = captures !== null;
+  useEffect(() => {
+    if (onPhone && capturesListed) void setReminder().then(setReminderEvery, ignore);
+  }, [onPhone, capturesListed, setReminder]);
+  useEffect(() => {
+    if (!onPhone) return;
+    const ask = () =>
+      void Reminder.takeOpened().then((answer) => {
+        if (isObjectRecord(answer) && answer['opened'] === true) stack.push('reminder');
+      }, ignore);
+    ask();
+    return onReturnToFront(ask);
+  }, [onPhone, stack]);
+  useEffect(() => {
+    if (!onPhone) return;
+    void checkPermissions();
+    void refreshCaptures();
+    return onReturnToFront(() => void checkPermissions());
+  }, [onPhone, checkPermissions, refreshCaptures]);
+  useEffect(() => {
+    if (!onPhone) return;
+    void refreshDropboxStatus();
+    let ended = false;
+    let remove: (() => void) | null = null;
+    Dropbox.addListener('signInFinished', (event) => {
+      if (ended) return;
+      const connected = event?.connected === true;
+      setSignInProblem(
+        connected
+          ? null
+          : typeof event?.problem === 'string' && event.problem !== ''
+            ? event.problem
+            : 'failed',
+      );
+      void refreshDropboxStatus();
+    }).then(
+      (handle) => {
+        if (ended) void handle.remove();
+        else remove = () => void handle.remove();
+      },
+      () => {},
+    );
+    return () => {
+      ended = true;
+      remove?.();
+    };
+  }, [onPhone, refreshDropboxStatus]);
+  const recordMissing = onPhone && dropbox?.connected === true && !dropbox.record;
+  useEffect(() => {
+    if (!recordMissing) return;
+    const find = () =>
+      void services.recordCheck.find().then((found) => {
+        if (found) void refreshDropboxStatus();
+      }, ignore);
+    find();
+    return onReturnToFront(find);
+  }, [recordMissing, services.recordCheck, refreshDropboxStatus]);
+  // Saves that failed for want of the record go again once the which-phone question is answered.
+  const phoneAsked = phones !== null;
+  const phoneAskedBefore = useRef(false);
+  useEffect(() => {
+    if (phoneAskedBefore.current && !phoneAsked) {
+      exportSaves.retryExportSaves(new Set(['no-record', 'no-such-record']));
+    }
+    phoneAskedBefore.current = phoneAsked;
+  }, [phoneAsked, exportSaves]);
+  useEffect(() => {
+    if (!archiveReady || waitingForArchive.current === null) return;
+    const action = waitingForArchive.current;
+    waitingForArchive.current = null;
+    action();
+  }, [archiveReady]);
+  const idle = busy === null;
+  useEffect(() => {
+    if (!onPhone || !idle) return;
+    void finishTextingSession(runHost);
+    return onReturnToFront(() => void finishTextingSession(runHost));
+  }, [onPhone, idle, archiveReady, textingRoleHeld, runHost]);
+  const handBackAsked = onPhone && handBackCard === 'asked';
+  useEffect(() => {
+    if (!handBackAsked) return;
+    const ask = () =>
+      void DefaultSms.status().then((answer) => {
+        if (answer.isDefault === true) return;
+        removeStored(cardHandBackKey);
+        setHandBackCard('back');
+      }, ignore);
+    ask();
+    return onReturnToFront(ask);
+  }, [handBackAsked]);
+  useEffect(() => {
+    if (!onPhone) return;
+    void DefaultSms.status().then(() => setSmsRoleAnswered(true), ignore);
+  }, [onPhone]);
+  useEffect(() => keepCurrentRun(currentRun, Date.now()), [currentRun]);
+  useEffect(() => keepPdfJobs(pdfJobs, Date.now()), [pdfJobs]);
+  const routed = useRef(false);
+  useEffect(() => {
+    if (routed.current) return;
+    routed.current = true;
+    const key = restoredRoute(runRef.current);
+    if (key !== null) stack.push(key);
+  }, [stack]);
+  // The run starters' follow-ups take this place in the order.
+  const findHandBackWaits = onPhone && findHandBack?.stage === 'handback';
+  useEffect(() => {
+    if (!findHandBackWaits) return;
+    const ask = () =>
+      void DefaultSms.status().then((answer) => {
+        if (answer.isDefault === true) return;
+        removeStored(findHandBackKey);
+        void DefaultSms.finishNotice({ title: null }).catch(ignore);
+        setTextingRoleHeld(false);
+        setFindHandBack(null);
+        navRef.current.goHome();
+      }, ignore);
+    ask();
+    return onReturnToFront(ask);
+  }, [findHandBackWaits]);
+  const runActive = isRunActive(currentRun);
+  const listPast = top === 'past' && !runActive;
+  const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
+  useEffect(() => {
+    if (listPast) void loadConversationList(runHost);
+  }, [listPast, uploadedCount, runHost]);
+  // The run screen's Dropbox question takes this place in the order.
+  const askStorageUsed = onPhone && top === 'settings' && idle;
+  useEffect(() => {
+    if (!askStorageUsed) return;
+    let current = true;
+    MessageStore.storageUsed().then(
+      (answer) => {
+        if (current) setStorageUsed(bytesOf(answer));
+      },
+      () => {
+        if (current) setStorageUsed(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [askStorageUsed]);
+  // The run starters' pending and after-save starts take this place, before the job queue.
+  usePdfJobQueue({
+    onPhone,
+    jobs: pdfJobs,
+    setJobs: setPdfJobs,
+    busy: busy !== null,
+    runActive,
+    currentRun,
+    setCurrentRun,
+    top: typeof top === 'string' ? top : 'batch',
+    shownJobId,
+    setShownJobId,
+    setExporting,
+    runs: pdfJobRuns,
+    now: clock.now,
+  });
   const firstSetup = useRef(false);
   useEffect(() => {
     if (gateShown === 'terms' || gateShown === 'texts') {
@@ -535,8 +814,6 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
       setPickOpen(true);
     }
   }, [gateShown, smsGranted]);
-
-  // --- What goes up to the frame ---------------------------------------------------------
   useEffect(() => {
     onNav(
       offered
@@ -544,11 +821,6 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
         : null,
     );
   }, [offered, onNav]);
-  const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
-  const asksLine =
-    offered && linkExists === true && !link.idle && !linkShown
-      ? computerAsksText(linkView, link.computerName, linkLeftSaving)
-      : null;
   useEffect(() => {
     onComputerAsks(
       asksLine === null
@@ -559,13 +831,13 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
           },
     );
   }, [asksLine, onComputerAsks]);
-  const computerName = linkExists === true ? link.computerName : null;
   useEffect(() => {
     services.phoneOnly.setPhoneOnlyComputer({
       computerName,
       setUp: () => stack.push('setup-computer'),
     });
   }, [services.phoneOnly, computerName, stack]);
+  const accountEmail = useDropboxAccountEmail(dropbox?.connected === true);
 
   // --- Drawing ---------------------------------------------------------------------------
   const switchBack = <screens.SwitchBackScreen />;
@@ -776,6 +1048,17 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
       retrying: keptRetry.retrying,
       offline: keptRetry.offline,
     }),
+    refreshCaptures,
+    capturesFailed,
+    keptExports,
+    refreshKeptExports,
+    retryKeptExports,
+    retryExportSaves: () => exportSaves.retryExportSaves(),
+    storageUsed,
+    reminderEvery,
+    scheduleReminder,
+    accountEmail,
+    snapshotIdsAdded,
     dropboxCard: {
       busy: busy !== null,
       status: dropbox,

@@ -13,6 +13,7 @@ import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
 import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
+import { ServiceStatus } from '../services/status/serviceStatus';
 import { AskOverlayService } from './askOverlay';
 
 /** Every long-lived service of one run of the app, made once at start. */
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
+  /** The signed service status in force. */
+  readonly status: ServiceStatus;
   /** The saves of phone-made PDFs into the archive, one export at a time. */
   readonly exportSaves: ExportSaveQueue;
 }
@@ -84,6 +87,7 @@ export function createAppServices(): AppServices {
       findArchiveRecord: () => recordCheck.find(),
     }),
     stepCounts: new StepCountSender(),
+    status: new ServiceStatus(),
     exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
   };
 }

@@ -9,6 +9,7 @@ import type { DropboxCardProps } from './shellScreens';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';
 import type { ScreenKey } from './screenKey';
+import type { KeptExport } from '../bridge/exportFiles';
 
 /** What the root hands every screen it draws, beside each screen's own properties. */
 export interface RootActions {
@@ -54,6 +55,27 @@ export interface RootActions {
   readonly exportSaveCounts: ExportSaveCounts;
   /** Home's call to attention, null while none holds or something runs. */
   readonly attention: HomeAttention | null;
+  /** Lists the phone's captures again. */
+  readonly refreshCaptures: () => Promise<void>;
+  /** The last listing of the captures failed. */
+  readonly capturesFailed: boolean;
+  /** Exports kept only on the phone. */
+  readonly keptExports: readonly KeptExport[];
+  readonly refreshKeptExports: () => Promise<void>;
+  /** Saves the kept exports into the archive; Home's card and Settings call it. */
+  readonly retryKeptExports: () => Promise<void>;
+  /** Queues the failed export saves again. */
+  readonly retryExportSaves: () => void;
+  /** Bytes the app uses on the phone, asked while Settings shows and nothing runs. */
+  readonly storageUsed: number | null;
+  /** The snapshot reminder's interval, once the phone answered. */
+  readonly reminderEvery: string | null;
+  /** Sets the snapshot reminder again, with a new interval when given. */
+  readonly scheduleReminder: (every?: string) => void;
+  /** The connected Dropbox account's e-mail. */
+  readonly accountEmail: string | null;
+  /** Counts snapshot ids added in this run. */
+  readonly snapshotIdsAdded: number;
   /** What Settings hands its Dropbox card. */
   readonly dropboxCard: DropboxCardProps;
 }

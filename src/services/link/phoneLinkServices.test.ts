@@ -180,6 +180,8 @@ describe('finishing a read', () => {
     const read = await services().read([marcus, group]);
     expect((await MessageStore.listCaptures()).captures).toEqual([]);
     expect(simWorkOf(phone()).doneShown).not.toBeNull();
+    // Handed back: the store lets the session's captures go.
+    roles().isDefault = false;
     expect(await services().finishRead(read)).toBe(true);
     expect(simWorkOf(phone()).doneShown).toBeNull();
     expect(phone().callsOf('MessageStore', 'finishSession')).toHaveLength(1);

@@ -5,6 +5,7 @@ import { simExportFiles } from './exportFiles';
 import { simLink } from './link';
 import { simMessageStore } from './messageStore';
 import { simRegistry } from './registry';
+import { simReminder } from './reminder';
 import { simStatus } from './status';
 import { simSupport } from './support';
 import { simTestDetails } from './testDetails';
@@ -22,4 +23,5 @@ export const simPlugins: readonly SimPluginFactory[] = [
   simExportFiles,
   simRegistry,
   simTestDetails,
+  simReminder,
 ];

@@ -382,6 +382,10 @@ export class SimMessageStore {
   }
 
   #finishSession() {
+    // The session's captures stay held back until the texting role is handed back.
+    if (this.#session.length > 0 && this.#holdsRole()) {
+      return { finished: [], waiting: this.#session.length };
+    }
     for (const id of this.#session) this.#heldBack.delete(id);
     const finished = this.#session.flatMap((id) => {
       const c = this.captures.get(id);

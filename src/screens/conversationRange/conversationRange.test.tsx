@@ -2,12 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportModel } from '../../export/model/exportModel';
-import {
-  exportConversation,
-  messageSeenBy,
-  participant,
-} from '../../export/people/peopleFixtures.testkit';
-import { modelOf } from '../../export/pieces/pieceFixtures.testkit';
+import { rangeModel, timedConversation } from './rangeModel.testkit';
 import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
 import { currentPhone } from '../../sim/testPhone';
 import { ConversationRangeScreen, rangeTipSeenKey } from './ConversationRangeScreen';
@@ -24,34 +19,17 @@ afterEach(() => {
 const T = Date.UTC(2026, 2, 1, 15);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-/** A conversation of messages at the given times (null: untimed), bodies named by `tag`. */
-function conversation(
-  number: number,
-  address: string,
-  times: readonly (number | null)[],
-  tag: string,
-) {
-  const messages = times.map((ms, i) =>
-    messageSeenBy(number * 100 + i, [{ source: 1 }], {
-      timestampMs: ms,
-      direction: 'incoming',
-      body: `${tag}${i}`,
-    }),
-  );
-  return exportConversation({ participants: [participant(address)], number, messages });
-}
-
 const model = (): ExportModel =>
-  modelOf([
-    conversation(1, '+12025550143', [T + 1500, null, T + 500], 'a'),
-    conversation(2, '+12025550144', [T + 900, T - 60_000], 'b'),
+  rangeModel([
+    timedConversation(1, '+12025550143', [T + 1500, null, T + 500], 'a'),
+    timedConversation(2, '+12025550144', [T + 900, T - 60_000], 'b'),
   ]);
 
 describe('rangeRows', () => {
   it('drops untimed messages and sorts by whole seconds, keeping conversation then message order within one', () => {
     const rows = rangeRows(model().conversations, 'UTC');
     expect(rows.map((r) => r.m.body)).toEqual(['b1', 'a2', 'b0', 'a0']);
-    expect(rows.map((r) => r.id)).toEqual(['m201', 'm102', 'm200', 'm100']);
+    expect(rows.map((r) => r.id)).toEqual(['m200001', 'm100002', 'm200000', 'm100000']);
     expect(rows[0]!.day).toBe('2026-03-01');
   });
 });

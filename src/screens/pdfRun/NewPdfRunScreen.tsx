@@ -243,7 +243,8 @@ function MainView({
           </button>
           {onRetry !== undefined && (
             <button type="button" className="link" onClick={() => onRetry('pdf')}>
-              {texts.npGeneratePdfLink} ›
+              {texts.npGeneratePdfLink}
+              <span aria-hidden="true"> ›</span>
             </button>
           )}
         </div>
@@ -262,7 +263,8 @@ function MainView({
             </button>
           )}
           <button type="button" className="link" onClick={() => openPage(problem.help)}>
-            {texts.getHelp} ›
+            {texts.getHelp}
+            <span aria-hidden="true"> ›</span>
           </button>
         </div>
       )}

@@ -12,6 +12,7 @@ import { standInHost, type StandInHost } from '../runHost.testkit';
 import { exportSavesSettled, freshRun, planOfThreads } from './pdfRuns.testkit';
 import {
   endPersonRead,
+  makeForPerson,
   queueOrStartPdf,
   rebuildThenPdf,
   startPdfRun,
@@ -239,5 +240,45 @@ describe('person reads', () => {
     expect(host.pendingPerson.get()).toBeNull();
     expect(host.currentRun.get()).toMatchObject({ stage: 'done', plan: { returnTo: 'g2' } });
     expect(captureCalls()).toHaveLength(2);
+  });
+});
+
+describe('makeForPerson', () => {
+  it('queues each distinct set of addresses once, after the archive is connected', async () => {
+    const plan = await planOfThreads([shortThread()]);
+    const [group] = plan.groups;
+    const groups = [
+      group!,
+      { ...group!, id: 'g2', addresses: [...group!.addresses].reverse() },
+      { ...group!, id: 'g3', addresses: [] },
+    ];
+    makeForPerson(host, freshRun({ ...plan, groups }));
+    expect(host.taken.connectAsks).toBe(1);
+    expect(host.taken.saveQueues).toEqual([
+      {
+        kind: 'picked',
+        items: [
+          {
+            people: group!.addresses.map((address) => ({ address })),
+            label: 'Sample',
+            status: 'queued',
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('reads and saves on the run screen when no conversation has an address', async () => {
+    const plan = await planOfThreads([shortThread()]);
+    const groups = plan.groups.map((g) => ({ ...g, addresses: [] }));
+    makeForPerson(host, freshRun({ ...plan, groups }));
+    await vi.waitFor(() => expect(host.currentRun.get()?.stage).toBe('done'));
+    expect(host.currentRun.get()).toMatchObject({
+      error: null,
+      saved: true,
+      plan: { snapshotOnly: true },
+    });
+    expect(host.state.stack.at(-1)).toBe('newpdf-run');
+    expect(host.taken.saveQueues).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ export interface DefaultSmsPlugin extends NativePlugin {
   handBack(options?: { settings?: boolean }): Promise<void>;
   /** Test tools: the native side stores a fake picture message waiting to download. */
   debugSaveWaitingNotice(): Promise<void>;
+  /** Shows the notice that leads back to the app once the role is handed back; a null title takes it away. */
+  finishNotice(options: { title: string | null; text?: string }): Promise<void>;
 }
 
 export const DefaultSms = registerPlugin<DefaultSmsPlugin>('DefaultSms');

@@ -16,6 +16,11 @@ export interface WorkPlugin extends NativePlugin {
   finish(options: { title: string; text?: string }): Promise<void>;
   /** Takes the last closing notice away. */
   clearDone(): Promise<void>;
+  /**
+   * The notice shown should the app be closed while the service runs; an empty title takes it
+   * away.
+   */
+  cut(options: { title: string; text?: string }): Promise<void>;
 }
 
 export const Work = registerPlugin<WorkPlugin>('Work');

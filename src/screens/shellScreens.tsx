@@ -1,10 +1,27 @@
+import { texts } from '../frame/texts/texts';
 import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
-import type { ShellScreens } from '../shell/shellScreens';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
 import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
+import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
+
+/** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
+function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps) {
+  return (
+    <CompatibilityCheckScreen
+      names={names}
+      askNames={false}
+      onNames={onNames}
+      onNext={onBack}
+      onSkip={onBack}
+      inSetup={false}
+      back={{ label: texts.settings, onBack }}
+    />
+  );
+}
 
 /**
  * The screens the root draws. An entry whose screen is not built yet is a named stand-in; each
@@ -23,7 +40,7 @@ export const shellScreens: ShellScreens = {
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
-  CompatibilityCheck: standIn('CompatibilityCheck'),
+  CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: standIn('NewPdfRunScreen'),

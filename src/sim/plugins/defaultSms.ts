@@ -1,4 +1,4 @@
-import type { SimPhone, SimPluginFactory } from '../simPhone';
+import { SimNativeError, type SimPhone, type SimPluginFactory } from '../simPhone';
 
 /*
  * The simulated DefaultSms plugin: whether the app holds the default texting role, the usual
@@ -34,6 +34,8 @@ export class SimDefaultSms {
   } = {};
   /** The native side offers its test tools. */
   debugTools = false;
+  /** The texting-app finish notice shown now, or null. */
+  finishNoticeShown: { readonly title: string; readonly text?: string } | null = null;
   #handedBack = false;
 
   constructor(phone: SimPhone) {
@@ -67,6 +69,17 @@ export class SimDefaultSms {
           ...this.session,
           picturesNotDownloaded: (this.session.picturesNotDownloaded ?? 0) + 1,
         };
+      },
+      finishNotice: (o: Record<string, unknown>) => {
+        const { title, text } = o;
+        if (title === null || title === undefined) {
+          this.finishNoticeShown = null;
+          return;
+        }
+        if (typeof title !== 'string' || (text !== undefined && typeof text !== 'string')) {
+          throw new SimNativeError('BAD_ARGUMENT', 'title and text must be text');
+        }
+        this.finishNoticeShown = text === undefined ? { title } : { title, text };
       },
     };
   }

@@ -35,6 +35,8 @@ export class SimWork {
   readonly finished: SimNotice[] = [];
   /** The closing notice still shown, until `clearDone` takes it away. */
   doneShown: SimNotice | null = null;
+  /** The notice set for a service cut off before its work ended; null when none is set. */
+  cutNotice: SimNotice | null = null;
 
   constructor(_phone: SimPhone) {
     this.methods = {
@@ -69,6 +71,12 @@ export class SimWork {
       },
       clearDone: () => {
         this.doneShown = null;
+      },
+      cut: (o: Record<string, unknown>) => {
+        const title = textOption(o, 'title');
+        const body = o['text'] === undefined ? undefined : textOption(o, 'text');
+        this.cutNotice =
+          title === '' ? null : body === undefined ? { title } : { title, text: body };
       },
     };
   }

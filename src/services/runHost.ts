@@ -1,0 +1,152 @@
+import type { ListedCapture } from '../bridge/messageStore';
+import type { ConversationListingService } from '../frame/app/listConversations';
+import type { CaptureState, UploadState } from './captureState';
+import type { UnresolvedThread } from './conversationsAnswer';
+import type { PhoneConversation } from './foundChats';
+import type { ListBeforeRoleService } from './listBeforeRole';
+import type { ProgressInfo } from './progressInfo';
+import type { SaveProblem } from './saveProblem';
+import type { SaveServices } from './saveServices';
+import type { AppStatus } from './status/appStatus';
+
+/**
+ * One item of the root's state as a run sees it: `get` gives the value set last, even before
+ * the root has drawn it, so a run reads what it wrote a moment ago.
+ */
+export interface RootItem<T> {
+  get(): T;
+  set(value: T): void;
+}
+
+/** The name typed for the snapshot being made, the people's names for want of one, its batch. */
+export interface SnapshotNaming {
+  readonly name: string;
+  readonly fallback: string;
+  readonly batch: string | null;
+}
+
+/** The card around a snapshot with a switch of the texting app. */
+export interface RoleCard {
+  readonly stage: 'adding' | 'handback' | 'returned';
+  readonly batch: string | null;
+}
+
+/** Conversations of a batch that had nothing new, noted on that batch's snapshot screen. */
+export interface UnchangedNote {
+  readonly batch: string | null;
+  readonly count: number;
+}
+
+export interface SaveCounts {
+  readonly done: number;
+  readonly of: number;
+}
+
+/** A thread the store did not tie to people, as the Past screen lists it. */
+export type UnnamedThread = UnresolvedThread & { readonly found?: true };
+
+/** The root's list of the phone's conversations. */
+export type ConversationList = readonly PhoneConversation[] | 'failed' | null;
+
+/** The snapshot machinery's part of the root's state. */
+export interface SnapshotItems {
+  readonly captureState: RootItem<CaptureState>;
+  /** Capture id to its save in this run. */
+  readonly uploads: RootItem<ReadonlyMap<string, UploadState>>;
+  /** The capture saving now. */
+  readonly savingCapture: RootItem<string | null>;
+  readonly saveCounts: RootItem<SaveCounts | null>;
+  readonly lastSaveFailure: RootItem<SaveProblem | null>;
+  /** The code of the last failed native read. */
+  readonly lastCaptureCode: RootItem<string | null>;
+  readonly snapshotNaming: RootItem<SnapshotNaming>;
+  readonly unchangedNote: RootItem<UnchangedNote | null>;
+  /** Captures the native store holds back until the texting role is handed back. */
+  readonly waitingCount: RootItem<number>;
+  readonly roleCard: RootItem<RoleCard | null>;
+  /** The foreground job's progress. */
+  readonly jobProgress: RootItem<ProgressInfo | null>;
+  /** The last snapshot asked for the texting role and did not get it. */
+  readonly roleDeclined: RootItem<boolean>;
+}
+
+/** The conversation list's part of the root's state. */
+export interface ListItems {
+  readonly list: RootItem<ConversationList>;
+  readonly unnamed: RootItem<readonly UnnamedThread[]>;
+  /** A full read is under way. */
+  readonly listLoading: RootItem<boolean>;
+  /** The list on screen was read with contact names. */
+  readonly namesRead: RootItem<boolean>;
+  readonly streaming: RootItem<SaveCounts | null>;
+  /** The last list shown while no pass ran. */
+  readonly lastCompleteList: RootItem<readonly PhoneConversation[] | null>;
+  /** The number of the newest load. */
+  readonly listGeneration: RootItem<number>;
+}
+
+/** What the hand-back of a texting session needs of a PDF run waiting for it. */
+export interface HandBackRun {
+  readonly stage: string;
+  readonly batch: string | null;
+  readonly captureIds: readonly string[];
+  readonly extraIds: readonly string[];
+}
+
+/** The run waiting for the texting role to come back, as the root keeps it. */
+export interface RunAtHandBack {
+  current(): HandBackRun | null;
+  /** Moves the current run to "returned", publishes it and goes on with its save. */
+  returned(): void;
+}
+
+/** What the end of a texting session keeps between its calls; one per run of the app. */
+export interface TextingSessionMarks {
+  /** Captures of the waiting run that finished so far. */
+  readonly finished: Set<string>;
+  /** Runs handed over to "returned" already. */
+  readonly handled: Set<string>;
+}
+
+export function textingSessionMarks(): TextingSessionMarks {
+  return { finished: new Set(), handled: new Set() };
+}
+
+/**
+ * What the root hands the snapshot run and the conversation list: its items, the reads of its
+ * other state, its actions, and the run's services. Made once by the root.
+ */
+export interface RunHost extends SnapshotItems, ListItems {
+  readonly save: SaveServices;
+  /** The conversation listings of the frame. */
+  readonly listing: ConversationListingService;
+  readonly listBeforeRole: ListBeforeRoleService;
+  readonly textingSession: TextingSessionMarks;
+  readonly runAtHandBack: RunAtHandBack;
+  /** The phone's clock, ms since the epoch, and a wait on it. */
+  now(): number;
+  wait(ms: number): Promise<void>;
+
+  /** The service status in force. */
+  appStatus(): AppStatus;
+  /** The phone's capture list as last listed, or null. */
+  captures(): readonly ListedCapture[] | null;
+  /** Lists the captures again into the root. */
+  refreshCaptures(): Promise<void>;
+  /** Dropbox connected with this phone's archive record. */
+  archiveReady(): boolean;
+  /** Something captures, saves or exports now. */
+  isBusy(): boolean;
+  textingSessionsAllowed(): boolean;
+  textingRoleHeld(): boolean;
+  contactsGranted(): boolean;
+  /** Tells the create screen to clear its picks. */
+  clearPicks(): void;
+
+  openPast(): void;
+  holdTextingRole(mode: 'snapshot' | 'pdf' | 'settings'): Promise<boolean | null>;
+  captureInUse(captureId: string): boolean;
+  lastSavedByThread(
+    captures: readonly Pick<ListedCapture, 'captureId' | 'uploaded' | 'log'>[],
+  ): Record<string, number>;
+}

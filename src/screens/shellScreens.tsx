@@ -1,8 +1,25 @@
+import { texts } from '../frame/texts/texts';
 import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
-import type { ShellScreens } from '../shell/shellScreens';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
+
+/** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
+function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps) {
+  return (
+    <CompatibilityCheckScreen
+      names={names}
+      askNames={false}
+      onNames={onNames}
+      onNext={onBack}
+      onSkip={onBack}
+      inSetup={false}
+      back={{ label: texts.settings, onBack }}
+    />
+  );
+}
 import { setupEntries } from './setupEntries';
 
 /**
@@ -22,7 +39,7 @@ export const shellScreens: ShellScreens = {
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
-  CompatibilityCheck: standIn('CompatibilityCheck'),
+  CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: standIn('ComputerSetupPage'),
   NewPdfRunScreen: standIn('NewPdfRunScreen'),

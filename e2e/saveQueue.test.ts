@@ -168,7 +168,20 @@ describe('saving the phone’s conversations in Chromium', () => {
       await page.getByRole('button', { name: 'Save all conversations' }).click();
       expect(await title(page)).toBe('Make Kestrelmark your default texting app');
       await checkScreen(page, { test, state: 'switch', main: 'button.primary' });
+      await page.evaluate(() => {
+        const w = window as unknown as PhoneWindow & { releaseListing?: () => void };
+        const gate = new Promise<void>((open) => (w.releaseListing = open));
+        w.simPhone.plugin('MessageStore')['whileListing'] = () => gate;
+      });
       await page.getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => title(page), wait).toBe('Getting your conversations');
+      await expect
+        .poll(() => page.getByRole('status').innerText(), wait)
+        .toMatch(/^Found 6 conversations$/);
+      await checkScreen(page, { test, state: 'list' });
+      await page.evaluate(() =>
+        (window as unknown as { releaseListing: () => void }).releaseListing(),
+      );
       await expect.poll(() => title(page), wait).toBe('Saving your messages');
       expect(await shown(page)).toBe('QueueScreens');
       expect(await callsOf(page, 'DefaultSms', 'start')).toBeGreaterThan(0);

@@ -1,8 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppServices } from '../../src/shell/appServices';
-// Screens are drawn with the app's own stylesheet, as on the phone.
-import '../../src/shell/app.css';
 import { AppServicesProvider } from '../../src/shell/appServicesContext';
 import type { SimPhone } from '../../src/sim/simPhone';
 import type { FixtureCatalogue, MountedFixture, ScreenFixture } from './fixtureKit';

@@ -72,6 +72,9 @@ describe('captureConversations', () => {
     expect(host.taken.clearPicks).toBe(1);
     expect(lastNotice()).toEqual({ title: texts.doneSaved });
     expect(host.jobProgress.get()).toBeNull();
+    // The typed name reaches the archive's snapshot list once the batch is saved.
+    const list = await simDropboxOf(phone()).file('working/snapshots.json');
+    expect(new TextDecoder().decode(list!)).toContain('"Lease"');
   });
 
   it('ends "on-phone" without Dropbox and saves nothing', async () => {

@@ -5,6 +5,7 @@ import { MessageStore, type ListedConversation } from '../bridge/messageStore';
 import type { ListenerHandle } from '../bridge/nativePlugin';
 import { texts } from '../frame/texts/texts';
 import { recordCaptureLabels, recordCaptureThreads } from './captureRecords';
+import { CaptureAnswerUnreadable } from './link/phoneLinkServices';
 import { conversationLabel } from './peopleLabels';
 import type { ProgressInfo } from './progressInfo';
 import type { RunHost } from './runHost';
@@ -50,16 +51,6 @@ export class SnapshotsRefused extends Error {
 
   constructor() {
     super('Update required');
-  }
-}
-
-/** The native store answered a read with something that is not a capture answer. */
-export class CaptureAnswerUnreadable extends Error {
-  override readonly name = 'CaptureAnswerUnreadable';
-  readonly code = 'unreadable-capture';
-
-  constructor() {
-    super('the capture answer could not be read');
   }
 }
 
@@ -254,7 +245,7 @@ export async function captureConversations(
       ...(unchanged > 0 ? { unchanged } : {}),
     });
     if (unchanged > 0) host.unchangedNote.set({ batch, count: unchanged });
-    onCaptured?.(batch, captureIds);
+    if (captureIds.length > 0) onCaptured?.(batch, captureIds);
 
     await host.refreshCaptures().catch(() => {});
     if (fullRead) return { outcome: 'read', batch, captureIds, appName: null };

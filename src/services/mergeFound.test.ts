@@ -6,6 +6,7 @@ import { foundEncryptedKey, foundUnnamedKey } from './foundChats';
 import { mergeFoundEncrypted, mergeFoundUnnamed } from './mergeFound';
 import { newestFirstBy } from './newestFirstBy';
 import { pickerEntriesWithFound } from './pickerEntriesWithFound';
+import { conversationRowsById, personEntriesOfList } from './conversationListViews';
 
 const person = (address: string, name?: string) => ({
   address,
@@ -109,5 +110,20 @@ describe('pickerEntriesWithFound', () => {
       expect.objectContaining({ kind: 'person', own: ['2', '1'], lastMs: 300 }),
       { id: '7', kind: 'group', picked: '7', own: ['7'], groups: [], numbers: 2, lastMs: 200 },
     ]);
+  });
+});
+
+describe('personEntriesOfList', () => {
+  it('joins one person across numbers by their single contact, and keys rows by thread ids', () => {
+    const contact = [{ name: 'Ann', lookupKey: 'ann-1' }];
+    const list = [
+      { threadIds: [1], people: [{ address: '1', key: 'us:+12025550143', contacts: contact }] },
+      { threadIds: [2, 5], people: [{ address: '2', key: 'us:+12025550199', contacts: contact }] },
+    ];
+    expect(personEntriesOfList(list, true)).toEqual([
+      expect.objectContaining({ kind: 'person', own: ['1', '2-5'] }),
+    ]);
+    expect(personEntriesOfList(list, false)).toHaveLength(2);
+    expect([...conversationRowsById(list).keys()]).toEqual(['1', '2-5']);
   });
 });

@@ -21,7 +21,7 @@ import {
   type LastPersonRead,
   type RoleCard,
   type RootItem,
-  type RunHost,
+  type PdfRunHost,
   type SaveCounts,
   type SnapshotNaming,
   type UnchangedNote,
@@ -54,7 +54,7 @@ export class StandInItem<T> implements RootItem<T> {
 const item = <T>(initial: T) => new StandInItem<T>(initial);
 
 /** The root as far as the runs see it, over the current simulated phone and on its clock. */
-export interface StandInHost extends RunHost {
+export interface StandInHost extends PdfRunHost {
   readonly captureState: StandInItem<CaptureState>;
   readonly uploads: StandInItem<ReadonlyMap<string, UploadState>>;
   readonly savingCapture: StandInItem<string | null>;
@@ -81,6 +81,8 @@ export interface StandInHost extends RunHost {
   readonly lastPersonRead: StandInItem<LastPersonRead | null>;
   readonly pendingStart: StandInItem<PdfRun | null>;
   readonly readingOthers: StandInItem<boolean>;
+  /** The export saves behind `exportJobs`. */
+  readonly exportSaves: ExportSaveQueue;
   /** What the stand-in answers for the root's other state; tests change them. */
   readonly state: {
     status: AppStatus;
@@ -182,6 +184,7 @@ export function standInHost(): StandInHost {
     lastPersonRead: item<LastPersonRead | null>(null),
     pendingStart: item<PdfRun | null>(null),
     readingOthers: item(false),
+    exportSaves,
     state,
     taken,
     save,

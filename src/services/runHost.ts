@@ -147,10 +147,8 @@ export function textingSessionMarks(): TextingSessionMarks {
  * What the root hands the snapshot run and the conversation list: its items, the reads of its
  * other state, its actions, and the run's services. Made once by the root.
  */
-export interface RunHost extends SnapshotItems, ListItems, PdfRunItems {
+export interface RunHost extends SnapshotItems, ListItems {
   readonly save: SaveServices;
-  /** What the PDF jobs need: the archive queue, the chain of phone-capture PDFs, export saves. */
-  readonly exportJobs: CapturesJobServices & { readonly capturePdfs: CapturePdfChain };
   /** The conversation listings of the frame. */
   readonly listing: ConversationListingService;
   readonly listBeforeRole: ListBeforeRoleService;
@@ -182,7 +180,12 @@ export interface RunHost extends SnapshotItems, ListItems, PdfRunItems {
   lastSavedByThread(
     captures: readonly Pick<ListedCapture, 'captureId' | 'uploaded' | 'log'>[],
   ): Record<string, number>;
+}
 
+/** What the PDF runs and their starters need of the root beyond the snapshot run. */
+export interface PdfRunHost extends RunHost, PdfRunItems {
+  /** What the PDF jobs need: the archive queue, the chain of phone-capture PDFs, export saves. */
+  readonly exportJobs: CapturesJobServices & { readonly capturePdfs: CapturePdfChain };
   /** The service status checked again; forced, it asks the service now. */
   refreshStatus(force: boolean): Promise<AppStatus>;
   /** Finds this phone's archive record in Dropbox; false when it cannot be had. */

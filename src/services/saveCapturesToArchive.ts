@@ -41,11 +41,29 @@ async function pictureCounts(captureIds: readonly string[]): Promise<Map<string,
   return counts;
 }
 
-/** A save run fails with its `SaveProblem`; anything else still becomes one the screens word. */
+const problemCounts = [
+  'captureBytesRead',
+  'captureBytes',
+  'filesRead',
+  'filesWritten',
+  'bytesSent',
+] as const;
+
+/** Whether a failure is the `SaveProblem` every save run fails with. */
+function isSaveProblem(failure: unknown): failure is SaveProblem {
+  if (!isObjectRecord(failure)) return false;
+  const { reason, step, at } = failure;
+  return (
+    typeof reason === 'string' &&
+    typeof step === 'string' &&
+    typeof at === 'string' &&
+    problemCounts.every((key) => typeof failure[key] === 'number')
+  );
+}
+
+/** The failure of one save; anything but a `SaveProblem` still becomes one the screens word. */
 function problemOf(failure: unknown, now: number): SaveProblem {
-  if (isObjectRecord(failure) && typeof failure['reason'] === 'string') {
-    return failure as unknown as SaveProblem;
-  }
+  if (isSaveProblem(failure)) return failure;
   return {
     reason: 'failed',
     step: 'starting',

@@ -20,12 +20,14 @@ import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { texts } from '../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
 import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
-import type { CaptureState, UploadState } from '../services/captureState';
+import { captureInUse } from '../services/captureInUse';
 import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
 import { useComputerLink } from '../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
-import type { ProgressInfo } from '../services/progressInfo';
+import { lastSavedByThread } from '../services/lastSavedByThread';
+import type { RunHost } from '../services/runHost';
+import { defaultAppStatus } from '../services/status/appStatus';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
 import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
@@ -72,6 +74,7 @@ import { ScreenStandIn } from './ScreenStandIn';
 import { RootContext, type RootActions } from './rootContext';
 import { useShellScreens, type RoleAnswer } from './shellScreens';
 import { useServiceView } from '../services/useServiceView';
+import { useRunHost } from './useRunHost';
 
 export interface AppRootProps {
   /** Hands the navigation offered to every top bar up to the frame; null offers none. */
@@ -80,7 +83,19 @@ export interface AppRootProps {
   readonly onComputerAsks: (line: ComputerAsksLine | null) => void;
   /** The page history the screen stack mirrors; the window's own by default. */
   readonly history?: PageHistory;
+  /** The phone's clock and a wait on it, for the runs; the page's own by default. */
+  readonly clock?: RunClock;
 }
+
+export interface RunClock {
+  now(): number;
+  wait(ms: number): Promise<void>;
+}
+
+const pageClock: RunClock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 const signedOut = { configured: false, connected: false, record: false, folder: null };
 
@@ -112,7 +127,7 @@ interface RoleQuestion {
  * screen (what the phone told, the runs of this start, the setup flags and the screen stack),
  * chooses what fills the page and hands screens their records and actions.
  */
-export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
+export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: AppRootProps) {
   const services = useAppServices();
   const screens = useShellScreens();
   const [onPhone] = useState(isOnPhone);
@@ -179,8 +194,10 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
 
   // --- What the phone told ---------------------------------------------------------------
   const [permissions, setPermissions] = useState<Permissions | null>(null);
-  // Listed by the capture asks of the root's effects; none listed yet reads as no capture.
-  const [captures] = useState<readonly ListedCapture[] | null>(null);
+  // Listed by the capture asks of the root's effects and by the runs; none listed yet reads as
+  // no capture.
+  const [captures, setCaptures] = useState<readonly ListedCapture[] | null>(null);
+  const capturesRef = useRef(captures);
   const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
   const [signInProblem, setSignInProblem] = useState<SignInProblem>(null);
   const [linkExists, setLinkExists] = useState<boolean | null>(() =>
@@ -189,20 +206,55 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
-  // Set by the snapshot, save and PDF operations over this state.
-  const [captureState] = useState<CaptureState>({ kind: 'idle' });
-  const [uploads] = useState<Readonly<Record<string, UploadState>>>({});
   const [exporting] = useState(false);
   const [textingRoleHeld, setTextingRoleHeld] = useState(false);
   const [roleQuestion, setRoleQuestion] = useState<RoleQuestion | null>(null);
-  const [roleCard, setRoleCard] = useState<{ stage: 'adding' | 'handback' | 'returned' } | null>(
-    null,
-  );
-  const [jobProgress] = useState<ProgressInfo | null>(null);
+  const refreshCaptures = useCallback(async () => {
+    const { captures: listed } = await MessageStore.listCaptures();
+    capturesRef.current = Array.isArray(listed) ? listed : [];
+    setCaptures(capturesRef.current);
+  }, []);
+  // The runs' items, and the host handing them with the rest of the root to the runs.
+  const run = useRunHost({
+    save: services.save,
+    listing: services.frame.conversations,
+    listBeforeRole: services.listBeforeRole,
+    runAtHandBack: {
+      current: () => runRef.current,
+      returned: () => {
+        const waiting = runRef.current;
+        if (waiting === null) return;
+        const returned: PdfRun = {
+          ...waiting,
+          stage: 'returned',
+          times: [...waiting.times, { stage: 'returned', at: clock.now() }],
+        };
+        runRef.current = returned;
+        setCurrentRun(returned);
+      },
+    },
+    now: clock.now,
+    wait: clock.wait,
+    appStatus: () => defaultAppStatus,
+    captures: () => capturesRef.current,
+    refreshCaptures,
+    archiveReady: () => dropbox?.connected === true && dropbox.record,
+    isBusy: () => busy !== null,
+    textingSessionsAllowed: () => onPhone && !defaultAppStatus.off.includes('texting-session'),
+    textingRoleHeld: () => textingRoleHeld,
+    contactsGranted: () => permissions?.contacts === 'granted',
+    clearPicks: () => {},
+    openPast: () => stack.openPast(),
+    holdTextingRole: (mode) => holdTextingRole(mode),
+    captureInUse: (id) => captureInUse(id, services.exportSaves),
+    lastSavedByThread,
+  });
+  const runHost: RunHost = run.host;
+  const { captureState, uploads, roleCard, jobProgress } = run.values;
   const busy: BusyKind | null =
     captureState.kind === 'running'
       ? 'capturing'
-      : Object.values(uploads).some((u) => u === 'saving')
+      : [...uploads.values()].some((u) => u === 'saving')
         ? 'saving'
         : exporting
           ? 'exporting'
@@ -443,7 +495,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
     setFindHandBack(null);
   };
   const leaveSwitchStage = () => {
-    setRoleCard(null);
+    runHost.roleCard.set(null);
     setHandBackCard(null);
   };
   const leaveCover = () => {
@@ -629,7 +681,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
             progress={jobProgress}
             onContinue={() => {
               if (c.card === 'role') {
-                setRoleCard(null);
+                runHost.roleCard.set(null);
                 stack.openPast();
               } else {
                 setHandBackCard(null);
@@ -699,6 +751,7 @@ export function AppRoot({ onNav, onComputerAsks, history }: AppRootProps) {
     signInProblem,
     dropboxAsk,
     recentPicks,
+    runHost,
     busy,
     exportSaveCounts,
     attention: homeAttention({

@@ -14,6 +14,7 @@ import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
 import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
+import type { RootExportSaves } from './rootExportSaves';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -36,8 +37,8 @@ export interface AppServices {
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
-  /** The saves of phone-made PDFs into the archive, one export at a time. */
-  readonly exportSaves: ExportSaveQueue;
+  /** The saves of phone-made PDFs into the archive, one export at a time, as the root follows them. */
+  readonly exportSaves: ExportSaveQueue & RootExportSaves;
 }
 
 export function createAppServices(): AppServices {

@@ -29,7 +29,7 @@ function facts(over: Partial<AttentionFacts> = {}): AttentionFacts {
     signInProblem: null,
     dropboxAsk: 'later',
     captures: [capture('c1'), capture('c2'), capture('c3', true)],
-    uploads: {},
+    uploads: new Map(),
     saves: { isCaptureSaving: (id) => id === 'c2' },
     lastSaveProblemFor: () => null,
     keptExports: 0,
@@ -54,7 +54,7 @@ describe("Home's attention card", () => {
   it.each([
     [
       'a recorded failure',
-      { uploads: { c1: problem('dropbox-full') } },
+      { uploads: new Map([['c1', problem('dropbox-full')]]) },
       'dropbox-full',
       'save-unsaved',
       true,
@@ -66,7 +66,7 @@ describe("Home's attention card", () => {
       'save-unsaved',
       true,
     ],
-    ['a stop', { uploads: { c1: problem('stopped') } }, 'stopped', 'resume', false],
+    ['a stop', { uploads: new Map([['c1', problem('stopped')]]) }, 'stopped', 'resume', false],
   ] as const)('explains %s', (_, over, reason, run, links) => {
     expect(homeAttention(facts(over))).toMatchObject({
       detail: texts.saveFailedWhy(reason),

@@ -14,7 +14,7 @@ export interface AttentionFacts {
   readonly signInProblem: SignInProblem;
   readonly dropboxAsk: DropboxAsk | null;
   readonly captures: readonly ListedCapture[] | null;
-  readonly uploads: Readonly<Record<string, UploadState>>;
+  readonly uploads: ReadonlyMap<string, UploadState>;
   readonly saves: CaptureSaveHolds;
   /** The stored last save failure when it names one of the given captures. */
   readonly lastSaveProblemFor: (captureIds: readonly string[]) => SaveProblem | null;
@@ -43,7 +43,7 @@ export function unsavedCaptures(facts: AttentionFacts): string[] {
     .filter(
       (c) =>
         !c.uploaded &&
-        facts.uploads[c.captureId] !== 'saving' &&
+        facts.uploads.get(c.captureId) !== 'saving' &&
         !captureInUse(c.captureId, facts.saves),
     )
     .map((c) => c.captureId);
@@ -55,7 +55,7 @@ export function homeAttention(facts: AttentionFacts): HomeAttention | null {
   const unsaved = unsavedCaptures(facts);
   const { configured, connected } = facts.dropbox;
   if (connected && unsaved.length > 0) {
-    const recorded = unsaved.map((id) => facts.uploads[id]).find((u) => typeof u === 'object');
+    const recorded = unsaved.map((id) => facts.uploads.get(id)).find((u) => typeof u === 'object');
     const failure = recorded ?? facts.lastSaveProblemFor(unsaved);
     const stopped = failure?.reason === 'stopped';
     return {

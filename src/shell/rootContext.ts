@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
+import type { RunHost } from '../services/runHost';
 import type { BusyKind, RoleMode } from './chooseScreen';
 import type { HomeAttention } from './homeAttention';
 import type { ExportSaveCounts } from './rootExportSaves';
@@ -47,6 +48,8 @@ export interface RootActions {
   readonly dropboxAsk: DropboxAsk | null;
   /** Picks of older installs still counting. */
   readonly recentPicks: readonly string[];
+  /** What the snapshot, list and PDF runs are handed. */
+  readonly runHost: RunHost;
   readonly busy: BusyKind | null;
   readonly exportSaveCounts: ExportSaveCounts;
   /** Home's call to attention, null while none holds or something runs. */

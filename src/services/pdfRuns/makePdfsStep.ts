@@ -11,7 +11,7 @@ import { addMadePdfSet, type MadePdfRecord } from '../madePdfSets';
 import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
 import type { PdfPlan, RunRange } from '../pdfRun';
 import type { ProgressInfo } from '../progressInfo';
-import type { RunHost } from '../runHost';
+import type { PdfRunHost } from '../runHost';
 
 /** The run's range as the export jobs take it. */
 export function jobRange(range: RunRange | undefined): DayRange | MessageRangeRequest | undefined {
@@ -80,7 +80,7 @@ export interface PdfsStepSetup {
  * the proven archive, each recorded among the made PDF sets as it is stored.
  */
 export async function makePdfsStep(
-  host: RunHost,
+  host: PdfRunHost,
   setup: PdfsStepSetup,
   progress: (info: ProgressInfo) => void,
 ): Promise<void> {

@@ -1,9 +1,11 @@
 // Plans and runs over the simulated phone's sample conversations, for the PDF run tests.
+import { vi } from 'vitest';
 import { MessageStore } from '../../bridge/messageStore';
 import { currentPhone } from '../../sim/testPhone';
 import { checkedConversations } from '../conversationsAnswer';
 import type { PdfPlan, PdfRun } from '../pdfRun';
 import { samplePlan, sampleRun } from '../pdfRun.testkit';
+import type { StandInHost } from '../runHost.testkit';
 
 /** A plan of one PDF over the sample phone's conversations holding these threads. */
 export async function planOfThreads(
@@ -44,4 +46,22 @@ export function freshRun(plan: PdfPlan, over: Partial<PdfRun> = {}): PdfRun {
     snapshot: null,
     ...over,
   });
+}
+
+/**
+ * Settles once the saves of phone-made PDFs have ended, so none of them runs on into the next
+ * test's phone. Needs the fake intervals of the run tests.
+ */
+export async function exportSavesSettled(host: StandInHost): Promise<void> {
+  for (let turn = 0; host.exportSaves.exportSaveCounts().saving > 0; turn++) {
+    if (turn > 500) {
+      console.log(
+        currentPhone()
+          .calls.slice(-8)
+          .map((c) => [c.method, c.error, c.at]),
+      );
+      throw new Error('the export saves did not end');
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+  }
 }

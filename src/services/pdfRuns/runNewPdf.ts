@@ -19,7 +19,7 @@ import { addPendingReads, markCapturesDrawn } from '../phoneReadMarks';
 import { currentPhoneRead, readBatchOf, capturesHoldingThreads } from '../phoneReadRecord';
 import type { PdfRun, RunError, RunResult } from '../pdfRun';
 import { readCaptures, recordPhoneRead } from '../recordPhoneRead';
-import type { RunHost } from '../runHost';
+import type { PdfRunHost } from '../runHost';
 import { forgetChosenThreads, markSaving, saveInForeground } from '../saveCapturesToArchive';
 import { minRoleCardMs } from '../shellConstants';
 import { dropSnapshotStageLog, storeLastStageTimes } from '../snapshotStageLog';
@@ -46,7 +46,7 @@ class Stop extends Error {
  * failure ends in stage "error" with the reason, and the exporting flag is always cleared.
  */
 export async function runNewPdf(
-  host: RunHost,
+  host: PdfRunHost,
   run: PdfRun,
   mode: RunMode,
   setRun: (run: PdfRun) => void = (r) => host.currentRun.set(r),
@@ -66,14 +66,14 @@ export async function runNewPdf(
 }
 
 class RunWalk {
-  readonly #host: RunHost;
+  readonly #host: PdfRunHost;
   readonly #mode: RunMode;
   readonly #setRun: (run: PdfRun) => void;
   #run: PdfRun;
   /** Sub-stage labels waiting for the next published change. */
   #pending: { stage: string; at: number }[] = [];
 
-  constructor(host: RunHost, run: PdfRun, mode: RunMode, setRun: (run: PdfRun) => void) {
+  constructor(host: PdfRunHost, run: PdfRun, mode: RunMode, setRun: (run: PdfRun) => void) {
     this.#host = host;
     this.#mode = mode;
     this.#setRun = setRun;

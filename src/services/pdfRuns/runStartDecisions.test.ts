@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sampleRun } from '../pdfRun.testkit';
+import { samplePlan, sampleRun } from '../pdfRun.testkit';
 import {
   afterReadChoice,
   afterSave,
   busyForRun,
+  goesOnToPdf,
   isRunActive,
   pendingStartStep,
   pickDecision,
@@ -98,5 +99,32 @@ describe('when a run may start', () => {
     ['none', null, false],
   ])('a run %s is active: %s', (_name, run, want) => {
     expect(isRunActive(run)).toBe(want);
+  });
+});
+
+describe('goesOnToPdf', () => {
+  const read = sampleRun({ pre: 'snapshot', stage: 'done', error: null });
+  const clear = {
+    top: 'newpdf-settings',
+    picker: false,
+    fileName: false,
+    rcsQuestion: false,
+    roleQuestion: false,
+    pendingPick: false,
+  };
+  it.each([
+    ['a finished read on the settings screen', read, clear, true],
+    ['another screen on top', read, { ...clear, top: 'home' }, false],
+    ['the picker open', read, { ...clear, picker: true }, false],
+    ['the file name field open', read, { ...clear, fileName: true }, false],
+    ['the RCS question open', read, { ...clear, rcsQuestion: true }, false],
+    ['the role question open', read, { ...clear, roleQuestion: true }, false],
+    ['a pick asked for', read, { ...clear, pendingPick: true }, false],
+    ['a failed read', { ...read, stage: 'error' as const }, clear, false],
+    ['a run for the PDF itself', { ...read, pre: 'pdf' as const }, clear, false],
+    ['a person read', { ...read, plan: samplePlan({ readOnly: true }) }, clear, false],
+    ['a read still going', { ...read, stage: 'saving' as const }, clear, false],
+  ])('%s: %s', (_name, run, open, want) => {
+    expect(goesOnToPdf(run, open)).toBe(want);
   });
 });

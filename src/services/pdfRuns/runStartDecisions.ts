@@ -74,3 +74,33 @@ export function pendingStartStep(savesNow: boolean, top: string): PendingStartSt
   if (top !== 'newpdf-settings') return 'drop';
   return savesNow ? 'wait' : 'start';
 }
+
+/** What is open on the settings screen over a snapshot run that just ended. */
+export interface SettingsOpen {
+  readonly top: string;
+  readonly picker: boolean;
+  readonly fileName: boolean;
+  readonly rcsQuestion: boolean;
+  readonly roleQuestion: boolean;
+  readonly pendingPick: boolean;
+}
+
+/**
+ * A read made for the PDF goes straight on to it once done, unless the user is busy with the
+ * settings screen: a person read instead returns to the person's screen.
+ */
+export function goesOnToPdf(run: PdfRun | null, open: SettingsOpen): boolean {
+  return (
+    run !== null &&
+    run.pre === 'snapshot' &&
+    !run.plan.readOnly &&
+    run.stage === 'done' &&
+    run.error === null &&
+    open.top === 'newpdf-settings' &&
+    !open.picker &&
+    !open.fileName &&
+    !open.rcsQuestion &&
+    !open.roleQuestion &&
+    !open.pendingPick
+  );
+}

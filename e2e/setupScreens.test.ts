@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 describe('setup and switch screens in Chromium', () => {
-  it.concurrent.for([
+  it.each([
     'TermsScreen',
     'TextAccessScreen',
     'ContactsPermissionScreen',
@@ -24,7 +24,7 @@ describe('setup and switch screens in Chromium', () => {
     'ReadIntroScreen',
     'RcsPermissionScreen',
     'TextingSessionCard',
-  ])('%s passes the screen checks', async (screen, { expect }) => {
+  ])('%s passes the screen checks', async (screen) => {
     expect((await checkFixtureScreen(browser, inject('appUrl'), screen)).length).toBeGreaterThan(0);
   });
 

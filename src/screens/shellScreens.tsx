@@ -1,3 +1,4 @@
+import { texts } from '../frame/texts/texts';
 import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
@@ -5,7 +6,23 @@ import { DropboxCard } from './DropboxCard';
 import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
-import type { ShellScreens } from '../shell/shellScreens';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
+
+/** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
+function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps) {
+  return (
+    <CompatibilityCheckScreen
+      names={names}
+      askNames={false}
+      onNames={onNames}
+      onNext={onBack}
+      onSkip={onBack}
+      inSetup={false}
+      back={{ label: texts.settings, onBack }}
+    />
+  );
+}
 import { setupEntries } from './setupEntries';
 
 /**
@@ -25,7 +42,7 @@ export const shellScreens: ShellScreens = {
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
-  CompatibilityCheck: standIn('CompatibilityCheck'),
+  CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: standIn('ComputerSetupPage'),
   NewPdfRunScreen: NewPdfRunEntry,

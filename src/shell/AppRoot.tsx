@@ -701,7 +701,15 @@ export function AppRoot({ onNav, onComputerAsks, history, clock = pageClock }: A
           case 'snapshot':
             return <screens.SnapshotScreen {...topProps} />;
           case 'check':
-            return <screens.CompatibilityCheck {...topProps} />;
+            return (
+              <screens.CompatibilityCheck
+                {...topProps}
+                names={permissions?.contacts === 'granted'}
+                onNames={(allow) => {
+                  if (allow) pdfDefaults.onAllowNames();
+                }}
+              />
+            );
           case 'reminder':
             return <screens.ReminderScreen {...topProps} />;
           case 'create-progress':

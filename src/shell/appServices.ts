@@ -1,3 +1,4 @@
+import { Dropbox } from '../bridge/dropbox';
 import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
 import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
@@ -12,9 +13,7 @@ import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../services/saveServices';
 import { StepCountSender } from '../services/stepCountSender';
 import { SwitchTiming } from '../services/switchTiming';
-import { Dropbox } from '../bridge/dropbox';
 import { AskOverlayService } from './askOverlay';
-import type { RootExportSaves } from './rootExportSaves';
 
 /** Every long-lived service of one run of the app, made once at start. */
 export interface AppServices {
@@ -33,12 +32,12 @@ export interface AppServices {
   readonly reports: ErrorReporter;
   /** The question before a PDF only on the phone is opened or shared. */
   readonly phoneOnly: PhoneOnlyAskService;
+  /** The saves of phone-made PDFs into the archive, one export at a time. */
+  readonly exportSaves: ExportSaveQueue;
   /** The one ask overlay: the Dropbox sign-in before a snapshot. */
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
-  /** The saves of phone-made PDFs into the archive, one export at a time, as the root follows them. */
-  readonly exportSaves: ExportSaveQueue & RootExportSaves;
 }
 
 export function createAppServices(): AppServices {
@@ -80,11 +79,11 @@ export function createAppServices(): AppServices {
       )),
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
+    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
     askOverlay: new AskOverlayService({
       dropboxStatus: () => Dropbox.status(),
       findArchiveRecord: () => recordCheck.find(),
     }),
     stepCounts: new StepCountSender(),
-    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
   };
 }

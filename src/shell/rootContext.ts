@@ -4,7 +4,7 @@ import type { PdfJob, PdfRun } from '../services/pdfRun';
 import type { RunHost } from '../services/runHost';
 import type { BusyKind, RoleMode } from './chooseScreen';
 import type { HomeAttention } from './homeAttention';
-import type { ExportSaveCounts } from './rootExportSaves';
+import type { ExportSaveCounts } from '../services/exportSaves/exportSaveQueue';
 import type { DropboxCardProps } from './shellScreens';
 import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';

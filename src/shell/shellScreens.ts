@@ -151,6 +151,13 @@ export type ConversationRangeProps = ConversationRangeCommon &
       }
   );
 
+export interface CompatibilityCheckProps extends TopScreenProps {
+  /** Contacts are granted: the check reads names. */
+  readonly names: boolean;
+  /** The answer to the names question; yes asks for the contacts permission. */
+  readonly onNames: (allow: boolean) => void;
+}
+
 /** Every screen of the layer above that the root draws. */
 export interface ShellScreens {
   readonly QueuePickFlow: ComponentType<QueuePickFlowProps>;
@@ -166,7 +173,7 @@ export interface ShellScreens {
   /** The switch-back instructions handed to the queue and link screens. */
   readonly SwitchBackScreen: ComponentType<Record<string, never>>;
   readonly SnapshotScreen: ComponentType<TopScreenProps>;
-  readonly CompatibilityCheck: ComponentType<TopScreenProps>;
+  readonly CompatibilityCheck: ComponentType<CompatibilityCheckProps>;
   readonly ReminderScreen: ComponentType<TopScreenProps>;
   readonly ComputerSetupPage: ComponentType<TopScreenProps>;
   readonly NewPdfRunScreen: ComponentType<TopScreenProps>;

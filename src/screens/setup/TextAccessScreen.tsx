@@ -64,8 +64,9 @@ export function TextAccessScreen({
     };
   }, [waiting]);
 
-  const askSequence = async () => {
-    if (onContacts && !isSet(permissions.contacts)) {
+  // `known`: a record newer than the one handed in, read just before.
+  const askSequence = async (known: Permissions = permissions) => {
+    if (onContacts && !isSet(known.contacts)) {
       try {
         const answer = await MessageStore.requestPermissions({ permissions: ['contacts'] });
         onPermissions(answer);
@@ -115,7 +116,7 @@ export function TextAccessScreen({
       if ((await restrictedSettingsState()) === 'locked') {
         if (mounted.current) setNotYet(true);
       } else if (mounted.current) {
-        await askSequence();
+        await askSequence(answer);
       }
     })();
   });
@@ -127,7 +128,7 @@ export function TextAccessScreen({
       <SetupSection
         button={
           <>
-            <BusyButton className="primary" onPress={smsOff ? openSettings : askSequence}>
+            <BusyButton className="primary" onPress={smsOff ? openSettings : () => askSequence()}>
               {texts.textsOffButton}
             </BusyButton>
             <a
@@ -221,7 +222,7 @@ export function TextAccessScreen({
       {...setupStepProps(1)}
       nav={false}
       actions={
-        <BusyButton className="primary" onPress={askSequence}>
+        <BusyButton className="primary" onPress={() => askSequence()}>
           {texts.textsButton}
         </BusyButton>
       }

@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useState } from 'react';
+import { MessageStore, type ListedConversation } from '../../bridge/messageStore';
+import { shortDate } from '../../frame/texts/shortDates';
+import { texts } from '../../frame/texts/texts';
+import { checkedConversations } from '../../services/conversationsAnswer';
+import { conversationRow } from '../../services/conversationRow';
+import { ReminderRow, type ReminderInterval } from './ReminderRow';
+import { savedStatesByConversation, type SavedCapture, type Uploads } from './savedStates';
+import './snapshots.css';
+
+export interface ReminderScreenProps {
+  /** Offer every conversation, not only those already saved. */
+  readonly all: boolean;
+  readonly names: boolean;
+  readonly captures: readonly SavedCapture[];
+  readonly uploads: Uploads;
+  /** The latest capture start time, or null. */
+  readonly lastMs: number | null;
+  readonly every: ReminderInterval | null;
+  readonly onEvery: (every: ReminderInterval) => void;
+  readonly busy: boolean;
+  readonly onGo: (conversations: readonly ListedConversation[]) => void;
+  readonly onCancel: () => void;
+}
+
+type List = readonly ListedConversation[] | 'failed' | null;
+
+const notInUse = () => false;
+
+/** Opened from a tapped reminder: a new snapshot of what is saved already, or of everything. */
+export function ReminderScreen(props: ReminderScreenProps) {
+  const { all, names, captures, uploads, busy } = props;
+  const [list, setList] = useState<List>(null);
+  const [asked, setAsked] = useState(names);
+  if (asked !== names) {
+    setAsked(names);
+    setList(null);
+  }
+  useEffect(() => {
+    let current = true;
+    MessageStore.conversations({ names })
+      .then((answer) => {
+        if (current) setList(checkedConversations(answer).conversations);
+      })
+      .catch(() => {
+        if (current) setList('failed');
+      });
+    return () => {
+      current = false;
+    };
+  }, [names]);
+
+  const offered = useMemo(() => {
+    if (!Array.isArray(list)) return [];
+    const conversations = list as readonly ListedConversation[];
+    if (all) return conversations;
+    const states = savedStatesByConversation(conversations, captures, uploads, notInUse);
+    return conversations.filter((c) => (states.get(conversationRow(c).id)?.saved.length ?? 0) > 0);
+  }, [list, all, captures, uploads]);
+
+  return (
+    <div className="reminder-screen">
+      <h1>{texts.reminderTitle}</h1>
+      <p className="muted">
+        {list === null
+          ? texts.everythingCounting
+          : texts.reminderLast(
+              props.lastMs === null ? null : shortDate(props.lastMs),
+              offered.length,
+            )}
+      </p>
+      {list === 'failed' && <p className="warn">{texts.pickFailed}</p>}
+      <ReminderRow every={props.every} onEvery={props.onEvery} />
+      <div className="bottom-bar">
+        <button
+          type="button"
+          className="primary"
+          disabled={busy || offered.length === 0}
+          onClick={() => props.onGo(offered)}
+        >
+          {all ? texts.everythingButton : texts.pickUpdateSaved}
+        </button>
+        <button type="button" className="link" onClick={props.onCancel}>
+          {texts.reminderCancel}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -3,6 +3,9 @@ import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
+import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
+import { HomeQueue } from './pdfRun/HomeQueue';
+import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
 import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
@@ -43,7 +46,9 @@ export const shellScreens: ShellScreens = {
   CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
-  NewPdfRunScreen: standIn('NewPdfRunScreen'),
+  NewPdfRunScreen: NewPdfRunEntry,
+  HomeQueue,
+  ConversationRangeScreen,
   DropboxCard,
   AttentionBanner,
   DropboxAttentionLinks,

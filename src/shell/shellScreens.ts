@@ -3,6 +3,10 @@ import type { DropboxStatus } from '../bridge/dropbox';
 import type { Permissions } from '../bridge/messageStore';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
+import type { ExportModel } from '../export/model/exportModel';
+import type { PreviewAttachment } from '../export/preview/previewAttachment';
+import type { PdfJob } from '../services/pdfRun';
+import type { RangeChoice } from '../services/rangeChoice';
 import type { ComputerLinkView } from '../services/computerLink/computerLink';
 import type { ProgressInfo } from '../services/progressInfo';
 import type { SaveQueue, SaveQueueView } from '../services/saveQueue/saveQueue';
@@ -114,6 +118,39 @@ export interface TopScreenProps {
   readonly onBack: () => void;
 }
 
+/** The queued PDF jobs, on Home and the new-PDF settings screen. */
+export interface HomeQueueProps {
+  readonly jobs: readonly PdfJob[];
+  /** Shows the job's run. */
+  readonly onOpen: (id: number) => void;
+}
+
+interface ConversationRangeCommon {
+  readonly zone: string;
+  readonly showNames: boolean;
+  readonly who: string;
+  readonly onBack: () => void;
+}
+
+/** One person's messages: picked from the archive, or looked through from the phone's read. */
+export type ConversationRangeProps = ConversationRangeCommon &
+  (
+    | {
+        readonly codes: readonly string[];
+        readonly initial: RangeChoice | null;
+        readonly onUse: (choice: RangeChoice) => void;
+      }
+    | {
+        readonly load: (progress: (done: number, of: number) => void) => Promise<ExportModel>;
+        readonly person: {
+          readonly onMake: () => void;
+          readonly waiting: string | null;
+          readonly label: string;
+        };
+        readonly thumb: (attachment: PreviewAttachment) => Promise<string | null>;
+      }
+  );
+
 export interface CompatibilityCheckProps extends TopScreenProps {
   /** Contacts are granted: the check reads names. */
   readonly names: boolean;
@@ -140,6 +177,8 @@ export interface ShellScreens {
   readonly ReminderScreen: ComponentType<TopScreenProps>;
   readonly ComputerSetupPage: ComponentType<TopScreenProps>;
   readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
+  readonly HomeQueue: ComponentType<HomeQueueProps>;
+  readonly ConversationRangeScreen: ComponentType<ConversationRangeProps>;
   readonly DropboxCard: ComponentType<DropboxCardProps>;
   readonly AttentionBanner: ComponentType<AttentionBannerProps>;
   readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;

@@ -32,12 +32,13 @@ export interface NewPdfRunScreenProps {
   readonly onConnect: () => void;
   readonly onHome: () => void;
   readonly readingOthers?: boolean;
-  readonly onRetry: (mode: RetryMode) => void;
-  readonly onRebuild: () => void;
+  // The restarts come from the run starters; one the host does not hand is not offered.
+  readonly onRetry?: ((mode: RetryMode) => void) | undefined;
+  readonly onRebuild?: (() => void) | undefined;
   /** A queued job that has not started. */
   readonly waiting?: boolean;
   readonly next?: ReadyNextSteps | undefined;
-  readonly onContinueReturned: () => void;
+  readonly onContinueReturned?: (() => void) | undefined;
 }
 
 const openPage = (path: string) => {
@@ -176,18 +177,20 @@ function MainView({
   const { plan, stage, error } = run;
   const running = stage !== 'done' && stage !== 'error';
   const problem = error === null ? null : runProblem(error, plan, dropboxConnected);
-  const act = (effect: ProblemEffect) => {
+  const handlerOf = (effect: ProblemEffect): (() => void) | null => {
     switch (effect.kind) {
       case 'retry':
-        return onRetry(effect.mode);
+        return onRetry === undefined ? null : () => onRetry(effect.mode);
       case 'connect':
-        return onConnect();
+        return onConnect;
       case 'rebuild':
-        return onRebuild();
+        return onRebuild ?? null;
       case 'page':
-        return openPage(effect.path);
+        return () => openPage(effect.path);
     }
   };
+  const action = problem?.action ?? null;
+  const onAction = action === null ? null : handlerOf(action.effect);
   const canPause = stage === 'saving' && busy === 'saving';
   const snapshotWording = run.pre === 'snapshot' || plan.snapshotOnly;
 
@@ -238,26 +241,30 @@ function MainView({
           <button type="button" className="primary" onClick={onHome}>
             {texts.npDone}
           </button>
-          <button type="button" className="link" onClick={() => onRetry('pdf')}>
-            {texts.npGeneratePdfLink} ›
-          </button>
+          {onRetry !== undefined && (
+            <button type="button" className="link" onClick={() => onRetry('pdf')}>
+              {texts.npGeneratePdfLink}
+              <span aria-hidden="true"> ›</span>
+            </button>
+          )}
         </div>
       )}
       {problem !== null && (
         <div className="bottom-bar">
-          {problem.action !== null && (
+          {action !== null && onAction !== null && (
             <button
               type="button"
               className="primary"
               // An outside page may open while the root is busy.
-              disabled={problem.action.effect.kind !== 'page' && busy !== null}
-              onClick={() => act(problem.action!.effect)}
+              disabled={action.effect.kind !== 'page' && busy !== null}
+              onClick={onAction}
             >
-              {problem.action.label}
+              {action.label}
             </button>
           )}
           <button type="button" className="link" onClick={() => openPage(problem.help)}>
-            {texts.getHelp} ›
+            {texts.getHelp}
+            <span aria-hidden="true"> ›</span>
           </button>
         </div>
       )}

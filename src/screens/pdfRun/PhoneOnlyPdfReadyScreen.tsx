@@ -100,7 +100,8 @@ export function PhoneOnlyPdfReadyScreen({ made, title, next }: PhoneOnlyPdfReady
               </div>
             )}
             <button type="button" className="link your-pdfs" onClick={next.onYourPdfs}>
-              {texts.homeYourPdfs} ›
+              {texts.homeYourPdfs}
+              <span aria-hidden="true"> ›</span>
             </button>
           </>
         )}

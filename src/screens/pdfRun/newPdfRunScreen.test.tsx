@@ -158,7 +158,7 @@ describe('which screen a run draws', () => {
     unmount();
     const done = props(sampleRun({ stage: 'done', saved: true }));
     draw(<NewPdfRunScreen {...done} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Generate PDF ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Generate PDF' }));
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(done.onRetry).toHaveBeenCalledWith('pdf');
     expect(done.onHome).toHaveBeenCalledOnce();
@@ -465,7 +465,7 @@ describe('the problem block', () => {
       unmount();
     }
     draw(<NewPdfRunScreen {...props(failed({ at: 'save', reason: 'network' }))} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Get help ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Get help' }));
     expect(open.mock.calls[0]?.[0]).toBe(
       'https://kestrelmark.com/support/troubleshooting#no-internet',
     );

@@ -300,14 +300,14 @@ describe('PhoneOnlyPdfReadyScreen', () => {
     }
     fireEvent.click(own()[0]!);
     expect(next[first]).toHaveBeenCalledOnce();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(next.onYourPdfs).toHaveBeenCalledOnce();
   });
 
   it('while asking shows only its title and lead', () => {
     drawOver('saving', { next: { asking: true } });
     expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Your PDFs ›' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Your PDFs' })).toBeNull();
     expect(document.querySelector('.setup-body')!.textContent).toContain('Phone-only PDF ready');
     expect(document.querySelectorAll('.setup-body > :not(.top-bar)').length).toBe(2);
   });

@@ -1,0 +1,41 @@
+import { manifestOf } from '../../export/model/exportFixtures.testkit';
+import type { ExportModel } from '../../export/model/exportModel';
+import {
+  exportConversation,
+  messageSeenBy,
+  participant,
+} from '../../export/people/peopleFixtures.testkit';
+
+/** A conversation of received texts at the given times (null: untimed), bodies `{tag}{i}`. */
+export function timedConversation(
+  number: number,
+  address: string,
+  times: readonly (number | null)[],
+  tag: string,
+) {
+  const messages = times.map((ms, i) =>
+    messageSeenBy(number * 100_000 + i, [{ source: 1 }], {
+      timestampMs: ms,
+      direction: i % 3 === 0 ? 'outgoing' : 'incoming',
+      body: `${tag}${i}`,
+    }),
+  );
+  return exportConversation({ participants: [participant(address)], number, messages });
+}
+
+/** A model of the conversations, as the range screen's loads give it; no browser-only parts. */
+export function rangeModel(conversations: ExportModel['conversations']): ExportModel {
+  return {
+    conversations,
+    sources: [],
+    latestNotSources: [],
+    otherSnapshots: [],
+    sourceSetText: '',
+    sourceSetSha256: '0'.repeat(64),
+    allChosen: true,
+    range: null,
+    rangeZone: null,
+    bases: new Map(),
+    built: { manifest: manifestOf(), partBudget: 16_777_216 },
+  };
+}

@@ -69,7 +69,7 @@ import {
 } from './keptRuns';
 import { homeAttention } from './homeAttention';
 import { keptExportsOf } from './keptExportsOf';
-import { onReturnToFront } from './onReturnToFront';
+import { useReturnToFront } from './useReturnToFront';
 import { usePdfJobQueue, type PdfJobRuns } from './usePdfJobQueue';
 import type { PdfDefaults } from './pdfDefaults';
 import {
@@ -641,21 +641,23 @@ export function AppRoot({
   useEffect(() => {
     if (onPhone && capturesListed) void setReminder().then(setReminderEvery, ignore);
   }, [onPhone, capturesListed, setReminder]);
-  useEffect(() => {
-    if (!onPhone) return;
-    const ask = () =>
+  const takeOpened = useCallback(
+    () =>
       void Reminder.takeOpened().then((answer) => {
         if (isObjectRecord(answer) && answer['opened'] === true) stack.push('reminder');
-      }, ignore);
-    ask();
-    return onReturnToFront(ask);
-  }, [onPhone, stack]);
+      }, ignore),
+    [stack],
+  );
+  useEffect(() => {
+    if (onPhone) takeOpened();
+  }, [onPhone, takeOpened]);
+  useReturnToFront(onPhone ? takeOpened : null);
   useEffect(() => {
     if (!onPhone) return;
     void checkPermissions();
     void refreshCaptures();
-    return onReturnToFront(() => void checkPermissions());
   }, [onPhone, checkPermissions, refreshCaptures]);
+  useReturnToFront(onPhone ? () => void checkPermissions() : null);
   useEffect(() => {
     if (!onPhone) return;
     void refreshDropboxStatus();
@@ -685,15 +687,17 @@ export function AppRoot({
     };
   }, [onPhone, refreshDropboxStatus]);
   const recordMissing = onPhone && dropbox?.connected === true && !dropbox.record;
-  useEffect(() => {
-    if (!recordMissing) return;
-    const find = () =>
+  const findRecord = useCallback(
+    () =>
       void services.recordCheck.find().then((found) => {
         if (found) void refreshDropboxStatus();
-      }, ignore);
-    find();
-    return onReturnToFront(find);
-  }, [recordMissing, services.recordCheck, refreshDropboxStatus]);
+      }, ignore),
+    [services.recordCheck, refreshDropboxStatus],
+  );
+  useEffect(() => {
+    if (recordMissing) findRecord();
+  }, [recordMissing, findRecord]);
+  useReturnToFront(recordMissing ? findRecord : null);
   // Saves that failed for want of the record go again once the which-phone question is answered.
   const phoneAsked = phones !== null;
   const phoneAskedBefore = useRef(false);
@@ -711,22 +715,23 @@ export function AppRoot({
   }, [archiveReady]);
   const idle = busy === null;
   useEffect(() => {
-    if (!onPhone || !idle) return;
-    void finishTextingSession(runHost);
-    return onReturnToFront(() => void finishTextingSession(runHost));
+    if (onPhone && idle) void finishTextingSession(runHost);
   }, [onPhone, idle, archiveReady, textingRoleHeld, runHost]);
+  useReturnToFront(onPhone && idle ? () => void finishTextingSession(runHost) : null);
   const handBackAsked = onPhone && handBackCard === 'asked';
-  useEffect(() => {
-    if (!handBackAsked) return;
-    const ask = () =>
+  const askHandedBack = useCallback(
+    () =>
       void DefaultSms.status().then((answer) => {
         if (answer.isDefault === true) return;
         removeStored(cardHandBackKey);
         setHandBackCard('back');
-      }, ignore);
-    ask();
-    return onReturnToFront(ask);
-  }, [handBackAsked]);
+      }, ignore),
+    [],
+  );
+  useEffect(() => {
+    if (handBackAsked) askHandedBack();
+  }, [handBackAsked, askHandedBack]);
+  useReturnToFront(handBackAsked ? askHandedBack : null);
   useEffect(() => {
     if (!onPhone) return;
     void DefaultSms.status().then(() => setSmsRoleAnswered(true), ignore);
@@ -742,9 +747,8 @@ export function AppRoot({
   }, [stack]);
   // The run starters' follow-ups take this place in the order.
   const findHandBackWaits = onPhone && findHandBack?.stage === 'handback';
-  useEffect(() => {
-    if (!findHandBackWaits) return;
-    const ask = () =>
+  const askFoundHandedBack = useCallback(
+    () =>
       void DefaultSms.status().then((answer) => {
         if (answer.isDefault === true) return;
         removeStored(findHandBackKey);
@@ -752,10 +756,13 @@ export function AppRoot({
         setTextingRoleHeld(false);
         setFindHandBack(null);
         navRef.current.goHome();
-      }, ignore);
-    ask();
-    return onReturnToFront(ask);
-  }, [findHandBackWaits]);
+      }, ignore),
+    [],
+  );
+  useEffect(() => {
+    if (findHandBackWaits) askFoundHandedBack();
+  }, [findHandBackWaits, askFoundHandedBack]);
+  useReturnToFront(findHandBackWaits ? askFoundHandedBack : null);
   const runActive = isRunActive(currentRun);
   const listPast = top === 'past' && !runActive;
   const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;

@@ -8,6 +8,8 @@ import { queueLinkEntries } from './queueLinkEntries';
 import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
+import { HomeScreen } from './home/HomeScreen';
+import { SettingsScreen } from './home/SettingsScreen';
 import { setupEntries } from './setupEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
@@ -52,4 +54,6 @@ export const shellScreens: ShellScreens = {
   DropboxCard,
   AttentionBanner,
   DropboxAttentionLinks,
+  HomeScreen,
+  SettingsScreen,
 };

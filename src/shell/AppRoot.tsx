@@ -45,6 +45,7 @@ import {
 } from '../services/snapshotNames';
 import { trimSavedSnapshots } from '../services/trimSavedSnapshots';
 import type { RunHost } from '../services/runHost';
+import { saveUnsavedCaptures } from '../services/saveCapturesToArchive';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
 import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
@@ -357,9 +358,10 @@ export function AppRoot({
   useEffect(() => {
     if (!onPhone) return;
     void services.status.refresh(false);
-    void Status.scheduleUpdateCheck({ title: texts.updateAvailable, text: texts.updateNotice }).catch(
-      ignore,
-    );
+    void Status.scheduleUpdateCheck({
+      title: texts.updateAvailable,
+      text: texts.updateNotice,
+    }).catch(ignore);
   }, [onPhone, services.status]);
   useEffect(() => {
     if (!onPhone || linkExists !== null) return;
@@ -626,7 +628,9 @@ export function AppRoot({
         ...(every === undefined ? {} : { every }),
         lastMs: newestCaptureMs,
         title: texts.reminderNotice,
-        text: texts.reminderNoticeText(newestCaptureMs === null ? null : shortDate(newestCaptureMs)),
+        text: texts.reminderNoticeText(
+          newestCaptureMs === null ? null : shortDate(newestCaptureMs),
+        ),
         paused: reminderPaused,
       })
         .then(() => Reminder.get())
@@ -974,9 +978,9 @@ export function AppRoot({
           case 'not-on-phone':
             return <p>{texts.notOnPhone}</p>;
           case 'home':
-            return <ScreenStandIn name="HomeScreen" />;
+            return <screens.HomeScreen />;
           case 'settings':
-            return shell('SettingsScreen');
+            return <screens.SettingsScreen />;
           case 'snapshot':
             return <screens.SnapshotScreen {...topProps} />;
           case 'check':
@@ -1060,6 +1064,8 @@ export function AppRoot({
     keptExports,
     refreshKeptExports,
     retryKeptExports,
+    keptRetrying: keptRetry.retrying,
+    keptOffline: keptRetry.offline,
     retryExportSaves: () => exportSaves.retryExportSaves(),
     storageUsed,
     reminderEvery,
@@ -1077,6 +1083,36 @@ export function AppRoot({
         await refreshDropboxStatus();
       },
     },
+    phone: {
+      onPhone,
+      permissions,
+      dropbox,
+      captures,
+      uploads,
+      creating:
+        busy === 'capturing' ||
+        (busy === 'saving' &&
+          captureState.kind === 'done' &&
+          captureState.captureIds.some((id) => uploads.get(id) === 'saving')),
+      waitingForRole: captureState.kind === 'waiting' ? captureState.captureIds.length : 0,
+      jobProgress,
+      textingRoleHeld,
+      setTextingRoleHeld,
+      computer:
+        linkExists === true && link.linked
+          ? { kind: 'linked', name: link.computerName }
+          : linkExists === true && readStored(linkModeKey) === 'link' && link.idle
+            ? { kind: 'at-rest', name: '' }
+            : { kind: 'none', name: '' },
+      queueSaving:
+        queueLeftSaving && queue.view.screen === 'saving'
+          ? { done: queue.view.done, of: queue.view.of }
+          : null,
+    },
+    openPickFlow: () => setPickOpen(true),
+    openComputerLink: () => setFromBanner(true),
+    returnToQueue: () => setQueueLeftSaving(false),
+    saveUnsavedCaptures: (captureIds) => saveUnsavedCaptures(runHost, captureIds),
   };
 
   return (

@@ -10,6 +10,30 @@ import type { PdfDefaults } from './pdfDefaults';
 import type { DropboxAsk } from './rootStored';
 import type { ScreenKey } from './screenKey';
 import type { KeptExport } from '../bridge/exportFiles';
+import type { DropboxStatus } from '../bridge/dropbox';
+import type { ListedCapture, Permissions } from '../bridge/messageStore';
+import type { UploadState } from '../services/captureState';
+import type { ProgressInfo } from '../services/progressInfo';
+
+/** What Home and Settings read of the phone and of the work under way. */
+export interface PhoneFacts {
+  readonly onPhone: boolean;
+  readonly permissions: Permissions | null;
+  readonly dropbox: DropboxStatus | null;
+  readonly captures: readonly ListedCapture[] | null;
+  readonly uploads: ReadonlyMap<string, UploadState>;
+  /** A snapshot read runs, or its fresh captures are still saving. */
+  readonly creating: boolean;
+  /** Captures the native store holds until the texting role is handed back. */
+  readonly waitingForRole: number;
+  readonly jobProgress: ProgressInfo | null;
+  readonly textingRoleHeld: boolean;
+  readonly setTextingRoleHeld: (held: boolean) => void;
+  /** The computer row: linked to a named computer, set up and at rest, or not set up. */
+  readonly computer: { readonly kind: 'linked' | 'at-rest' | 'none'; readonly name: string };
+  /** The save queue still saves after its saving screen was left for Home. */
+  readonly queueSaving: { readonly done: number; readonly of: number } | null;
+}
 
 /** What the root hands every screen it draws, beside each screen's own properties. */
 export interface RootActions {
@@ -62,6 +86,9 @@ export interface RootActions {
   /** Exports kept only on the phone. */
   readonly keptExports: readonly KeptExport[];
   readonly refreshKeptExports: () => Promise<void>;
+  /** The kept exports' retry runs, and whether the phone was offline when the last one ended. */
+  readonly keptRetrying: boolean;
+  readonly keptOffline: boolean;
   /** Saves the kept exports into the archive; Home's card and Settings call it. */
   readonly retryKeptExports: () => Promise<void>;
   /** Queues the failed export saves again. */
@@ -78,6 +105,15 @@ export interface RootActions {
   readonly snapshotIdsAdded: number;
   /** What Settings hands its Dropbox card. */
   readonly dropboxCard: DropboxCardProps;
+  readonly phone: PhoneFacts;
+  /** Opens the save queue's pick flow. */
+  readonly openPickFlow: () => void;
+  /** Shows the computer-link screens. */
+  readonly openComputerLink: () => void;
+  /** Brings back the save queue's screens left while it saves. */
+  readonly returnToQueue: () => void;
+  /** Saves the given captures into the archive, unless something runs. */
+  readonly saveUnsavedCaptures: (captureIds: readonly string[]) => Promise<void>;
 }
 
 export const RootContext = createContext<RootActions | null>(null);

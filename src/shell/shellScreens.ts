@@ -182,6 +182,8 @@ export interface ShellScreens {
   readonly DropboxCard: ComponentType<DropboxCardProps>;
   readonly AttentionBanner: ComponentType<AttentionBannerProps>;
   readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
+  readonly HomeScreen: ComponentType<Record<string, never>>;
+  readonly SettingsScreen: ComponentType<Record<string, never>>;
 }
 
 export const ShellScreensContext = createContext<ShellScreens | null>(null);

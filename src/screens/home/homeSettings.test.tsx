@@ -1,0 +1,221 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readStored, writeStored } from '../../frame/app/storage';
+import { AppFrame } from '../../shell/AppFrame';
+import { createAppServices } from '../../shell/appServices';
+import { AppServicesProvider } from '../../shell/appServicesContext';
+import { ServiceStatus } from '../../services/status/serviceStatus';
+import { statusTestPublicKey } from '../../sim/statusTestKeys';
+import type { PageHistory } from '../../shell/screenStack';
+import { ShellScreensContext } from '../../shell/shellScreens';
+import { exportPdfsKey } from '../../services/madePdfSets';
+import { noticesSeenKey } from '../../services/status/noticesSeen';
+import { termsDocuments } from '../../services/termsConsent';
+import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
+import { simDropboxOf } from '../../sim/plugins/dropbox';
+import type { SimMessageStore } from '../../sim/plugins/messageStore';
+import { simStatusOf } from '../../sim/plugins/status';
+import { installMemoryStorage } from '../../sim/memoryStorage';
+import { currentPhone } from '../../sim/testPhone';
+import { shellScreens } from '../shellScreens';
+
+beforeEach(() => {
+  installMemoryStorage();
+  writeStored('termsAccepted', termsDocuments.terms.version);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const phone = () => currentPhone();
+const store = () => phone().plugin('MessageStore') as unknown as SimMessageStore;
+
+const memoryHistory = (): PageHistory => ({
+  push: () => {},
+  replace: () => {},
+  back: () => {},
+  listen: () => () => {},
+});
+
+async function mount() {
+  // The status service checks statements with the simulated phone's test key.
+  const services = {
+    ...createAppServices(),
+    status: new ServiceStatus({ keys: statusTestPublicKey }),
+  };
+  const view = render(
+    <AppServicesProvider services={services}>
+      <ShellScreensContext.Provider value={shellScreens}>
+        <AppFrame history={memoryHistory()} />
+      </ShellScreensContext.Provider>
+    </AppServicesProvider>,
+  );
+  for (let i = 0; i < 4; i += 1) await settle();
+  return view;
+}
+const shown = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
+const returnToFront = async () => {
+  act(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  for (let i = 0; i < 3; i += 1) await settle();
+};
+
+function statusSays(payload: Record<string, unknown>, latest?: string) {
+  const sim = simStatusOf(phone());
+  sim.payload = { v: 1, issued: 1000, ...payload };
+  if (latest !== undefined) sim.latest = latest;
+}
+
+const madeSet = {
+  exportId: 'KM-7Q2D-9XF4',
+  at: '2026-12-30T10:00:00.000Z',
+  folder: 'Exports/KM-7Q2D-9XF4',
+  files: ['Transcript.pdf'],
+  pdfNames: ['Transcript.pdf'],
+  conversations: 1,
+  messages: 3,
+  pdfShas: [],
+  separate: false,
+  people: ['Ann'],
+};
+
+describe('Home', () => {
+  it('shows the brand, the main button and the computer row; the gear opens Settings', async () => {
+    await mount();
+    expect(shown()).toBe('HomeScreen');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kestrelmark');
+    expect(screen.getByRole('button', { name: 'Save a snapshot' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Set up my computer/ })).toBeTruthy();
+    // This build has no Snapshots link, and no Your PDFs link before a set is made.
+    expect(screen.queryByRole('button', { name: 'Snapshots' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Your PDFs/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
+    expect(shown()).toBe('SettingsScreen');
+  });
+
+  it('offers Your PDFs once a set was made, and it opens the list', async () => {
+    writeStored(exportPdfsKey, { 'pdf:KM-7Q2D-9XF4': [madeSet] });
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    expect(shown()).toBe('YourPdfsScreen');
+  });
+
+  it('keeps a dismissed notice hidden across restarts and shows Read more only for a site link', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    statusSays({
+      notices: [
+        { id: 'n1', text: 'Maintenance tonight.', link: 'https://kestrelmark.com/alerts' },
+        { id: 'n2', text: 'Second notice.' },
+      ],
+    });
+    const first = await mount();
+    expect(screen.getByText('Maintenance tonight.')).toBeTruthy();
+    const links = screen.getAllByRole('button', { name: 'Read more ›' });
+    expect(links).toHaveLength(1);
+    fireEvent.click(links[0]!);
+    expect(open).toHaveBeenCalledWith(
+      'https://kestrelmark.com/alerts',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Got it' })[0]!);
+    expect(screen.queryByText('Maintenance tonight.')).toBeNull();
+    expect(screen.getByText('Second notice.')).toBeTruthy();
+    first.unmount();
+    await mount();
+    expect(screen.queryByText('Maintenance tonight.')).toBeNull();
+    expect(readStored(noticesSeenKey)).toEqual(['n1']);
+  });
+
+  it('shows a notice again once 50 newer dismissals pushed it out', async () => {
+    writeStored(
+      noticesSeenKey,
+      ['n1', ...Array.from({ length: 50 }, (_, i) => `m${i}`)].slice(-50),
+    );
+    statusSays({ notices: [{ id: 'n1', text: 'Back again.' }] });
+    await mount();
+    expect(screen.getByText('Back again.')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'update required hides update available',
+      { pdf: 'update-required' },
+      'Please update Kestrelmark',
+      'Update available',
+    ],
+    ['a newer version alone offers it', {}, 'Update available', 'Please update Kestrelmark'],
+  ])('%s', async (_, payload, showsText, hidden) => {
+    statusSays(payload, '9.0.0');
+    await mount();
+    expect(screen.getByText(showsText)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
+  });
+});
+
+describe('Settings', () => {
+  const openSettings = async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
+    await settle();
+  };
+  const unfold = (name: RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+  it('Disconnect reads Not connected', async () => {
+    await openSettings();
+    expect(screen.getByRole('button', { name: /Dropbox.*Connected/ })).toBeTruthy();
+    unfold(/^Dropbox/);
+    fireEvent.click(screen.getByRole('button', { name: /Disconnect/ }));
+    for (let i = 0; i < 3; i += 1) await settle();
+    expect(simDropboxOf(phone()).connected).toBe(false);
+    expect(screen.getByRole('button', { name: /Dropbox.*Not connected/ })).toBeTruthy();
+  });
+
+  it('shows the switch-back row only while the app holds the texting role', async () => {
+    simDefaultSmsOf(phone()).isDefault = true;
+    await openSettings();
+    const row = screen.getByRole('button', { name: 'Switch back to your texting app' });
+    simDefaultSmsOf(phone()).isDefault = false;
+    fireEvent.click(row);
+    await returnToFront();
+    expect(screen.queryByRole('button', { name: 'Switch back to your texting app' })).toBeNull();
+  });
+
+  it.each([
+    ['Send diagnostic reports', 'errorReports', 'on'],
+    ['Send usage counts', 'stepCounts', 'on'],
+  ])('stores the %s switch', async (label, key, value) => {
+    await openSettings();
+    fireEvent.click(screen.getByRole('switch', { name: new RegExp(label) }));
+    expect(readStored(key)).toBe(value);
+  });
+
+  it('counts unsaved snapshots by batch in the Details', async () => {
+    simDropboxOf(phone()).configured = false;
+    simDropboxOf(phone()).connected = false;
+    const files = (batchId: string) => {
+      const log = {
+        version: 3,
+        batchId,
+        startedAt: '2026-12-30T10:00:00.000Z',
+        counts: { messages: 1, partFiles: 0 },
+        contactNamesRead: true,
+        problems: [],
+        captureFile: { sha256: 'a'.repeat(64) },
+      };
+      const bytes = new TextEncoder().encode(JSON.stringify(log));
+      return { capture: new Uint8Array(8), log: bytes, parts: new Map() };
+    };
+    store().addCapture(files('batch-a'), [1], 'batch-a');
+    store().addCapture(files('batch-a'), [2], 'batch-a');
+    store().addCapture(files('batch-b'), [3], 'batch-b');
+    await openSettings();
+    unfold(/^Details/);
+    expect(
+      within(document.querySelector('.about-rows')!).getByText(/· 2 snapshots not saved yet/),
+    ).toBeTruthy();
+  });
+});

@@ -10,6 +10,7 @@ import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './home/SettingsScreen';
+import { PdfSetScreen, YourPdfsScreen } from './home/YourPdfsScreens';
 import { setupEntries } from './setupEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
@@ -56,4 +57,6 @@ export const shellScreens: ShellScreens = {
   DropboxAttentionLinks,
   HomeScreen,
   SettingsScreen,
+  YourPdfsScreen,
+  PdfSetScreen,
 };

@@ -1005,9 +1005,9 @@ export function AppRoot({
           case 'newpdf-run':
             return <screens.NewPdfRunScreen {...topProps} />;
           case 'pdfs':
-            return shell('YourPdfsScreen');
+            return <screens.YourPdfsScreen {...topProps} />;
           case 'pdf-set':
-            return shell('PdfSetScreen');
+            return <screens.PdfSetScreen {...topProps} />;
           case 'past':
             return shell('PastScreen');
         }

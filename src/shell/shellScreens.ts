@@ -184,6 +184,8 @@ export interface ShellScreens {
   readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
   readonly HomeScreen: ComponentType<Record<string, never>>;
   readonly SettingsScreen: ComponentType<Record<string, never>>;
+  readonly YourPdfsScreen: ComponentType<TopScreenProps>;
+  readonly PdfSetScreen: ComponentType<TopScreenProps>;
 }
 
 export const ShellScreensContext = createContext<ShellScreens | null>(null);

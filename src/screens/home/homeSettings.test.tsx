@@ -18,6 +18,7 @@ import { simStatusOf } from '../../sim/plugins/status';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
 import { shellScreens } from '../shellScreens';
+import { snapshotDateOf } from './YourPdfsScreens';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -217,5 +218,55 @@ describe('Settings', () => {
     expect(
       within(document.querySelector('.about-rows')!).getByText(/· 2 snapshots not saved yet/),
     ).toBeTruthy();
+  });
+});
+
+describe('Your PDFs', () => {
+  const discarded = {
+    ...madeSet,
+    exportId: 'KM-GONE-0001',
+    folder: 'Exports/KM-GONE-0001',
+    files: [],
+  };
+
+  it('lists and opens a set whose phone copy was discarded; its screen shows no files on the phone', async () => {
+    writeStored(exportPdfsKey, { 'pdf:KM-GONE-0001': [discarded] });
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    expect(shown()).toBe('YourPdfsScreen');
+    expect(screen.getByText('Includes the check file', { exact: false })).toBeTruthy();
+    fireEvent.click(
+      within(document.querySelector('[data-screen]')!).getAllByRole('button').at(-1)!,
+    );
+    expect(shown()).toBe('PdfSetScreen');
+    expect(screen.getByText('In your Dropbox only (Apps › Kestrelmark).')).toBeTruthy();
+    // With its record gone, the set's screen keeps only its bar.
+    writeStored(exportPdfsKey, {});
+    await returnToFront();
+    expect(shown()).toBe('PdfSetScreen');
+    expect(document.querySelector('.pdf-set')).toBeNull();
+  });
+
+  const log = (batchId: string, startedAt: string) => ({
+    captureId: `c-${batchId}`,
+    onPhone: true,
+    uploaded: true,
+    log: JSON.stringify({
+      version: 3,
+      batchId,
+      startedAt,
+      counts: { messages: 1, partFiles: 0 },
+      contactNamesRead: true,
+      problems: [],
+      captureFile: { sha256: 'b'.repeat(64) },
+    }),
+  });
+  it.each([
+    ['a listed batch', 'batch-a', [log('batch-a', '2026-12-30T10:00:00')], '12-30-26'],
+    ['a batch no longer listed', 'batch-gone', [log('batch-a', '2026-12-30T10:00:00')], null],
+    ['a person’s set', 'pdf:KM-1', [log('pdf:KM-1', '2026-12-30T10:00:00')], null],
+    ['a log whose time does not parse', 'batch-a', [log('batch-a', 'yesterday')], null],
+  ])('gives the snapshot date of %s', (_, key, captures, date) => {
+    expect(snapshotDateOf(key, captures)).toBe(date);
   });
 });

@@ -4,6 +4,8 @@ import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
 import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { queueLinkEntries } from './queueLinkEntries';
+import { setupEntries } from './setupEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -20,16 +22,15 @@ function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps)
     />
   );
 }
-import { setupEntries } from './setupEntries';
 
 /**
  * The screens the root draws. An entry whose screen is not built yet is a named stand-in; each
  * screen replaces its own entry.
  */
 export const shellScreens: ShellScreens = {
-  QueuePickFlow: standIn('QueuePickFlow'),
-  QueueScreens: standIn('QueueScreens'),
-  ComputerLinkScreen: standIn('ComputerLinkScreen'),
+  QueuePickFlow: queueLinkEntries.QueuePickFlow,
+  QueueScreens: queueLinkEntries.QueueScreens,
+  ComputerLinkScreen: queueLinkEntries.ComputerLinkScreen,
   TermsScreen: setupEntries.TermsScreen,
   WhichPhoneScreen: setupEntries.WhichPhoneScreen,
   TextAccessScreen: setupEntries.TextAccessScreen,
@@ -41,7 +42,7 @@ export const shellScreens: ShellScreens = {
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
-  ComputerSetupPage: standIn('ComputerSetupPage'),
+  ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: standIn('NewPdfRunScreen'),
   DropboxCard,
   AttentionBanner,

@@ -1,7 +1,14 @@
 import { DefaultSms } from '../bridge/defaultSms';
 import { MessageStore, type ListedCapture } from '../bridge/messageStore';
 import { createFrameServices } from '../frame/app/frameServices';
+import { readPublic } from '../export/pdf/pdfTools.testkit';
 import { currentPhone } from '../sim/testPhone';
+import { ArchiveRecordCheck } from './archiveRecordCheck';
+import { CapturePdfChain } from './exportJobs/capturePdfChain';
+import { ExportSaveQueue } from './exportSaves/exportSaveQueue';
+import type { PdfJob, PdfRun } from './pdfRun';
+import type { BusyKind } from './pdfRuns/runStartDecisions';
+import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 import { captureInUse } from './captureInUse';
 import type { CaptureState, UploadState } from './captureState';
 import { lastSavedByThread } from './lastSavedByThread';
@@ -11,9 +18,10 @@ import {
   textingSessionMarks,
   type ConversationList,
   type HandBackRun,
+  type LastPersonRead,
   type RoleCard,
   type RootItem,
-  type RunHost,
+  type PdfRunHost,
   type SaveCounts,
   type SnapshotNaming,
   type UnchangedNote,
@@ -46,7 +54,7 @@ export class StandInItem<T> implements RootItem<T> {
 const item = <T>(initial: T) => new StandInItem<T>(initial);
 
 /** The root as far as the runs see it, over the current simulated phone and on its clock. */
-export interface StandInHost extends RunHost {
+export interface StandInHost extends PdfRunHost {
   readonly captureState: StandInItem<CaptureState>;
   readonly uploads: StandInItem<ReadonlyMap<string, UploadState>>;
   readonly savingCapture: StandInItem<string | null>;
@@ -66,6 +74,15 @@ export interface StandInHost extends RunHost {
   readonly streaming: StandInItem<SaveCounts | null>;
   readonly lastCompleteList: StandInItem<readonly PhoneConversation[] | null>;
   readonly listGeneration: StandInItem<number>;
+  readonly currentRun: StandInItem<PdfRun | null>;
+  readonly exporting: StandInItem<boolean>;
+  readonly pdfJobs: StandInItem<readonly PdfJob[]>;
+  readonly pendingPerson: StandInItem<PdfRun | 'left' | null>;
+  readonly lastPersonRead: StandInItem<LastPersonRead | null>;
+  readonly pendingStart: StandInItem<PdfRun | null>;
+  readonly readingOthers: StandInItem<boolean>;
+  /** The export saves behind `exportJobs`. */
+  readonly exportSaves: ExportSaveQueue;
   /** What the stand-in answers for the root's other state; tests change them. */
   readonly state: {
     status: AppStatus;
@@ -76,9 +93,31 @@ export interface StandInHost extends RunHost {
     roleHeld: boolean;
     contacts: boolean;
     run: HandBackRun | null;
+    /** The answer to the RCS question. */
+    rcs: boolean;
+    busyKind: BusyKind;
+    queuedJobRunning: boolean;
+    exportSaving: number;
+    zone: string;
+    /** The screen stack, bottom first. */
+    stack: string[];
+    /** Whether `ensureArchiveConnected` runs its action. */
+    connects: boolean;
   };
   /** How often each action was taken. */
-  readonly taken: { openPast: number; clearPicks: number; returned: number; roleAsks: number };
+  readonly taken: {
+    openPast: number;
+    clearPicks: number;
+    returned: number;
+    roleAsks: number;
+    statusChecks: number;
+    rcsAsks: number;
+    keptLists: number;
+    choicesReset: number;
+    connectAsks: number;
+    reports: { error: unknown; step: string }[];
+    saveQueues: { kind: string; items: readonly SaveQueueItem[] }[];
+  };
 }
 
 export function standInHost(): StandInHost {
@@ -94,9 +133,30 @@ export function standInHost(): StandInHost {
     roleHeld: false,
     contacts: true,
     run: null,
+    rcs: true,
+    busyKind: null,
+    queuedJobRunning: false,
+    exportSaving: 0,
+    zone: 'America/Chicago',
+    stack: ['home'],
+    connects: true,
   };
-  const taken = { openPast: 0, clearPicks: 0, returned: 0, roleAsks: 0 };
+  const taken: StandInHost['taken'] = {
+    openPast: 0,
+    clearPicks: 0,
+    returned: 0,
+    roleAsks: 0,
+    statusChecks: 0,
+    rcsAsks: 0,
+    keptLists: 0,
+    choicesReset: 0,
+    connectAsks: 0,
+    reports: [],
+    saveQueues: [],
+  };
   const save = createSaveServices(frame);
+  const recordCheck = new ArchiveRecordCheck();
+  const exportSaves = new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() });
   return {
     captureState: item<CaptureState>({ kind: 'idle' }),
     uploads: item<ReadonlyMap<string, UploadState>>(new Map()),
@@ -117,9 +177,23 @@ export function standInHost(): StandInHost {
     streaming: item<SaveCounts | null>(null),
     lastCompleteList: item<readonly PhoneConversation[] | null>(null),
     listGeneration: item(0),
+    currentRun: item<PdfRun | null>(null),
+    exporting: item(false),
+    pdfJobs: item<readonly PdfJob[]>([]),
+    pendingPerson: item<PdfRun | 'left' | null>(null),
+    lastPersonRead: item<LastPersonRead | null>(null),
+    pendingStart: item<PdfRun | null>(null),
+    readingOthers: item(false),
+    exportSaves,
     state,
     taken,
     save,
+    exportJobs: {
+      ...save,
+      readAsset: readPublic,
+      exportSaves,
+      capturePdfs: new CapturePdfChain(now),
+    },
     listing: frame.conversations,
     listBeforeRole: new ListBeforeRoleService({ now }),
     textingSession: textingSessionMarks(),
@@ -161,5 +235,45 @@ export function standInHost(): StandInHost {
     },
     captureInUse: (id) => captureInUse(id, { isCaptureSaving: () => false }),
     lastSavedByThread,
+    refreshStatus: async () => {
+      taken.statusChecks += 1;
+      return state.status;
+    },
+    findArchiveRecord: () => recordCheck.find(),
+    listKept: async () => {
+      taken.keptLists += 1;
+    },
+    askRcs: async () => {
+      taken.rcsAsks += 1;
+      return state.rcs;
+    },
+    reportAppError: (error, step) => {
+      taken.reports.push({ error, step });
+    },
+    ensureArchiveConnected: (action) => {
+      taken.connectAsks += 1;
+      if (state.connects) action();
+    },
+    beginSaveQueue: (kind, items) => {
+      taken.saveQueues.push({ kind, items });
+      return true;
+    },
+    busyKind: () => state.busyKind,
+    queuedJobRunning: () => state.queuedJobRunning,
+    exportSaving: () => state.exportSaving,
+    pdfZone: () => state.zone,
+    topScreen: () => state.stack.at(-1) ?? 'home',
+    pushScreen: (key) => {
+      state.stack.push(key);
+    },
+    replaceTop: (key) => {
+      state.stack[state.stack.length - 1] = key;
+    },
+    goHome: () => {
+      state.stack = ['home'];
+    },
+    resetPdfChoices: () => {
+      taken.choicesReset += 1;
+    },
   };
 }

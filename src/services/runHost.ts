@@ -8,6 +8,12 @@ import type { ProgressInfo } from './progressInfo';
 import type { SaveProblem } from './saveProblem';
 import type { SaveServices } from './saveServices';
 import type { AppStatus } from './status/appStatus';
+import type { CapturesJobServices } from './exportJobs/makePhoneOnlyFromCaptures';
+import type { CapturePdfChain } from './exportJobs/capturePdfChain';
+import type { PdfJob, PdfRun } from './pdfRun';
+import type { BusyKind } from './pdfRuns/runStartDecisions';
+import type { ReportStep } from './errorReport';
+import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 
 /**
  * One item of the root's state as a run sees it: `get` gives the value set last, even before
@@ -85,6 +91,31 @@ export interface ListItems {
   readonly listGeneration: RootItem<number>;
 }
 
+/** The person read the user came from, so that finishing a read returns to that person. */
+export interface LastPersonRead {
+  readonly picked: string;
+  readonly at: number;
+  readonly person: PdfRun | null;
+}
+
+/** The PDF runs' part of the root's state. */
+export interface PdfRunItems {
+  readonly currentRun: RootItem<PdfRun | null>;
+  /** A PDF is being made; the root's busy kind reads "exporting" while set. */
+  readonly exporting: RootItem<boolean>;
+  readonly pdfJobs: RootItem<readonly PdfJob[]>;
+  /** A person run to read once the running read ends, or the mark that the user left it. */
+  readonly pendingPerson: RootItem<PdfRun | 'left' | null>;
+  readonly lastPersonRead: RootItem<LastPersonRead | null>;
+  /** A run that starts once the saves running now end. */
+  readonly pendingStart: RootItem<PdfRun | null>;
+  /** The plan's others are being read while the main read waits for the hand-back. */
+  readonly readingOthers: RootItem<boolean>;
+}
+
+/** The screens a run starter puts on top. */
+export type RunScreen = 'newpdf-settings' | 'newpdf-run';
+
 /** What the hand-back of a texting session needs of a PDF run waiting for it. */
 export interface HandBackRun {
   readonly stage: string;
@@ -149,4 +180,39 @@ export interface RunHost extends SnapshotItems, ListItems {
   lastSavedByThread(
     captures: readonly Pick<ListedCapture, 'captureId' | 'uploaded' | 'log'>[],
   ): Record<string, number>;
+}
+
+/** What the PDF runs and their starters need of the root beyond the snapshot run. */
+export interface PdfRunHost extends RunHost, PdfRunItems {
+  /** What the PDF jobs need: the archive queue, the chain of phone-capture PDFs, export saves. */
+  readonly exportJobs: CapturesJobServices & { readonly capturePdfs: CapturePdfChain };
+  /** The service status checked again; forced, it asks the service now. */
+  refreshStatus(force: boolean): Promise<AppStatus>;
+  /** Finds this phone's archive record in Dropbox; false when it cannot be had. */
+  findArchiveRecord(): Promise<boolean>;
+  /** Lists the phone copies of exports again into the root. */
+  listKept(): Promise<void>;
+  /** Shows the RCS question and gives the answer. */
+  askRcs(): Promise<boolean>;
+  reportAppError(error: unknown, step: ReportStep): void;
+  /** Runs the action now, or once the archive is ready after a Dropbox sign-in. */
+  ensureArchiveConnected(action: () => void): void;
+  /** Begins the save queue with the items; false when it is busy. */
+  beginSaveQueue(kind: 'picked', items: readonly SaveQueueItem[]): boolean;
+
+  busyKind(): BusyKind;
+  /** A queued PDF job runs now. */
+  queuedJobRunning(): boolean;
+  /** Saves of phone-made PDFs running now. */
+  exportSaving(): number;
+  /** The zone PDFs are printed in. */
+  pdfZone(): string;
+
+  topScreen(): string;
+  pushScreen(key: RunScreen | 'pdfs' | 'setup-computer'): void;
+  /** Puts a run screen in place of the top. */
+  replaceTop(key: RunScreen): void;
+  goHome(): void;
+  /** Empties the settings screen's choices: no picks, every message, no file name. */
+  resetPdfChoices(): void;
 }

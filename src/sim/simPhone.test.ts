@@ -69,6 +69,26 @@ describe('simulated phone', () => {
     ]);
   });
 
+  it('leaves the chosen call unanswered and answers the ones after it', async () => {
+    const phone = currentPhone();
+    const Probe = handle();
+    phone.leaveUnanswered('Probe', 'echo', { call: 2 });
+    await Probe.echo({ text: 'a' });
+    let settled = false;
+    void Probe.echo({ text: 'b' }).finally(() => {
+      settled = true;
+    });
+    await expect(Probe.echo({ text: 'c' })).resolves.toMatchObject({ text: 'c' });
+    phone.clock.advance(600_000);
+    await new Promise((wake) => setTimeout(wake, 10));
+    expect(settled).toBe(false);
+    expect(phone.callsOf('Probe', 'echo').map((c) => c.options)).toEqual([
+      { text: 'a' },
+      { text: 'b' },
+      { text: 'c' },
+    ]);
+  });
+
   it('rejects an unknown operation as not implemented', async () => {
     const Probe = handle() as unknown as { missing(): Promise<void> };
     expect(bridgeErrorCode(await Probe.missing().catch((e: unknown) => e))).toBe('UNIMPLEMENTED');

@@ -49,6 +49,9 @@ export interface FailOptions {
 
 type Listener = (data: unknown) => void;
 
+/** Which calls are left unanswered, by their options. */
+export type UnansweredWhen = (options: Readonly<Record<string, unknown>>) => boolean;
+
 /**
  * JSON is all that crosses the real bridge, so the sim insists on it: a typed array or a
  * function in options is an app bug that would only show on a phone.
@@ -72,6 +75,7 @@ export class SimPhone {
   readonly #plugins = new Map<string, SimPlugin>();
   readonly #counts = new Map<string, number>();
   readonly #failures: InjectedFailure[] = [];
+  readonly #unanswered: (Omit<InjectedFailure, 'error'> & { readonly when: UnansweredWhen })[] = [];
   readonly #listeners = new Map<string, Map<string, Listener>>();
   #nextListener = 1;
 
@@ -104,6 +108,25 @@ export class SimPhone {
     });
   }
 
+  /**
+   * Leaves a later call of one operation unanswered, as a native side that hangs: the call is
+   * recorded and its promise never settles.
+   */
+  leaveUnanswered(
+    plugin: string,
+    method: string,
+    options: Omit<FailOptions, 'message'> & { readonly when?: UnansweredWhen } = {},
+  ): void {
+    const made = this.#counts.get(`${plugin}.${method}`) ?? 0;
+    this.#unanswered.push({
+      plugin,
+      method,
+      call: options.call ?? made + 1,
+      remaining: options.times ?? 1,
+      when: options.when ?? (() => true),
+    });
+  }
+
   callsOf(plugin: string, method?: string): SimCall[] {
     return this.calls.filter(
       (c) => c.plugin === plugin && (method === undefined || c.method === method),
@@ -116,6 +139,10 @@ export class SimPhone {
     this.#counts.set(key, count);
     const sent = bridgeClone(options ?? {}) as Record<string, unknown>;
     const at = this.clock.now();
+    if (this.#takeUnanswered(plugin, method, count, sent)) {
+      this.calls.push({ plugin, method, options: sent, at });
+      return new Promise(() => {});
+    }
     try {
       const injected = this.#takeFailure(plugin, method, count);
       if (injected) throw injected;
@@ -137,6 +164,26 @@ export class SimPhone {
       });
       throw native;
     }
+  }
+
+  #takeUnanswered(
+    plugin: string,
+    method: string,
+    count: number,
+    options: Record<string, unknown>,
+  ): boolean {
+    const found = this.#unanswered.find(
+      (u) =>
+        u.plugin === plugin &&
+        u.method === method &&
+        u.call !== null &&
+        count >= u.call &&
+        u.remaining > 0 &&
+        u.when(options),
+    );
+    if (found === undefined) return false;
+    found.remaining -= 1;
+    return true;
   }
 
   #takeFailure(plugin: string, method: string, count: number): SimNativeError | null {

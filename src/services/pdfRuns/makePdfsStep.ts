@@ -1,0 +1,122 @@
+import type { ExportResult } from '../../export/exportResult';
+import { orderedPdfNames, singlePdfSha256 } from '../../export/names/orderedPdfNames';
+import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
+import type { DayRange, MessageRangeRequest } from '../../export/model/rangeRequest';
+import type { PdfSpec } from '../../export/settings/exportOptions';
+import { texts } from '../../frame/texts/texts';
+import { queuePhoneOnlyFromArchive } from '../exportJobs/makePhoneOnlyFromArchive';
+import { queuePhoneOnlyFromCaptures } from '../exportJobs/makePhoneOnlyFromCaptures';
+import type { ArchivePdfRequest } from '../exportJobs/phoneOnlyPdfRequest';
+import { addMadePdfSet, type MadePdfRecord } from '../madePdfSets';
+import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
+import type { PdfPlan, RunRange } from '../pdfRun';
+import type { ProgressInfo } from '../progressInfo';
+import type { PdfRunHost } from '../runHost';
+
+/** The run's range as the export jobs take it. */
+export function jobRange(range: RunRange | undefined): DayRange | MessageRangeRequest | undefined {
+  if (range === undefined) return undefined;
+  if (range.kind !== 'messages') return { from: range.from, to: range.to };
+  return {
+    kind: 'messages',
+    from: range.from,
+    to: range.to,
+    ...(range.fromDay === true ? { fromDay: true } : {}),
+    ...(range.toDay === true ? { toDay: true } : {}),
+    ...(range.toLatest === true ? { toLatest: true } : {}),
+  };
+}
+
+/** The record of one made PDF; every PDF of a run carries the run's one `at`. */
+export function madePdfRecordOf(
+  result: ExportResult,
+  phoneCopy: boolean,
+  plan: Pick<PdfPlan, 'pdfs'>,
+  index: number,
+  at: string,
+): MadePdfRecord {
+  const entry = plan.pdfs[index];
+  const single = singlePdfSha256(result);
+  const originals = result.originals ?? 0;
+  return {
+    exportId: result.exportId,
+    files: phoneCopy ? result.files.map((f) => f.name) : [],
+    folder: result.folder,
+    pdfNames: orderedPdfNames(result),
+    at,
+    conversations: result.conversations,
+    messages: result.messages,
+    ...(single === null ? {} : { pdfSha256: single }),
+    pdfShas: pdfHashesOf(result),
+    separate: false,
+    people: result.summary.map((s) => s.people),
+    ...(entry === undefined ? {} : { person: entry.title }),
+    ...(entry?.number === undefined ? {} : { number: String(entry.number) }),
+    spans: result.summary.map((s) => ({
+      messages: s.messages,
+      firstMs: s.firstMs ?? 0,
+      lastMs: s.lastMs ?? 0,
+    })),
+    ...(originals > 0 ? { originals } : {}),
+  };
+}
+
+export interface PdfsStepSetup {
+  readonly plan: PdfPlan;
+  readonly batch: string | null;
+  readonly pdfs: readonly PdfSpec[];
+  /** The captures read into memory, for a PDF made straight from them. */
+  readonly read: PhoneCapturesRead | null;
+  /** The run's one time stamp, ISO 8601. */
+  readonly at: string;
+  /** A sub-stage label of the run's stamps. */
+  readonly stamp: (label: string) => void;
+  /** Each PDF made, in order. */
+  readonly onMade: (result: ExportResult, phoneCopy: boolean) => void;
+}
+
+/**
+ * The PDF step of a run's foreground job: one PDF per spec from the captures in memory or from
+ * the proven archive, each recorded among the made PDF sets as it is stored.
+ */
+export async function makePdfsStep(
+  host: PdfRunHost,
+  setup: PdfsStepSetup,
+  progress: (info: ProgressInfo) => void,
+): Promise<void> {
+  const { plan, stamp } = setup;
+  let made = 0;
+  const range = jobRange(plan.range);
+  const request: ArchivePdfRequest = {
+    pdfs: setup.pdfs,
+    timeZone: plan.zone,
+    ...(range === undefined ? {} : { range }),
+    showNames: plan.showNames,
+    onProgress: (done, of) => {
+      stamp(done >= of && of > 0 ? 'pdf uploading' : 'pdf drawing');
+      progress({ label: texts.progressPdf(done, of), done, of });
+    },
+    onChecking: (done, of) => {
+      stamp('pdf checking');
+      progress({ label: texts.progressOriginals(done, of), done, of });
+    },
+    onStored: (result, phoneCopy) => {
+      const record = madePdfRecordOf(result, phoneCopy, plan, made, setup.at);
+      made += 1;
+      addMadePdfSet(setup.batch ?? `pdf:${result.exportId}`, record);
+      setup.onMade(result, phoneCopy);
+    },
+  };
+  if (setup.read !== null) {
+    await queuePhoneOnlyFromCaptures(host.exportJobs, { ...request, read: setup.read });
+    return;
+  }
+  await queuePhoneOnlyFromArchive(host.exportJobs, {
+    ...request,
+    onDownloading: (done, of) => {
+      stamp('pdf downloading');
+      progress({ label: texts.progressDownloading(done, of), done, of });
+    },
+    onStage: (stage) => stamp(stage === 'confirming' ? 'pdf confirming' : 'pdf registering'),
+  });
+}

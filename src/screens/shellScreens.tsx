@@ -9,6 +9,7 @@ import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
 import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
+import { snapshotEntries } from './snapshots/snapshotEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -44,7 +45,7 @@ export const shellScreens: ShellScreens = {
   SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck,
-  ReminderScreen: standIn('ReminderScreen'),
+  ...snapshotEntries,
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
   HomeQueue,

@@ -71,7 +71,8 @@ describe('the job runner', () => {
     ],
   ])('%s', (_, over, expected) => {
     const step = nextRunnerStep({ ...idle, ...over });
-    const got = step.kind === 'start-job' ? step.job.id : step.kind === 'start-held' ? 'held' : null;
+    const got =
+      step.kind === 'start-job' ? step.job.id : step.kind === 'start-held' ? 'held' : null;
     expect(got).toBe(expected);
   });
 

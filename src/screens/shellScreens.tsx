@@ -12,6 +12,7 @@ import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './home/SettingsScreen';
 import { PdfSetScreen, YourPdfsScreen } from './home/YourPdfsScreens';
 import { setupEntries } from './setupEntries';
+import { snapshotEntries } from './snapshots/snapshotEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -47,7 +48,7 @@ export const shellScreens: ShellScreens = {
   SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck,
-  ReminderScreen: standIn('ReminderScreen'),
+  ...snapshotEntries,
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
   HomeQueue,

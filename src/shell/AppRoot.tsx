@@ -97,6 +97,18 @@ import { useShellScreens, type RoleAnswer } from './shellScreens';
 import { useServiceView } from '../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
 import { useRunHost } from './useRunHost';
+import { BackHeader } from './BackHeader';
+import {
+  ChooseBranch,
+  CreatingBranch,
+  noPastChoice,
+  PastBranch,
+  type PastChoice,
+} from './SnapshotBranches';
+import type { CaptureEntry } from '../services/captureConversations';
+import { renameSnapshot } from '../services/renameSnapshot';
+import { takeSnapshot } from '../services/takeSnapshot';
+import { everythingChoice } from '../services/threadRecords';
 
 export interface AppRootProps {
   /** Hands the navigation offered to every top bar up to the frame; null offers none. */
@@ -259,6 +271,10 @@ export function AppRoot({
   const [reminderEvery, setReminderEvery] = useState<string | null>(null);
   // Counts snapshot ids added this run, so the screens showing them draw again.
   const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
+  // The create screen's picks go when this counter moves.
+  const [clearPicks, setClearPicks] = useState(0);
+  const [pastChoice, setPastChoice] = useState<PastChoice>(noPastChoice);
+  const [renameOpen, setRenameOpen] = useState(false);
   const statusView = useServiceView(services.status);
   const appStatus = statusView.status;
   const [textingRoleHeld, setTextingRoleHeld] = useState(false);
@@ -302,7 +318,7 @@ export function AppRoot({
     textingSessionsAllowed: () => textingSessionsAllowed,
     textingRoleHeld: () => textingRoleHeld,
     contactsGranted: () => permissions?.contacts === 'granted',
-    clearPicks: () => {},
+    clearPicks: () => setClearPicks((n) => n + 1),
     openPast: () => stack.openPast(),
     holdTextingRole: (mode) => holdTextingRole(mode),
     captureInUse: (id) => captureInUse(id, services.exportSaves),
@@ -513,7 +529,11 @@ export function AppRoot({
     () => new Set((captures ?? []).map((c) => batchKeyOfCapture(captures ?? [], c))),
     [captures],
   );
-  const creating = captureState.kind === 'running';
+  const creating =
+    busy === 'capturing' ||
+    (busy === 'saving' &&
+      captureState.kind === 'done' &&
+      captureState.captureIds.some((id) => uploads.get(id) === 'saving'));
   const choiceState: ChoiceState = {
     onPhone,
     permissions,
@@ -851,6 +871,16 @@ export function AppRoot({
   const accountEmail = useDropboxAccountEmail(dropbox?.connected === true);
 
   // --- Drawing ---------------------------------------------------------------------------
+  const everythingOffered = !appStatus.off.includes('backup-everything');
+  const snapshotNaming = run.values.snapshotNaming;
+  /** A snapshot the user starts: the Dropbox sign-in first when Dropbox is set up but away. */
+  const snapshotOf = (entries: readonly CaptureEntry[], name: string, before?: () => void) =>
+    void services.askOverlay.ensureStorageThen({
+      then: () => {
+        before?.();
+        void takeSnapshot(runHost, entries, name);
+      },
+    });
   const switchBack = <screens.SwitchBackScreen />;
   const leaveLink = (then: () => void) => {
     setFromBanner(false);
@@ -994,12 +1024,70 @@ export function AppRoot({
               />
             );
           case 'reminder':
-            return <screens.ReminderScreen {...topProps} />;
+            return (
+              <main>
+                <BackHeader
+                  label={texts.home}
+                  onBack={topProps.onBack}
+                  screen={texts.reminderTitle}
+                />
+                <screens.ReminderScreen
+                  all={everythingChoice() && everythingOffered}
+                  names={permissions?.contacts === 'granted'}
+                  captures={captures ?? []}
+                  uploads={uploads}
+                  lastMs={newestCaptureMs}
+                  every={reminderEvery}
+                  onEvery={scheduleReminder}
+                  busy={busy !== null}
+                  onGo={(entries) => snapshotOf(entries, '', () => stack.replaceTop('create'))}
+                  onCancel={topProps.onBack}
+                />
+              </main>
+            );
           case 'create-progress':
+            return (
+              <CreatingBranch
+                onBack={topProps.onBack}
+                title={snapshotNaming.name.trim() || snapshotNaming.fallback}
+                progress={jobProgress}
+                busy={busy}
+                onStop={() => services.save.stopFlag.stopSaving()}
+                roleDeclined={run.values.roleDeclined}
+                renaming={{ name: snapshotNaming.name, open: renameOpen }}
+                onRenameOpen={setRenameOpen}
+                onRename={(name) => renameSnapshot(runHost, name)}
+              />
+            );
           case 'create':
-            return shell('CreateScreen');
+            return (
+              <ChooseBranch
+                backLabel={topProps.backLabel}
+                onBack={topProps.onBack}
+                namesAllowed={permissions?.contacts === 'granted'}
+                texting={textingRoleHeld}
+                clearPicks={clearPicks}
+                busy={busy}
+                creating={creating}
+                captures={captures ?? []}
+                uploads={uploads}
+                everythingOff={!everythingOffered}
+                captureState={captureState}
+                onCapture={(entries, name) => snapshotOf(entries, name)}
+              />
+            );
           case 'setup-computer':
-            return <screens.ComputerSetupPage {...topProps} />;
+            return (
+              <screens.ComputerSetupPage
+                {...topProps}
+                onShowCode={() => {
+                  writeStored(linkModeKey, 'link');
+                  setFromBanner(true);
+                  if (linkExists === true) void link.showCode();
+                  else setLinkExists(true);
+                }}
+              />
+            );
           case 'newpdf-settings':
             return shell('NewPdfSettingsScreen');
           case 'newpdf-run':
@@ -1009,7 +1097,30 @@ export function AppRoot({
           case 'pdf-set':
             return <screens.PdfSetScreen {...topProps} />;
           case 'past':
-            return shell('PastScreen');
+            return (
+              <PastBranch
+                backLabel={topProps.backLabel}
+                onBack={topProps.onBack}
+                smsGranted={permissions?.sms === 'granted'}
+                busy={busy}
+                creating={creating}
+                capturesFailed={capturesFailed}
+                progress={jobProgress}
+                list={run.values.list}
+                earlier={run.values.lastCompleteList}
+                captures={captures ?? []}
+                uploads={uploads}
+                counting={run.values.streaming !== null}
+                since={lastSavedByThread(captures ?? [])}
+                savingNow={run.values.savingCapture}
+                textingAvailable={textingSessionsAllowed}
+                allOffered={everythingOffered}
+                choice={pastChoice}
+                setChoice={setPastChoice}
+                onChoose={() => stack.push('create')}
+                onTake={(conversations) => snapshotOf(conversations, '')}
+              />
+            );
         }
     }
   }

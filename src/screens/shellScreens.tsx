@@ -7,6 +7,8 @@ import { ConversationRangeScreen } from './conversationRange/ConversationRangeSc
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { queueLinkEntries } from './queueLinkEntries';
+import { setupEntries } from './setupEntries';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -23,16 +25,15 @@ function CompatibilityCheck({ names, onNames, onBack }: CompatibilityCheckProps)
     />
   );
 }
-import { setupEntries } from './setupEntries';
 
 /**
  * The screens the root draws. An entry whose screen is not built yet is a named stand-in; each
  * screen replaces its own entry.
  */
 export const shellScreens: ShellScreens = {
-  QueuePickFlow: standIn('QueuePickFlow'),
-  QueueScreens: standIn('QueueScreens'),
-  ComputerLinkScreen: standIn('ComputerLinkScreen'),
+  QueuePickFlow: queueLinkEntries.QueuePickFlow,
+  QueueScreens: queueLinkEntries.QueueScreens,
+  ComputerLinkScreen: queueLinkEntries.ComputerLinkScreen,
   TermsScreen: setupEntries.TermsScreen,
   WhichPhoneScreen: setupEntries.WhichPhoneScreen,
   TextAccessScreen: setupEntries.TextAccessScreen,
@@ -44,7 +45,7 @@ export const shellScreens: ShellScreens = {
   SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
-  ComputerSetupPage: standIn('ComputerSetupPage'),
+  ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
   HomeQueue,
   ConversationRangeScreen,

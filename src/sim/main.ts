@@ -10,6 +10,9 @@ import { installSimulatedBridge } from './simBridge';
 import { mountSimControls } from './simControls';
 import { SimPhone } from './simPhone';
 import { simMessageStoreOf } from './plugins/messageStore';
+import { generatedPhoneOf } from './generatedPhone';
+import { keepCapturesAcrossLoads } from './keptCaptures';
+import { SimComputer } from './simComputer';
 
 // With the app's storage empty the phone is as just installed from a website: nothing allowed
 // yet. What the user allows lasts for the tab, across reloads, as a phone keeps it across starts
@@ -45,6 +48,11 @@ const phone = new SimPhone(
 );
 phone.clock.set(Date.now());
 freshInstall(phone);
+// The address may ask for a generated phone in place of the sample one.
+const generated = generatedPhoneOf(location.search);
+const messageStore = simMessageStoreOf(phone);
+if (generated !== null && messageStore !== null) messageStore.data = generated;
+if (messageStore !== null) keepCapturesAcrossLoads(messageStore, sessionStorage);
 // A browser test may set the phone up before the app loads, from a script run before the page's.
 (window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);
 installSimulatedBridge(window, () => phone);
@@ -53,6 +61,7 @@ installSimulatedBridge(window, () => phone);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') simDefaultSmsOf(phone).leaveAndReturn();
 });
-(window as unknown as { simPhone: SimPhone }).simPhone = phone;
+// Browser tests drive the phone, and the computer app on the other side of the link, from here.
+Object.assign(window, { simPhone: phone, SimComputer, simBench: () => import('./benchReference') });
 mountSimControls(document, phone);
 await import('../main');

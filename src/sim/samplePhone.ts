@@ -113,7 +113,8 @@ function seeded(seed: number): () => number {
   };
 }
 
-function picture(kind: 'jpeg' | 'png', name: string): SampleAttachment {
+/** A small packaged picture as a message attachment. */
+export function picture(kind: 'jpeg' | 'png', name: string): SampleAttachment {
   return kind === 'jpeg'
     ? { contentType: 'image/jpeg', fileName: `${name}.jpg`, base64: SAMPLE_JPEG_BASE64 }
     : { contentType: 'image/png', fileName: `${name}.png`, base64: SAMPLE_PNG_BASE64 };

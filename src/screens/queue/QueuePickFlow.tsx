@@ -1,0 +1,185 @@
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { appIsVisible } from '../../frame/app/appIsVisible';
+import { SetupLayout } from '../../frame/screen/SetupLayout';
+import { WorkingLabel } from '../../frame/screen/WorkingLabel';
+import { texts } from '../../frame/texts/texts';
+import { isDefaultTextingApp } from '../../services/conversationsForSave';
+import { orderForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
+import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
+import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
+import { useAppServices } from '../../shell/appServicesContext';
+import { QueueEditor } from './QueueEditor';
+import { queueRowLabel, type QueueRow } from './queueRows';
+import { QueueSwitchScreen } from './QueueSwitchScreen';
+import type { PlainList } from '../../services/foundChats';
+import { useQueueConversationList } from './useQueueConversationList';
+import './queue.css';
+
+export type PickStep =
+  'choose' | 'switch' | 'asking' | 'declined' | 'failed' | 'reading' | 'pick' | 'leaving';
+
+export interface QueuePickFlowProps {
+  readonly onBack: () => void;
+  readonly onStart: (kind: QueueKind, items: readonly SaveQueueItem[]) => void;
+  /** The switch-back screen, shown when the user leaves while the app holds the role. */
+  readonly switchBack: ReactNode;
+}
+
+/**
+ * The way into the save queue from the phone: all or picked conversations, the texting role,
+ * the list read while holding it, the queue editor, and the hand-back before leaving.
+ */
+export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProps) {
+  const { link, listBeforeRole } = useAppServices();
+  const [step, setStep] = useState<PickStep>('choose');
+  const [kind, setKind] = useState<QueueKind>('picked');
+  const [holding, setHolding] = useState(false);
+  const plainRef = useRef<PlainList | null>(null);
+  const { list, rows, found, failed, reload } = useQueueConversationList(holding, plainRef);
+  const startedRef = useRef(false);
+  const closedRef = useRef(false);
+  const close = useEffectEvent(() => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    onBack();
+  });
+
+  useEffect(() => {
+    let current = true;
+    void isDefaultTextingApp().then((held) => {
+      if (!current) return;
+      if (held) setHolding(true);
+      else listBeforeRole.prefetchListBeforeRole();
+    });
+    return () => {
+      current = false;
+    };
+  }, [listBeforeRole]);
+
+  if (step === 'reading') {
+    if (kind === 'picked') {
+      if (list !== null || (rows !== null && rows.length > 0)) setStep('pick');
+    } else if (failed) {
+      // A listing that failed is no empty phone: the user is asked to try again.
+      setStep('failed');
+    } else if (list !== null && list.length === 0) {
+      setStep('choose');
+    }
+  }
+  const startAll = useEffectEvent((whole: readonly QueueRow[]) => {
+    if (startedRef.current) return;
+    startedRef.current = true;
+    const ordered = orderForQueue(whole, Date.now());
+    onStart(
+      'all',
+      ordered.map((row) => queueItemOf(row, queueRowLabel(row))),
+    );
+  });
+  const allReady =
+    step === 'reading' && kind === 'all' && !failed && list !== null && list.length > 0;
+  useEffect(() => {
+    if (allReady && list !== null) startAll(list);
+  }, [allReady, list]);
+
+  useEffect(() => {
+    if (step !== 'leaving') return;
+    let current = true;
+    const ask = () => {
+      void isDefaultTextingApp().then((held) => {
+        if (current && !held) close();
+      });
+    };
+    const timer = setInterval(() => {
+      if (appIsVisible()) ask();
+    }, queuePollEveryMs);
+    globalThis.document?.addEventListener('visibilitychange', ask);
+    return () => {
+      current = false;
+      clearInterval(timer);
+      globalThis.document?.removeEventListener('visibilitychange', ask);
+    };
+  }, [step]);
+
+  const choose = (chosen: QueueKind) => {
+    setKind(chosen);
+    startedRef.current = false;
+    if (!holding) return setStep('switch');
+    reload();
+    setStep('reading');
+  };
+  const takeRole = async () => {
+    setStep('asking');
+    try {
+      const asked = await link.phone.askTextingRole();
+      if (asked.result !== 'held') return setStep('declined');
+      plainRef.current = asked.plain;
+      // Already holding, the binding stays on and loads nothing by itself.
+      if (holding) reload();
+      setHolding(true);
+      setStep('reading');
+    } catch {
+      setStep('failed');
+    }
+  };
+  const back = () => (holding || step === 'reading' ? setStep('leaving') : onBack());
+
+  switch (step) {
+    case 'switch':
+    case 'asking':
+    case 'declined':
+    case 'failed':
+      return (
+        <QueueSwitchScreen
+          problem={step === 'declined' ? 'declined' : step === 'failed' ? 'failed' : null}
+          asking={step === 'asking'}
+          onContinue={() => void takeRole()}
+          onBack={() => setStep('choose')}
+        />
+      );
+    case 'reading':
+      return (
+        <SetupLayout title={texts.queueListTitle} onBack={back}>
+          <p role="status" aria-live="polite">
+            <WorkingLabel label={found === null ? texts.queueCounting : texts.queueFound(found)} />
+          </p>
+        </SetupLayout>
+      );
+    case 'pick':
+      return (
+        <QueueEditor
+          list={list ?? rows}
+          loading={list === null}
+          found={found}
+          onBack={() => setStep('choose')}
+          onStart={(items) => onStart('picked', items)}
+        />
+      );
+    case 'leaving':
+      return <div className="queue-leaving">{switchBack}</div>;
+    default:
+      return (
+        <SetupLayout title={texts.queueChooseTitle} backLabel={texts.home} onBack={back}>
+          {holding && list !== null && list.length === 0 && !failed && (
+            <p className="warn" role="alert">
+              {texts.queueNone}
+            </p>
+          )}
+          {holding && <p className="muted">{texts.queueHiddenHolding}</p>}
+          <section className="queue-choice">
+            <h2>{texts.queuePickTitle}</h2>
+            <p>{texts.queuePickText}</p>
+            <button type="button" className="primary" onClick={() => choose('picked')}>
+              {texts.queuePickButton}
+            </button>
+          </section>
+          <section className="queue-choice">
+            <h2>{texts.queueAllTitle}</h2>
+            <p>{texts.queueAllText}</p>
+            <button type="button" className="secondary" onClick={() => choose('all')}>
+              {texts.queueAllButton}
+            </button>
+          </section>
+        </SetupLayout>
+      );
+  }
+}

@@ -1,6 +1,5 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { isObjectRecord } from '../../archive/bytes/jsonText';
-import type { AttachmentLoader } from '../../export/attachments/attachmentLoader';
 import { applyNamesMode } from '../../export/model/applyNamesMode';
 import type { ExportConversation, ExportModel } from '../../export/model/exportModel';
 import type { DayRange } from '../../export/model/rangeRequest';
@@ -10,7 +9,7 @@ import { archiveAttachmentLoader } from '../../services/archiveWork/archiveAttac
 import { queueCheckedModel } from '../../services/archiveWork/loadArchiveCheckedModel';
 import { AppServicesContext } from '../../shell/appServicesContext';
 import { pictureLoadChain } from './pictureLoadChain';
-import { PictureSourceContext, type PictureSource } from './StoredPicture';
+import { PictureSourceContext, type PictureLoad, type PictureSource } from './StoredPicture';
 import { ThreadView } from './ThreadView';
 import './preview.css';
 
@@ -22,7 +21,7 @@ export interface PreviewArchive {
     range?: DayRange;
     onChecking: (done: number, of: number) => void;
   }): Promise<ExportModel>;
-  readonly attachments: AttachmentLoader;
+  readonly attachments: PictureLoad;
 }
 
 export interface ArchivePreviewProps {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import type { AttachmentLoader } from '../../export/attachments/attachmentLoader';
+import type { LoadedAttachment } from '../../export/attachments/attachmentLoader';
 import { contactCardText } from '../../export/attachments/contactCardText';
 import {
   checkPreviewAttachment,
@@ -14,8 +14,16 @@ import type { PictureLoadChain } from './pictureLoadChain';
 const pictureMargin = '300px 0px';
 
 /** What the preview's pictures are read with: one loader and one chain per opening. */
+/** Reads one stored attachment, as the archive's attachment loader does. */
+export type PictureLoad = (
+  sha256: string,
+  contentType: string | null,
+  wantBytes: boolean,
+  storedAt?: string | null,
+) => Promise<LoadedAttachment | null>;
+
 export interface PictureSource {
-  readonly load: AttachmentLoader;
+  readonly load: PictureLoad;
   readonly chain: PictureLoadChain;
 }
 

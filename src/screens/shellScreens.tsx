@@ -9,6 +9,8 @@ import { ConversationRangeScreen } from './conversationRange/ConversationRangeSc
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import { setupEntries } from './setupEntries';
+import { RenameSnapshotSheet } from './snapshot/RenameSnapshotSheet';
+import { SnapshotScreen } from './snapshot/SnapshotScreen';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -42,7 +44,8 @@ export const shellScreens: ShellScreens = {
   FindChatsScreen: setupEntries.FindChatsScreen,
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
-  SnapshotScreen: standIn('SnapshotScreen'),
+  SnapshotScreen,
+  RenameSnapshotSheet,
   CompatibilityCheck,
   ReminderScreen: standIn('ReminderScreen'),
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,

@@ -1,6 +1,9 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { DropboxStatus } from '../bridge/dropbox';
-import type { Permissions } from '../bridge/messageStore';
+import type { ListedCapture, Permissions } from '../bridge/messageStore';
+import type { UploadState } from '../services/captureState';
+import type { BusyKind } from '../services/pdfRuns/runStartDecisions';
+import type { PdfDefaults } from './pdfDefaults';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
 import type { ExportModel } from '../export/model/exportModel';
@@ -158,6 +161,47 @@ export type ConversationRangeProps = ConversationRangeCommon &
       }
   );
 
+/** A capture of the snapshot's batch as the phone lists it. */
+export type SnapshotScreenCapture = Pick<
+  ListedCapture,
+  'captureId' | 'onPhone' | 'uploaded' | 'log'
+>;
+
+/** The screen of one batch of captures; the root keys it by the batch. */
+export interface SnapshotScreenProps {
+  /** The batch's captures, in list order. */
+  readonly captures: readonly SnapshotScreenCapture[];
+  readonly uploads: ReadonlyMap<string, UploadState>;
+  readonly dropbox: Pick<DropboxStatus, 'configured' | 'connected'>;
+  readonly dropboxProblem: SignInProblem;
+  readonly onConnect: () => void;
+  readonly busy: BusyKind;
+  readonly progress: ProgressInfo | null;
+  readonly onProgress: (info: ProgressInfo | null) => void;
+  /** An action of the screen starts (true) or ends (false); the root is exporting meanwhile. */
+  readonly onRunning: (running: boolean) => void;
+  /** After an export attempt: the kept exports are listed again. */
+  readonly onPdfsChanged: () => void;
+  readonly onSave: (captureIds: readonly string[]) => void;
+  readonly onBack: () => void;
+  readonly backLabel: string;
+  readonly pdfDefaults: PdfDefaults;
+  /** The capture whose conversations the preview shows over the screen, or null. */
+  readonly preview: string | null;
+  readonly keyShown: boolean;
+  readonly onPreview: (captureId: string) => void;
+  readonly onKey: (captureId: string) => void;
+  /** A line under the title. */
+  readonly note?: string | null;
+}
+
+/** The rename sheet of a snapshot, on its screen and while it is made. */
+export interface RenameSnapshotSheetProps {
+  readonly current: string;
+  readonly onSave: (text: string) => void;
+  readonly onClose: () => void;
+}
+
 /** Every screen of the layer above that the root draws. */
 export interface ShellScreens {
   readonly QueuePickFlow: ComponentType<QueuePickFlowProps>;
@@ -172,7 +216,8 @@ export interface ShellScreens {
   readonly SwitchStageScreen: ComponentType<SwitchStageScreenProps>;
   /** The switch-back instructions handed to the queue and link screens. */
   readonly SwitchBackScreen: ComponentType<Record<string, never>>;
-  readonly SnapshotScreen: ComponentType<TopScreenProps>;
+  readonly SnapshotScreen: ComponentType<SnapshotScreenProps>;
+  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly CompatibilityCheck: ComponentType<CompatibilityCheckProps>;
   readonly ReminderScreen: ComponentType<TopScreenProps>;
   readonly ComputerSetupPage: ComponentType<TopScreenProps>;

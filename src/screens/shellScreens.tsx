@@ -1,5 +1,4 @@
 import { texts } from '../frame/texts/texts';
-import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
@@ -13,6 +12,8 @@ import { SettingsScreen } from './home/SettingsScreen';
 import { PdfSetScreen, YourPdfsScreen } from './home/YourPdfsScreens';
 import { setupEntries } from './setupEntries';
 import { snapshotEntries } from './snapshots/snapshotEntries';
+import { RenameSnapshotSheet } from './snapshot/RenameSnapshotSheet';
+import { SnapshotScreen } from './snapshot/SnapshotScreen';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -46,9 +47,10 @@ export const shellScreens: ShellScreens = {
   FindChatsScreen: setupEntries.FindChatsScreen,
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
-  SnapshotScreen: standIn('SnapshotScreen'),
   CompatibilityCheck,
   ...snapshotEntries,
+  SnapshotScreen,
+  RenameSnapshotSheet,
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
   HomeQueue,

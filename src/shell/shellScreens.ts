@@ -4,6 +4,8 @@ import type { ListedCapture, ListedConversation, Permissions } from '../bridge/m
 import type { UploadState } from '../services/captureState';
 import type { CaptureEntry } from '../services/captureConversations';
 import type { BusyKind } from './chooseScreen';
+import type { BusyKind as RunBusyKind } from '../services/pdfRuns/runStartDecisions';
+import type { PdfDefaults } from './pdfDefaults';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
 import type { ExportModel } from '../export/model/exportModel';
@@ -219,12 +221,6 @@ export interface SnapshotAllAskSheetProps {
   readonly onClose: () => void;
 }
 
-export interface RenameSnapshotSheetProps {
-  readonly name: string;
-  readonly onSave: (name: string) => void;
-  readonly onClose: () => void;
-}
-
 export interface ProgressCardProps {
   readonly progress: ProgressInfo | null;
   readonly onStop?: (() => void) | undefined;
@@ -234,6 +230,47 @@ export interface ProgressCardProps {
 
 export interface ComputerSetupPageProps extends TopScreenProps {
   readonly onShowCode: () => void;
+}
+
+/** A capture of the snapshot's batch as the phone lists it. */
+export type SnapshotScreenCapture = Pick<
+  ListedCapture,
+  'captureId' | 'onPhone' | 'uploaded' | 'log'
+>;
+
+/** The screen of one batch of captures; the root keys it by the batch. */
+export interface SnapshotScreenProps {
+  /** The batch's captures, in list order. */
+  readonly captures: readonly SnapshotScreenCapture[];
+  readonly uploads: ReadonlyMap<string, UploadState>;
+  readonly dropbox: Pick<DropboxStatus, 'configured' | 'connected'>;
+  readonly dropboxProblem: SignInProblem;
+  readonly onConnect: () => void;
+  readonly busy: RunBusyKind;
+  readonly progress: ProgressInfo | null;
+  readonly onProgress: (info: ProgressInfo | null) => void;
+  /** An action of the screen starts (true) or ends (false); the root is exporting meanwhile. */
+  readonly onRunning: (running: boolean) => void;
+  /** After an export attempt: the kept exports are listed again. */
+  readonly onPdfsChanged: () => void;
+  readonly onSave: (captureIds: readonly string[]) => void;
+  readonly onBack: () => void;
+  readonly backLabel: string;
+  readonly pdfDefaults: PdfDefaults;
+  /** The capture whose conversations the preview shows over the screen, or null. */
+  readonly preview: string | null;
+  readonly keyShown: boolean;
+  readonly onPreview: (captureId: string) => void;
+  readonly onKey: (captureId: string) => void;
+  /** A line under the title. */
+  readonly note?: string | null;
+}
+
+/** The rename sheet of a snapshot, on its screen and while it is made. */
+export interface RenameSnapshotSheetProps {
+  readonly current: string;
+  readonly onSave: (text: string) => void;
+  readonly onClose: () => void;
 }
 
 /** Every screen of the layer above that the root draws. */
@@ -250,14 +287,14 @@ export interface ShellScreens {
   readonly SwitchStageScreen: ComponentType<SwitchStageScreenProps>;
   /** The switch-back instructions handed to the queue and link screens. */
   readonly SwitchBackScreen: ComponentType<Record<string, never>>;
-  readonly SnapshotScreen: ComponentType<TopScreenProps>;
+  readonly SnapshotScreen: ComponentType<SnapshotScreenProps>;
+  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly CompatibilityCheck: ComponentType<CompatibilityCheckProps>;
   readonly ReminderScreen: ComponentType<ReminderScreenProps>;
   readonly ComputerSetupPage: ComponentType<ComputerSetupPageProps>;
   readonly ConversationChooser: ComponentType<ConversationChooserProps>;
   readonly SavedConversationsList: ComponentType<SavedConversationsListProps>;
   readonly SnapshotAllAskSheet: ComponentType<SnapshotAllAskSheetProps>;
-  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly ProgressCard: ComponentType<ProgressCardProps>;
   readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
   readonly HomeQueue: ComponentType<HomeQueueProps>;

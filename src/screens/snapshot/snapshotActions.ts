@@ -30,7 +30,9 @@ import { snapshotUserName } from '../../services/snapshotNames';
 import type { AppStatus } from '../../services/status/appStatus';
 import { countStep } from '../../services/stepCounts';
 import { zoneLongName } from '../../services/timeZoneNames';
-import type { AppServices } from '../../shell/appServices';
+import type { AssetReader } from '../../export/pdf/assetReader';
+import type { SaveServices } from '../../services/saveServices';
+import type { ServiceStatus } from '../../services/status/serviceStatus';
 import type { PdfDefaults } from '../../shell/pdfDefaults';
 
 /** A snapshot screen's dates: days only, never picked messages. */
@@ -70,11 +72,16 @@ export interface SnapshotActionServices {
   rebuild(progress: ReadProgress): Promise<void>;
 }
 
-export function snapshotActionServices(app: AppServices): SnapshotActionServices {
+/** The actions' services of this run; `readAsset` reads the packaged fonts elsewhere than the page. */
+export function snapshotActionServices(
+  app: { readonly status: Pick<ServiceStatus, 'refresh'>; readonly save: SaveServices },
+  readAsset?: AssetReader,
+): SnapshotActionServices {
+  const jobs = readAsset === undefined ? app.save : { ...app.save, readAsset };
   return {
     refreshStatus: (force) => app.status.refresh(force),
     runInBackground: (job) => app.save.foregroundWork.runInBackground(job),
-    exportArchive: (request) => queueArchiveExport(app.save, request),
+    exportArchive: (request) => queueArchiveExport(jobs, request),
     rebuild: (progress) => queueRebuildWorkingCopy(app.save, progress),
   };
 }

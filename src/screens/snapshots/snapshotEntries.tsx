@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { captureInUse } from '../../services/captureInUse';
 import { useAppServices } from '../../shell/appServicesContext';
-import { standIn } from '../../shell/ScreenStandIn';
 import type {
   ReminderScreenProps,
   SavedConversationsListProps,
@@ -53,6 +52,5 @@ export const snapshotEntries = {
   ConversationChooser,
   SavedConversationsList: SavedList,
   SnapshotAllAskSheet,
-  RenameSnapshotSheet: standIn('RenameSnapshotSheet'),
   ProgressCard,
 } satisfies Partial<ShellScreens>;

@@ -1,0 +1,2 @@
+export function packageAssets(): void;
+export function ensurePackagedAssets(): void;

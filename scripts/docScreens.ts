@@ -16,6 +16,8 @@ const docs = resolve(root, 'docs');
 /** An archive folder of its own in .sim-dropbox/, removed before and after. */
 const folder = 'docs-screens';
 const dropbox = resolve(root, '.sim-dropbox');
+/** The link folder of a simulated phone's first pairing, as every fresh page pairs. */
+const linkFolder = resolve(dropbox, 'link', '1'.padStart(32, '0'));
 /** 1 June 2026, 10:30 in New York: every time the pictures show. */
 const fixedTime = Date.UTC(2026, 5, 1, 14, 30);
 const wait = { timeout: 30_000 };
@@ -161,6 +163,11 @@ async function firstStart(browser: Browser, appUrl: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (existsSync(linkFolder)) {
+    throw new Error(
+      `${linkFolder} holds a simulated computer link, which the pictures' pairing would take over: stop npm start and remove it first`,
+    );
+  }
   packageAssets();
   mkdirSync(docs, { recursive: true });
   rmSync(resolve(dropbox, folder), { recursive: true, force: true });
@@ -179,6 +186,7 @@ async function main(): Promise<void> {
     await chromiumServer.close();
     await server.close();
     rmSync(resolve(dropbox, folder), { recursive: true, force: true });
+    rmSync(linkFolder, { recursive: true, force: true });
   }
   console.log(
     written.length === 0
@@ -187,4 +195,7 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+await main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

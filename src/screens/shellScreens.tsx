@@ -10,6 +10,7 @@ import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
 import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './home/SettingsScreen';
 import { PdfSetScreen, YourPdfsScreen } from './home/YourPdfsScreens';
+import { NewPdfSettingsScreen } from './newPdf/NewPdfSettingsScreen';
 import { setupEntries } from './setupEntries';
 import { snapshotEntries } from './snapshots/snapshotEntries';
 import { RenameSnapshotSheet } from './snapshot/RenameSnapshotSheet';
@@ -62,4 +63,5 @@ export const shellScreens: ShellScreens = {
   SettingsScreen,
   YourPdfsScreen,
   PdfSetScreen,
+  NewPdfSettingsScreen,
 };

@@ -30,6 +30,7 @@ import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
 import { useComputerLink } from '../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
+import type { DateRange } from '../services/dateRange';
 import { lastSavedByThread } from '../services/lastSavedByThread';
 import { streamlinedFlow } from '../services/buildSettings';
 import { dropboxArchiveStore } from '../services/dropboxArchiveStore';
@@ -279,6 +280,7 @@ export function AppRoot({
   const appStatus = statusView.status;
   const [textingRoleHeld, setTextingRoleHeld] = useState(false);
   const [roleQuestion, setRoleQuestion] = useState<RoleQuestion | null>(null);
+  const [pdfRange, setPdfRange] = useState<DateRange>({ kind: 'all' });
   const refreshCaptures = useCallback(async () => {
     try {
       const { captures: listed } = await MessageStore.listCaptures();
@@ -1090,7 +1092,7 @@ export function AppRoot({
               />
             );
           case 'newpdf-settings':
-            return shell('NewPdfSettingsScreen');
+            return <screens.NewPdfSettingsScreen />;
           case 'newpdf-run':
             return <screens.NewPdfRunScreen {...topProps} />;
           case 'pdfs':
@@ -1225,6 +1227,11 @@ export function AppRoot({
     openComputerLink: () => setFromBanner(true),
     returnToQueue: () => setQueueLeftSaving(false),
     saveUnsavedCaptures: (captureIds) => saveUnsavedCaptures(runHost, captureIds),
+    roleQuestion,
+    pdfRange,
+    setPdfRange,
+    pendingStart: false,
+    pdfRunActions: null,
   };
 
   return (

@@ -14,6 +14,15 @@ import type { DropboxStatus } from '../bridge/dropbox';
 import type { ListedCapture, Permissions } from '../bridge/messageStore';
 import type { UploadState } from '../services/captureState';
 import type { ProgressInfo } from '../services/progressInfo';
+import type { DateRange } from '../services/dateRange';
+import type { RoleAnswer } from './shellScreens';
+
+/** The run starters the new-PDF screens call, once the root hands its PDF run host. */
+export interface PdfRunActions {
+  startPdfRun(run: PdfRun, range: DateRange): Promise<void>;
+  startPdfRunWhenFree(run: PdfRun, range: DateRange): Promise<void>;
+  startPersonRead(run: PdfRun): Promise<void>;
+}
 
 /** What Home and Settings read of the phone and of the work under way. */
 export interface PhoneFacts {
@@ -114,6 +123,18 @@ export interface RootActions {
   readonly returnToQueue: () => void;
   /** Saves the given captures into the archive, unless something runs. */
   readonly saveUnsavedCaptures: (captureIds: readonly string[]) => Promise<void>;
+  /** The texting-role question a run asks, while it waits for the answer. */
+  readonly roleQuestion: {
+    readonly held: boolean;
+    readonly mode: RoleMode;
+    readonly answer: (answer: RoleAnswer) => void;
+  } | null;
+  /** The new-PDF screens' range, kept while the root lives. */
+  readonly pdfRange: DateRange;
+  readonly setPdfRange: (range: DateRange) => void;
+  /** A start waits for the saves running now. */
+  readonly pendingStart: boolean;
+  readonly pdfRunActions: PdfRunActions | null;
 }
 
 export const RootContext = createContext<RootActions | null>(null);

@@ -305,6 +305,7 @@ export interface ShellScreens {
   readonly HomeScreen: ComponentType<Record<string, never>>;
   readonly SettingsScreen: ComponentType<Record<string, never>>;
   readonly YourPdfsScreen: ComponentType<TopScreenProps>;
+  readonly NewPdfSettingsScreen: ComponentType<Record<string, never>>;
   readonly PdfSetScreen: ComponentType<TopScreenProps>;
 }
 

@@ -2,6 +2,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { samplePlan, sampleRun } from '../src/services/pdfRun.testkit';
 import { termsDocuments } from '../src/services/termsConsent';
 import { connectChromium } from './browser';
 import { checkScreen, phonePage, screenshotRoot } from './screenChecks';
@@ -114,6 +115,38 @@ describe('the whole app on the simulated phone', () => {
       ) as { originals: { captureHeader: { selection: { threadIds: number[] } } }[] };
       const threads = manifest.originals.flatMap((o) => o.captureHeader.selection.threadIds);
       expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
+    }));
+
+  it('3. a queued PDF job kept from an earlier start is listed on Home and opens on its run', () =>
+    walk('queue', async (page, folder) => {
+      const test = 'Walk queued job';
+      const job = {
+        id: 1,
+        run: sampleRun({ pre: 'pdf', stage: 'pdf' }),
+        started: true,
+        from: 'pdf',
+      };
+      await setUpPhone(page, folder, { pdfQueue: { jobs: [job], at: Date.now() } });
+      await page.goto(simUrl());
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      const entry = page.getByRole('button', { name: /^Ann Ridley/ });
+      await checkScreen(page, { test, state: 'home with a job', outside: ['Ann Ridley'] });
+      await entry.click();
+      await expect.poll(() => shown(page), wait).toBe('NewPdfRunScreen');
+      await checkScreen(page, { test, state: 'job run' });
+      // Restored unstarted: it waits for the queue, and nothing was made for it twice.
+      expect(await callsOf(page, 'ExportFiles', 'save')).toBe(0);
+    }));
+
+  it('4. a PDF-first run cut off while making its PDF reopens as interrupted', () =>
+    walk('interrupted', async (page, folder) => {
+      const test = 'Walk interrupted';
+      const run = sampleRun({ pre: 'pdf', stage: 'pdf', plan: samplePlan({ pdfFirst: true }) });
+      await setUpPhone(page, folder, { newPdfRun: { run, at: Date.now() } });
+      await page.goto(simUrl());
+      await expect.poll(() => shown(page), wait).toBe('NewPdfRunScreen');
+      await page.getByRole('alert').getByText('Your PDF didn’t finish').waitFor(wait);
+      await checkScreen(page, { test, state: 'interrupted', main: '.bottom-bar button' });
     }));
 
   it('6. Your PDFs, then the set: Open and Share go through the phone-only sheet', () =>

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessageStore } from '../bridge/messageStore';
 import { readStored, writeStored } from '../frame/app/storage';
@@ -63,12 +64,17 @@ const handed: {
   root: RootActions | null;
 } = { reminder: null, rename: null, root: null };
 function Reminder(props: ReminderScreenProps) {
-  handed.reminder = props;
-  handed.root = useRoot();
+  const root = useRoot();
+  useEffect(() => {
+    handed.reminder = props;
+    handed.root = root;
+  });
   return <main data-screen="ReminderScreen" />;
 }
 function Rename(props: RenameSnapshotSheetProps) {
-  handed.rename = props;
+  useEffect(() => {
+    handed.rename = props;
+  });
   return <div data-sheet="RenameSnapshotSheet" />;
 }
 const table = new Proxy({} as ShellScreens, {

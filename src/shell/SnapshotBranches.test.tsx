@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { texts } from '../frame/texts/texts';
 import type { CaptureState } from '../services/captureState';
@@ -27,7 +27,9 @@ const handed: { list: SavedConversationsListProps | null; ask: SnapshotAllAskShe
   ask: null,
 };
 function List(props: SavedConversationsListProps) {
-  handed.list = props;
+  useEffect(() => {
+    handed.list = props;
+  });
   return (
     <button type="button" onClick={props.onAll}>
       All
@@ -35,7 +37,9 @@ function List(props: SavedConversationsListProps) {
   );
 }
 function Ask(props: SnapshotAllAskSheetProps) {
-  handed.ask = props;
+  useEffect(() => {
+    handed.ask = props;
+  });
   return (
     <div>
       <button type="button" onClick={props.onAll}>

@@ -17,6 +17,7 @@ describe('the new-PDF run, its results and the conversation range in Chromium', 
     'PdfsReadyScreen',
     'PhoneOnlyPdfReadyScreen',
     'SnapshotSavedScreen',
+    'ExportReadyBlock',
     'HomeQueue',
     'ConversationRangeScreen',
   ])('%s passes the screen checks', async (screen) => {

@@ -206,3 +206,22 @@ describe('the pick form', () => {
     );
   });
 });
+
+describe('the day of each row', () => {
+  it.each([
+    // Kathmandu is 5:45 ahead: its midnight falls on a quarter hour, not a whole hour.
+    ['Asia/Kathmandu', Date.UTC(2026, 2, 1, 18, 14, 59), '2026-03-01'],
+    ['Asia/Kathmandu', Date.UTC(2026, 2, 1, 18, 15), '2026-03-02'],
+    ['America/Chicago', Date.UTC(2026, 2, 8, 5, 59, 59), '2026-03-07'],
+    ['America/Chicago', Date.UTC(2026, 2, 8, 6), '2026-03-08'],
+    ['Africa/Monrovia', Date.UTC(1970, 0, 1, 0, 44, 29), '1969-12-31'],
+    ['Africa/Monrovia', Date.UTC(1970, 0, 1, 0, 44, 31), '1970-01-01'],
+  ])('%s at %s is %s, beside a time in the same quarter hour', (zone, ms, day) => {
+    const near = ms % 900_000 === 0 ? ms + 1000 : ms - 1000;
+    const rows = rangeRows(
+      rangeModel([timedConversation(1, '+12025550143', [near, ms], 'a')]).conversations,
+      zone,
+    );
+    expect(rows.find((r) => r.ms === ms)?.day).toBe(day);
+  });
+});

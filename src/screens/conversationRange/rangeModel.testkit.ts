@@ -39,3 +39,37 @@ export function rangeModel(conversations: ExportModel['conversations']): ExportM
     built: { manifest: manifestOf(), partBudget: 16_777_216 },
   };
 }
+
+/**
+ * One conversation of `count` messages a minute apart up to `newestMs`, every `pictureEvery`-th
+ * from the newest with a stored photo of its own; alternately sent and received.
+ */
+export function generatedRangeModel(
+  count: number,
+  newestMs: number,
+  pictureEvery = 20,
+): ExportModel {
+  const messages = Array.from({ length: count }, (_, i) =>
+    messageSeenBy(i + 1, [{ source: 1 }], {
+      timestampMs: newestMs - (count - 1 - i) * 60_000,
+      direction: i % 2 === 0 ? 'incoming' : 'outgoing',
+      body: `Message ${i} about the lease, the keys and the deposit`,
+      ...((count - 1 - i) % pictureEvery === 0
+        ? {
+            attachments: [
+              {
+                contentType: 'image/jpeg',
+                fileName: null,
+                size: 1000,
+                sha256: i.toString(16).padStart(64, '0'),
+                flags: [],
+              },
+            ],
+          }
+        : {}),
+    }),
+  );
+  return rangeModel([
+    exportConversation({ participants: [participant('+12025550143', ['Ann'])], messages }),
+  ]);
+}

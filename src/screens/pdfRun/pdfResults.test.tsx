@@ -6,6 +6,8 @@ import type { ExportSaveState } from '../../services/exportSaves/exportSaveQueue
 import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
 import { simExportFilesOf } from '../../sim/plugins/exportFiles';
 import { currentPhone } from '../../sim/testPhone';
+import type { ExportResult } from '../../export/exportResult';
+import { ExportReadyBlock } from './ExportReadyBlock';
 import { madeResult, nextSteps } from './pdfRunScreens.testkit';
 import { PdfsReadyScreen } from './PdfsReadyScreen';
 import { PhoneOnlyPdfReadyScreen } from './PhoneOnlyPdfReadyScreen';
@@ -329,5 +331,62 @@ describe('SnapshotSavedScreen', () => {
       fireEvent.click(card.querySelector('button')!);
       expect(onHome).toHaveBeenCalledTimes(2);
     }
+  });
+});
+
+describe('ExportReadyBlock', () => {
+  const set: ExportResult = {
+    ...bo,
+    files: [
+      { name: '00 Index.pdf', sha256: '2'.repeat(64), pages: 1 },
+      { name: 'C-001.pdf', sha256: '3'.repeat(64), pages: 4 },
+      { name: 'export-log.json', sha256: '4'.repeat(64), pages: null },
+    ],
+    summary: [
+      { people: 'Ann', messages: 1, firstMs: null, lastMs: null },
+      { people: 'bo', messages: 2500, firstMs: null, lastMs: null },
+    ],
+  };
+  it('a set without a phone copy: the warning, no fingerprint block, who is in it and its count', () => {
+    const onAgain = vi.fn();
+    draw(
+      <ExportReadyBlock
+        result={set}
+        phoneCopy={false}
+        dates="All messages"
+        zone="CST"
+        onAgain={onAgain}
+      />,
+    );
+    const block = document.querySelector('.export-ready')!;
+    expect(block.querySelector('.done-line')?.textContent).toBe('✓ PDFs ready All messages · CST');
+    expect(screen.getByRole('alert').textContent).toContain(
+      'couldn’t be saved, so it can’t be opened',
+    );
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('In these PDFs');
+    expect([...block.querySelectorAll('.export-people li')].map((li) => li.textContent)).toEqual([
+      'AAnn 1 message',
+      'Bbo 2,500 messages',
+    ]);
+    expect(screen.getByText('2 PDFs · Transcript ID K1002')).toBeTruthy();
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Generate PDF again (e.g. with other options)' }),
+    );
+    expect(onAgain).toHaveBeenCalledOnce();
+  });
+
+  it('one PDF with its phone copy: the file list, its fingerprint and its Transcript ID', () => {
+    simExportFilesOf(currentPhone()).seed(
+      'K1002',
+      bo.files.map((f) => f.name),
+      'saved',
+    );
+    draw(<ExportReadyBlock result={bo} phoneCopy dates="Jan 2 – Feb 3, 2026" zone="CST" />);
+    expect(document.querySelector('.done-line')?.textContent).toContain('PDF ready');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.querySelector('.export-file-list, .export-files')).not.toBeNull();
+    expect(document.querySelector('.pdf-fingerprint')?.textContent).toContain('0'.repeat(8));
+    expect(screen.getByText('Transcript ID K1002')).toBeTruthy();
+    expect(screen.queryByText(/Generate PDF again/u)).toBeNull();
   });
 });

@@ -1,0 +1,126 @@
+// The conversation range screen's conversation form on the screen-check page at a phone's size,
+// over a generated conversation of 20,000 messages (5 % pictures) beside one of 200 in the same
+// run: from the load's answer to the first paint at the newest message, one search keystroke,
+// the rows drawn at first, and the thumbnails asked for beside the pictures near the view.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../scripts/tools.mjs';
+
+const RUNS = 5;
+const KEY = '7';
+const BIG = 20_000;
+const SMALL = 200;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function open(browser: Browser, appUrl: string, count: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  const url = new URL('e2e/screenPage/screens.html', appUrl);
+  url.searchParams.set('screen', 'RangeScreenBench');
+  url.searchParams.set('state', String(count));
+  await page.goto(url.href);
+  return page;
+}
+
+/** From the load's answer to the frame after the newest row is drawn. */
+const firstPaint = (page: Page) =>
+  page.evaluate(async () => {
+    while (document.querySelector('[data-row]') === null) {
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return performance.now() - performance.getEntriesByName('load-answer')[0]!.startTime;
+  });
+
+/** One character typed into the opened search box, to the frame after the matches are drawn. */
+const keystroke = (page: Page) =>
+  page.evaluate(async (key) => {
+    document.querySelector<HTMLButtonElement>('button[aria-label="Search"]')!.click();
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const start = performance.now();
+    setValue.call(input, key);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return performance.now() - start;
+  }, KEY);
+
+/** Rows drawn, thumbnails asked, and picture spots within 400 px of the view. */
+const drawn = (page: Page) =>
+  page.evaluate(() => {
+    const h = window.innerHeight;
+    const spots = [...document.querySelectorAll('.thumb')].filter((spot) => {
+      const box = spot.getBoundingClientRect();
+      return box.bottom > -400 && box.top < h + 400;
+    });
+    return {
+      rows: document.querySelectorAll('[data-row]').length,
+      asks: (window as unknown as { thumbAsks: number }).thumbAsks,
+      near: spots.length,
+    };
+  });
+
+const settle = (page: Page, ms: number) =>
+  page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
+
+await build({ mode: 'sim', logLevel: 'warn' });
+const server = await preview({
+  mode: 'sim',
+  preview: { port: 0, host: '127.0.0.1' },
+  logLevel: 'warn',
+});
+const appUrl = server.resolvedUrls?.local[0];
+const executablePath = findChromium();
+if (!appUrl) throw new Error('preview server has no address');
+if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+
+try {
+  const paint = { big: [] as number[], small: [] as number[] };
+  const key = { big: [] as number[], small: [] as number[] };
+  let seen = { rows: 0, asks: 0, near: 0 };
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [name, count] of [
+      ['small', SMALL],
+      ['big', BIG],
+    ] as const) {
+      const page = await open(browser, appUrl, count);
+      try {
+        paint[name].push(await firstPaint(page));
+        if (name === 'big' && run === 0) {
+          await settle(page, 500);
+          seen = await drawn(page);
+        }
+        key[name].push(await keystroke(page));
+      } finally {
+        await page.context().close();
+      }
+    }
+  }
+  const p = { big: median(paint.big), small: median(paint.small) };
+  const k = { big: median(key.big), small: median(key.small) };
+  console.log(`conversation form at 360x800, median of ${RUNS} runs`);
+  console.log(
+    `first paint:  ${BIG} messages ${p.big.toFixed(0)} ms, ${SMALL} messages ${p.small.toFixed(0)} ms  (${(p.big / p.small).toFixed(2)}x reference; goal 2x)`,
+  );
+  console.log(
+    `keystroke:    ${BIG} messages ${k.big.toFixed(1)} ms, ${SMALL} messages ${k.small.toFixed(1)} ms  (${(k.big / k.small).toFixed(2)}x reference; goal 3x and under 100 ms)`,
+  );
+  console.log(`rows drawn at first: ${seen.rows} (goal at most 120)`);
+  console.log(
+    `thumbnails asked: ${seen.asks}, picture spots within 400 px of the view: ${seen.near} (goal no more asks than spots)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

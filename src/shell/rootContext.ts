@@ -78,6 +78,10 @@ export interface RootActions {
   readonly accountEmail: string | null;
   /** Counts snapshot ids added in this run. */
   readonly snapshotIdsAdded: number;
+  /** Runs the action of Home's attention card. */
+  readonly runAttention: (card: HomeAttention) => void;
+  /** The card's reconnect link: Dropbox signed out and in again, then the save. */
+  readonly reconnectThenSave: (card: HomeAttention) => Promise<void>;
   /** What Settings hands its Dropbox card. */
   readonly dropboxCard: DropboxCardProps;
 }

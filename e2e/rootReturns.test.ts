@@ -61,7 +61,7 @@ describe('the root on the simulated phone', () => {
       await agreeIfAsked(page);
       await expect.poll(() => shown(page)).toBe('HomeScreen');
       await checkScreen(page, { test: 'Root returns', state: 'past the gates' });
-      await page.getByRole('button', { name: 'Turn off text access in settings' }).click();
+      await page.getByRole('button', { name: 'Revoke text access' }).click();
       await expect.poll(() => shown(page)).toBe('TextAccessScreen');
       await checkScreen(page, { test: 'Root returns', state: 'texts gate again' });
       expect(errors).toEqual([]);

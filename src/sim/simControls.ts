@@ -45,7 +45,7 @@ export function mountSimControls(doc: Document, phone: SimPhone): void {
     }),
     button(doc, 'Leave the app and return', () => leaveAndReturn(doc)),
     // Android's settings can take text access away while the app is in the background.
-    button(doc, 'Turn off text access in settings', () => {
+    button(doc, 'Revoke text access', () => {
       const store = simMessageStoreOf(phone);
       if (store) store.permissions = { ...store.permissions, sms: 'denied' };
       leaveAndReturn(doc);

@@ -88,6 +88,8 @@ export interface RootActions {
   readonly exportSaveCounts: ExportSaveCounts;
   /** Home's call to attention, null while none holds or something runs. */
   readonly attention: HomeAttention | null;
+  /** Puts a job back to wait from its run screen: Retry from "pdf", Rebuild from "rebuild". */
+  readonly retryPdfJob: (id: number, from: PdfJob['from']) => void;
   /** Lists the phone's captures again. */
   readonly refreshCaptures: () => Promise<void>;
   /** The last listing of the captures failed. */
@@ -112,6 +114,10 @@ export interface RootActions {
   readonly accountEmail: string | null;
   /** Counts snapshot ids added in this run. */
   readonly snapshotIdsAdded: number;
+  /** Runs the action of Home's attention card. */
+  readonly runAttention: (card: HomeAttention) => void;
+  /** The card's reconnect link: Dropbox signed out and in again, then the save. */
+  readonly reconnectThenSave: (card: HomeAttention) => Promise<void>;
   /** What Settings hands its Dropbox card. */
   readonly dropboxCard: DropboxCardProps;
   readonly phone: PhoneFacts;

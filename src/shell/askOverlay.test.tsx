@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { installMemoryStorage } from '../sim/memoryStorage';
@@ -57,17 +57,18 @@ describe('the ask overlay before a snapshot', () => {
     Object.assign(dropbox(), { connected: false, signIn: { connected: false } });
     const { snapshot } = await askSnapshot();
     fireEvent.click(screen.getByRole('button', { name: 'Connect Dropbox' }));
-    await settle();
-    expect(screen.getByRole('alert').textContent).toBe(
-      'Dropbox couldn’t be connected. Please try again.',
+    // The failed connect crosses the bridge more than once; wait for its word, not one tick.
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Dropbox couldn’t be connected. Please try again.',
+      ),
     );
     expect(snapshot).not.toHaveBeenCalled();
     dropbox().signIn = { connected: true };
     fireEvent.click(screen.getByRole('button', { name: 'Connect Dropbox' }));
     await settle();
     currentPhone().emit('Dropbox', 'signInFinished', { connected: true });
-    await settle();
-    expect(snapshot).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(snapshot).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

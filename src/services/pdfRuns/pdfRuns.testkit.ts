@@ -53,15 +53,10 @@ export function freshRun(plan: PdfPlan, over: Partial<PdfRun> = {}): PdfRun {
  * test's phone. Needs the fake intervals of the run tests.
  */
 export async function exportSavesSettled(host: StandInHost): Promise<void> {
+  // Some waits of a save are real timers, so real time passes between the turns too.
   for (let turn = 0; host.exportSaves.exportSaveCounts().saving > 0; turn++) {
-    if (turn > 500) {
-      console.log(
-        currentPhone()
-          .calls.slice(-8)
-          .map((c) => [c.method, c.error, c.at]),
-      );
-      throw new Error('the export saves did not end');
-    }
+    if (turn > 2000) throw new Error('the export saves did not end');
     await vi.advanceTimersByTimeAsync(1000);
+    await new Promise((wake) => setTimeout(wake, 5));
   }
 }

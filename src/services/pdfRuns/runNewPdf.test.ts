@@ -16,7 +16,9 @@ import { capturesInUse } from '../phoneReadMarks';
 import { standInHost, type StandInHost } from '../runHost.testkit';
 import { lastStageTimesKey } from '../snapshotStageLog';
 import { defaultAppStatus } from '../status/appStatus';
-import { freshRun, planOfThreads } from './pdfRuns.testkit';
+import { exportSavesSettled, freshRun, planOfThreads } from './pdfRuns.testkit';
+import { pendingReads } from '../phoneReadMarks';
+import { currentPhoneRead } from '../phoneReadRecord';
 import { runNewPdf, type RunMode } from './runNewPdf';
 
 const phone = () => currentPhone();
@@ -46,7 +48,8 @@ beforeEach(() => {
   host = standInHost();
   seen = [];
 });
-afterEach(() => {
+afterEach(async () => {
+  await exportSavesSettled(host);
   vi.useRealTimers();
 });
 
@@ -98,12 +101,9 @@ describe('runNewPdf end to end', () => {
     expect(madePdfSets(ended.batch!)[0]!.pdfShas).toEqual([sha256(bytes)]);
     expect(simRegistryOf(phone()).service.registrations.has(sha256(bytes))).toBe(true);
     // Saved afterwards into the archive, with its captures.
-    await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(host.exportSaves.exportSaveCounts().saving).toBe(0);
-      const stored = await simDropboxOf(phone()).file(`${result.folder}/${pdf.name}`);
-      expect(stored === null ? null : sha256(stored)).toBe(sha256(bytes));
-    });
+    await exportSavesSettled(host);
+    const stored = await simDropboxOf(phone()).file(`${result.folder}/${pdf.name}`);
+    expect(stored === null ? null : sha256(stored)).toBe(sha256(bytes));
   });
 });
 
@@ -243,6 +243,40 @@ describe('runNewPdf hand-back', () => {
     ]);
     expect(host.taken.statusChecks).toBe(checks + 1);
     expect(ended).toMatchObject({ stage: 'done', error: null });
+  });
+});
+
+describe('runNewPdf PDF-first hand-back', () => {
+  it('keeps the waiting captures as a pending read, then makes the PDF before any save', async () => {
+    simDefaultSmsOf(phone()).isDefault = true;
+    const waiting = await go(freshRun(await planOfThreads([shortThread()], { pdfFirst: true })));
+    expect(waiting).toMatchObject({ stage: 'handback', fullRead: true });
+    expect(Object.keys(pendingReads())).toEqual([...waiting.captureIds]);
+    simDefaultSmsOf(phone()).isDefault = false;
+    await simMessageStoreOf(phone())!.methods['finishSession']!({});
+    const ended = await go({ ...waiting, stage: 'returned' }, 'save');
+    expect(ended).toMatchObject({ stage: 'done', error: null, saved: false, fullRead: false });
+    expect(Object.keys(pendingReads())).toEqual([]);
+    expect(currentPhoneRead()?.captures).toHaveProperty(waiting.captureIds[0]!);
+  });
+});
+
+describe('runNewPdf others', () => {
+  it('reads the others beside a waiting read and saves them after the PDF', async () => {
+    simDefaultSmsOf(phone()).isDefault = true;
+    const main = await planOfThreads([shortThread()]);
+    const { capture: others } = await planOfThreads([threadOf('72975')]);
+    const waiting = await go(freshRun({ ...main, others }));
+    expect(waiting.stage).toBe('handback');
+    expect(waiting.extraIds).toHaveLength(1);
+    expect(host.readingOthers.history).toEqual([true, false]);
+    simDefaultSmsOf(phone()).isDefault = false;
+    await simMessageStoreOf(phone())!.methods['finishSession']!({});
+    const ended = await go({ ...waiting, stage: 'returned' }, 'save');
+    expect(ended).toMatchObject({ stage: 'done', error: null });
+    const uploaded = (id: string) => simMessageStoreOf(phone())!.captures.get(id)?.uploaded;
+    expect(ended.extraIds.map(uploaded)).toEqual([true]);
+    expect(ended.captureIds.map(uploaded)).toEqual([true]);
   });
 });
 

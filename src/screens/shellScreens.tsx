@@ -1,14 +1,14 @@
 import { texts } from '../frame/texts/texts';
-import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
-import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
-import { queueLinkEntries } from './queueLinkEntries';
 import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
+import { snapshotEntries } from './snapshots/snapshotEntries';
 import { RenameSnapshotSheet } from './snapshot/RenameSnapshotSheet';
 import { SnapshotScreen } from './snapshot/SnapshotScreen';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
@@ -45,9 +45,9 @@ export const shellScreens: ShellScreens = {
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
   SnapshotScreen,
-  RenameSnapshotSheet,
   CompatibilityCheck,
-  ReminderScreen: standIn('ReminderScreen'),
+  ...snapshotEntries,
+  RenameSnapshotSheet,
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
   HomeQueue,

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeStored } from '../frame/app/storage';
+import { removeStored, writeStored } from '../frame/app/storage';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
 import { simReminderOf } from '../sim/plugins/reminder';
@@ -9,6 +10,8 @@ import { termsDocuments } from '../services/termsConsent';
 import { AppFrame } from './AppFrame';
 import { appServicesWrapper } from './appServicesWrapper.testkit';
 import { cardHandBackKey } from './rootStored';
+import { useRoot } from './rootContext';
+import type { RunHost } from '../services/runHost';
 import type { PageHistory } from './screenStack';
 import { standIn } from './ScreenStandIn';
 import { ShellScreensContext, type ShellScreens } from './shellScreens';
@@ -24,7 +27,18 @@ const settle = () =>
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () => () => {} };
-const table = new Proxy({} as ShellScreens, { get: (_t, name: string) => standIn(name) });
+// The terms gate hands the test the root's run host.
+const caught: { host: RunHost | null } = { host: null };
+function TermsCatcher() {
+  const { runHost } = useRoot();
+  useEffect(() => {
+    caught.host = runHost;
+  });
+  return <main data-screen="TermsScreen" />;
+}
+const table = new Proxy({} as ShellScreens, {
+  get: (_t, name: string) => (name === 'TermsScreen' ? TermsCatcher : standIn(name)),
+});
 
 /** Every native ask in the order it goes out, as "Plugin.method". */
 function recordAsks(): string[] {
@@ -130,5 +144,21 @@ describe("the root's asks of the phone", () => {
     });
     await settle();
     expect(shown()).toBe('SwitchStageScreen');
+  });
+
+  it('leaves the texting session alone while a save runs, and ends it once the save ends', async () => {
+    removeStored('termsAccepted');
+    await mount();
+    const host = caught.host!;
+    act(() => host.uploads.set(new Map([['c1', 'saving']])));
+    const asks = recordAsks();
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await settle();
+    expect(asks).not.toContain('MessageStore.finishSession');
+    act(() => host.uploads.set(new Map()));
+    await settle();
+    expect(asks).toContain('MessageStore.finishSession');
   });
 });

@@ -167,7 +167,8 @@ describe('the root in its frame', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
       await settle();
       fireEvent.click(screen.getByRole('button', { name: 'Start' }));
-      await settle();
+      // The batch waits on the archive record the root looks for at mount too.
+      for (let i = 0; i < 5; i++) await settle();
       expect(shown()).toBe('QueueScreens');
       expect(currentPhone().callsOf('DefaultSms', 'start').length).toBeGreaterThan(0);
     });

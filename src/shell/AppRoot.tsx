@@ -69,7 +69,7 @@ import {
 } from './keptRuns';
 import { homeAttention } from './homeAttention';
 import { keptExportsOf } from './keptExportsOf';
-import { onReturnToFront } from './onReturnToFront';
+import { useReturnToFront } from './useReturnToFront';
 import { usePdfJobQueue, type PdfJobRuns } from './usePdfJobQueue';
 import type { PdfDefaults } from './pdfDefaults';
 import {
@@ -96,6 +96,18 @@ import { useShellScreens, type RoleAnswer } from './shellScreens';
 import { useServiceView } from '../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
 import { useRunHost } from './useRunHost';
+import { BackHeader } from './BackHeader';
+import {
+  ChooseBranch,
+  CreatingBranch,
+  noPastChoice,
+  PastBranch,
+  type PastChoice,
+} from './SnapshotBranches';
+import type { CaptureEntry } from '../services/captureConversations';
+import { renameSnapshot } from '../services/renameSnapshot';
+import { takeSnapshot } from '../services/takeSnapshot';
+import { everythingChoice } from '../services/threadRecords';
 
 export interface AppRootProps {
   /** Hands the navigation offered to every top bar up to the frame; null offers none. */
@@ -258,6 +270,10 @@ export function AppRoot({
   const [reminderEvery, setReminderEvery] = useState<string | null>(null);
   // Counts snapshot ids added this run, so the screens showing them draw again.
   const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
+  // The create screen's picks go when this counter moves.
+  const [clearPicks, setClearPicks] = useState(0);
+  const [pastChoice, setPastChoice] = useState<PastChoice>(noPastChoice);
+  const [renameOpen, setRenameOpen] = useState(false);
   const statusView = useServiceView(services.status);
   const appStatus = statusView.status;
   const [textingRoleHeld, setTextingRoleHeld] = useState(false);
@@ -301,7 +317,7 @@ export function AppRoot({
     textingSessionsAllowed: () => textingSessionsAllowed,
     textingRoleHeld: () => textingRoleHeld,
     contactsGranted: () => permissions?.contacts === 'granted',
-    clearPicks: () => {},
+    clearPicks: () => setClearPicks((n) => n + 1),
     openPast: () => stack.openPast(),
     holdTextingRole: (mode) => holdTextingRole(mode),
     captureInUse: (id) => captureInUse(id, services.exportSaves),
@@ -357,9 +373,10 @@ export function AppRoot({
   useEffect(() => {
     if (!onPhone) return;
     void services.status.refresh(false);
-    void Status.scheduleUpdateCheck({ title: texts.updateAvailable, text: texts.updateNotice }).catch(
-      ignore,
-    );
+    void Status.scheduleUpdateCheck({
+      title: texts.updateAvailable,
+      text: texts.updateNotice,
+    }).catch(ignore);
   }, [onPhone, services.status]);
   useEffect(() => {
     if (!onPhone || linkExists !== null) return;
@@ -511,7 +528,11 @@ export function AppRoot({
     () => new Set((captures ?? []).map((c) => batchKeyOfCapture(captures ?? [], c))),
     [captures],
   );
-  const creating = captureState.kind === 'running';
+  const creating =
+    busy === 'capturing' ||
+    (busy === 'saving' &&
+      captureState.kind === 'done' &&
+      captureState.captureIds.some((id) => uploads.get(id) === 'saving'));
   const choiceState: ChoiceState = {
     onPhone,
     permissions,
@@ -626,7 +647,9 @@ export function AppRoot({
         ...(every === undefined ? {} : { every }),
         lastMs: newestCaptureMs,
         title: texts.reminderNotice,
-        text: texts.reminderNoticeText(newestCaptureMs === null ? null : shortDate(newestCaptureMs)),
+        text: texts.reminderNoticeText(
+          newestCaptureMs === null ? null : shortDate(newestCaptureMs),
+        ),
         paused: reminderPaused,
       })
         .then(() => Reminder.get())
@@ -641,21 +664,23 @@ export function AppRoot({
   useEffect(() => {
     if (onPhone && capturesListed) void setReminder().then(setReminderEvery, ignore);
   }, [onPhone, capturesListed, setReminder]);
-  useEffect(() => {
-    if (!onPhone) return;
-    const ask = () =>
+  const takeOpened = useCallback(
+    () =>
       void Reminder.takeOpened().then((answer) => {
         if (isObjectRecord(answer) && answer['opened'] === true) stack.push('reminder');
-      }, ignore);
-    ask();
-    return onReturnToFront(ask);
-  }, [onPhone, stack]);
+      }, ignore),
+    [stack],
+  );
+  useEffect(() => {
+    if (onPhone) takeOpened();
+  }, [onPhone, takeOpened]);
+  useReturnToFront(onPhone ? takeOpened : null);
   useEffect(() => {
     if (!onPhone) return;
     void checkPermissions();
     void refreshCaptures();
-    return onReturnToFront(() => void checkPermissions());
   }, [onPhone, checkPermissions, refreshCaptures]);
+  useReturnToFront(onPhone ? () => void checkPermissions() : null);
   useEffect(() => {
     if (!onPhone) return;
     void refreshDropboxStatus();
@@ -685,15 +710,17 @@ export function AppRoot({
     };
   }, [onPhone, refreshDropboxStatus]);
   const recordMissing = onPhone && dropbox?.connected === true && !dropbox.record;
-  useEffect(() => {
-    if (!recordMissing) return;
-    const find = () =>
+  const findRecord = useCallback(
+    () =>
       void services.recordCheck.find().then((found) => {
         if (found) void refreshDropboxStatus();
-      }, ignore);
-    find();
-    return onReturnToFront(find);
-  }, [recordMissing, services.recordCheck, refreshDropboxStatus]);
+      }, ignore),
+    [services.recordCheck, refreshDropboxStatus],
+  );
+  useEffect(() => {
+    if (recordMissing) findRecord();
+  }, [recordMissing, findRecord]);
+  useReturnToFront(recordMissing ? findRecord : null);
   // Saves that failed for want of the record go again once the which-phone question is answered.
   const phoneAsked = phones !== null;
   const phoneAskedBefore = useRef(false);
@@ -711,22 +738,23 @@ export function AppRoot({
   }, [archiveReady]);
   const idle = busy === null;
   useEffect(() => {
-    if (!onPhone || !idle) return;
-    void finishTextingSession(runHost);
-    return onReturnToFront(() => void finishTextingSession(runHost));
+    if (onPhone && idle) void finishTextingSession(runHost);
   }, [onPhone, idle, archiveReady, textingRoleHeld, runHost]);
+  useReturnToFront(onPhone && idle ? () => void finishTextingSession(runHost) : null);
   const handBackAsked = onPhone && handBackCard === 'asked';
-  useEffect(() => {
-    if (!handBackAsked) return;
-    const ask = () =>
+  const askHandedBack = useCallback(
+    () =>
       void DefaultSms.status().then((answer) => {
         if (answer.isDefault === true) return;
         removeStored(cardHandBackKey);
         setHandBackCard('back');
-      }, ignore);
-    ask();
-    return onReturnToFront(ask);
-  }, [handBackAsked]);
+      }, ignore),
+    [],
+  );
+  useEffect(() => {
+    if (handBackAsked) askHandedBack();
+  }, [handBackAsked, askHandedBack]);
+  useReturnToFront(handBackAsked ? askHandedBack : null);
   useEffect(() => {
     if (!onPhone) return;
     void DefaultSms.status().then(() => setSmsRoleAnswered(true), ignore);
@@ -742,9 +770,8 @@ export function AppRoot({
   }, [stack]);
   // The run starters' follow-ups take this place in the order.
   const findHandBackWaits = onPhone && findHandBack?.stage === 'handback';
-  useEffect(() => {
-    if (!findHandBackWaits) return;
-    const ask = () =>
+  const askFoundHandedBack = useCallback(
+    () =>
       void DefaultSms.status().then((answer) => {
         if (answer.isDefault === true) return;
         removeStored(findHandBackKey);
@@ -752,10 +779,13 @@ export function AppRoot({
         setTextingRoleHeld(false);
         setFindHandBack(null);
         navRef.current.goHome();
-      }, ignore);
-    ask();
-    return onReturnToFront(ask);
-  }, [findHandBackWaits]);
+      }, ignore),
+    [],
+  );
+  useEffect(() => {
+    if (findHandBackWaits) askFoundHandedBack();
+  }, [findHandBackWaits, askFoundHandedBack]);
+  useReturnToFront(findHandBackWaits ? askFoundHandedBack : null);
   const runActive = isRunActive(currentRun);
   const listPast = top === 'past' && !runActive;
   const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
@@ -840,6 +870,16 @@ export function AppRoot({
   const accountEmail = useDropboxAccountEmail(dropbox?.connected === true);
 
   // --- Drawing ---------------------------------------------------------------------------
+  const everythingOffered = !appStatus.off.includes('backup-everything');
+  const snapshotNaming = run.values.snapshotNaming;
+  /** A snapshot the user starts: the Dropbox sign-in first when Dropbox is set up but away. */
+  const snapshotOf = (entries: readonly CaptureEntry[], name: string, before?: () => void) =>
+    void services.askOverlay.ensureStorageThen({
+      then: () => {
+        before?.();
+        void takeSnapshot(runHost, entries, name);
+      },
+    });
   const switchBack = <screens.SwitchBackScreen />;
   const leaveLink = (then: () => void) => {
     setFromBanner(false);
@@ -984,12 +1024,70 @@ export function AppRoot({
               />
             );
           case 'reminder':
-            return <screens.ReminderScreen {...topProps} />;
+            return (
+              <main>
+                <BackHeader
+                  label={texts.home}
+                  onBack={topProps.onBack}
+                  screen={texts.reminderTitle}
+                />
+                <screens.ReminderScreen
+                  all={everythingChoice() && everythingOffered}
+                  names={permissions?.contacts === 'granted'}
+                  captures={captures ?? []}
+                  uploads={uploads}
+                  lastMs={newestCaptureMs}
+                  every={reminderEvery}
+                  onEvery={scheduleReminder}
+                  busy={busy !== null}
+                  onGo={(entries) => snapshotOf(entries, '', () => stack.replaceTop('create'))}
+                  onCancel={topProps.onBack}
+                />
+              </main>
+            );
           case 'create-progress':
+            return (
+              <CreatingBranch
+                onBack={topProps.onBack}
+                title={snapshotNaming.name.trim() || snapshotNaming.fallback}
+                progress={jobProgress}
+                busy={busy}
+                onStop={() => services.save.stopFlag.stopSaving()}
+                roleDeclined={run.values.roleDeclined}
+                renaming={{ name: snapshotNaming.name, open: renameOpen }}
+                onRenameOpen={setRenameOpen}
+                onRename={(name) => renameSnapshot(runHost, name)}
+              />
+            );
           case 'create':
-            return shell('CreateScreen');
+            return (
+              <ChooseBranch
+                backLabel={topProps.backLabel}
+                onBack={topProps.onBack}
+                namesAllowed={permissions?.contacts === 'granted'}
+                texting={textingRoleHeld}
+                clearPicks={clearPicks}
+                busy={busy}
+                creating={creating}
+                captures={captures ?? []}
+                uploads={uploads}
+                everythingOff={!everythingOffered}
+                captureState={captureState}
+                onCapture={(entries, name) => snapshotOf(entries, name)}
+              />
+            );
           case 'setup-computer':
-            return <screens.ComputerSetupPage {...topProps} />;
+            return (
+              <screens.ComputerSetupPage
+                {...topProps}
+                onShowCode={() => {
+                  writeStored(linkModeKey, 'link');
+                  setFromBanner(true);
+                  if (linkExists === true) void link.showCode();
+                  else setLinkExists(true);
+                }}
+              />
+            );
           case 'newpdf-settings':
             return shell('NewPdfSettingsScreen');
           case 'newpdf-run':
@@ -999,7 +1097,30 @@ export function AppRoot({
           case 'pdf-set':
             return shell('PdfSetScreen');
           case 'past':
-            return shell('PastScreen');
+            return (
+              <PastBranch
+                backLabel={topProps.backLabel}
+                onBack={topProps.onBack}
+                smsGranted={permissions?.sms === 'granted'}
+                busy={busy}
+                creating={creating}
+                capturesFailed={capturesFailed}
+                progress={jobProgress}
+                list={run.values.list}
+                earlier={run.values.lastCompleteList}
+                captures={captures ?? []}
+                uploads={uploads}
+                counting={run.values.streaming !== null}
+                since={lastSavedByThread(captures ?? [])}
+                savingNow={run.values.savingCapture}
+                textingAvailable={textingSessionsAllowed}
+                allOffered={everythingOffered}
+                choice={pastChoice}
+                setChoice={setPastChoice}
+                onChoose={() => stack.push('create')}
+                onTake={(conversations) => snapshotOf(conversations, '')}
+              />
+            );
         }
     }
   }

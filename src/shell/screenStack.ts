@@ -98,6 +98,16 @@ export class ScreenStack extends LiveService<readonly ScreenKey[]> {
   }
 
   /** A run screen in place of the top, with no other run screen left below it. */
+  /** Puts `key` in place of the top screen, on the same history entry. */
+  replaceTop(key: ScreenKey): void {
+    if (this.#stack.length === 1) {
+      this.push(key);
+      return;
+    }
+    this.#history.replace();
+    this.#set([...this.#stack.slice(0, -1), key]);
+  }
+
   showRun(key: 'newpdf-settings' | 'newpdf-run'): void {
     // Home's own entry is the page's first: replacing it would leave no way back to Home.
     if (this.#stack.length === 1) {

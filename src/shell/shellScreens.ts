@@ -1,8 +1,9 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { DropboxStatus } from '../bridge/dropbox';
-import type { ListedCapture, Permissions } from '../bridge/messageStore';
+import type { ListedCapture, ListedConversation, Permissions } from '../bridge/messageStore';
 import type { UploadState } from '../services/captureState';
-import type { BusyKind } from '../services/pdfRuns/runStartDecisions';
+import type { CaptureEntry } from '../services/captureConversations';
+import type { BusyKind } from './chooseScreen';
 import type { PdfDefaults } from './pdfDefaults';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
@@ -175,7 +176,7 @@ export interface SnapshotScreenProps {
   readonly dropbox: Pick<DropboxStatus, 'configured' | 'connected'>;
   readonly dropboxProblem: SignInProblem;
   readonly onConnect: () => void;
-  readonly busy: BusyKind;
+  readonly busy: BusyKind | null;
   readonly progress: ProgressInfo | null;
   readonly onProgress: (info: ProgressInfo | null) => void;
   /** An action of the screen starts (true) or ends (false); the root is exporting meanwhile. */
@@ -195,11 +196,79 @@ export interface SnapshotScreenProps {
   readonly note?: string | null;
 }
 
-/** The rename sheet of a snapshot, on its screen and while it is made. */
-export interface RenameSnapshotSheetProps {
-  readonly current: string;
-  readonly onSave: (text: string) => void;
+type SavedCapture = Pick<ListedCapture, 'captureId' | 'uploaded' | 'log'>;
+type Uploads = ReadonlyMap<string, UploadState>;
+
+/** The reminder's choice of conversations, under the root's own top bar. */
+export interface ReminderScreenProps {
+  /** Everything may be chosen at once. */
+  readonly all: boolean;
+  readonly names: boolean;
+  readonly captures: readonly SavedCapture[];
+  readonly uploads: Uploads;
+  /** The start of the newest capture. */
+  readonly lastMs: number | null;
+  readonly every: string | null;
+  readonly onEvery: (every: string) => void;
+  readonly busy: boolean;
+  readonly onGo: (conversations: readonly CaptureEntry[]) => void;
+  readonly onCancel: () => void;
+}
+
+/** The chooser of conversations for a new snapshot; its children show the last outcome. */
+export interface ConversationChooserProps {
+  readonly namesAllowed: boolean;
+  readonly texting: boolean;
+  readonly clearPicks: number;
+  readonly busy: BusyKind | null;
+  readonly creating: boolean;
+  readonly captures: readonly SavedCapture[];
+  readonly uploads: Uploads;
+  readonly everythingOff: boolean;
+  readonly onCapture: (conversations: readonly CaptureEntry[], name: string) => void;
+  readonly children?: ReactNode;
+}
+
+/** The conversations already saved; the saved states are made from the captures. */
+export interface SavedConversationsListProps {
+  readonly list: readonly ListedConversation[] | 'failed' | null;
+  readonly earlier: readonly ListedConversation[] | null;
+  readonly captures: readonly SavedCapture[];
+  readonly uploads: Uploads;
+  readonly savingNow: string | null;
+  readonly busy: boolean;
+  readonly counting: boolean;
+  readonly since: Readonly<Record<string, number>>;
+  readonly textingAvailable: boolean;
+  readonly allOffered: boolean;
+  readonly all: boolean;
+  readonly chosen: ReadonlySet<string>;
+  readonly onAll: () => void;
+  readonly onToggle: (id: string) => void;
+}
+
+export interface SnapshotAllAskSheetProps {
+  readonly count: number;
+  readonly onChoose: () => void;
+  readonly onAll: () => void;
   readonly onClose: () => void;
+}
+
+export interface RenameSnapshotSheetProps {
+  readonly name: string;
+  readonly onSave: (name: string) => void;
+  readonly onClose: () => void;
+}
+
+export interface ProgressCardProps {
+  readonly progress: ProgressInfo | null;
+  readonly onStop?: (() => void) | undefined;
+  readonly card?: boolean;
+  readonly background?: boolean;
+}
+
+export interface ComputerSetupPageProps extends TopScreenProps {
+  readonly onShowCode: () => void;
 }
 
 /** Every screen of the layer above that the root draws. */
@@ -217,10 +286,14 @@ export interface ShellScreens {
   /** The switch-back instructions handed to the queue and link screens. */
   readonly SwitchBackScreen: ComponentType<Record<string, never>>;
   readonly SnapshotScreen: ComponentType<SnapshotScreenProps>;
-  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly CompatibilityCheck: ComponentType<CompatibilityCheckProps>;
-  readonly ReminderScreen: ComponentType<TopScreenProps>;
-  readonly ComputerSetupPage: ComponentType<TopScreenProps>;
+  readonly ReminderScreen: ComponentType<ReminderScreenProps>;
+  readonly ComputerSetupPage: ComponentType<ComputerSetupPageProps>;
+  readonly ConversationChooser: ComponentType<ConversationChooserProps>;
+  readonly SavedConversationsList: ComponentType<SavedConversationsListProps>;
+  readonly SnapshotAllAskSheet: ComponentType<SnapshotAllAskSheetProps>;
+  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
+  readonly ProgressCard: ComponentType<ProgressCardProps>;
   readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
   readonly HomeQueue: ComponentType<HomeQueueProps>;
   readonly ConversationRangeScreen: ComponentType<ConversationRangeProps>;

@@ -1,11 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
-import {
-  cleanUpJobs,
-  heldRunStarting,
-  nextRunnerStep,
-  withJobRun,
-} from './pdfJobQueue';
+import { cleanUpJobs, heldRunStarting, nextRunnerStep, withJobRun } from './pdfJobQueue';
 
 /** How the root runs a queued job and the run held behind the queue. */
 export interface PdfJobRuns {
@@ -57,7 +52,8 @@ export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
       starting.current = id;
       s.setJobs((list) => list.map((j) => (j.id === id ? { ...j, started: true } : j)));
       s.setExporting(true);
-      const setJobRun = (run: PdfRun) => latest.current.setJobs((list) => withJobRun(list, id, run));
+      const setJobRun = (run: PdfRun) =>
+        latest.current.setJobs((list) => withJobRun(list, id, run));
       void runs
         .run(step.job, setJobRun)
         .catch(() => undefined)
@@ -78,4 +74,3 @@ export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
     if (!onRunScreen) latest.current.setShownJobId(null);
   }, [onRunScreen]);
 }
-

@@ -1,0 +1,58 @@
+import { useMemo } from 'react';
+import { captureInUse } from '../../services/captureInUse';
+import { useAppServices } from '../../shell/appServicesContext';
+import { standIn } from '../../shell/ScreenStandIn';
+import type {
+  ReminderScreenProps,
+  SavedConversationsListProps,
+  ShellScreens,
+} from '../../shell/shellScreens';
+import { ProgressCard } from '../ProgressCard';
+import { ConversationChooser } from './ConversationChooser';
+import type { ReminderInterval } from './ReminderRow';
+import { ReminderScreen } from './ReminderScreen';
+import { SavedConversationsList } from './SavedConversationsList';
+import { savedFallbackRows, savedStatesByConversation } from './savedStates';
+import { SnapshotAllAskSheet } from './SnapshotAllAskSheet';
+
+const intervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
+
+function Reminder({ every, ...rest }: ReminderScreenProps) {
+  const known = every !== null && intervals.includes(every) ? (every as ReminderInterval) : null;
+  return <ReminderScreen {...rest} every={known} />;
+}
+
+/** The saved list with the states the root's captures give it; the earlier list while loading. */
+function SavedList({ captures, uploads, list, earlier, ...rest }: SavedConversationsListProps) {
+  const { exportSaves } = useAppServices();
+  const shownList = Array.isArray(list) ? list : earlier;
+  const states = useMemo(
+    () =>
+      shownList === null
+        ? new Map()
+        : savedStatesByConversation(shownList, captures, uploads, (id) =>
+            captureInUse(id, exportSaves),
+          ),
+    [shownList, captures, uploads, exportSaves],
+  );
+  const fallback = useMemo(() => savedFallbackRows(captures, uploads), [captures, uploads]);
+  return (
+    <SavedConversationsList
+      {...rest}
+      list={list}
+      earlier={earlier}
+      fallback={fallback}
+      states={states}
+    />
+  );
+}
+
+/** The snapshot choosers and pieces as the root hands them their props. */
+export const snapshotEntries = {
+  ReminderScreen: Reminder,
+  ConversationChooser,
+  SavedConversationsList: SavedList,
+  SnapshotAllAskSheet,
+  RenameSnapshotSheet: standIn('RenameSnapshotSheet'),
+  ProgressCard,
+} satisfies Partial<ShellScreens>;

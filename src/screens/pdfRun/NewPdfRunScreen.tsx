@@ -95,6 +95,7 @@ export function NewPdfRunScreen(props: NewPdfRunScreenProps) {
     return (
       <SwitchFlowFrame
         title={texts.tsSwitchedTitle}
+        step={step}
         done={texts.tsSwitchedDone(null)}
         steps={[]}
         onContinue={() => setResetNotice(false)}

@@ -140,6 +140,7 @@ describe('which screen a run draws', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(heading()).toBe('Default texting app reset');
+    expect(document.querySelector('.step-line')?.textContent).toBe('Generate PDF transcript');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(heading()).toBe('In progress');
     expect(screen.getByRole('alert').textContent).toContain('The snapshot didn’t finish');

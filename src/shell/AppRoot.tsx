@@ -70,6 +70,7 @@ import {
 import { homeAttention } from './homeAttention';
 import { keptExportsOf } from './keptExportsOf';
 import { useReturnToFront } from './useReturnToFront';
+import { retriedJob } from './pdfJobQueue';
 import { usePdfJobQueue, type PdfJobRuns } from './usePdfJobQueue';
 import type { PdfDefaults } from './pdfDefaults';
 import {
@@ -1170,6 +1171,8 @@ export function AppRoot({
       retrying: keptRetry.retrying,
       offline: keptRetry.offline,
     }),
+    retryPdfJob: (id, from) =>
+      setPdfJobs((jobs) => jobs.map((j) => (j.id === id ? retriedJob(j, from) : j))),
     refreshCaptures,
     capturesFailed,
     keptExports,

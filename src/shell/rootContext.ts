@@ -55,6 +55,8 @@ export interface RootActions {
   readonly exportSaveCounts: ExportSaveCounts;
   /** Home's call to attention, null while none holds or something runs. */
   readonly attention: HomeAttention | null;
+  /** Puts a job back to wait from its run screen: Retry from "pdf", Rebuild from "rebuild". */
+  readonly retryPdfJob: (id: number, from: PdfJob['from']) => void;
   /** Lists the phone's captures again. */
   readonly refreshCaptures: () => Promise<void>;
   /** The last listing of the captures failed. */

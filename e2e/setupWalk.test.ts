@@ -106,6 +106,11 @@ describe('a first run on the simulated phone', () => {
       });
       await page.getByRole('button', { name: 'Leave the app and return' }).click();
 
+      // Dropbox holds only other phones' folders: the root asks which phone this is.
+      await expect.poll(() => shown(page)).toBe('WhichPhoneScreen');
+      await page.getByRole('radio', { name: /Old Pixel/ }).check();
+      await page.getByRole('button', { name: 'Continue' }).click();
+
       // The last gate clears and a first run goes straight to picking what to save.
       await expect.poll(() => shown(page)).toBe('QueuePickFlow');
       expect(await page.evaluate(() => localStorage.getItem('foundSeen'))).toBe('true');

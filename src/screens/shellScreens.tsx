@@ -2,14 +2,15 @@ import { texts } from '../frame/texts/texts';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
-import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
-import { queueLinkEntries } from './queueLinkEntries';
 import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import { queueLinkEntries } from './queueLinkEntries';
 import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './home/SettingsScreen';
 import { PdfSetScreen, YourPdfsScreen } from './home/YourPdfsScreens';
+import { NewPdfSettingsScreen } from './newPdf/NewPdfSettingsScreen';
 import { setupEntries } from './setupEntries';
 import { snapshotEntries } from './snapshots/snapshotEntries';
 import { RenameSnapshotSheet } from './snapshot/RenameSnapshotSheet';
@@ -47,9 +48,9 @@ export const shellScreens: ShellScreens = {
   FindChatsScreen: setupEntries.FindChatsScreen,
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
+  SnapshotScreen,
   CompatibilityCheck,
   ...snapshotEntries,
-  SnapshotScreen,
   RenameSnapshotSheet,
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
@@ -62,4 +63,5 @@ export const shellScreens: ShellScreens = {
   SettingsScreen,
   YourPdfsScreen,
   PdfSetScreen,
+  NewPdfSettingsScreen,
 };

@@ -10,7 +10,7 @@ import { termsDocuments } from '../services/termsConsent';
 import { AppFrame } from './AppFrame';
 import { appServicesWrapper } from './appServicesWrapper.testkit';
 import { cardHandBackKey } from './rootStored';
-import { useRoot } from './rootContext';
+import { useRoot, type RootActions } from './rootContext';
 import type { RunHost } from '../services/runHost';
 import type { PageHistory } from './screenStack';
 import { standIn } from './ScreenStandIn';
@@ -28,11 +28,12 @@ const settle = () =>
   });
 const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 // The terms gate hands the test the root's run host.
-const caught: { host: RunHost | null } = { host: null };
+const caught: { host: RunHost | null; root: RootActions | null } = { host: null, root: null };
 function TermsCatcher() {
-  const { runHost } = useRoot();
+  const root = useRoot();
   useEffect(() => {
-    caught.host = runHost;
+    caught.host = root.runHost;
+    caught.root = root;
   });
   return <main data-screen="TermsScreen" />;
 }
@@ -160,5 +161,21 @@ describe("the root's asks of the phone", () => {
     act(() => host.uploads.set(new Map()));
     await settle();
     expect(asks).toContain('MessageStore.finishSession');
+  });
+
+  it("binds Home's card for PDFs only on the phone to the kept-export retry", async () => {
+    removeStored('termsAccepted');
+    const files = phone().plugin('ExportFiles')!.methods;
+    await files['save']!({ exportId: 'e1', name: 'a.pdf', data: '', first: true, last: true });
+    await files['keep']!({ exportId: 'e1' });
+    await mount();
+    const card = caught.root!.attention!;
+    expect(card.run).toBe('retry-exports');
+    const asks = recordAsks();
+    act(() => caught.root!.runAttention(card));
+    await settle();
+    // The retry lists the kept exports to save them; nothing else asks after mount.
+    expect(asks).toContain('ExportFiles.listKept');
+    expect(caught.root!.attention?.disabled).toBe(false);
   });
 });

@@ -30,6 +30,7 @@ import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
 import { useComputerLink } from '../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
+import type { DateRange } from '../services/dateRange';
 import { lastSavedByThread } from '../services/lastSavedByThread';
 import { streamlinedFlow } from '../services/buildSettings';
 import { dropboxArchiveStore } from '../services/dropboxArchiveStore';
@@ -44,8 +45,8 @@ import {
   writePendingSnapshotNames,
 } from '../services/snapshotNames';
 import { trimSavedSnapshots } from '../services/trimSavedSnapshots';
-import type { RunHost } from '../services/runHost';
 import { saveUnsavedCaptures } from '../services/saveCapturesToArchive';
+import type { RunHost } from '../services/runHost';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
 import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
@@ -68,9 +69,10 @@ import {
   restoredRoute,
   restorePdfJobs,
 } from './keptRuns';
-import { homeAttention } from './homeAttention';
+import { homeAttention, type HomeAttention } from './homeAttention';
 import { keptExportsOf } from './keptExportsOf';
 import { useReturnToFront } from './useReturnToFront';
+import { retriedJob } from './pdfJobQueue';
 import { usePdfJobQueue, type PdfJobRuns } from './usePdfJobQueue';
 import type { PdfDefaults } from './pdfDefaults';
 import {
@@ -279,6 +281,7 @@ export function AppRoot({
   const appStatus = statusView.status;
   const [textingRoleHeld, setTextingRoleHeld] = useState(false);
   const [roleQuestion, setRoleQuestion] = useState<RoleQuestion | null>(null);
+  const [pdfRange, setPdfRange] = useState<DateRange>({ kind: 'all' });
   const refreshCaptures = useCallback(async () => {
     try {
       const { captures: listed } = await MessageStore.listCaptures();
@@ -1090,7 +1093,7 @@ export function AppRoot({
               />
             );
           case 'newpdf-settings':
-            return shell('NewPdfSettingsScreen');
+            return <screens.NewPdfSettingsScreen />;
           case 'newpdf-run':
             return <screens.NewPdfRunScreen {...topProps} />;
           case 'pdfs':
@@ -1126,6 +1129,49 @@ export function AppRoot({
     }
   }
 
+  const attention = homeAttention({
+    busy,
+    dropbox,
+    signInProblem,
+    dropboxAsk,
+    captures,
+    uploads,
+    saves: exportSaves,
+    lastSaveProblemFor,
+    keptExports: keptExports.length,
+    failedExportSaves: exportSaveCounts.failed,
+    retrying: keptRetry.retrying,
+    offline: keptRetry.offline,
+  });
+  const retryExports = () => {
+    exportSaves.retryExportSaves();
+    void retryKeptExports();
+  };
+  /** What the button of Home's attention card does. */
+  const runAttention = (card: HomeAttention) => {
+    const save = () => void saveUnsavedCaptures(runHost, card.unsaved);
+    switch (card.run) {
+      case 'resume':
+        void services.save.stopFlag.resumeSaving().then(save);
+        return;
+      case 'save-unsaved':
+        save();
+        return;
+      case 'connect-then-save':
+        ensureArchiveConnected(card.unsaved.length > 0 ? save : retryExports);
+        return;
+      case 'retry-exports':
+        retryExports();
+    }
+  };
+  /** The attention card's reconnect: Dropbox signed out and in again, the save kept waiting. */
+  const reconnectThenSave = async (card: HomeAttention) => {
+    await Dropbox.disconnect().catch(ignore);
+    await refreshDropboxStatus();
+    waitingForArchive.current = () => void saveUnsavedCaptures(runHost, card.unsaved);
+    await connectDropbox(setSignInProblem);
+  };
+
   const rootActions: RootActions = {
     pushScreen: (key: ScreenKey) => stack.push(key),
     goBack: () => stack.goBack(),
@@ -1157,20 +1203,11 @@ export function AppRoot({
     runHost,
     busy,
     exportSaveCounts,
-    attention: homeAttention({
-      busy,
-      dropbox,
-      signInProblem,
-      dropboxAsk,
-      captures,
-      uploads,
-      saves: exportSaves,
-      lastSaveProblemFor,
-      keptExports: keptExports.length,
-      failedExportSaves: exportSaveCounts.failed,
-      retrying: keptRetry.retrying,
-      offline: keptRetry.offline,
-    }),
+    attention,
+    runAttention,
+    reconnectThenSave,
+    retryPdfJob: (id, from) =>
+      setPdfJobs((jobs) => jobs.map((j) => (j.id === id ? retriedJob(j, from) : j))),
     refreshCaptures,
     capturesFailed,
     keptExports,
@@ -1225,6 +1262,11 @@ export function AppRoot({
     openComputerLink: () => setFromBanner(true),
     returnToQueue: () => setQueueLeftSaving(false),
     saveUnsavedCaptures: (captureIds) => saveUnsavedCaptures(runHost, captureIds),
+    roleQuestion,
+    pdfRange,
+    setPdfRange,
+    pendingStart: false,
+    pdfRunActions: null,
   };
 
   return (

@@ -125,7 +125,7 @@ export function CreatingBranch(props: CreatingBranchProps) {
       {props.roleDeclined && <p className="muted">{texts.npRoleDeclined}</p>}
       {props.renaming.open && (
         <screens.RenameSnapshotSheet
-          current={props.renaming.name}
+          name={props.renaming.name}
           onSave={(name) => {
             props.onRenameOpen(false);
             props.onRename(name);

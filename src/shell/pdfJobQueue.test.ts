@@ -9,6 +9,7 @@ import { exportSavesSettled, freshRun, planOfThreads } from '../services/pdfRuns
 import { runNewPdf } from '../services/pdfRuns/runNewPdf';
 import { standInHost, type StandInHost } from '../services/runHost.testkit';
 import { keepPdfJobs, restorePdfJobs } from './keptRuns';
+import { pdfJobRunsOver } from './pdfJobRunsOver';
 import {
   cleanUpJobs,
   heldRunStarting,
@@ -134,7 +135,7 @@ describe('a job cut off by a restart', () => {
     expect(restored).toMatchObject({ id: 1, started: false, run: { stage: 'pdf', error: null } });
 
     let ended!: PdfRun;
-    await runNewPdf(host, restored!.run, 'pdf', (r) => {
+    await pdfJobRunsOver(host).run(restored!, (r) => {
       ended = r;
     });
     expect(ended).toMatchObject({ stage: 'done', error: null });

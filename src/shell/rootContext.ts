@@ -14,6 +14,15 @@ import type { DropboxStatus } from '../bridge/dropbox';
 import type { ListedCapture, Permissions } from '../bridge/messageStore';
 import type { UploadState } from '../services/captureState';
 import type { ProgressInfo } from '../services/progressInfo';
+import type { DateRange } from '../services/dateRange';
+import type { RoleAnswer } from './shellScreens';
+
+/** The run starters the new-PDF screens call, once the root hands its PDF run host. */
+export interface PdfRunActions {
+  startPdfRun(run: PdfRun, range: DateRange): Promise<void>;
+  startPdfRunWhenFree(run: PdfRun, range: DateRange): Promise<void>;
+  startPersonRead(run: PdfRun): Promise<void>;
+}
 
 /** What Home and Settings read of the phone and of the work under way. */
 export interface PhoneFacts {
@@ -79,6 +88,8 @@ export interface RootActions {
   readonly exportSaveCounts: ExportSaveCounts;
   /** Home's call to attention, null while none holds or something runs. */
   readonly attention: HomeAttention | null;
+  /** Puts a job back to wait from its run screen: Retry from "pdf", Rebuild from "rebuild". */
+  readonly retryPdfJob: (id: number, from: PdfJob['from']) => void;
   /** Lists the phone's captures again. */
   readonly refreshCaptures: () => Promise<void>;
   /** The last listing of the captures failed. */
@@ -103,6 +114,10 @@ export interface RootActions {
   readonly accountEmail: string | null;
   /** Counts snapshot ids added in this run. */
   readonly snapshotIdsAdded: number;
+  /** Runs the action of Home's attention card. */
+  readonly runAttention: (card: HomeAttention) => void;
+  /** The card's reconnect link: Dropbox signed out and in again, then the save. */
+  readonly reconnectThenSave: (card: HomeAttention) => Promise<void>;
   /** What Settings hands its Dropbox card. */
   readonly dropboxCard: DropboxCardProps;
   readonly phone: PhoneFacts;
@@ -114,6 +129,18 @@ export interface RootActions {
   readonly returnToQueue: () => void;
   /** Saves the given captures into the archive, unless something runs. */
   readonly saveUnsavedCaptures: (captureIds: readonly string[]) => Promise<void>;
+  /** The texting-role question a run asks, while it waits for the answer. */
+  readonly roleQuestion: {
+    readonly held: boolean;
+    readonly mode: RoleMode;
+    readonly answer: (answer: RoleAnswer) => void;
+  } | null;
+  /** The new-PDF screens' range, kept while the root lives. */
+  readonly pdfRange: DateRange;
+  readonly setPdfRange: (range: DateRange) => void;
+  /** A start waits for the saves running now. */
+  readonly pendingStart: boolean;
+  readonly pdfRunActions: PdfRunActions | null;
 }
 
 export const RootContext = createContext<RootActions | null>(null);

@@ -4,7 +4,6 @@ import type { ListedCapture, ListedConversation, Permissions } from '../bridge/m
 import type { UploadState } from '../services/captureState';
 import type { CaptureEntry } from '../services/captureConversations';
 import type { BusyKind } from './chooseScreen';
-import type { BusyKind as RunBusyKind } from '../services/pdfRuns/runStartDecisions';
 import type { PdfDefaults } from './pdfDefaults';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
@@ -123,6 +122,13 @@ export interface TopScreenProps {
   readonly onBack: () => void;
 }
 
+export interface CompatibilityCheckProps extends TopScreenProps {
+  /** Contacts are granted: the check reads names. */
+  readonly names: boolean;
+  /** The answer to the names question; yes asks for the contacts permission. */
+  readonly onNames: (allow: boolean) => void;
+}
+
 /** The queued PDF jobs, on Home and the new-PDF settings screen. */
 export interface HomeQueueProps {
   readonly jobs: readonly PdfJob[];
@@ -156,11 +162,38 @@ export type ConversationRangeProps = ConversationRangeCommon &
       }
   );
 
-export interface CompatibilityCheckProps extends TopScreenProps {
-  /** Contacts are granted: the check reads names. */
-  readonly names: boolean;
-  /** The answer to the names question; yes asks for the contacts permission. */
-  readonly onNames: (allow: boolean) => void;
+/** A capture of the snapshot's batch as the phone lists it. */
+export type SnapshotScreenCapture = Pick<
+  ListedCapture,
+  'captureId' | 'onPhone' | 'uploaded' | 'log'
+>;
+
+/** The screen of one batch of captures; the root keys it by the batch. */
+export interface SnapshotScreenProps {
+  /** The batch's captures, in list order. */
+  readonly captures: readonly SnapshotScreenCapture[];
+  readonly uploads: ReadonlyMap<string, UploadState>;
+  readonly dropbox: Pick<DropboxStatus, 'configured' | 'connected'>;
+  readonly dropboxProblem: SignInProblem;
+  readonly onConnect: () => void;
+  readonly busy: BusyKind | null;
+  readonly progress: ProgressInfo | null;
+  readonly onProgress: (info: ProgressInfo | null) => void;
+  /** An action of the screen starts (true) or ends (false); the root is exporting meanwhile. */
+  readonly onRunning: (running: boolean) => void;
+  /** After an export attempt: the kept exports are listed again. */
+  readonly onPdfsChanged: () => void;
+  readonly onSave: (captureIds: readonly string[]) => void;
+  readonly onBack: () => void;
+  readonly backLabel: string;
+  readonly pdfDefaults: PdfDefaults;
+  /** The capture whose conversations the preview shows over the screen, or null. */
+  readonly preview: string | null;
+  readonly keyShown: boolean;
+  readonly onPreview: (captureId: string) => void;
+  readonly onKey: (captureId: string) => void;
+  /** A line under the title. */
+  readonly note?: string | null;
 }
 
 type SavedCapture = Pick<ListedCapture, 'captureId' | 'uploaded' | 'log'>;
@@ -221,6 +254,12 @@ export interface SnapshotAllAskSheetProps {
   readonly onClose: () => void;
 }
 
+export interface RenameSnapshotSheetProps {
+  readonly name: string;
+  readonly onSave: (name: string) => void;
+  readonly onClose: () => void;
+}
+
 export interface ProgressCardProps {
   readonly progress: ProgressInfo | null;
   readonly onStop?: (() => void) | undefined;
@@ -230,47 +269,6 @@ export interface ProgressCardProps {
 
 export interface ComputerSetupPageProps extends TopScreenProps {
   readonly onShowCode: () => void;
-}
-
-/** A capture of the snapshot's batch as the phone lists it. */
-export type SnapshotScreenCapture = Pick<
-  ListedCapture,
-  'captureId' | 'onPhone' | 'uploaded' | 'log'
->;
-
-/** The screen of one batch of captures; the root keys it by the batch. */
-export interface SnapshotScreenProps {
-  /** The batch's captures, in list order. */
-  readonly captures: readonly SnapshotScreenCapture[];
-  readonly uploads: ReadonlyMap<string, UploadState>;
-  readonly dropbox: Pick<DropboxStatus, 'configured' | 'connected'>;
-  readonly dropboxProblem: SignInProblem;
-  readonly onConnect: () => void;
-  readonly busy: RunBusyKind;
-  readonly progress: ProgressInfo | null;
-  readonly onProgress: (info: ProgressInfo | null) => void;
-  /** An action of the screen starts (true) or ends (false); the root is exporting meanwhile. */
-  readonly onRunning: (running: boolean) => void;
-  /** After an export attempt: the kept exports are listed again. */
-  readonly onPdfsChanged: () => void;
-  readonly onSave: (captureIds: readonly string[]) => void;
-  readonly onBack: () => void;
-  readonly backLabel: string;
-  readonly pdfDefaults: PdfDefaults;
-  /** The capture whose conversations the preview shows over the screen, or null. */
-  readonly preview: string | null;
-  readonly keyShown: boolean;
-  readonly onPreview: (captureId: string) => void;
-  readonly onKey: (captureId: string) => void;
-  /** A line under the title. */
-  readonly note?: string | null;
-}
-
-/** The rename sheet of a snapshot, on its screen and while it is made. */
-export interface RenameSnapshotSheetProps {
-  readonly current: string;
-  readonly onSave: (text: string) => void;
-  readonly onClose: () => void;
 }
 
 /** Every screen of the layer above that the root draws. */
@@ -288,13 +286,13 @@ export interface ShellScreens {
   /** The switch-back instructions handed to the queue and link screens. */
   readonly SwitchBackScreen: ComponentType<Record<string, never>>;
   readonly SnapshotScreen: ComponentType<SnapshotScreenProps>;
-  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly CompatibilityCheck: ComponentType<CompatibilityCheckProps>;
   readonly ReminderScreen: ComponentType<ReminderScreenProps>;
   readonly ComputerSetupPage: ComponentType<ComputerSetupPageProps>;
   readonly ConversationChooser: ComponentType<ConversationChooserProps>;
   readonly SavedConversationsList: ComponentType<SavedConversationsListProps>;
   readonly SnapshotAllAskSheet: ComponentType<SnapshotAllAskSheetProps>;
+  readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly ProgressCard: ComponentType<ProgressCardProps>;
   readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
   readonly HomeQueue: ComponentType<HomeQueueProps>;
@@ -305,6 +303,7 @@ export interface ShellScreens {
   readonly HomeScreen: ComponentType<Record<string, never>>;
   readonly SettingsScreen: ComponentType<Record<string, never>>;
   readonly YourPdfsScreen: ComponentType<TopScreenProps>;
+  readonly NewPdfSettingsScreen: ComponentType<Record<string, never>>;
   readonly PdfSetScreen: ComponentType<TopScreenProps>;
 }
 

@@ -12,6 +12,7 @@ import { SimPhone } from './simPhone';
 import { simMessageStoreOf } from './plugins/messageStore';
 import { generatedPhoneOf } from './generatedPhone';
 import { keepCapturesAcrossLoads } from './keptCaptures';
+import { keepNativeHalfAcrossLoads } from './keptNativeHalf';
 import { SimComputer } from './simComputer';
 
 // With the app's storage empty the phone is as just installed from a website: nothing allowed
@@ -53,6 +54,7 @@ const generated = generatedPhoneOf(location.search);
 const messageStore = simMessageStoreOf(phone);
 if (generated !== null && messageStore !== null) messageStore.data = generated;
 if (messageStore !== null) keepCapturesAcrossLoads(messageStore, sessionStorage);
+keepNativeHalfAcrossLoads(phone, sessionStorage);
 // A browser test may set the phone up before the app loads, from a script run before the page's.
 (window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);
 installSimulatedBridge(window, () => phone);

@@ -1,4 +1,5 @@
 import { simMessageStoreOf } from './plugins/messageStore';
+import { SimReminder, simReminderOf } from './plugins/reminder';
 import type { SimPhone } from './simPhone';
 
 /** Shows the page as hidden or visible to the app, as Android does when the user leaves it. */
@@ -43,6 +44,16 @@ export function mountSimControls(doc: Document, phone: SimPhone): void {
       showAllowed();
     }),
     button(doc, 'Leave the app and return', () => leaveAndReturn(doc)),
+    // Android's settings can take text access away while the app is in the background.
+    button(doc, 'Revoke text access', () => {
+      const store = simMessageStoreOf(phone);
+      if (store) store.permissions = { ...store.permissions, sms: 'denied' };
+      leaveAndReturn(doc);
+    }),
+    button(doc, 'Tap the reminder notice', () => {
+      if (phone.plugin('Reminder') instanceof SimReminder) simReminderOf(phone).tapNotice();
+      leaveAndReturn(doc);
+    }),
     allowed,
   );
   showAllowed();

@@ -12,8 +12,7 @@ import { siteNoticeLink } from '../../services/status/noticeLink';
 import { markNoticeSeen, readNoticesSeen } from '../../services/status/noticesSeen';
 import { useAppStatus, useLatestVersion } from '../../services/status/serviceStatus';
 import { useAppServices } from '../../shell/appServicesContext';
-import type { HomeAttention } from '../../shell/homeAttention';
-import { useRoot, type RootActions } from '../../shell/rootContext';
+import { useRoot } from '../../shell/rootContext';
 import { AttentionBanner } from '../AttentionBanner';
 import { DropboxAttentionLinks } from '../DropboxAttentionLinks';
 import { ProgressCard } from '../ProgressCard';
@@ -28,24 +27,6 @@ import './home.css';
 function openNoticeLink(link: string): void {
   const checked = siteNoticeLink(link);
   if (checked !== null) window.open(checked, '_blank', 'noopener,noreferrer');
-}
-
-/** Runs the action of Home's call to attention. */
-function runAttention(root: RootActions, attention: HomeAttention): void {
-  switch (attention.run) {
-    case 'resume':
-    case 'save-unsaved':
-      void root.saveUnsavedCaptures(attention.unsaved);
-      return;
-    case 'connect-then-save':
-      root.ensureArchiveConnected(() => {
-        void root.saveUnsavedCaptures(attention.unsaved);
-        root.retryExportSaves();
-      });
-      return;
-    case 'retry-exports':
-      void root.retryKeptExports();
-  }
 }
 
 function UpdateBlock() {
@@ -179,10 +160,12 @@ export function HomeScreen() {
           detail={root.attention.detail}
           action={root.attention.action}
           disabled={root.attention.disabled}
-          onAction={() => runAttention(root, root.attention!)}
+          onAction={() => root.runAttention(root.attention!)}
           more={
             root.attention.links ? (
-              <DropboxAttentionLinks onReconnect={() => void root.dropboxCard.onConnect()} />
+              <DropboxAttentionLinks
+                onReconnect={() => void root.reconnectThenSave(root.attention!)}
+              />
             ) : undefined
           }
         />

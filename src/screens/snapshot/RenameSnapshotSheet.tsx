@@ -5,9 +5,9 @@ import { ModalSheet } from '../ModalSheet';
 import { SnapshotNameField } from '../SnapshotNameField';
 
 /** A snapshot's name, edited; the name is handed on as typed, never trimmed or stored here. */
-export function RenameSnapshotSheet({ current, onSave, onClose }: RenameSnapshotSheetProps) {
+export function RenameSnapshotSheet({ name, onSave, onClose }: RenameSnapshotSheetProps) {
   const id = useId();
-  const [text, setText] = useState(current);
+  const [text, setText] = useState(name);
   return (
     <ModalSheet labelledBy={`${id}-title`} onShade={onClose} shadeLabel={texts.renameCancel}>
       <h2 id={`${id}-title`}>{texts.rename}</h2>

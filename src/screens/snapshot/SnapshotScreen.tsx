@@ -200,7 +200,7 @@ export function SnapshotScreen(props: SnapshotScreenProps) {
   );
   const renameSheet = renaming && (
     <RenameSnapshotSheet
-      current={userName ?? ''}
+      name={userName ?? ''}
       onSave={saveName}
       onClose={() => setRenaming(false)}
     />

@@ -1,5 +1,5 @@
 import { texts } from '../../frame/texts/texts';
-import { SnapshotTitle } from '../../shell/SnapshotTitle';
+import { SnapshotTitle } from '../../shell/SnapshotBranches';
 
 interface SnapshotTitleBlockProps {
   readonly title: string;

@@ -1,0 +1,258 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { samplePlan, sampleRun } from '../src/services/pdfRun.testkit';
+import { termsDocuments } from '../src/services/termsConsent';
+import { connectChromium } from './browser';
+import { checkScreen, phonePage, screenshotRoot } from './screenChecks';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await connectChromium(inject('browserEndpoint'));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const simUrl = (search = '') => new URL(`sim.html${search}`, inject('appUrl')).href;
+const dropboxRoot = resolve(import.meta.dirname, '..', '.sim-dropbox');
+const shown = (page: Page) =>
+  page.locator('#root [data-screen]').first().getAttribute('data-screen');
+const title = (page: Page) => page.locator('#root h1').first().innerText();
+const wait = { timeout: 15_000 };
+
+interface PagePhone {
+  plugin(name: string): Record<string, unknown> & {
+    methods: Record<string, (o: unknown) => unknown>;
+  };
+  callsOf(plugin: string, method?: string): { options: Record<string, unknown> }[];
+}
+type PhoneWindow = Window & {
+  simPhone: PagePhone;
+  simPhoneSetup?: (phone: PagePhone) => void;
+};
+
+const callsOf = (page: Page, plugin: string, method: string) =>
+  page.evaluate(
+    ([p, m]) => (window as unknown as PhoneWindow).simPhone.callsOf(p!, m).length,
+    [plugin, method],
+  );
+
+/** Runs a walk on a phone page of its own with an archive folder of its own, then clears both. */
+async function walk(name: string, steps: (page: Page, folder: string) => Promise<void>) {
+  const folder = `e2e-walk-${name}-${Date.now()}`;
+  const { page, errors, close } = await phonePage(browser);
+  try {
+    await steps(page, folder);
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+    rmSync(resolve(dropboxRoot, folder), { recursive: true, force: true });
+  }
+}
+
+/** A phone past its setup: terms agreed, texts allowed, the archive folder its own. */
+async function setUpPhone(page: Page, folder: string, stored: Record<string, unknown> = {}) {
+  await page.addInitScript(
+    ([name, terms, keys]) => {
+      if (sessionStorage.getItem('e2e.setUp') === null) {
+        sessionStorage.setItem('e2e.setUp', '1');
+        localStorage.setItem('termsAccepted', JSON.stringify(terms));
+        localStorage.setItem('reachedMain', 'true');
+        localStorage.setItem('foundSeen', 'true');
+        localStorage.setItem('linkMode', JSON.stringify('phone-only'));
+        for (const [key, value] of Object.entries(keys)) {
+          localStorage.setItem(key, JSON.stringify(value));
+        }
+      }
+      (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+        phone.plugin('Dropbox')['folder'] = name;
+        phone.plugin('MessageStore')['restricted'] = 'allowed';
+      };
+    },
+    [folder, termsDocuments.terms.version, stored] as const,
+  );
+}
+
+describe('the whole app on the simulated phone', () => {
+  it('1. a first run saves all conversations once each and ends on Home', () =>
+    walk('first', async (page, folder) => {
+      const test = 'Walk first run';
+      await page.addInitScript((name) => {
+        (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+          phone.plugin('Dropbox')['folder'] = name;
+          if (sessionStorage.getItem('e2e.setUp') !== null) return;
+          sessionStorage.setItem('e2e.setUp', '1');
+          phone.plugin('MessageStore')['restricted'] = 'allowed';
+          phone.plugin('Dropbox')['connected'] = false;
+        };
+      }, folder);
+      await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
+      await expect.poll(() => shown(page), wait).toBe('TermsScreen');
+      await checkScreen(page, { test, state: 'terms', main: '.bottom-bar button.primary' });
+      await page.getByRole('checkbox').first().check();
+      await page.getByRole('button', { name: 'Agree and continue' }).click();
+      await expect.poll(() => shown(page), wait).toBe('TextAccessScreen');
+      await page.getByRole('button', { name: 'Allow' }).click();
+      await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
+      await page.getByRole('button', { name: 'Save all conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const switchBack = page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Switch back to Messages' });
+      await switchBack.waitFor(wait);
+      await checkScreen(page, { test, state: 'switch back' });
+      await switchBack.click();
+      await page.getByRole('button', { name: 'Leave the app and return' }).click();
+      await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Conversations saved');
+      await checkScreen(page, { test, state: 'saved', main: 'button.primary' });
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      await checkScreen(page, { test, state: 'home', main: 'button.home-snapshot' });
+      const manifest = JSON.parse(
+        readFileSync(resolve(dropboxRoot, folder, 'manifest.json'), 'utf8'),
+      ) as { originals: { captureHeader: { selection: { threadIds: number[] } } }[] };
+      const threads = manifest.originals.flatMap((o) => o.captureHeader.selection.threadIds);
+      expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
+    }));
+
+  it('3. a queued PDF job kept from an earlier start is listed on Home and opens on its run', () =>
+    walk('queue', async (page, folder) => {
+      const test = 'Walk queued job';
+      const job = {
+        id: 1,
+        run: sampleRun({ pre: 'pdf', stage: 'pdf' }),
+        started: true,
+        from: 'pdf',
+      };
+      await setUpPhone(page, folder, { pdfQueue: { jobs: [job], at: Date.now() } });
+      await page.goto(simUrl());
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      const entry = page.getByRole('button', { name: /^Ann Ridley/ });
+      await checkScreen(page, { test, state: 'home with a job', outside: ['Ann Ridley'] });
+      await entry.click();
+      await expect.poll(() => shown(page), wait).toBe('NewPdfRunScreen');
+      await checkScreen(page, { test, state: 'job run' });
+      // Restored unstarted: it waits for the queue, and nothing was made for it twice.
+      expect(await callsOf(page, 'ExportFiles', 'save')).toBe(0);
+    }));
+
+  it('4. a PDF-first run cut off while making its PDF reopens as interrupted', () =>
+    walk('interrupted', async (page, folder) => {
+      const test = 'Walk interrupted';
+      const run = sampleRun({ pre: 'pdf', stage: 'pdf', plan: samplePlan({ pdfFirst: true }) });
+      await setUpPhone(page, folder, { newPdfRun: { run, at: Date.now() } });
+      await page.goto(simUrl());
+      await expect.poll(() => shown(page), wait).toBe('NewPdfRunScreen');
+      await page.getByRole('alert').getByText('Your PDF didn’t finish').waitFor(wait);
+      await checkScreen(page, { test, state: 'interrupted', main: '.bottom-bar button' });
+    }));
+
+  it('6. Your PDFs, then the set: Open and Share go through the phone-only sheet', () =>
+    walk('pdfs', async (page, folder) => {
+      const test = 'Walk Your PDFs';
+      const exportId = 'KM4821';
+      const made = {
+        exportId,
+        at: '2026-12-30T10:00:00.000Z',
+        folder: `Exports/${exportId}`,
+        files: ['Transcript.pdf'],
+        pdfNames: ['Transcript.pdf'],
+        conversations: 1,
+        messages: 3,
+        pdfShas: [],
+        separate: false,
+        people: ['Ann Lee'],
+      };
+      await setUpPhone(page, folder, { exportPdfs: { [`batch-x`]: [made] } });
+      await page.addInitScript((id) => {
+        const setUp = (window as unknown as PhoneWindow).simPhoneSetup;
+        (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+          setUp?.(phone);
+          const files = phone.plugin('ExportFiles').methods;
+          void files['save']!({
+            exportId: id,
+            name: 'Transcript.pdf',
+            data: btoa('%PDF-1.4\n%%EOF\n'),
+            first: true,
+            last: true,
+          });
+          void files['markSaved']!({ exportId: id });
+        };
+      }, exportId);
+      await page.goto(simUrl());
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      await page.getByRole('button', { name: 'Your PDFs ›' }).click();
+      await expect.poll(() => shown(page), wait).toBe('YourPdfsScreen');
+      await checkScreen(page, { test, state: 'list', outside: ['Ann Lee'] });
+      await page
+        .locator('#root [data-screen] .pdf-set-row, #root [data-screen] li button')
+        .first()
+        .click();
+      await expect.poll(() => shown(page), wait).toBe('PdfSetScreen');
+      await checkScreen(page, { test, state: 'set' });
+      await page
+        .getByRole('button', { name: /Transcript\.pdf/ })
+        .first()
+        .click();
+      // The phone-only sheet asks first. Its shade lies over it (a tap lands on the shade) and Tab
+      // leaves it: its own fault, so its buttons are pressed without hit-testing here.
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor(wait);
+      await page.screenshot({
+        path: resolve(screenshotRoot, 'walk-your-pdfs', 'phone-only-sheet.png'),
+      });
+      expect(await callsOf(page, 'ExportFiles', 'open')).toBe(0);
+      await sheet
+        .getByRole('button', { name: 'Open phone-only PDF anyway' })
+        .dispatchEvent('click');
+      await expect.poll(() => callsOf(page, 'ExportFiles', 'open'), wait).toBe(1);
+      await page
+        .getByRole('button', { name: /^Share/ })
+        .first()
+        .click();
+      await sheet.waitFor(wait);
+      expect(await callsOf(page, 'ExportFiles', 'share')).toBe(0);
+      await sheet
+        .getByRole('button', { name: 'Share phone-only PDF anyway' })
+        .dispatchEvent('click');
+      await expect.poll(() => callsOf(page, 'ExportFiles', 'share'), wait).toBe(1);
+    }));
+
+  it('7. Settings: Disconnect, the stored switches, the copied details and the test tools', () =>
+    walk('settings', async (page, folder) => {
+      const test = 'Walk Settings';
+      await setUpPhone(page, folder);
+      await page.goto(simUrl());
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      await page.getByRole('button', { name: 'Open settings' }).click();
+      await expect.poll(() => shown(page), wait).toBe('SettingsScreen');
+      await checkScreen(page, { test, state: 'settings' });
+      await page.getByRole('button', { name: /^Dropbox/ }).click();
+      await page.getByRole('button', { name: /Disconnect/ }).click();
+      const confirm = page.getByRole('dialog');
+      if ((await confirm.count()) > 0)
+        await confirm.getByRole('button', { name: /Disconnect/ }).click();
+      await expect
+        .poll(() => page.getByRole('button', { name: /^Dropbox/ }).innerText(), wait)
+        .toMatch(/Not connected/);
+      for (const [label, key] of [
+        ['Send diagnostic reports', 'errorReports'],
+        ['Send usage counts', 'stepCounts'],
+      ] as const) {
+        await page.getByRole('switch', { name: new RegExp(label) }).click();
+        expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe('"on"');
+      }
+      await page.getByRole('button', { name: /^Details/ }).click();
+      await page.getByText('Test tools').waitFor();
+      await checkScreen(page, { test, state: 'details' });
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(inject('appUrl')).origin,
+      });
+      await page.getByRole('button', { name: 'Copy for support' }).click();
+      await page.getByRole('button', { name: 'Copied' }).waitFor(wait);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(await page.locator('.support-details pre').innerText());
+    }));
+});

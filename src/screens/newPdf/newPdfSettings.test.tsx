@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeStored } from '../../frame/app/storage';
+import type { DateRange } from '../../services/dateRange';
+import type { PdfRun } from '../../services/pdfRun';
+import { samplePlan, sampleRun } from '../../services/pdfRun.testkit';
+import { phoneReadKey } from '../../services/phoneReadRecord';
+import { pdfThreadsKey } from '../../services/threadRecords';
+import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { correctedRange, newPdfSettingsRow } from '../../shell/newPdfSettingsRow';
+import { RootContext, type PdfRunActions, type RootActions } from '../../shell/rootContext';
+import { installMemoryStorage } from '../../sim/memoryStorage';
+import { termsDocuments } from '../../services/termsConsent';
+import { AppFrame } from '../../shell/AppFrame';
+import { keepCurrentRun } from '../../shell/keptRuns';
+import { ShellScreensContext } from '../../shell/shellScreens';
+import { shellScreens } from '../shellScreens';
+import { NewPdfSettingsScreen, rangeValid } from './NewPdfSettingsScreen';
+
+beforeEach(() => installMemoryStorage());
+afterEach(cleanup);
+
+const hour = 3_600_000;
+const twoPdfs = samplePlan({
+  groups: [
+    { id: 'g1', threadIds: [7], addresses: ['+15551230001'], saved: [] },
+    { id: 'g2', threadIds: [8], addresses: ['+15551230002'], saved: [] },
+  ],
+  pdfs: [
+    { title: 'Ann Ridley', threads: ['g1'], picked: 'g1', group: false },
+    { title: 'Bo Chen', threads: ['g2'], picked: 'g2', group: false },
+  ],
+});
+const waitingForTap = sampleRun({
+  pre: 'snapshot',
+  stage: 'snapshot',
+  tapToStart: true,
+  plan: twoPdfs,
+});
+
+describe('which screen the new-PDF settings key shows', () => {
+  const base = { rcsPending: false, roleAnswerPending: false, pickerOpen: false };
+  it.each<[string, Partial<PdfRun>, Partial<typeof base>, string]>([
+    [
+      'a pending RCS question first',
+      { error: { at: 'pdf', reason: 'x' } },
+      { rcsPending: true },
+      'rcs',
+    ],
+    ['a pending role answer', { stage: 'snapshot' }, { roleAnswerPending: true }, 'role-answer'],
+    [
+      'a read-only run done',
+      { stage: 'done', plan: samplePlan({ readOnly: true }) },
+      {},
+      'reading',
+    ],
+    [
+      'a read-only run under way',
+      { stage: 'snapshot', plan: samplePlan({ readOnly: true }) },
+      {},
+      'run',
+    ],
+    ['a failed run', { stage: 'saving', error: { at: 'save', reason: 'offline' } }, {}, 'run'],
+    ['a restored hand-back', { stage: 'handback' }, {}, 'run'],
+    ['a run back from the hand-back', { stage: 'returned' }, {}, 'run'],
+    [
+      'a snapshot taking the texting role',
+      { stage: 'snapshot', plan: samplePlan({ encrypted: true }) },
+      {},
+      'run',
+    ],
+    [
+      'a snapshot of a PDF-first plan',
+      { stage: 'snapshot', plan: samplePlan({ pdfFirst: true }) },
+      {},
+      'run',
+    ],
+    ['a run waiting for a tap', { stage: 'snapshot', tapToStart: true }, {}, 'person'],
+    ['an open picker', { stage: 'saving' }, { pickerOpen: true }, 'picker'],
+    ['a snapshot being saved', { stage: 'saving' }, {}, 'ready'],
+    ['a done snapshot before its PDF', { stage: 'done' }, {}, 'ready'],
+  ])('%s', (_, run, facts, row) => {
+    expect(
+      newPdfSettingsRow({ ...base, ...facts, run: sampleRun({ pre: 'snapshot', ...run }) }),
+    ).toBe(row);
+  });
+
+  const picked = (pdf: string): DateRange =>
+    ({ kind: 'messages', pdf, from: 'a', to: 'b' }) as unknown as DateRange;
+  it.each<[string, DateRange, PdfRun, DateRange['kind']]>([
+    ['the last months', { kind: 'last', months: 3 }, sampleRun(), 'all'],
+    ['messages picked for this PDF', picked('g1'), sampleRun(), 'messages'],
+    ['messages picked for another PDF', picked('g9'), sampleRun(), 'all'],
+    ['messages picked with two PDFs planned', picked('g1'), waitingForTap, 'all'],
+    ['days', { kind: 'custom', from: '2026-01-01', to: '2026-01-02' }, sampleRun(), 'custom'],
+  ])('corrects a range of %s', (_, range, run, kind) => {
+    expect(correctedRange(range, run).kind).toBe(kind);
+  });
+
+  it.each([
+    ['2026-02-01', '2026-02-28', true],
+    ['2026-02-28', '2026-02-28', true],
+    ['2026-03-01', '2026-02-28', false],
+    ['2026-02-30', '2026-03-01', false],
+    ['2026-2-01', '2026-03-01', false],
+  ])('a custom range from %s to %s is valid: %s', (from, to, valid) => {
+    expect(rangeValid({ kind: 'custom', from, to })).toBe(valid);
+  });
+});
+
+describe('a restored run in the root', () => {
+  it('a snapshot run restored in its hand-back opens the run screen under the settings key', async () => {
+    writeStored('termsAccepted', termsDocuments.terms.version);
+    keepCurrentRun(sampleRun({ pre: 'snapshot', stage: 'handback' }), Date.now());
+    const { wrapper: Services } = appServicesWrapper();
+    const history = {
+      push: () => {},
+      replace: () => {},
+      back: () => {},
+      listen: () => () => {},
+    };
+    render(
+      <Services>
+        <ShellScreensContext.Provider value={shellScreens}>
+          <AppFrame history={history} />
+        </ShellScreensContext.Provider>
+      </Services>,
+    );
+    for (let i = 0; i < 4; i += 1) await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe(
+      'NewPdfRunScreen',
+    );
+  });
+});
+
+describe('the person screen', () => {
+  function mount(run: PdfRun, actions: PdfRunActions | null = null) {
+    const root = {
+      currentRun: run,
+      roleQuestion: null,
+      pdfRange: { kind: 'all' },
+      setPdfRange: () => {},
+      pendingStart: false,
+      pdfRunActions: actions,
+      busy: null,
+      pdfJobs: [],
+      goBack: vi.fn(),
+      phone: { jobProgress: null },
+    } as unknown as RootActions;
+    const { wrapper: Services } = appServicesWrapper();
+    render(
+      <Services>
+        <RootContext.Provider value={root}>
+          <NewPdfSettingsScreen />
+        </RootContext.Provider>
+      </Services>,
+    );
+    return root;
+  }
+  const readAgo = (ms: number) =>
+    writeStored(phoneReadKey, { batch: 'b', at: Date.now() - ms, captures: { c1: [7, 8] } });
+
+  it.each([
+    ['offers Since last PDF when a thread had one', true],
+    ['offers only the whole conversation otherwise', false],
+  ])('%s, never Pick dates', (_, before) => {
+    readAgo(hour);
+    if (before) writeStored(pdfThreadsKey, { '8': Date.now() - 48 * hour });
+    mount(waitingForTap);
+    expect(screen.getByRole('radio', { name: 'Whole conversation' })).toBeTruthy();
+    expect(
+      screen.queryAllByRole('radio', { name: /^Since last PDF \(\d\d-\d\d-\d\d\)$/ }),
+    ).toHaveLength(before ? 1 : 0);
+    expect(screen.queryByText('Pick dates')).toBeNull();
+  });
+
+  it.each([
+    [25, 'Retrieve again', /^Use messages retrieved/],
+    [23, 'Generate PDF', /^Retrieve again$/],
+  ])('a read %s hours old offers %s as the main button', (hours, main, link) => {
+    readAgo(hours * hour);
+    const starts = { startPdfRun: vi.fn(), startPdfRunWhenFree: vi.fn(), startPersonRead: vi.fn() };
+    mount(waitingForTap, starts);
+    expect(document.querySelector('.bottom-bar .primary')?.textContent).toBe(main);
+    expect(
+      screen.getAllByRole('button', { name: link }).some((b) => b.className.includes('link')),
+    ).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: main }));
+    const called = main === 'Generate PDF' ? starts.startPdfRunWhenFree : starts.startPdfRun;
+    expect(called).toHaveBeenCalledTimes(1);
+  });
+
+  it('the ready screen lists the plan while its snapshot saves', () => {
+    mount(sampleRun({ pre: 'snapshot', stage: 'saving', plan: twoPdfs }));
+    expect(screen.getByRole('heading', { name: '2 PDFs' })).toBeTruthy();
+    expect(screen.getAllByText('Saving snapshot…').length).toBeGreaterThan(0);
+    expect(screen.getByText('Generate PDF transcript')).toBeTruthy();
+  });
+});

@@ -107,7 +107,49 @@ async function computer(page: Page, step: Step, args: unknown[], look = true): P
 const title = (page: Page, text: string) =>
   page.locator('#root h1', { hasText: text }).waitFor(wait);
 
-/** The first start through the gates, a save of all conversations, and the computer link. */
+/**
+ * A PDF job as the app keeps one in `pdfQueue`: one PDF of the sample phone's first conversation
+ * (Ann Ridley, thread 1, saved as capture-2 by the first start's save), waiting at its PDF step.
+ */
+function queuedJob(at: number) {
+  const plan = {
+    title: 'Ann Ridley',
+    capture: [],
+    others: [],
+    groups: [{ id: 'g1', threadIds: [1], addresses: ['+12025550143'], saved: [] }],
+    pdfs: [{ title: 'Ann Ridley', threads: ['g1'], picked: 'g1', group: false }],
+    zone: 'America/New_York',
+    datesShown: 'All messages',
+    showNames: true,
+    conversations: 1,
+    encrypted: false,
+    pdfFirst: false,
+    readAgain: false,
+    readOnly: false,
+    snapshotOnly: false,
+    skipped2: false,
+  };
+  const run = {
+    plan,
+    pre: 'pdf',
+    stage: 'pdf',
+    times: [{ stage: 'status-check', at }],
+    batch: 'batch-1',
+    captureIds: ['capture-2'],
+    extraIds: [],
+    snapshot: { conversations: 1, unchanged: 0 },
+    removed: false,
+    result: null,
+    error: null,
+    saveOnly: false,
+    stored: 0,
+    saved: true,
+    fullRead: false,
+  };
+  return { jobs: [{ id: 1, run, started: false, from: 'pdf' }], at };
+}
+
+/** The first start through the gates, a save of all conversations, the link and a PDF job. */
 async function firstStart(browser: Browser, appUrl: string): Promise<void> {
   const { page, close } = await phone(browser);
   try {
@@ -153,6 +195,18 @@ async function firstStart(browser: Browser, appUrl: string): Promise<void> {
     await title(page, 'Phone linked');
     await page.getByRole('button', { name: 'Go to Home' }).click();
     await page.getByRole('button', { name: 'Linked to Office PC' }).waitFor(wait);
+
+    // Nothing in the app queues a PDF job in this build: one is seeded as a kept queue.
+    await page.evaluate(
+      (queue) => localStorage.setItem('pdfQueue', JSON.stringify(queue)),
+      queuedJob(fixedTime),
+    );
+    await page.reload();
+    await until(page, 'HomeScreen');
+    await page.getByRole('button', { name: /^Ann Ridley/ }).click();
+    await until(page, 'NewPdfRunScreen');
+    await page.getByText('Waiting for the PDF before it').waitFor(wait);
+    await shoot(page, 'pdf-job');
   } catch (error) {
     // What the page showed when a step failed, beside the tests' own screenshots.
     await page.screenshot({ path: resolve(root, 'test-artifacts', 'docs-screens-failed.png') });

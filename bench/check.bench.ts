@@ -25,6 +25,7 @@ import type { WrittenCapture } from '../src/sim/captureWriter';
 import { samplePhone } from '../src/sim/samplePhone';
 import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
 import { entryCaptureLog } from '../src/archive/model/manifestEntryMembers';
+import { chunks } from './savedCaptures';
 
 const MiB = 1048576;
 const heapLimitMiB = 256;
@@ -73,10 +74,6 @@ function thread(k: number, count: number): SampleThread {
   }
   // Thread ids 20 apart keep the row ids of 10,000 messages apart.
   return { threadId: (k + 1) * 20, addresses: [address], messages };
-}
-
-async function* chunks(bytes: Uint8Array, size = 65536) {
-  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
 let peak = 0;

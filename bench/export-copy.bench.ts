@@ -5,26 +5,11 @@
 // twice (once to check it, once to write it) and crosses the bridge as base64, so a few times
 // the hash's time is expected; byte arrays should stay near the file's size, not a multiple.
 import { createHash } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { simPlugins } from '../src/sim/plugins';
 import { installSimulatedBridge } from '../src/sim/simBridge';
-import { SimPhone } from '../src/sim/simPhone';
 import { installMemoryStorage } from '../src/sim/memoryStorage';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-/** A phone that keeps no call log: the log would hold every slice sent. */
-class UnloggedPhone extends SimPhone {
-  override async call(plugin: string, method: string, options: unknown): Promise<unknown> {
-    try {
-      return await super.call(plugin, method, options);
-    } finally {
-      this.calls.length = 0;
-    }
-  }
-}
+import { gc, mib } from './heapFigures';
+import { UnloggedPhone } from './unloggedPhone';
 
 let phone = new UnloggedPhone(simPlugins);
 // The bridge must stand before @capacitor/core is first imported, so the app comes after it.
@@ -89,7 +74,6 @@ phone = new UnloggedPhone(simPlugins);
 const fresh = await copyOnce();
 const best = first.time < fresh.time ? first : fresh;
 
-const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 const rate = (seconds: number) => `${(SIZE / seconds).toFixed(1)} MiB/s`;
 console.log(`node createHash sha256:       ${rate(hashTime)}`);
 console.log(

@@ -5,36 +5,22 @@
 // after GC at the end of every conversation PDF, which must stay flat as conversations are
 // added; the model's own memory, which grows with the messages, apart. Beside each, pdf-lib
 // draws the same texts unwrapped in Helvetica into one document.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { sampleCaptureContent, writeCapture } from '../src/sim/captureWriter';
 import { installMemoryStorage } from '../src/sim/memoryStorage';
 import { simPlugins } from '../src/sim/plugins';
-import { samplePhone } from '../src/sim/samplePhone';
-import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
+import type { SampleThread } from '../src/sim/samplePhone';
 import { installSimulatedBridge } from '../src/sim/simBridge';
-import { SimPhone } from '../src/sim/simPhone';
 import { testFonts } from '../src/export/pdf/pdfTools.testkit';
+import { seededRandom } from './generatedTexts';
+import { gc, mib } from './heapFigures';
+import { mergeThread, sampleThread } from './savedCaptures';
+import { UnloggedPhone } from './unloggedPhone';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
 const heap = () => {
   gc();
   gc();
   return process.memoryUsage().heapUsed;
 };
-
-/** A phone that keeps no call log: the log would hold every byte the export writes. */
-class UnloggedPhone extends SimPhone {
-  override async call(plugin: string, method: string, options: unknown): Promise<unknown> {
-    try {
-      return await super.call(plugin, method, options);
-    } finally {
-      this.calls.length = 0;
-    }
-  }
-}
 
 let phone = new UnloggedPhone(simPlugins);
 // The bridge must stand before @capacitor/core is first imported, so the app comes after it.
@@ -43,44 +29,10 @@ installMemoryStorage();
 const { createFrameServices } = await import('../src/frame/app/frameServices');
 const { createSaveServices } = await import('../src/services/saveServices');
 const { cachedArchiveStore } = await import('../src/services/cachedArchiveStore');
-const { importAndMerge } = await import('../src/archive/merge/importAndMerge');
 const { loadCheckedModel } = await import('../src/export/checkedModel/loadCheckedModel');
 const { exportArchive } = await import('../src/export/run/exportArchive');
 
-const T0 = 1_800_000_000_000;
-const sample = samplePhone();
-const WORDS =
-  'the a meet at seven tomorrow café déjà okay thanks see you later naïve when where send photo call back please sure'.split(
-    ' ',
-  );
-let seed = 42;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-
-function thread(k: number, count: number): SampleThread {
-  const address = `+1202555${String(1000 + k)}`;
-  const messages: SampleMessage[] = [];
-  for (let i = 0; i < count; i++) {
-    const incoming = i % 3 !== 0;
-    const words = Array.from(
-      { length: 4 + Math.floor(random() * 40) },
-      () => WORDS[Math.floor(random() * WORDS.length)],
-    );
-    messages.push({
-      ms: T0 - 86_400_000 * 60 + k * 1000 + i * 420_000,
-      incoming,
-      from: incoming ? address : sample.owner.number,
-      kind: 'sms',
-      text: words.join(' '),
-      attachments: [],
-      readable: true,
-    });
-  }
-  return { threadId: (k + 1) * 20, addresses: [address], messages };
-}
-
-async function* chunks(bytes: Uint8Array, size = 65536) {
-  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
-}
+const random = seededRandom(42);
 
 /** A fresh simulated phone whose Dropbox holds the threads, one capture each. */
 async function savedArchive(threads: readonly SampleThread[]) {
@@ -88,28 +40,7 @@ async function savedArchive(threads: readonly SampleThread[]) {
   installMemoryStorage();
   const services = createSaveServices(createFrameServices());
   const store = cachedArchiveStore(services);
-  for (const [i, t] of threads.entries()) {
-    const written = writeCapture(
-      sampleCaptureContent(t, sample, {
-        version: 3,
-        captureId: `cap-${i}`,
-        batchId: 'batch',
-        startedAtMs: T0 + i * 60_000,
-        names: true,
-      }),
-    );
-    await importAndMerge(
-      store,
-      {
-        name: 'capture.jsonl',
-        size: written.capture.length,
-        content: chunks(written.capture),
-        format: 'android-capture',
-        captureLog: { name: 'capture-log.json', content: chunks(written.log) },
-      },
-      { randomBytes: (n) => new Uint8Array(n).fill(7), ensureParts: async () => {} },
-    );
-  }
+  for (const [i, t] of threads.entries()) await mergeThread(store, t, i);
   return store;
 }
 
@@ -133,7 +64,6 @@ async function reference(threads: readonly SampleThread[]): Promise<{ ms: number
   return { ms: performance.now() - start, pages: doc.getPageCount() };
 }
 
-const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
 const fonts = testFonts();
 const archives: {
   label: string;
@@ -142,12 +72,12 @@ const archives: {
 }[] = [
   ...[4, 20, 40].map((n) => ({
     label: `${n} conversations of 500 messages, one set`,
-    threads: Array.from({ length: n }, (_, k) => thread(k, 500)),
+    threads: Array.from({ length: n }, (_, k) => sampleThread(k, 500, random)),
     files: 'per-conversation' as const,
   })),
   {
     label: '1 conversation of 10,000 messages, one PDF',
-    threads: [thread(0, 10_000)],
+    threads: [sampleThread(0, 10_000, random)],
     files: 'one-pdf',
   },
 ];

@@ -4,19 +4,16 @@
 // (`exportPersonPdfs`) over the same archive. Times of the phone copy (inside the plugin's
 // `save` calls), of the registration up to the registry's answer, the number of `save` calls,
 // and the peak heap after GC of each run, sampled every 500 messages drawn.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { sampleCaptureContent, writeCapture } from '../src/sim/captureWriter';
 import { installMemoryStorage } from '../src/sim/memoryStorage';
 import { simPlugins } from '../src/sim/plugins';
-import { samplePhone } from '../src/sim/samplePhone';
-import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
+import type { SampleThread } from '../src/sim/samplePhone';
 import { installSimulatedBridge } from '../src/sim/simBridge';
-import { SimPhone } from '../src/sim/simPhone';
 import { readPublic, testFonts } from '../src/export/pdf/pdfTools.testkit';
+import { seededRandom } from './generatedTexts';
+import { gc, mib } from './heapFigures';
+import { mergeThread, sampleThread } from './savedCaptures';
+import { UnloggedPhone } from './unloggedPhone';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
 const heap = () => {
   gc();
   return process.memoryUsage().heapUsed;
@@ -35,17 +32,6 @@ function heapPeak() {
   };
 }
 
-/** A phone that keeps no call log: the log would hold every byte the export writes. */
-class UnloggedPhone extends SimPhone {
-  override async call(plugin: string, method: string, options: unknown): Promise<unknown> {
-    try {
-      return await super.call(plugin, method, options);
-    } finally {
-      this.calls.length = 0;
-    }
-  }
-}
-
 // The app's version is a constant the build puts in; tsx runs the sources unbuilt.
 (globalThis as { __APP_VERSION__?: string }).__APP_VERSION__ = '1.0.56-test';
 
@@ -56,71 +42,18 @@ installMemoryStorage();
 const { createFrameServices } = await import('../src/frame/app/frameServices');
 const { createSaveServices } = await import('../src/services/saveServices');
 const { cachedArchiveStore } = await import('../src/services/cachedArchiveStore');
-const { importAndMerge } = await import('../src/archive/merge/importAndMerge');
 const { exportPersonPdfs } = await import('../src/export/run/exportPersonPdfs');
 const { queuePhoneOnlyFromArchive } =
   await import('../src/services/exportJobs/makePhoneOnlyFromArchive');
 
-const T0 = 1_800_000_000_000;
-const sample = samplePhone();
-const WORDS =
-  'the a meet at seven tomorrow café déjà okay thanks see you later naïve when where send photo call back please sure'.split(
-    ' ',
-  );
-let seed = 42;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-
-function thread(count: number): SampleThread {
-  const address = '+12025551000';
-  const messages: SampleMessage[] = [];
-  for (let i = 0; i < count; i++) {
-    const incoming = i % 3 !== 0;
-    const words = Array.from(
-      { length: 4 + Math.floor(random() * 40) },
-      () => WORDS[Math.floor(random() * WORDS.length)],
-    );
-    messages.push({
-      ms: T0 - 86_400_000 * 60 + i * 420_000,
-      incoming,
-      from: incoming ? address : sample.owner.number,
-      kind: 'sms',
-      text: words.join(' '),
-      attachments: [],
-      readable: true,
-    });
-  }
-  return { threadId: 20, addresses: [address], messages };
-}
-
-async function* chunks(bytes: Uint8Array, size = 65536) {
-  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
-}
+const random = seededRandom(42);
 
 /** A fresh simulated phone whose Dropbox holds the thread as one capture; gives its code. */
 async function savedArchive(t: SampleThread) {
   phone = new UnloggedPhone(simPlugins);
   installMemoryStorage();
   const services = createSaveServices(createFrameServices());
-  const written = writeCapture(
-    sampleCaptureContent(t, sample, {
-      version: 3,
-      captureId: 'cap-0',
-      batchId: 'batch',
-      startedAtMs: T0,
-      names: true,
-    }),
-  );
-  const { merge } = await importAndMerge(
-    cachedArchiveStore(services),
-    {
-      name: 'capture.jsonl',
-      size: written.capture.length,
-      content: chunks(written.capture),
-      format: 'android-capture',
-      captureLog: { name: 'capture-log.json', content: chunks(written.log) },
-    },
-    { randomBytes: (n) => new Uint8Array(n).fill(7), ensureParts: async () => {} },
-  );
+  const { merge } = await mergeThread(cachedArchiveStore(services), t, 0);
   return { services, code: merge.conversationCodes[0]! };
 }
 
@@ -146,9 +79,8 @@ function timed(plugin: string, method: string) {
   return counter;
 }
 
-const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const big = thread(10_000);
+const big = sampleThread(0, 10_000, random);
 
 // The engine alone, as the export runs' benchmark runs it.
 let engine: { ms: number; peak: number };

@@ -5,33 +5,19 @@
 // captures from memory into a MemoryStore, and Node's SHA-256 of the capture bytes. The goal is
 // a peak heap that does not grow with the picture bytes: parts stay on the phone.
 import { createHash } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { CaptureColumn } from '../src/archive/capture/captureFormat';
 import { writeCapture } from '../src/sim/captureWriter';
 import type { CaptureRecordRow, WrittenCapture } from '../src/sim/captureWriter';
 import { simPlugins } from '../src/sim/plugins';
 import { simMessageStoreOf } from '../src/sim/plugins/messageStore';
 import { installSimulatedBridge } from '../src/sim/simBridge';
-import { SimPhone } from '../src/sim/simPhone';
+import { gc, mib } from './heapFigures';
+import { UnloggedPhone } from './unloggedPhone';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
 const fullGc = () => {
   gc();
   gc();
 };
-
-/** A phone that keeps no call log: the log would hold every chunk the read asks for. */
-class UnloggedPhone extends SimPhone {
-  override async call(plugin: string, method: string, options: unknown): Promise<unknown> {
-    try {
-      return await super.call(plugin, method, options);
-    } finally {
-      this.calls.length = 0;
-    }
-  }
-}
 
 let phone = new UnloggedPhone(simPlugins);
 // The bridge must stand before @capacitor/core is first imported, so the app comes after it.
@@ -208,7 +194,6 @@ async function measure(pictureMiB: number): Promise<void> {
     `\n${CONVERSATIONS} captures, ${MESSAGES} messages, ${size.toFixed(1)} MiB of capture files, ` +
       `${(parts / MiB).toFixed(0)} MiB of picture parts on the phone (${read.read.conversationCodes.length} conversations read)`,
   );
-  const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
   console.log(`native SHA-256:               ${(size / native).toFixed(1)} MiB/s`);
   console.log(
     `importAndMerge (MemoryStore): ${merged.time.toFixed(2)} s, ${(size / merged.time).toFixed(1)} MiB/s, peak heap growth ${mib(merged.low)}`,

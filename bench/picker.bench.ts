@@ -2,26 +2,16 @@
 // contact photo) on the screen-check page at a phone's size, beside React drawing 2,000 plain
 // text buttons with a search box in the same run: first paint of the list, one search
 // keystroke, and the contact photos asked for at first paint and after scrolling to the end.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../scripts/tools.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './launchChromium';
+import { median, openScreen, previewSimBuild, settle, typeInSearch } from './screenPage';
 
 const RUNS = 5;
 const ROWS = 2000;
 const KEY = 'y';
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
 async function open(browser: Browser, appUrl: string, state: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  const page = await context.newPage();
-  const url = new URL('e2e/screenPage/screens.html', appUrl);
-  url.searchParams.set('screen', 'PickerBench');
-  url.searchParams.set('state', state);
-  await page.goto(url.href);
+  const page = await openScreen(browser, appUrl, 'PickerBench', state);
   await page.locator(`.pick-list > li:nth-child(${ROWS})`).waitFor({ state: 'attached' });
   return page;
 }
@@ -34,16 +24,7 @@ const firstPaint = (page: Page) =>
   });
 
 /** One character typed into the search box, to the frame after the filtered list is drawn. */
-const keystroke = (page: Page) =>
-  page.evaluate(async (key) => {
-    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const start = performance.now();
-    setValue.call(input, key);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return performance.now() - start;
-  }, KEY);
+const keystroke = (page: Page) => typeInSearch(page, KEY);
 
 const photoAsks = (page: Page) =>
   page.evaluate(() => {
@@ -67,9 +48,6 @@ const rowsNearView = (page: Page) =>
     }).length;
   });
 
-const settle = (page: Page, ms: number) =>
-  page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
-
 async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // No named function in here: the page would not know the helper tsx wraps it in.
@@ -80,22 +58,8 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-await build({ mode: 'sim', logLevel: 'warn' });
-const server = await preview({
-  mode: 'sim',
-  preview: { port: 0, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
-const appUrl = server.resolvedUrls?.local[0];
-const executablePath = findChromium();
-if (!appUrl) throw new Error('preview server has no address');
-if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { server, appUrl } = await previewSimBuild('warn');
+const browser = await launchChromium();
 
 try {
   const paint = { picker: [] as number[], plain: [] as number[] };

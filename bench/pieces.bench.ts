@@ -5,12 +5,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { PDFImage } from 'pdf-lib';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/tools.mjs';
 import { addressRecordOf } from '../src/archive/model/addressKeys';
 import type { AttachmentLoader } from '../src/export/attachments/attachmentLoader';
 import { sha256Of } from '../src/export/attachments/archiveFiles.testkit';
@@ -29,17 +25,16 @@ import {
   modelOf,
   settingsOf,
 } from '../src/export/pieces/pieceFixtures.testkit';
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
+import { launchChromium } from './launchChromium';
+import { randomWords, seededRandom } from './generatedTexts';
+import { gc, mb, memory } from './heapFigures';
 
 const SIZES = [1000, 10_000];
 const PART_BUDGET = 16_777_216;
 
 // Deterministic pictures of about 1 MB: noise does not compress. No JPEG encoder ships with
 // Node, so Chromium's canvas writes the JPEG once per run.
-let seed = 42;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const random = seededRandom(42);
 function noisePng(): Uint8Array {
   const w = 560;
   const h = 420;
@@ -48,14 +43,7 @@ function noisePng(): Uint8Array {
   return encodePng(w, h, rgba);
 }
 async function noiseJpeg(): Promise<Uint8Array> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const base64 = await page.evaluate(() => {
@@ -95,10 +83,6 @@ const load: AttachmentLoader = Object.assign(
   { plan: async () => null },
 );
 
-const WORDS =
-  'the a meet at seven tomorrow café déjà okay thanks see you later naïve when where send photo call back please sure'.split(
-    ' ',
-  );
 const EMOJI = ['\u{1F600}', '\u{1F44D}', '\u2764\uFE0F', '\u{1F389}', '\u{1F1FA}\u{1F1F8}'];
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 const ann = { ...addressRecordOf('+12025550143'), name: 'Ann Lee' };
@@ -107,7 +91,7 @@ function conversationOf(count: number): ExportConversation {
   const messages: ExportMessage[] = [];
   let picture = 0;
   for (let i = 0; i < count; i++) {
-    const words = Array.from({ length: 4 + Math.floor(random() * 40) }, () => pick(WORDS));
+    const words = randomWords(random);
     if (random() < 0.02) words.splice(Math.floor(random() * words.length), 0, pick(EMOJI));
     const attached = random() < 0.05 ? pictures[picture++ % pictures.length]! : null;
     messages.push(
@@ -137,11 +121,6 @@ function conversationOf(count: number): ExportConversation {
 
 const settings = settingsOf();
 const formats = zoneFormats(settings.timeZone);
-const memory = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-};
-const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
 
 interface Ours {
   readonly ms: number;

@@ -5,20 +5,15 @@
 // animation frame after React's commit, timed when its callback runs. Medians of several runs.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../scripts/tools.mjs';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './launchChromium';
+import { median, previewSimBuild } from './screenPage';
 
 const CONVERSATIONS = 2000;
 const KEYSTROKES = 7;
 const REFERENCE_PAINTS = 5;
 const SEARCH = '7';
 const folder = `bench-queue-editor-${Date.now()}`;
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 interface BenchWindow {
   simPhone: { plugin(name: string): { methods: Record<string, (o: unknown) => Promise<unknown>> } };
@@ -89,23 +84,9 @@ async function keystroke(page: Page, key: string, expected: number): Promise<num
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
-  await build({ mode: 'sim', logLevel: 'error' });
-  const server = await preview({
-    mode: 'sim',
-    preview: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { server, appUrl: base } = await previewSimBuild('error');
+  const browser = await launchChromium();
   try {
-    const base = server.resolvedUrls?.local[0];
-    if (!base) throw new Error('preview server has no address');
     const page = await (
       await browser.newContext({ viewport: { width: 360, height: 800 } })
     ).newPage();

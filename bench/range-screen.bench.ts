@@ -2,29 +2,17 @@
 // over a generated conversation of 20,000 messages (5 % pictures) beside one of 200 in the same
 // run: from the load's answer to the first paint at the newest message, one search keystroke,
 // the rows drawn at first, and the thumbnails asked for beside the pictures near the view.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { findChromium } from '../scripts/tools.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './launchChromium';
+import { median, openScreen, previewSimBuild, settle, typeInSearch } from './screenPage';
 
 const RUNS = 5;
 const KEY = '7';
 const BIG = 20_000;
 const SMALL = 200;
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-async function open(browser: Browser, appUrl: string, count: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  const page = await context.newPage();
-  const url = new URL('e2e/screenPage/screens.html', appUrl);
-  url.searchParams.set('screen', 'RangeScreenBench');
-  url.searchParams.set('state', String(count));
-  await page.goto(url.href);
-  return page;
-}
+const open = (browser: Browser, appUrl: string, count: number): Promise<Page> =>
+  openScreen(browser, appUrl, 'RangeScreenBench', String(count));
 
 /** From the load's answer to the frame after the newest row is drawn. */
 const firstPaint = (page: Page) =>
@@ -37,18 +25,13 @@ const firstPaint = (page: Page) =>
   });
 
 /** One character typed into the opened search box, to the frame after the matches are drawn. */
-const keystroke = (page: Page) =>
-  page.evaluate(async (key) => {
+async function keystroke(page: Page): Promise<number> {
+  await page.evaluate(async () => {
     document.querySelector<HTMLButtonElement>('button[aria-label="Search"]')!.click();
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const start = performance.now();
-    setValue.call(input, key);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return performance.now() - start;
-  }, KEY);
+  });
+  return typeInSearch(page, KEY);
+}
 
 /** Rows drawn, thumbnails asked, and picture spots within 400 px of the view. */
 const drawn = (page: Page) =>
@@ -65,25 +48,8 @@ const drawn = (page: Page) =>
     };
   });
 
-const settle = (page: Page, ms: number) =>
-  page.evaluate((wait) => new Promise((done) => setTimeout(done, wait)), ms);
-
-await build({ mode: 'sim', logLevel: 'warn' });
-const server = await preview({
-  mode: 'sim',
-  preview: { port: 0, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
-const appUrl = server.resolvedUrls?.local[0];
-const executablePath = findChromium();
-if (!appUrl) throw new Error('preview server has no address');
-if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { server, appUrl } = await previewSimBuild('warn');
+const browser = await launchChromium();
 
 try {
   const paint = { big: [] as number[], small: [] as number[] };

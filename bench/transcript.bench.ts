@@ -3,8 +3,6 @@
 // export log and the export-check record included), beside the same pieces drawn and joined
 // into a sink that discards them. The heap is sampled while drawing: it must not grow with the
 // length of the transcript.
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { ContentHasher } from '../src/archive/bytes/contentHash';
 import { addressRecordOf } from '../src/archive/model/addressKeys';
 import type { ArchiveStore } from '../src/archive/store/archiveStore';
@@ -25,24 +23,17 @@ import {
 } from '../src/export/pieces/pieceFixtures.testkit';
 import { partProgress } from '../src/export/transcript/partProgress';
 import { storeOnePdf } from '../src/export/transcript/storeOnePdf';
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
+import { randomWords, seededRandom } from './generatedTexts';
+import { gc, mb, memory } from './heapFigures';
 
 const SIZES = [2000, 10_000];
-let seed = 42;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-const WORDS =
-  'the a meet at seven tomorrow café déjà okay thanks see you later naïve when where send photo call back please sure'.split(
-    ' ',
-  );
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+const random = seededRandom(42);
 const ann = { ...addressRecordOf('+12025550143'), name: 'Ann Lee' };
 
 function conversationOf(count: number): ExportConversation {
   const messages: ExportMessage[] = [];
   for (let i = 0; i < count; i++) {
-    const words = Array.from({ length: 4 + Math.floor(random() * 40) }, () => pick(WORDS));
+    const words = randomWords(random);
     messages.push(
       exported(i + 1, {
         timestampMs: T + i * 420_000,
@@ -90,11 +81,6 @@ function hashingStore(): ArchiveStore {
 }
 
 const settings = settingsOf({ registers: true });
-const memory = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-};
-const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
 
 interface Run {
   readonly ms: number;

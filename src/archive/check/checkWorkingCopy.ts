@@ -1,6 +1,7 @@
 import type { ArchiveStore } from '../store/archiveStore';
 import { canonicalJson } from '../bytes/canonicalJson';
 import { attachmentFilesOf, differingAttachments } from './attachmentFiles';
+import { storedContentHashes } from './storedContentHashes';
 import type { AttachmentFile } from './attachmentFiles';
 import type { CheckBasis, CheckedConversation } from './checkBasis';
 import {
@@ -55,19 +56,6 @@ export interface FullCheckOptions extends Pick<RederiveOptions, 'memoryBudget'> 
 }
 
 const differs: FullCheckResult = { matches: false, checked: new Map() };
-
-async function storedContentHashes(
-  store: ArchiveStore,
-  paths: readonly string[],
-): Promise<ReadonlyMap<string, string | null>> {
-  if (!store.contentHashes || paths.length === 0) return new Map();
-  try {
-    return await store.contentHashes(paths);
-  } catch {
-    // Only a shortcut: without an answer every file is read.
-  }
-  return new Map();
-}
 
 /** One conversation proven: what the check hands on of it. */
 interface Proven {

@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { ArchiveStore } from '../store/archiveStore';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
 import { attachmentFilesOf, differingAttachments } from './attachmentFiles';
+import { storedContentHashes } from './storedContentHashes';
 import type { AttachmentFile } from './attachmentFiles';
 import {
   emptyConversation,
@@ -19,6 +20,7 @@ import type { ManifestEntry } from '../model/manifest';
 import { manifestPath } from '../model/manifest';
 import { asMergeFailure, MergeError } from '../workingCopy/mergeError';
 import { readWorkingFile, writeWorkingFile } from '../workingCopy/mergeStoreSteps';
+import { announceConversations } from '../workingCopy/announceConversations';
 import { defaultMemoryBudget, rederiveArchive } from '../merge/rederiveArchive';
 import type { OriginalsProgress, RederivedArchive } from '../merge/rederiveArchive';
 import { rereadOriginal } from '../merge/rereadOriginal';
@@ -109,19 +111,6 @@ async function loadStored(store: ArchiveStore, code: string): Promise<Loaded | n
     if (!(error instanceof MergeError)) throw error;
     return { ...file, messages: [] };
   }
-}
-
-async function storedContentHashes(
-  store: ArchiveStore,
-  paths: readonly string[],
-): Promise<ReadonlyMap<string, string | null>> {
-  if (!store.contentHashes || paths.length === 0) return new Map();
-  try {
-    return await store.contentHashes(paths);
-  } catch {
-    // Only a shortcut: without an answer every file is read.
-  }
-  return new Map();
 }
 
 /**
@@ -279,22 +268,13 @@ async function writeChanges(
   indexVersion: string,
   conversations: readonly Rebuilt[],
 ): Promise<void> {
-  let version = indexVersion;
-  const listed = new Set(index.conversations.map((c) => c.code));
-  const pending = index.pendingCodes ?? [];
   const changed = conversations.filter((c) => c.change !== null);
-  const announced = changed
-    .map((c) => c.code)
-    .filter((code) => !listed.has(code) && !pending.includes(code));
-  if (announced.length > 0) {
-    const withPending = { ...index, pendingCodes: [...pending, ...announced] };
-    version = await writeWorkingFile(
-      store,
-      conversationIndexPath,
-      serializeIndex(withPending),
-      version,
-    );
-  }
+  const version = await announceConversations(
+    store,
+    index,
+    indexVersion,
+    changed.map((c) => c.code),
+  );
 
   const second: { path: string; bytes: Uint8Array; version: string }[] = [];
   const write = async (code: string, change: Change) => {

@@ -1,4 +1,5 @@
 import type { ArchiveStore } from '../store/archiveStore';
+import { announceConversations } from './announceConversations';
 import { serializeConversation } from './conversationFile';
 import type { ConversationFile } from './conversationFile';
 import { serializeIndex } from './conversationIndex';
@@ -45,21 +46,12 @@ export async function writeConversations(
       return loaded === undefined || !sameBytes(bytes, loaded.bytes);
     });
 
-  let version = indexVersion;
-  const listed = new Set(index.conversations.map((c) => c.code));
-  const pending = index.pendingCodes ?? [];
-  const announced = changed
-    .map((c) => c.conversation.code)
-    .filter((code) => !listed.has(code) && !pending.includes(code));
-  if (announced.length > 0) {
-    const withPending = { ...index, pendingCodes: [...pending, ...announced] };
-    version = await writeWorkingFile(
-      store,
-      conversationIndexPath,
-      serializeIndex(withPending),
-      version,
-    );
-  }
+  const version = await announceConversations(
+    store,
+    index,
+    indexVersion,
+    changed.map((c) => c.conversation.code),
+  );
 
   const second: { path: string; bytes: Uint8Array; version: string }[] = [];
   for (const { conversation, bytes } of changed) {

@@ -1,13 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageStore } from '../../bridge/messageStore';
-import { createFrameServices } from '../../frame/app/frameServices';
+import { describe, expect, it } from 'vitest';
 import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
-import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { createSaveServices } from '../../services/saveServices';
-import type { SaveServices } from '../../services/saveServices';
-import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
-import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
 import { makeAttachmentLoader } from '../attachments/attachmentLoader';
 import { pdfImagesList } from '../attachments/pagePictures.testkit';
@@ -21,6 +14,7 @@ import { PdfJoiner } from '../pdf/pdfJoiner';
 import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
 import { drawConversationPiece } from './drawConversationPiece';
 import { settingsOf } from './pieceFixtures.testkit';
+import { savedSamplePhone } from '../savedSamplePhone.testkit';
 
 class MemorySink implements ByteSink {
   private readonly chunks: Uint8Array[] = [];
@@ -35,34 +29,12 @@ class MemorySink implements ByteSink {
   }
 }
 
-let services: SaveServices;
-beforeEach(() => {
-  installMemoryStorage();
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(currentPhone().clock.now());
-  services = createSaveServices(createFrameServices());
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function saveEveryConversation(): Promise<void> {
-  const threads = simMessageStoreOf(currentPhone())!.data.threads;
-  const answer = await MessageStore.capture({
-    threadIds: threads.map((t) => t.threadId),
-    names: true,
-  });
-  for (const capture of answer.captures) {
-    await queueCaptureSave(services, capture.captureId);
-    currentPhone().clock.advance(60000);
-    await vi.advanceTimersByTimeAsync(60000);
-  }
-}
+const saved = savedSamplePhone();
 
 async function joinedPieces(
   namesLeftOut: boolean,
 ): Promise<{ pdf: Uint8Array; model: ExportModel }> {
-  const store = dropboxArchiveStore(services);
+  const store = dropboxArchiveStore(saved.services);
   const model = applyNamesMode(await loadCheckedModel(store), !namesLeftOut);
   const load = makeAttachmentLoader(store);
   const settings = settingsOf(namesLeftOut ? { namesLeftOut: true } : {});
@@ -98,7 +70,7 @@ const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 describe('pieces of the sample phone, joined', () => {
   it('draws every sender line, time line and body in order, the pictures at 72 ppi', async () => {
-    await saveEveryConversation();
+    await saved.saveEveryConversation();
     const { pdf, model } = await joinedPieces(false);
     qpdfCheck(pdf);
     const text = flat(pdfText(pdf, '-raw'));
@@ -129,7 +101,7 @@ describe('pieces of the sample phone, joined', () => {
   }, 30_000);
 
   it('leaves no contact name with names off', async () => {
-    await saveEveryConversation();
+    await saved.saveEveryConversation();
     const hidden = pdfText((await joinedPieces(true)).pdf, '-raw');
     expect(hidden).toContain(' · MSG-001');
     expect(hidden).toContain('End of transcript T5830: ');
@@ -137,7 +109,7 @@ describe('pieces of the sample phone, joined', () => {
   }, 30_000);
 
   it('says "Photo not available" for a picture changed in Dropbox and draws the rest', async () => {
-    await saveEveryConversation();
+    await saved.saveEveryConversation();
     const sim = simDropboxOf(currentPhone());
     const parts = await sim.folderStore.list(sim.archiveFilePath('originals/parts/'));
     const jpeg = parts.find((p) => p.endsWith('.jpg'));

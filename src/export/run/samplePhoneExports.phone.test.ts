@@ -1,14 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
-import { MessageStore } from '../../bridge/messageStore';
-import { createFrameServices } from '../../frame/app/frameServices';
 import { cachedArchiveStore } from '../../services/cachedArchiveStore';
-import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { createSaveServices, type SaveServices } from '../../services/saveServices';
-import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
-import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
 import { loadCheckedModel } from '../checkedModel/loadCheckedModel';
 import type { ExportResult } from '../exportResult';
@@ -18,35 +12,13 @@ import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
 import { exportArchive } from './exportArchive';
 import { exportPersonPdfs } from './exportPersonPdfs';
 import { baseOptions } from './runStore.testkit';
+import { savedSamplePhone } from '../savedSamplePhone.testkit';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 const json = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes));
 
-let services: SaveServices;
-beforeEach(() => {
-  installMemoryStorage();
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(currentPhone().clock.now());
-  services = createSaveServices(createFrameServices());
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-/** Saves every thread of the sample phone, one capture each, into its simulated Dropbox. */
-async function saveEveryConversation(): Promise<void> {
-  const threads = simMessageStoreOf(currentPhone())!.data.threads;
-  const answer = await MessageStore.capture({
-    threadIds: threads.map((t) => t.threadId),
-    names: true,
-  });
-  for (const capture of answer.captures) {
-    await queueCaptureSave(services, capture.captureId);
-    currentPhone().clock.advance(60000);
-    await vi.advanceTimersByTimeAsync(60000);
-  }
-}
+const saved = savedSamplePhone();
 
 async function dropboxFile(folder: string, name: string): Promise<Uint8Array> {
   const bytes = await simDropboxOf(currentPhone()).file(`${folder}/${name}`);
@@ -82,8 +54,8 @@ async function checkOnePdf(result: ExportResult): Promise<Uint8Array> {
 
 describe('exports of the sample phone’s archive in its Dropbox', () => {
   it('makes one PDF, a set and person PDFs whose records hold their files’ SHA-256', async () => {
-    await saveEveryConversation();
-    const store = cachedArchiveStore(services);
+    await saved.saveEveryConversation();
+    const store = cachedArchiveStore(saved.services);
     const model = applyNamesMode(await loadCheckedModel(store), true);
     const conversations = model.conversations;
     const codes = conversations.map((c) => c.conversation.code);
@@ -138,8 +110,8 @@ describe('exports of the sample phone’s archive in its Dropbox', () => {
   }, 120_000);
 
   it('refuses one PDF of the whole phone, each snapshot of its own thread, before staging', async () => {
-    await saveEveryConversation();
-    const store: ArchiveStore = cachedArchiveStore(services);
+    await saved.saveEveryConversation();
+    const store: ArchiveStore = cachedArchiveStore(saved.services);
     const stage = vi.spyOn(store, 'stage');
     await expect(exportArchive(store, baseOptions({ files: 'one-pdf' }))).rejects.toMatchObject({
       code: 'several-conversations',

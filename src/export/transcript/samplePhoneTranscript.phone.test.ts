@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageStore } from '../../bridge/messageStore';
-import { createFrameServices } from '../../frame/app/frameServices';
+import { describe, expect, it } from 'vitest';
 import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
-import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { createSaveServices, type SaveServices } from '../../services/saveServices';
-import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
-import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
 import { makeAttachmentLoader } from '../attachments/attachmentLoader';
 import { newAttachmentRecords } from '../attachments/attachmentRecords';
@@ -22,37 +16,16 @@ import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
 import { settingsOf } from '../pieces/pieceFixtures.testkit';
 import { partProgress } from './partProgress';
 import { storeOnePdf } from './storeOnePdf';
+import { savedSamplePhone } from '../savedSamplePhone.testkit';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-let services: SaveServices;
-beforeEach(() => {
-  installMemoryStorage();
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(currentPhone().clock.now());
-  services = createSaveServices(createFrameServices());
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function saveEveryConversation(): Promise<void> {
-  const threads = simMessageStoreOf(currentPhone())!.data.threads;
-  const answer = await MessageStore.capture({
-    threadIds: threads.map((t) => t.threadId),
-    names: true,
-  });
-  for (const capture of answer.captures) {
-    await queueCaptureSave(services, capture.captureId);
-    currentPhone().clock.advance(60000);
-    await vi.advanceTimersByTimeAsync(60000);
-  }
-}
+const saved = savedSamplePhone();
 
 describe('a transcript of the sample phone in its Dropbox', () => {
   it('stores the PDF and its record once, the phone copy’s bytes those of the stored file', async () => {
-    await saveEveryConversation();
-    const store = dropboxArchiveStore(services);
+    await saved.saveEveryConversation();
+    const store = dropboxArchiveStore(saved.services);
     const model = applyNamesMode(renumberAcross(await loadCheckedModel(store)), true);
     const settings = settingsOf({ registers: true, kind: 'phone-only' });
     const folder = archiveExportFolder(settings);

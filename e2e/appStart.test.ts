@@ -138,7 +138,7 @@ describe('start-up in Chromium', () => {
       await page.goto(simUrl());
       await expect.poll(() => shown(page)).toBe('HomeScreen');
       const start = await page.evaluate(() => history.length);
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
       await expect.poll(() => shown(page)).toBe('SettingsScreen');
       expect(await page.evaluate(() => history.length)).toBe(start + 1);
       await checkScreen(page, { test: 'AppStart', state: 'settings stand-in' });
@@ -146,7 +146,7 @@ describe('start-up in Chromium', () => {
       await expect.poll(() => shown(page)).toBe('HomeScreen');
       // A further history event with Home alone leaves Home in place.
       await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
       await expect.poll(() => shown(page)).toBe('SettingsScreen');
       await page.getByRole('button', { name: 'Home' }).click();
       await expect.poll(() => shown(page)).toBe('HomeScreen');
@@ -158,7 +158,8 @@ describe('start-up in Chromium', () => {
 
   it.each([
     ['pdf', 'NewPdfRunScreen'],
-    ['snapshot', 'NewPdfSettingsScreen'],
+    // The settings key shows a run in its hand-back on the run screen.
+    ['snapshot', 'NewPdfRunScreen'],
   ] as const)(
     'reopens a kept run of pre "%s" in "handback" after a reload',
     async (pre, screen) => {

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectChromium } from './browser';
@@ -17,6 +19,11 @@ interface PagePhone {
   callsOf(plugin: string, method?: string): unknown[];
 }
 type PhoneWindow = Window & { simPhone: PagePhone; simPhoneSetup?: (phone: PagePhone) => void };
+
+const dropboxRoot = resolve(import.meta.dirname, '..', '.sim-dropbox');
+const folderFor = (name: string) => `e2e-root-${name}-${Date.now()}`;
+const dropFolder = (folder: string) =>
+  rmSync(resolve(dropboxRoot, folder), { recursive: true, force: true });
 
 const shown = (page: Page) =>
   page.locator('#root [data-screen]').first().getAttribute('data-screen');
@@ -55,8 +62,9 @@ async function agreeIfAsked(page: Page): Promise<void> {
 describe('the root on the simulated phone', () => {
   it('passes the gates, and shows the texts gate again once text access is turned off', async () => {
     const { page, errors, close } = await phonePage(browser);
+    const folder = folderFor('texts');
     try {
-      await setUpBefore(page, 'Apps/Kestrelmark/returns-texts');
+      await setUpBefore(page, folder);
       await page.goto(new URL('sim.html', inject('appUrl')).href);
       await agreeIfAsked(page);
       await expect.poll(() => shown(page)).toBe('HomeScreen');
@@ -67,13 +75,15 @@ describe('the root on the simulated phone', () => {
       expect(errors).toEqual([]);
     } finally {
       await close();
+      dropFolder(folder);
     }
   });
 
   it('follows a tapped reminder through the sign-in to a saved snapshot on the past screen', async () => {
     const { page, errors, close } = await phonePage(browser);
+    const folder = folderFor('reminder');
     try {
-      await setUpBefore(page, 'Apps/Kestrelmark/returns-reminder', true);
+      await setUpBefore(page, folder, true);
       await page.goto(new URL('sim.html', inject('appUrl')).href);
       await agreeIfAsked(page);
       await expect.poll(() => shown(page)).toBe('HomeScreen');
@@ -116,6 +126,79 @@ describe('the root on the simulated phone', () => {
       expect(errors).toEqual([]);
     } finally {
       await close();
+      dropFolder(folder);
+    }
+  });
+
+  it('a page killed mid-save leaves the capture unsaved on the phone and nothing half-listed', async () => {
+    const { page, errors, close } = await phonePage(browser);
+    const folder = folderFor('killed');
+    const captures = () =>
+      page.evaluate(async () => {
+        const store = (window as unknown as PhoneWindow).simPhone.plugin('MessageStore') as {
+          methods: Record<string, (o: unknown) => Promise<{ captures: { uploaded: boolean }[] }>>;
+        };
+        return (await store.methods['listCaptures']!({})).captures.map((c) => c.uploaded);
+      });
+    try {
+      await setUpBefore(page, folder);
+      await page.goto(new URL('sim.html', inject('appUrl')).href);
+      await agreeIfAsked(page);
+      await expect.poll(() => shown(page)).toBe('HomeScreen');
+      // Once the read is done every Dropbox transfer waits: the page dies while saving.
+      await page.evaluate(() => {
+        const phone = (window as unknown as PhoneWindow).simPhone;
+        const dropbox = phone.plugin('Dropbox') as { holdTransfers(): () => void };
+        const methods = phone.plugin('MessageStore')['methods'] as Record<
+          string,
+          (o: unknown) => Promise<unknown>
+        >;
+        const capture = methods['capture']!;
+        methods['capture'] = async (o) => {
+          const read = await capture(o);
+          dropbox.holdTransfers();
+          return read;
+        };
+      });
+      await page.getByRole('button', { name: 'Tap the reminder notice' }).click();
+      const go = page.locator('.reminder-screen .bottom-bar button.primary');
+      await expect.poll(() => go.isEnabled()).toBe(true);
+      await go.click();
+      // The read is on the phone and its save has begun behind the held transfers.
+      await expect.poll(async () => (await captures()).length).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (window as unknown as PhoneWindow).simPhone.callsOf('Dropbox').length,
+          ),
+        )
+        .toBeGreaterThan(0);
+      const before = await captures();
+      expect(before.length).toBeGreaterThan(0);
+      expect(before.every((uploaded) => !uploaded)).toBe(true);
+
+      await page.reload();
+      await expect.poll(() => shown(page)).not.toBeNull();
+      // The phone still holds every capture, none marked saved.
+      expect(await captures()).toEqual(before.map(() => false));
+      // The archive lists no original whose files are not all there.
+      const manifestPath = resolve(dropboxRoot, folder, 'manifest.json');
+      const listed = existsSync(manifestPath)
+        ? (
+            JSON.parse(readFileSync(manifestPath, 'utf8')) as {
+              originals: { storedPath: string; captureLog: { storedPath: string } }[];
+            }
+          ).originals
+        : [];
+      for (const original of listed) {
+        expect(existsSync(resolve(dropboxRoot, folder, original.storedPath))).toBe(true);
+        expect(existsSync(resolve(dropboxRoot, folder, original.captureLog.storedPath))).toBe(true);
+      }
+      await checkScreen(page, { test: 'Root killed mid-save', state: 'after the reload' });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+      dropFolder(folder);
     }
   });
 });

@@ -19,6 +19,8 @@ import { installMemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
 import { shellScreens } from '../shellScreens';
 import { snapshotDateOf } from './YourPdfsScreens';
+import { SettingsScreen } from './SettingsScreen';
+import { RootContext, type RootActions } from '../../shell/rootContext';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -268,5 +270,61 @@ describe('Your PDFs', () => {
     ['a log whose time does not parse', 'batch-a', [log('batch-a', 'yesterday')], null],
   ])('gives the snapshot date of %s', (_, key, captures, date) => {
     expect(snapshotDateOf(key, captures)).toBe(date);
+  });
+});
+
+describe('Settings while a PDF is being made', () => {
+  it('disables the time zone and the owner fields; the rest still works', async () => {
+    const root = {
+      phone: {
+        permissions: { contacts: 'granted', sms: 'granted' },
+        dropbox: { configured: true, connected: true, record: true, folder: 'f' },
+        captures: [],
+        uploads: new Map(),
+        computer: { kind: 'none', name: '' },
+        setTextingRoleHeld: () => {},
+      },
+      busy: 'exporting',
+      accountEmail: 'ann@example.com',
+      dropboxCard: {
+        busy: true,
+        status: { configured: true, connected: true },
+        problem: null,
+        onConnect: () => {},
+        onDisconnect: () => {},
+      },
+      pdfDefaults: {
+        zone: 'America/Chicago',
+        onZone: () => {},
+        names: 'on',
+        onNames: () => {},
+        onAllowNames: () => {},
+      },
+      keptExports: [],
+      storageUsed: null,
+      goBack: () => {},
+      pushScreen: vi.fn(),
+      handBackTextingRole: async () => {},
+    } as unknown as RootActions;
+    render(
+      <AppServicesProvider services={createAppServices()}>
+        <RootContext.Provider value={root}>
+          <SettingsScreen />
+        </RootContext.Provider>
+      </AppServicesProvider>,
+    );
+    await settle();
+    expect((screen.getByRole('button', { name: /^Time zone/ }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Your name and number/ }));
+    for (const field of screen.getAllByRole('textbox')) {
+      expect((field as HTMLInputElement).disabled).toBe(true);
+    }
+    expect(
+      screen.getByRole('button', { name: /^Dropbox\s*Connected as ann@example\.com$/ }),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Set up my computer/ }));
+    expect(root.pushScreen).toHaveBeenCalledWith('setup-computer');
   });
 });

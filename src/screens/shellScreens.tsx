@@ -1,5 +1,4 @@
 import { texts } from '../frame/texts/texts';
-import { standIn } from '../shell/ScreenStandIn';
 import { AttentionBanner } from './AttentionBanner';
 import { DropboxAttentionLinks } from './DropboxAttentionLinks';
 import { DropboxCard } from './DropboxCard';
@@ -10,6 +9,8 @@ import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreen
 import { queueLinkEntries } from './queueLinkEntries';
 import { setupEntries } from './setupEntries';
 import { snapshotEntries } from './snapshots/snapshotEntries';
+import { RenameSnapshotSheet } from './snapshot/RenameSnapshotSheet';
+import { SnapshotScreen } from './snapshot/SnapshotScreen';
 import { CompatibilityCheckScreen } from './check/CompatibilityCheckScreen';
 
 /** The check outside setup, opened from Settings: Continue, Skip and Back all go back. */
@@ -43,9 +44,10 @@ export const shellScreens: ShellScreens = {
   FindChatsScreen: setupEntries.FindChatsScreen,
   SwitchStageScreen: setupEntries.SwitchStageScreen,
   SwitchBackScreen: setupEntries.SwitchBackScreen,
-  SnapshotScreen: standIn('SnapshotScreen'),
+  SnapshotScreen,
   CompatibilityCheck,
   ...snapshotEntries,
+  RenameSnapshotSheet,
   ComputerSetupPage: queueLinkEntries.ComputerSetupPage,
   NewPdfRunScreen: NewPdfRunEntry,
   HomeQueue,

@@ -1013,7 +1013,8 @@ export function AppRoot({
           case 'settings':
             return shell('SettingsScreen');
           case 'snapshot':
-            return <screens.SnapshotScreen {...topProps} />;
+            // The batch's branch hands the screen its records once it is built.
+            return shell('SnapshotScreen');
           case 'check':
             return (
               <screens.CompatibilityCheck

@@ -33,14 +33,14 @@ export interface AppServices {
   readonly reports: ErrorReporter;
   /** The question before a PDF only on the phone is opened or shared. */
   readonly phoneOnly: PhoneOnlyAskService;
-  /** The saves of phone-made PDFs into the archive, one export at a time. */
-  readonly exportSaves: ExportSaveQueue;
   /** The one ask overlay: the Dropbox sign-in before a snapshot. */
   readonly askOverlay: AskOverlayService;
   /** Sends the stored usage counts at start-up. */
   readonly stepCounts: StepCountSender;
   /** The signed service status in force. */
   readonly status: ServiceStatus;
+  /** The saves of phone-made PDFs into the archive, one export at a time. */
+  readonly exportSaves: ExportSaveQueue;
 }
 
 export function createAppServices(): AppServices {
@@ -82,12 +82,12 @@ export function createAppServices(): AppServices {
       )),
     reports: new ErrorReporter(),
     phoneOnly: new PhoneOnlyAskService(),
-    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
     askOverlay: new AskOverlayService({
       dropboxStatus: () => Dropbox.status(),
       findArchiveRecord: () => recordCheck.find(),
     }),
     stepCounts: new StepCountSender(),
     status: new ServiceStatus(),
+    exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
   };
 }

@@ -4,6 +4,7 @@ import type { ListedCapture, ListedConversation, Permissions } from '../bridge/m
 import type { UploadState } from '../services/captureState';
 import type { CaptureEntry } from '../services/captureConversations';
 import type { BusyKind } from './chooseScreen';
+import type { PdfDefaults } from './pdfDefaults';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { ArchivePhoneEntry } from '../services/archiveRecordCheck';
 import type { ExportModel } from '../export/model/exportModel';
@@ -121,6 +122,13 @@ export interface TopScreenProps {
   readonly onBack: () => void;
 }
 
+export interface CompatibilityCheckProps extends TopScreenProps {
+  /** Contacts are granted: the check reads names. */
+  readonly names: boolean;
+  /** The answer to the names question; yes asks for the contacts permission. */
+  readonly onNames: (allow: boolean) => void;
+}
+
 /** The queued PDF jobs, on Home and the new-PDF settings screen. */
 export interface HomeQueueProps {
   readonly jobs: readonly PdfJob[];
@@ -154,11 +162,38 @@ export type ConversationRangeProps = ConversationRangeCommon &
       }
   );
 
-export interface CompatibilityCheckProps extends TopScreenProps {
-  /** Contacts are granted: the check reads names. */
-  readonly names: boolean;
-  /** The answer to the names question; yes asks for the contacts permission. */
-  readonly onNames: (allow: boolean) => void;
+/** A capture of the snapshot's batch as the phone lists it. */
+export type SnapshotScreenCapture = Pick<
+  ListedCapture,
+  'captureId' | 'onPhone' | 'uploaded' | 'log'
+>;
+
+/** The screen of one batch of captures; the root keys it by the batch. */
+export interface SnapshotScreenProps {
+  /** The batch's captures, in list order. */
+  readonly captures: readonly SnapshotScreenCapture[];
+  readonly uploads: ReadonlyMap<string, UploadState>;
+  readonly dropbox: Pick<DropboxStatus, 'configured' | 'connected'>;
+  readonly dropboxProblem: SignInProblem;
+  readonly onConnect: () => void;
+  readonly busy: BusyKind | null;
+  readonly progress: ProgressInfo | null;
+  readonly onProgress: (info: ProgressInfo | null) => void;
+  /** An action of the screen starts (true) or ends (false); the root is exporting meanwhile. */
+  readonly onRunning: (running: boolean) => void;
+  /** After an export attempt: the kept exports are listed again. */
+  readonly onPdfsChanged: () => void;
+  readonly onSave: (captureIds: readonly string[]) => void;
+  readonly onBack: () => void;
+  readonly backLabel: string;
+  readonly pdfDefaults: PdfDefaults;
+  /** The capture whose conversations the preview shows over the screen, or null. */
+  readonly preview: string | null;
+  readonly keyShown: boolean;
+  readonly onPreview: (captureId: string) => void;
+  readonly onKey: (captureId: string) => void;
+  /** A line under the title. */
+  readonly note?: string | null;
 }
 
 type SavedCapture = Pick<ListedCapture, 'captureId' | 'uploaded' | 'log'>;
@@ -250,7 +285,7 @@ export interface ShellScreens {
   readonly SwitchStageScreen: ComponentType<SwitchStageScreenProps>;
   /** The switch-back instructions handed to the queue and link screens. */
   readonly SwitchBackScreen: ComponentType<Record<string, never>>;
-  readonly SnapshotScreen: ComponentType<TopScreenProps>;
+  readonly SnapshotScreen: ComponentType<SnapshotScreenProps>;
   readonly CompatibilityCheck: ComponentType<CompatibilityCheckProps>;
   readonly ReminderScreen: ComponentType<ReminderScreenProps>;
   readonly ComputerSetupPage: ComponentType<ComputerSetupPageProps>;

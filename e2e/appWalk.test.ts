@@ -233,17 +233,14 @@ describe('the whole app on the simulated phone', () => {
         .getByRole('button', { name: /Transcript\.pdf/ })
         .first()
         .click();
-      // The phone-only sheet asks first. Its shade lies over it (a tap lands on the shade) and Tab
-      // leaves it: its own fault, so its buttons are pressed without hit-testing here.
+      // The phone-only sheet asks first; its buttons take an ordinary click.
       const sheet = page.getByRole('dialog');
       await sheet.waitFor(wait);
       await page.screenshot({
         path: resolve(screenshotRoot, 'walk-your-pdfs', 'phone-only-sheet.png'),
       });
       expect(await callsOf(page, 'ExportFiles', 'open')).toBe(0);
-      await sheet
-        .getByRole('button', { name: 'Open phone-only PDF anyway' })
-        .dispatchEvent('click');
+      await sheet.getByRole('button', { name: 'Open phone-only PDF anyway' }).click();
       await expect.poll(() => callsOf(page, 'ExportFiles', 'open'), wait).toBe(1);
       await page
         .getByRole('button', { name: /^Share/ })
@@ -251,9 +248,7 @@ describe('the whole app on the simulated phone', () => {
         .click();
       await sheet.waitFor(wait);
       expect(await callsOf(page, 'ExportFiles', 'share')).toBe(0);
-      await sheet
-        .getByRole('button', { name: 'Share phone-only PDF anyway' })
-        .dispatchEvent('click');
+      await sheet.getByRole('button', { name: 'Share phone-only PDF anyway' }).click();
       await expect.poll(() => callsOf(page, 'ExportFiles', 'share'), wait).toBe(1);
     }));
 

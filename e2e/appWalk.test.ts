@@ -117,6 +117,43 @@ describe('the whole app on the simulated phone', () => {
       expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
     }));
 
+  it('2. from Home, Save a snapshot; a reload mid-save resumes it and saves nothing twice', () =>
+    walk('snapshot', async (page, folder) => {
+      const test = 'Walk snapshot from Home';
+      await setUpPhone(page, folder);
+      await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      await page.getByRole('button', { name: 'Save a snapshot' }).click();
+      await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
+      await page.getByRole('button', { name: 'Save all conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      const switchBack = page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Switch back to Messages' });
+      await switchBack.waitFor(wait);
+      await switchBack.click();
+      // Transfers held, so the page is cut off while saving.
+      await page.evaluate(() => {
+        const dropbox = (window as unknown as PhoneWindow).simPhone.plugin(
+          'Dropbox',
+        ) as unknown as {
+          holdTransfers(): () => void;
+        };
+        dropbox.holdTransfers();
+      });
+      await page.getByRole('button', { name: 'Leave the app and return' }).click();
+      await expect.poll(() => title(page), wait).toBe('Saving your conversations');
+      await checkScreen(page, { test, state: 'saving' });
+      await page.reload();
+      await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
+      expect(await callsOf(page, 'MessageStore', 'capture')).toBe(0);
+      const manifest = JSON.parse(
+        readFileSync(resolve(dropboxRoot, folder, 'manifest.json'), 'utf8'),
+      ) as { originals: { captureHeader: { selection: { threadIds: number[] } } }[] };
+      const threads = manifest.originals.flatMap((o) => o.captureHeader.selection.threadIds);
+      expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
+    }));
+
   it('3. a queued PDF job kept from an earlier start is listed on Home and opens on its run', () =>
     walk('queue', async (page, folder) => {
       const test = 'Walk queued job';
@@ -196,17 +233,14 @@ describe('the whole app on the simulated phone', () => {
         .getByRole('button', { name: /Transcript\.pdf/ })
         .first()
         .click();
-      // The phone-only sheet asks first. Its shade lies over it (a tap lands on the shade) and Tab
-      // leaves it: its own fault, so its buttons are pressed without hit-testing here.
+      // The phone-only sheet asks first; its buttons take an ordinary click.
       const sheet = page.getByRole('dialog');
       await sheet.waitFor(wait);
       await page.screenshot({
         path: resolve(screenshotRoot, 'walk-your-pdfs', 'phone-only-sheet.png'),
       });
       expect(await callsOf(page, 'ExportFiles', 'open')).toBe(0);
-      await sheet
-        .getByRole('button', { name: 'Open phone-only PDF anyway' })
-        .dispatchEvent('click');
+      await sheet.getByRole('button', { name: 'Open phone-only PDF anyway' }).click();
       await expect.poll(() => callsOf(page, 'ExportFiles', 'open'), wait).toBe(1);
       await page
         .getByRole('button', { name: /^Share/ })
@@ -214,9 +248,7 @@ describe('the whole app on the simulated phone', () => {
         .click();
       await sheet.waitFor(wait);
       expect(await callsOf(page, 'ExportFiles', 'share')).toBe(0);
-      await sheet
-        .getByRole('button', { name: 'Share phone-only PDF anyway' })
-        .dispatchEvent('click');
+      await sheet.getByRole('button', { name: 'Share phone-only PDF anyway' }).click();
       await expect.poll(() => callsOf(page, 'ExportFiles', 'share'), wait).toBe(1);
     }));
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useModalFocus } from '../../frame/screen/useModalFocus';
 import { texts } from '../../frame/texts/texts';
 import type {
   PhoneOnlyAskService,
@@ -23,9 +24,7 @@ function Sheet({
   const dialog = useRef<HTMLDivElement>(null);
   const [showSteps, setShowSteps] = useState(false);
   const computerName = computer?.computerName?.trim() ? computer.computerName : null;
-  useEffect(() => {
-    dialog.current?.focus();
-  }, []);
+  useModalFocus(dialog);
 
   const finishOnComputer = () => {
     if (computerName !== null) {
@@ -37,8 +36,14 @@ function Sheet({
   };
 
   return (
-    <div className="sheet-layer">
-      <div className="sheet-shade" aria-hidden="true" onClick={request.stop} />
+    // The shade holds the sheet, so a tap on the sheet lands on its buttons and only a tap
+    // beside it stops the request.
+    <div
+      className="sheet-shade"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) request.stop();
+      }}
+    >
       <div
         ref={dialog}
         className="sheet"

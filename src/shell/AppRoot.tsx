@@ -1337,8 +1337,7 @@ export function AppRoot({
     pendingStart: pdfRun.values.pendingStart !== null,
     pdfRunActions: {
       startPdfRun: (r, range) => startPdfRun(pdfHost, withRange(r, range, pdfZone)),
-      startPdfRunWhenFree: (r, range) =>
-        startPdfRunWhenFree(pdfHost, withRange(r, range, pdfZone)),
+      startPdfRunWhenFree: (r, range) => startPdfRunWhenFree(pdfHost, withRange(r, range, pdfZone)),
       startPersonRead: (r) => startPersonRead(pdfHost, r),
       restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
       rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),

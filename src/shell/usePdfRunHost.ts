@@ -44,7 +44,11 @@ const initialOwn: Record<keyof Own, null> = {
   pendingPerson: null,
 };
 
-const initialExtra: ExtraValues = { lastPersonRead: null, pendingStart: null, readingOthers: false };
+const initialExtra: ExtraValues = {
+  lastPersonRead: null,
+  pendingStart: null,
+  readingOthers: false,
+};
 
 /**
  * The one PDF run host over the snapshot run's host and the root's PDF state. An item's `get`

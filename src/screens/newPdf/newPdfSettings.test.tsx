@@ -180,7 +180,9 @@ describe('the person screen', () => {
   ])('a read %s hours old offers %s as the main button', (hours, main, link) => {
     readAgo(hours * hour);
     const starts = {
-      startPdfRun: vi.fn(), startPdfRunWhenFree: vi.fn(), startPersonRead: vi.fn(),
+      startPdfRun: vi.fn(),
+      startPdfRunWhenFree: vi.fn(),
+      startPersonRead: vi.fn(),
       restart: vi.fn(),
       rebuild: vi.fn(),
     };

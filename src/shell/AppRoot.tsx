@@ -46,7 +46,20 @@ import {
 } from '../services/snapshotNames';
 import { trimSavedSnapshots } from '../services/trimSavedSnapshots';
 import { saveUnsavedCaptures } from '../services/saveCapturesToArchive';
-import type { RunHost } from '../services/runHost';
+import type { PdfRunHost, RunHost } from '../services/runHost';
+import type { AssetReader } from '../export/pdf/assetReader';
+import { CapturePdfChain } from '../services/exportJobs/capturePdfChain';
+import { runNewPdf } from '../services/pdfRuns/runNewPdf';
+import {
+  rebuildThenPdf,
+  runRangeFromChoice,
+  startPdfRun,
+  startPdfRunWhenFree,
+  startPersonRead,
+} from '../services/pdfRuns/runStarters';
+import { rangeText } from '../services/rangeText';
+import { pdfJobRunsOver } from './pdfJobRunsOver';
+import { usePdfRunHost } from './usePdfRunHost';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
 import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
@@ -121,8 +134,10 @@ export interface AppRootProps {
   readonly history?: PageHistory;
   /** The phone's clock and a wait on it, for the runs; the page's own by default. */
   readonly clock?: RunClock;
-  /** Runs the queued PDF jobs; without it they wait. */
+  /** Runs the queued PDF jobs; the root's own PDF run engine by default, and null keeps them waiting. */
   readonly pdfJobRuns?: PdfJobRuns | null;
+  /** Reads the packaged fonts for the PDF runs; the page's own fetch by default. */
+  readonly readAsset?: AssetReader;
 }
 
 export interface RunClock {
@@ -149,6 +164,16 @@ function dropboxStatusOf(answer: unknown): DropboxStatus {
 }
 
 const ignore = () => {};
+
+/** The run with the settings screen's range as it prints it. */
+function withRange(run: PdfRun, range: DateRange, zone: string): PdfRun {
+  const { range: _old, ...plan } = run.plan;
+  const kept = runRangeFromChoice(range, zone, Date.now());
+  return {
+    ...run,
+    plan: { ...plan, ...(kept === undefined ? {} : { range: kept }), datesShown: rangeText(range) },
+  };
+}
 
 const reminderIntervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
 
@@ -195,7 +220,8 @@ export function AppRoot({
   onComputerAsks,
   history,
   clock = pageClock,
-  pdfJobRuns = null,
+  pdfJobRuns,
+  readAsset,
 }: AppRootProps) {
   const services = useAppServices();
   const screens = useShellScreens();
@@ -309,6 +335,7 @@ export function AppRoot({
         };
         runRef.current = returned;
         setCurrentRun(returned);
+        void runNewPdf(pdfHostRef.current!, returned, 'save');
       },
     },
     now: clock.now,
@@ -328,6 +355,8 @@ export function AppRoot({
     lastSavedByThread,
   });
   const runHost: RunHost = run.host;
+  // Set once the PDF run host is made below; the hand-back reads it only from effects.
+  const pdfHostRef = useRef<PdfRunHost | null>(null);
   const { captureState, uploads, roleCard, jobProgress } = run.values;
   const busy: BusyKind | null =
     captureState.kind === 'running'
@@ -814,6 +843,46 @@ export function AppRoot({
     };
   }, [askStorageUsed]);
   // The run starters' pending and after-save starts take this place, before the job queue.
+  const [capturePdfs] = useState(() => new CapturePdfChain(clock.now));
+  const queuedJobRunning = pdfJobs.some(
+    (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
+  );
+  const pdfRun = usePdfRunHost(runHost, {
+    currentRun: { value: currentRun, set: setCurrentRun },
+    exporting: { value: exporting, set: setExporting },
+    pdfJobs: { value: pdfJobs, set: setPdfJobs },
+    pendingPerson: { value: pendingPerson, set: setPendingPerson },
+    exportJobs: {
+      ...services.save,
+      ...(readAsset === undefined ? {} : { readAsset }),
+      exportSaves,
+      capturePdfs,
+    },
+    refreshStatus: (force) => services.status.refresh(force),
+    findArchiveRecord: () => services.recordCheck.find(),
+    listKept: refreshKeptExports,
+    // Android's own box asks before the role is taken; the run's own question is not shown yet.
+    askRcs: async () => true,
+    reportAppError: (error, step) => void services.reports.reportAppError(error, step),
+    ensureArchiveConnected,
+    beginSaveQueue: (kind, items) => queue.q.begin(kind, items),
+    busyKind: () => busy,
+    queuedJobRunning: () => queuedJobRunning,
+    exportSaving: () => exportSaveCounts.saving,
+    pdfZone: () => pdfZone,
+    topScreen: () => (typeof top === 'string' ? top : 'batch'),
+    pushScreen: (key) => stack.push(key),
+    replaceTop: (key) => stack.replaceTop(key),
+    goHome,
+    resetPdfChoices: () => {
+      setPdfRange({ kind: 'all' });
+      setClearPicks((n) => n + 1);
+    },
+  });
+  const pdfHost = pdfRun.host;
+  pdfHostRef.current = pdfHost;
+  const [ownJobRuns] = useState(() => pdfJobRunsOver(pdfHost));
+  const jobRuns = pdfJobRuns === undefined ? ownJobRuns : pdfJobRuns;
   usePdfJobQueue({
     onPhone,
     jobs: pdfJobs,
@@ -826,7 +895,7 @@ export function AppRoot({
     shownJobId,
     setShownJobId,
     setExporting,
-    runs: pdfJobRuns,
+    runs: jobRuns,
     now: clock.now,
   });
   const firstSetup = useRef(false);
@@ -1265,8 +1334,14 @@ export function AppRoot({
     roleQuestion,
     pdfRange,
     setPdfRange,
-    pendingStart: false,
-    pdfRunActions: null,
+    pendingStart: pdfRun.values.pendingStart !== null,
+    pdfRunActions: {
+      startPdfRun: (r, range) => startPdfRun(pdfHost, withRange(r, range, pdfZone)),
+      startPdfRunWhenFree: (r, range) => startPdfRunWhenFree(pdfHost, withRange(r, range, pdfZone)),
+      startPersonRead: (r) => startPersonRead(pdfHost, r),
+      restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
+      rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),
+    },
   };
 
   return (

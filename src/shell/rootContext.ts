@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../services/connectDropbox';
 import type { PdfJob, PdfRun } from '../services/pdfRun';
 import type { RunHost } from '../services/runHost';
+import type { RunMode } from '../services/pdfRuns/runNewPdf';
 import type { BusyKind, RoleMode } from './chooseScreen';
 import type { HomeAttention } from './homeAttention';
 import type { ExportSaveCounts } from '../services/exportSaves/exportSaveQueue';
@@ -22,6 +23,10 @@ export interface PdfRunActions {
   startPdfRun(run: PdfRun, range: DateRange): Promise<void>;
   startPdfRunWhenFree(run: PdfRun, range: DateRange): Promise<void>;
   startPersonRead(run: PdfRun): Promise<void>;
+  /** The run screen's Retry: the run again from the given step. */
+  restart(run: PdfRun, mode: Exclude<RunMode, 'save-only'>): void;
+  /** The run screen's Rebuild: the working copy made again, then the PDFs. */
+  rebuild(run: PdfRun): void;
 }
 
 /** What Home and Settings read of the phone and of the work under way. */

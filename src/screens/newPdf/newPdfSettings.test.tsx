@@ -179,7 +179,13 @@ describe('the person screen', () => {
     [23, 'Generate PDF', /^Retrieve again$/],
   ])('a read %s hours old offers %s as the main button', (hours, main, link) => {
     readAgo(hours * hour);
-    const starts = { startPdfRun: vi.fn(), startPdfRunWhenFree: vi.fn(), startPersonRead: vi.fn() };
+    const starts = {
+      startPdfRun: vi.fn(),
+      startPdfRunWhenFree: vi.fn(),
+      startPersonRead: vi.fn(),
+      restart: vi.fn(),
+      rebuild: vi.fn(),
+    };
     mount(waitingForTap, starts);
     expect(document.querySelector('.bottom-bar .primary')?.textContent).toBe(main);
     expect(

@@ -79,8 +79,9 @@ async function computer(page: Page, step: Step, ...args: unknown[]): Promise<unk
     },
     [step, args] as const,
   );
-  // Back in front, the link looks at the link folder at once rather than at its next poll.
-  if (step !== 'status') await leaveAndReturn(page);
+  // Back in front, the link looks at the link folder at once rather than at its next poll. Not
+  // after the computer's file: a return then races the all-set screen away, and the poll finds it.
+  if (step !== 'status' && step !== 'writeComputerFile') await leaveAndReturn(page);
   return done;
 }
 

@@ -12,7 +12,7 @@ import type { PendingExportFile } from '../src/export/commit/pendingExportFile';
 import { splitParts } from '../src/export/model/buildExportModel';
 import type { ExportConversation, ExportMessage } from '../src/export/model/exportModel';
 import { PdfJoiner } from '../src/export/pdf/pdfJoiner';
-import { drawConversationPiece } from '../src/export/pieces/drawConversationPiece';
+import { drawConversationPart } from '../src/export/drawnParts/drawConversationPart';
 import {
   T,
   conversationWith,
@@ -20,7 +20,7 @@ import {
   modelOf,
   noFiles,
   settingsOf,
-} from '../src/export/pieces/pieceFixtures.testkit';
+} from '../src/export/drawnParts/drawnPartFixtures.testkit';
 import { partProgress } from '../src/export/transcript/partProgress';
 import { storeOnePdf } from '../src/export/transcript/storeOnePdf';
 import { randomWords, seededRandom } from './generatedTexts';
@@ -163,7 +163,7 @@ async function reference(conversation: ExportConversation): Promise<Run> {
   await joiner.start();
   const pages: number[] = [];
   for (let part = 0; part < conversation.parts.length; part++) {
-    const layout = await drawConversationPiece(
+    const layout = await drawConversationPart(
       conversation,
       model,
       settings,

@@ -22,7 +22,7 @@ import {
   modelOf,
   noFiles,
   settingsOf,
-} from '../pieces/pieceFixtures.testkit';
+} from '../drawnParts/drawnPartFixtures.testkit';
 import { drawMessage } from './drawMessage';
 
 const formats = zoneFormats('America/New_York');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressRecordOf } from '../../archive/model/addressKeys';
 import type { MessageRecord } from '../../archive/model/messageRecord';
-import { exported } from '../pieces/pieceFixtures.testkit';
+import { exported } from '../drawnParts/drawnPartFixtures.testkit';
 import { isBlankText, isEmojiOnly, trimBlankLines } from './bubbleText';
 import { isSentLike, messageFlagLabels, messageStatusLabels } from './messageLabels';
 

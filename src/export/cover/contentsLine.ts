@@ -1,6 +1,6 @@
 import type { ExportMessage } from '../model/exportModel';
 import { shownVersion } from '../people/shownVersion';
-import { countPhrase } from '../pieces/transcriptEnd';
+import { countPhrase } from '../drawnParts/transcriptEnd';
 
 const kinds = ['photo', 'video', 'voice message', 'other file'] as const;
 

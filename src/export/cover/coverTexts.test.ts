@@ -9,7 +9,7 @@ import {
   modelOf,
   settingsOf,
   T,
-} from '../pieces/pieceFixtures.testkit';
+} from '../drawnParts/drawnPartFixtures.testkit';
 import type { ExportSettings } from '../settings/exportSettings';
 import { contentsLine } from './contentsLine';
 import { coverHeaderRows } from './coverHeaderRows';

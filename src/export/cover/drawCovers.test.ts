@@ -10,7 +10,7 @@ import {
   lineWith,
   modelOf,
   settingsOf,
-} from '../pieces/pieceFixtures.testkit';
+} from '../drawnParts/drawnPartFixtures.testkit';
 import { drawTranscriptCover, keepInitials } from './drawTranscriptCover';
 import { drawVolumeCover } from './drawVolumeCover';
 

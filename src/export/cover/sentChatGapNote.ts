@@ -1,5 +1,5 @@
 import type { ChatGap } from '../messageTexts/chatGap';
-import { countPhrase } from '../pieces/transcriptEnd';
+import { countPhrase } from '../drawnParts/transcriptEnd';
 
 /**
  * The cover's warning that chat messages sent from this phone may be missing, with its

@@ -5,7 +5,7 @@ import { fixtureModel, messageRange, zone } from '../log/logFixtures.testkit';
 import type { ExportModel } from '../model/exportModel';
 import { recordCodeOf } from '../model/numberedId';
 import { pdfText, qpdfCheck, testFonts } from '../pdf/pdfTools.testkit';
-import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, exported, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { aboutThesePagesText } from './aboutThesePagesText';
 import { drawIndexPdf } from './drawIndexPdf';
 import { indexBullets } from './indexBullets';

@@ -15,7 +15,7 @@ import { PdfLayout } from '../pdf/pdfLayout';
 import type { TextStyle } from '../pdf/pdfFonts';
 import { zoneFormats, type ZoneFormats } from '../pdf/zoneFormats';
 import { participantsText } from '../people/participantsText';
-import { countPhrase } from '../pieces/transcriptEnd';
+import { countPhrase } from '../drawnParts/transcriptEnd';
 import type { ExportSettings } from '../settings/exportSettings';
 import { aboutThesePagesText } from './aboutThesePagesText';
 import { indexBullets } from './indexBullets';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachmentRecorder, newAttachmentRecords } from '../attachments/attachmentRecords';
-import { conversationWith, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { attachmentLogEntries } from './attachmentLogEntries';
 
 const hex = (c: string) => c.repeat(64);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureEntry, sha } from '../model/exportFixtures.testkit';
 import { newAttachmentRecords } from '../attachments/attachmentRecords';
 import { modelForConversation } from '../model/modelForConversations';
-import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, exported, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { buildExportLog } from './buildExportLog';
 import { serializeExportLog } from './exportLog';
 import {

@@ -22,7 +22,7 @@ import { conversationPeople } from '../people/conversationPeople';
 import { groupAddressOf } from '../people/groupAddressOf';
 import { noContactNameList } from '../people/noContactNameList';
 import { shownVersion } from '../people/shownVersion';
-import { reactionTextLogEntries } from '../pieces/reactionTexts';
+import { reactionTextLogEntries } from '../drawnParts/reactionTexts';
 import type { ExportSettings } from '../settings/exportSettings';
 import { attachmentLogEntries } from './attachmentLogEntries';
 import { contactPhotoLogEntry } from './contactPhotoLogEntry';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachmentRecorder, newAttachmentRecords } from '../attachments/attachmentRecords';
-import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, exported, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { countFlags } from './countFlags';
 
 const photo = (flag: 'attachment-not-in-backup' | 'attachment-unreadable') => ({

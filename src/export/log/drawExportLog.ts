@@ -4,7 +4,7 @@ import { namesWithAddress } from '../people/participantsText';
 import { layoutWithEmoji } from '../pdf/layoutWithEmoji';
 import { palette } from '../pdf/palette';
 import { PdfLayout } from '../pdf/pdfLayout';
-import { countPhrase } from '../pieces/transcriptEnd';
+import { countPhrase } from '../drawnParts/transcriptEnd';
 import { rangeSpan, shortDay } from '../model/rangeSpan';
 import type { ExportSettings } from '../settings/exportSettings';
 import { contactPhotoText } from './contactPhotoText';

@@ -1,4 +1,4 @@
-import { countPhrase } from '../pieces/transcriptEnd';
+import { countPhrase } from '../drawnParts/transcriptEnd';
 import type { PictureLog } from './exportLog';
 
 const grouped = new Intl.NumberFormat('en-US', { useGrouping: true, maximumFractionDigits: 0 });

@@ -15,8 +15,8 @@ import { makeAttachmentLoader } from '../attachments/attachmentLoader';
 import { newAttachmentRecords } from '../attachments/attachmentRecords';
 import { loadCheckedModel } from '../checkedModel/loadCheckedModel';
 import { applyNamesMode } from '../model/applyNamesMode';
-import { drawConversationPiece } from '../pieces/drawConversationPiece';
-import { settingsOf } from '../pieces/pieceFixtures.testkit';
+import { drawConversationPart } from '../drawnParts/drawConversationPart';
+import { settingsOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { buildExportLog } from './buildExportLog';
 
 let services: SaveServices;
@@ -53,7 +53,7 @@ describe('the log of pieces drawn from the sample phone’s archive', () => {
     for (const conversation of model.conversations) {
       const first = page + 1;
       for (let part = 0; part < Math.max(1, conversation.parts.length); part++) {
-        const layout = await drawConversationPiece(
+        const layout = await drawConversationPart(
           conversation,
           model,
           settings,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, exported, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { utcOffsets } from './utcOffsets';
 
 const at = (month: number, hour = 12) => Date.UTC(2024, month, 10, hour);

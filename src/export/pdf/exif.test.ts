@@ -4,23 +4,23 @@ import { readFixture } from './fixtures/readFixture.testkit';
 
 /** IFD entry: tag, type, count and value: a number, up to 4 inline bytes, or a text placed
  * after the IFDs (its offset written in the value field). */
-type EntrySpec = [tag: number, type: number, count: number, value: number | number[] | string];
+type IfdEntry = [tag: number, type: number, count: number, value: number | number[] | string];
 
 /** A TIFF block, little- or big-endian: IFD0 at 8, then the Exif IFD, then the texts. */
-function tiff(little: boolean, ifd0: EntrySpec[], exif: EntrySpec[] | null): number[] {
+function tiff(little: boolean, ifd0: IfdEntry[], exif: IfdEntry[] | null): number[] {
   const u16 = (n: number): number[] => (little ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff]);
   const u32 = (n: number): number[] => {
     const b = [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
     return little ? b.reverse() : b;
   };
   const ifdSize = (entries: number): number => 2 + entries * 12 + 4;
-  const zero: EntrySpec = [34665, 4, 1, 0];
+  const zero: IfdEntry = [34665, 4, 1, 0];
   const first = exif === null ? ifd0 : [...ifd0, zero];
   const exifAt = 8 + ifdSize(first.length);
   if (exif !== null) first[first.length - 1] = [34665, 4, 1, exifAt];
   let textAt = exifAt + (exif === null ? 0 : ifdSize(exif.length));
   const texts: number[] = [];
-  const ifd = (entries: EntrySpec[]): number[] => [
+  const ifd = (entries: IfdEntry[]): number[] => [
     ...u16(entries.length),
     ...entries.flatMap(([tag, type, count, value]) => {
       let field: number[];
@@ -65,7 +65,7 @@ function jpeg(block: number[], before: number[] = []): Uint8Array {
 
 /** EXIF with a DateTimeOriginal and, when given, an OffsetTimeOriginal (both zero-ended). */
 function dated(little: boolean, date: string, offset?: string): Uint8Array {
-  const exif: EntrySpec[] = [[36867, 2, date.length + 1, `${date}\0`]];
+  const exif: IfdEntry[] = [[36867, 2, date.length + 1, `${date}\0`]];
   if (offset !== undefined) exif.push([36881, 2, offset.length + 1, `${offset}\0`]);
   return jpeg(tiff(little, [], exif));
 }

@@ -4,7 +4,7 @@ import type { AttachmentRecord } from '../../archive/model/messageRecord';
 import { sha256Of } from '../attachments/archiveFiles.testkit';
 import { encodePng } from '../pdf/encodePng';
 import { participant } from '../people/peopleFixtures.testkit';
-import { T, conversationWith, exported } from '../pieces/pieceFixtures.testkit';
+import { T, conversationWith, exported } from '../drawnParts/drawnPartFixtures.testkit';
 import { groupByPerson } from './groupByPerson';
 import type { PickerConversation } from './groupByPerson';
 import { checkPreviewAttachment, previewAttachment } from './previewAttachment';

@@ -17,9 +17,9 @@ import { sharesOneSelection } from './sharesOneSelection';
 
 const maxIdDraws = 10;
 
-const emptiesOf = (spec: PdfSpec): EmptySnapshot[] => [
-  ...('empty' in spec ? [spec.empty] : []),
-  ...(spec.empties ?? []),
+const emptiesOf = (pdfAsked: PdfSpec): EmptySnapshot[] => [
+  ...('empty' in pdfAsked ? [pdfAsked.empty] : []),
+  ...(pdfAsked.empties ?? []),
 ];
 
 /** The index of the conversation a snapshot holding no messages printed as empty. */
@@ -38,35 +38,39 @@ function codeIndex(model: ExportModel, code: string): number {
   return index;
 }
 
-/** One spec's conversations in the shared model, and the one that names its PDF. */
-function specConversations(model: ExportModel, spec: PdfSpec) {
-  const picked = 'picked' in spec ? codeIndex(model, spec.picked) : null;
+/** The conversations one asked-for PDF draws from the shared model, and the one that names its PDF. */
+function askedConversations(model: ExportModel, pdfAsked: PdfSpec) {
+  const picked = 'picked' in pdfAsked ? codeIndex(model, pdfAsked.picked) : null;
   const indexes = [
-    ...('picked' in spec ? spec.conversations.map((code) => codeIndex(model, code)) : []),
-    ...emptiesOf(spec).map((empty) => emptyIndex(model, empty)),
+    ...('picked' in pdfAsked ? pdfAsked.conversations.map((code) => codeIndex(model, code)) : []),
+    ...emptiesOf(pdfAsked).map((empty) => emptyIndex(model, empty)),
   ];
-  const naming = picked ?? emptyIndex(model, (spec as { readonly empty: EmptySnapshot }).empty);
+  const naming = picked ?? emptyIndex(model, (pdfAsked as { readonly empty: EmptySnapshot }).empty);
   return { indexes, naming: model.conversations[naming]!.conversation };
 }
 
 /**
- * One PDF for each person or group, in the specs' order, each with a Transcript ID of its own
+ * One PDF for each person or group, in the order asked, each with a Transcript ID of its own
  * and one progress count over all of them. A failure leaves the PDFs stored before it.
  */
 export async function exportPersonPdfs(
   store: ArchiveStore,
   options: ExportOptions,
 ): Promise<ExportResult[]> {
-  const specs = options.pdfs ?? [];
-  if (specs.length === 0) throw new Error('no PDFs chosen');
-  for (const spec of specs) {
-    if ('picked' in spec && !spec.conversations.includes(spec.picked)) {
+  const pdfsAsked = options.pdfs ?? [];
+  if (pdfsAsked.length === 0) throw new Error('no PDFs chosen');
+  for (const pdfAsked of pdfsAsked) {
+    if ('picked' in pdfAsked && !pdfAsked.conversations.includes(pdfAsked.picked)) {
       throw new Error('a PDF’s picked conversation must be one of its conversations');
     }
   }
 
-  const codes = [...new Set(specs.flatMap((spec) => ('picked' in spec ? spec.conversations : [])))];
-  const empties = specs.flatMap(emptiesOf);
+  const codes = [
+    ...new Set(
+      pdfsAsked.flatMap((pdfAsked) => ('picked' in pdfAsked ? pdfAsked.conversations : [])),
+    ),
+  ];
+  const empties = pdfsAsked.flatMap(emptiesOf);
   const model = await loadCheckedModel(store, codes, {
     range: rangeInZone(options),
     ...(options.onChecking !== undefined ? { onChecking: options.onChecking } : {}),
@@ -74,12 +78,12 @@ export async function exportPersonPdfs(
     ...(empties.length > 0 ? { emptySnapshots: empties } : {}),
   });
 
-  const made = specs.map((spec) => {
-    const { indexes, naming } = specConversations(model, spec);
+  const made = pdfsAsked.map((pdfAsked) => {
+    const { indexes, naming } = askedConversations(model, pdfAsked);
     const own = modelForConversations(model, indexes);
     const namingIndex = own.conversations.findIndex((c) => c.conversation.key === naming.key);
     if (namingIndex < 0) throw new Error('a PDF lost the conversation that names it');
-    return { spec, model: own, namingIndex };
+    return { pdfAsked, model: own, namingIndex };
   });
   const originals = model.built.manifest.originals;
   if (made.some((m) => !sharesOneSelection(originals, m.model))) {
@@ -97,7 +101,7 @@ export async function exportPersonPdfs(
   const results: ExportResult[] = [];
   let before = 0;
   for (let n = 0; n < made.length; n++) {
-    const { spec, model: own, namingIndex } = made[n]!;
+    const { pdfAsked, model: own, namingIndex } = made[n]!;
     let id: string;
     if (options.transcriptId !== undefined) {
       id = await options.transcriptId(n);
@@ -133,7 +137,7 @@ export async function exportPersonPdfs(
       {
         pdfFor,
         registers: options.registers === true,
-        fileName: spec.fileName === undefined ? null : cleanPdfName(spec.fileName),
+        fileName: pdfAsked.fileName === undefined ? null : cleanPdfName(pdfAsked.fileName),
       },
     );
     before += result.messages;

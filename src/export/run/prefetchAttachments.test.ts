@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttachmentRecord } from '../../archive/model/messageRecord';
 import type { AttachmentLoader } from '../attachments/attachmentLoader';
-import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, exported, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { prefetchAttachments } from './prefetchAttachments';
 
 const file = (sha: string, contentType: string, over: Partial<AttachmentRecord> = {}) =>

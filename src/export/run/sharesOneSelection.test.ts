@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backupEntry, captureEntry, keyOf, sha } from '../model/exportFixtures.testkit';
-import { conversationWith, exported, modelOf } from '../pieces/pieceFixtures.testkit';
+import { conversationWith, exported, modelOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { sharesOneSelection } from './sharesOneSelection';
 
 const ann = '+12025550143';

@@ -15,7 +15,7 @@ import { lastNumberOf } from '../model/numberMessages';
 import { volumeFileName } from '../names/exportNames';
 import { PdfJoiner } from '../pdf/pdfJoiner';
 import type { PdfLayout } from '../pdf/pdfLayout';
-import { drawConversationPiece } from '../pieces/drawConversationPiece';
+import { drawConversationPart } from '../drawnParts/drawConversationPart';
 import type { ExportSettings } from '../settings/exportSettings';
 import { pdfKeywords } from './pdfKeywords';
 import type { TranscriptRun } from './transcriptRun';
@@ -149,7 +149,7 @@ export async function buildTranscriptPdf(
     const header = `Transcript ${id} · ${title}${several ? ` · ${numberedId('conversation', conversation.number)}` : ''}`;
     for (let index = 0; index < conversation.parts.length; index++) {
       const part = conversation.parts[index]!;
-      const piece = await drawConversationPiece(
+      const piece = await drawConversationPart(
         conversation,
         model,
         settings,

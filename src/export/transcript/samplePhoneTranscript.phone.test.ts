@@ -13,7 +13,7 @@ import { applyNamesMode } from '../model/applyNamesMode';
 import { renumberAcross } from '../model/modelForConversations';
 import { archiveExportFolder, singlePdfName } from '../names/exportNames';
 import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
-import { settingsOf } from '../pieces/pieceFixtures.testkit';
+import { settingsOf } from '../drawnParts/drawnPartFixtures.testkit';
 import { partProgress } from './partProgress';
 import { storeOnePdf } from './storeOnePdf';
 import { savedSamplePhone } from '../savedSamplePhone.testkit';

@@ -9,7 +9,12 @@ import { MemoryStore } from '../../archive/store/memoryStore';
 import { exportPieceBytes } from '../commit/exportFilePiece';
 import type { ExportConversation } from '../model/exportModel';
 import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
-import { conversationWith, exported, modelOf, settingsOf } from '../pieces/pieceFixtures.testkit';
+import {
+  conversationWith,
+  exported,
+  modelOf,
+  settingsOf,
+} from '../drawnParts/drawnPartFixtures.testkit';
 import { storeOnePdf } from './storeOnePdf';
 import { folder, testRun } from './transcriptRun.testkit';
 

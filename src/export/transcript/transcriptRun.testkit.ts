@@ -6,7 +6,7 @@ import type { PendingExportFile } from '../commit/pendingExportFile';
 import { MemoryStore } from '../../archive/store/memoryStore';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import type { ExportModel } from '../model/exportModel';
-import { noFiles } from '../pieces/pieceFixtures.testkit';
+import { noFiles } from '../drawnParts/drawnPartFixtures.testkit';
 import type { ExportSettings } from '../settings/exportSettings';
 import { partProgress } from './partProgress';
 import type { TranscriptRun } from './transcriptRun';

@@ -28,7 +28,7 @@ const calls = (plugin: string, method: string) =>
     .filter((c) => c.plugin === plugin && c.method === method);
 
 let services: JobTestServices;
-let specs: PdfSpec[];
+let pdfsAsked: PdfSpec[];
 beforeEach(async () => {
   installMemoryStorage();
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
@@ -36,7 +36,10 @@ beforeEach(async () => {
   services = jobServices();
   // In save order, so in index order: the picture thread first.
   await saveThreads(services, [pictureThread(), shortThread(), threadOf('72975')]);
-  specs = (await archiveCodes(services)).map((code) => ({ picked: code, conversations: [code] }));
+  pdfsAsked = (await archiveCodes(services)).map((code) => ({
+    picked: code,
+    conversations: [code],
+  }));
   before = phone().calls.length;
 });
 afterEach(() => {
@@ -60,7 +63,7 @@ function requestOf(pdfs: readonly PdfSpec[]) {
 
 describe('makePhoneOnlyFromArchive', () => {
   it('stores, copies, registers and hands on each PDF in turn, its attachments queued behind the job', async () => {
-    const { request, stored, stages } = requestOf(specs.slice(0, 2));
+    const { request, stored, stages } = requestOf(pdfsAsked.slice(0, 2));
     await queuePhoneOnlyFromArchive(services, request);
     expect(stored.map(([, complete]) => complete)).toEqual([true, true]);
     expect(stages).toEqual(['confirming', 'registering', 'confirming', 'registering']);
@@ -91,7 +94,7 @@ describe('makePhoneOnlyFromArchive', () => {
     // Each PDF commits its file and its record; the second PDF's file is refused.
     const commits = phone().callsOf('Dropbox', 'archiveStageCommit').length;
     phone().fail('Dropbox', 'archiveStageCommit', 'CONFLICT', { call: commits + 3 });
-    const { request, stored } = requestOf(specs);
+    const { request, stored } = requestOf(pdfsAsked);
     const failure = await queuePhoneOnlyFromArchive(services, request).catch((e: unknown) => e);
     expect(stored).toHaveLength(1);
     const [firstId, secondId, ...rest] = simRegistryOf(phone()).service.issued;
@@ -106,7 +109,7 @@ describe('makePhoneOnlyFromArchive', () => {
   it('drops an incomplete copy of the PDF that failed and passes its failure on', async () => {
     phone().fail('ExportFiles', 'save', 'NO_ROOM');
     phone().fail('Dropbox', 'archiveStageCommit', 'CONFLICT');
-    const { request, stored } = requestOf(specs.slice(0, 1));
+    const { request, stored } = requestOf(pdfsAsked.slice(0, 1));
     await expect(queuePhoneOnlyFromArchive(services, request)).rejects.toMatchObject({
       name: 'ExportStoreError',
       problem: 'export-exists',
@@ -117,7 +120,7 @@ describe('makePhoneOnlyFromArchive', () => {
 
   it('ends, and the next archive task runs, while the registry never answers', async () => {
     simRegistryOf(phone()).service.script('add', { kind: 'hold' }, { kind: 'hold' });
-    const { request, stored } = requestOf(specs.slice(0, 2));
+    const { request, stored } = requestOf(pdfsAsked.slice(0, 2));
     await queuePhoneOnlyFromArchive(services, request);
     expect(stored).toHaveLength(2);
     expect(simRegistryOf(phone()).service.heldAnswers).toBe(2);

@@ -42,7 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The captures of the threads read into memory, and one PDF spec per capture. */
+/** The captures of the threads read into memory, and one PDF asked for per capture. */
 async function readThreads(threadIds: readonly number[]) {
   const ids = await captureThreads(threadIds);
   const read = await readPhoneCaptures(ids, null);

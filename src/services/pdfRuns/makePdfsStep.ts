@@ -76,7 +76,7 @@ export interface PdfsStepSetup {
 }
 
 /**
- * The PDF step of a run's foreground job: one PDF per spec from the captures in memory or from
+ * The PDF step of a run's foreground job: one PDF per one asked for, from the captures in memory or from
  * the proven archive, each recorded among the made PDF sets as it is stored.
  */
 export async function makePdfsStep(

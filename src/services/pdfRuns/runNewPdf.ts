@@ -27,7 +27,7 @@ import { countStep } from '../stepCounts';
 import { forgetChosenConversation, markPdfThreads } from '../threadRecords';
 import { zoneLongName } from '../timeZoneNames';
 import { makePdfsStep } from './makePdfsStep';
-import { pdfSpecsOfPlan, type ConversationFacts, type GroupPrint } from './pdfSpecsOfPlan';
+import { pdfsAskedByPlan, type ConversationFacts, type GroupPrint } from './pdfsAskedByPlan';
 import { pdfJobError, readFailureReason, shownMessage } from './runErrorOf';
 
 export type RunMode = 'start' | 'restart' | 'save-only' | 'save' | 'pdf';
@@ -387,7 +387,7 @@ class RunWalk {
 
     const prints = await this.#groupPrints(read);
     const facts = await this.#facts(read);
-    const pdfs = pdfSpecsOfPlan(this.#run.plan, prints, facts);
+    const pdfs = pdfsAskedByPlan(this.#run.plan, prints, facts);
     if (pdfs === 'no-saved') this.#stop({ at: 'pdf', reason: 'no-saved' });
 
     host.exporting.set(true);

@@ -12,8 +12,8 @@ import { zoneFormats } from '../pdf/zoneFormats';
 import type { ByteSink } from '../pdf/pdfJoiner';
 import { PdfJoiner } from '../pdf/pdfJoiner';
 import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
-import { drawConversationPiece } from './drawConversationPiece';
-import { settingsOf } from './pieceFixtures.testkit';
+import { drawConversationPart } from './drawConversationPart';
+import { settingsOf } from './drawnPartFixtures.testkit';
 import { savedSamplePhone } from '../savedSamplePhone.testkit';
 
 class MemorySink implements ByteSink {
@@ -31,7 +31,7 @@ class MemorySink implements ByteSink {
 
 const saved = savedSamplePhone();
 
-async function joinedPieces(
+async function joinedParts(
   namesLeftOut: boolean,
 ): Promise<{ pdf: Uint8Array; model: ExportModel }> {
   const store = dropboxArchiveStore(saved.services);
@@ -44,7 +44,7 @@ async function joinedPieces(
   const pages: number[] = [];
   for (const conversation of model.conversations) {
     for (let part = 0; part < Math.max(1, conversation.parts.length); part++) {
-      const layout = await drawConversationPiece(conversation, model, settings, load, part);
+      const layout = await drawConversationPart(conversation, model, settings, load, part);
       pages.push(...(await joiner.addPiece(layout.pdf)));
     }
   }
@@ -59,19 +59,19 @@ async function joinedPieces(
 /** Where each text is found in order, each after the one before; fails naming the first missing. */
 function expectInOrder(text: string, wanted: readonly string[]): void {
   let at = 0;
-  for (const piece of wanted) {
-    const found = text.indexOf(piece, at);
-    if (found < 0) throw new Error(`not found in order: ${piece}`);
-    at = found + piece.length;
+  for (const expected of wanted) {
+    const found = text.indexOf(expected, at);
+    if (found < 0) throw new Error(`not found in order: ${expected}`);
+    at = found + expected.length;
   }
 }
 
 const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-describe('pieces of the sample phone, joined', () => {
+describe('drawn parts of the sample phone, joined', () => {
   it('draws every sender line, time line and body in order, the pictures at 72 ppi', async () => {
     await saved.saveEveryConversation();
-    const { pdf, model } = await joinedPieces(false);
+    const { pdf, model } = await joinedParts(false);
     qpdfCheck(pdf);
     const text = flat(pdfText(pdf, '-raw'));
     const formats = zoneFormats(settingsOf().timeZone);
@@ -102,7 +102,7 @@ describe('pieces of the sample phone, joined', () => {
 
   it('leaves no contact name with names off', async () => {
     await saved.saveEveryConversation();
-    const hidden = pdfText((await joinedPieces(true)).pdf, '-raw');
+    const hidden = pdfText((await joinedParts(true)).pdf, '-raw');
     expect(hidden).toContain(' · MSG-001');
     expect(hidden).toContain('End of transcript T5830: ');
     expect(hidden).not.toMatch(/Ann|Ridley|José|Marcus|Priya|Sofia/);
@@ -115,7 +115,7 @@ describe('pieces of the sample phone, joined', () => {
     const jpeg = parts.find((p) => p.endsWith('.jpg'));
     expect(jpeg).toBeDefined();
     await sim.seed(jpeg!.slice(sim.archiveFilePath('').length), 'another picture');
-    const { pdf } = await joinedPieces(false);
+    const { pdf } = await joinedParts(false);
     qpdfCheck(pdf);
     const text = pdfText(pdf, '-raw');
     expect(text).toContain('Photo not available');

@@ -1,4 +1,4 @@
-// Pieces of generated conversations of 1,000 and 10,000 messages (about 2 % with an emoji, 5 %
+// Drawn parts of generated conversations of 1,000 and 10,000 messages (about 2 % with an emoji, 5 %
 // with a JPEG or PNG of about 1 MB), drawn part by part and joined, beside pdf-lib drawing the
 // same texts unwrapped in Helvetica, with the same pictures, into one document. The heap is
 // read after GC at the end of every part: it must not grow with the number of parts.
@@ -17,14 +17,14 @@ import { numberedId } from '../src/export/model/numberedId';
 import { encodePng } from '../src/export/pdf/encodePng';
 import { PdfJoiner } from '../src/export/pdf/pdfJoiner';
 import { zoneFormats } from '../src/export/pdf/zoneFormats';
-import { drawConversationPiece } from '../src/export/pieces/drawConversationPiece';
+import { drawConversationPart } from '../src/export/drawnParts/drawConversationPart';
 import {
   T,
   conversationWith,
   exported,
   modelOf,
   settingsOf,
-} from '../src/export/pieces/pieceFixtures.testkit';
+} from '../src/export/drawnParts/drawnPartFixtures.testkit';
 import { launchChromium } from './launchChromium';
 import { randomWords, seededRandom } from './generatedTexts';
 import { gc, mb, memory } from './heapFigures';
@@ -66,7 +66,7 @@ async function noiseJpeg(): Promise<Uint8Array> {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'pieces-bench-'));
+const dir = mkdtempSync(join(tmpdir(), 'drawn-parts-bench-'));
 const jpegFile = join(dir, 'noise.jpg');
 writeFileSync(jpegFile, await noiseJpeg());
 const pictures = [
@@ -144,7 +144,7 @@ async function ours(conversation: ExportConversation): Promise<Ours> {
   await joiner.start();
   const pages: number[] = [];
   for (let part = 0; part < conversation.parts.length; part++) {
-    const layout = await drawConversationPiece(
+    const layout = await drawConversationPart(
       conversation,
       model,
       settings,
@@ -231,7 +231,7 @@ for (const count of SIZES) {
       `${conversation.messages.filter((m) => m.entry.message.attachments.length > 0).length} pictures`,
   );
   console.log(
-    `  pieces joined: ${a.pages} pages in ${a.ms.toFixed(0)} ms = ${rate(a)} pages/s, peak heap + buffers ${mb(a.peak)}`,
+    `  drawn parts joined: ${a.pages} pages in ${a.ms.toFixed(0)} ms = ${rate(a)} pages/s, peak heap + buffers ${mb(a.peak)}`,
   );
   console.log(
     `  pdf-lib reference (Helvetica, unwrapped, one document): ${r.pages} pages in ${r.ms.toFixed(0)} ms = ${rate(r)} pages/s, peak heap + buffers ${mb(r.peak)}`,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PdfPlan } from '../pdfRun';
 import {
-  pdfSpecsOfPlan,
+  pdfsAskedByPlan,
   pickOrder,
   type ConversationFacts,
   type GroupPrint,
-} from './pdfSpecsOfPlan';
+} from './pdfsAskedByPlan';
 
 const facts = new Map<string, ConversationFacts>([
   ['a', { participants: 2, messages: 10 }],
@@ -31,7 +31,7 @@ describe('pickOrder', () => {
   });
 });
 
-describe('pdfSpecsOfPlan', () => {
+describe('pdfsAskedByPlan', () => {
   const empty = (snapshot: string) => ({ snapshot, addresses: ['+15551230001'] });
   const plan = (pdfs: PdfPlan['pdfs'], ids = ['g1', 'g2']): Pick<PdfPlan, 'groups' | 'pdfs'> => ({
     groups: ids.map((id) => ({ id, threadIds: [1], addresses: [], saved: [] })),
@@ -47,7 +47,7 @@ describe('pdfSpecsOfPlan', () => {
   const prints = (entries: [string, GroupPrint][]) => new Map(entries);
 
   it('names all codes and picks among the picked group’s own', () => {
-    const specs = pdfSpecsOfPlan(
+    const pdfsAsked = pdfsAskedByPlan(
       plan([pdf(['g1', 'g2'], 'g2', { fileName: 'Lease' })]),
       prints([
         ['g1', { codes: ['c', 'b'], empty: null }],
@@ -55,13 +55,13 @@ describe('pdfSpecsOfPlan', () => {
       ]),
       facts,
     );
-    expect(specs).toEqual([
+    expect(pdfsAsked).toEqual([
       { picked: 'a', conversations: ['c', 'b', 'a', 'd'], fileName: 'Lease' },
     ]);
   });
 
   it('picks among all codes when the picked group has none, with the others printed empty', () => {
-    const specs = pdfSpecsOfPlan(
+    const pdfsAsked = pdfsAskedByPlan(
       plan([pdf(['g1', 'g2'], 'g2')]),
       prints([
         ['g1', { codes: ['b', 'c'], empty: null }],
@@ -69,11 +69,11 @@ describe('pdfSpecsOfPlan', () => {
       ]),
       facts,
     );
-    expect(specs).toEqual([{ picked: 'c', conversations: ['b', 'c'], empties: [empty('e2')] }]);
+    expect(pdfsAsked).toEqual([{ picked: 'c', conversations: ['b', 'c'], empties: [empty('e2')] }]);
   });
 
   it('prints a PDF without saved messages from its empty snapshots', () => {
-    const specs = pdfSpecsOfPlan(
+    const pdfsAsked = pdfsAskedByPlan(
       plan([pdf(['g1'], 'g1'), pdf(['g1', 'g2'], 'g1')]),
       prints([
         ['g1', { codes: [], empty: empty('e1') }],
@@ -81,7 +81,10 @@ describe('pdfSpecsOfPlan', () => {
       ]),
       facts,
     );
-    expect(specs).toEqual([{ empty: empty('e1') }, { empty: empty('e1'), empties: [empty('e2')] }]);
+    expect(pdfsAsked).toEqual([
+      { empty: empty('e1') },
+      { empty: empty('e1'), empties: [empty('e2')] },
+    ]);
   });
 
   it.each([
@@ -97,11 +100,11 @@ describe('pdfSpecsOfPlan', () => {
     ],
     ['a group the run found nothing for', ['g1'], []],
   ] as const)('gives "no-saved" for %s', (_name, threads, found) => {
-    const specs = pdfSpecsOfPlan(
+    const pdfsAsked = pdfsAskedByPlan(
       plan([pdf([...threads], 'g1')], ['g1']),
       prints(found.map(([id, p]) => [id, { codes: [...p.codes], empty: p.empty }])),
       facts,
     );
-    expect(specs).toBe('no-saved');
+    expect(pdfsAsked).toBe('no-saved');
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addressRecordOf } from '../../archive/model/addressKeys';
 import type { ExportConversation, ExportModel } from '../model/exportModel';
 import { qpdfCheck } from '../pdf/pdfTools.testkit';
-import { drawConversationPiece } from './drawConversationPiece';
+import { drawConversationPart } from './drawConversationPart';
 import {
   T,
   conversationWith,
@@ -12,7 +12,7 @@ import {
   modelOf,
   noFiles,
   settingsOf,
-} from './pieceFixtures.testkit';
+} from './drawnPartFixtures.testkit';
 import { quoteOfMessage, reactorName } from './reactionLines';
 import { reactionTextLogEntries } from './reactionTexts';
 import { countPhrase } from './transcriptEnd';
@@ -21,8 +21,8 @@ import { attachmentKindWord } from '../attachments/attachmentKind';
 const ann = { ...addressRecordOf('+12025550143'), name: 'Ann Lee' };
 const DAY = 86_400_000;
 
-async function piece(conversation: ExportConversation, model: ExportModel, partIndex = 0) {
-  const layout = await drawConversationPiece(conversation, model, settingsOf(), noFiles, partIndex);
+async function drawnPart(conversation: ExportConversation, model: ExportModel, partIndex = 0) {
+  const layout = await drawConversationPart(conversation, model, settingsOf(), noFiles, partIndex);
   const pdf = await layout.save();
   qpdfCheck(pdf);
   return { pdf, lines: drawnLines(pdf) };
@@ -36,7 +36,7 @@ describe('reactions written as text', () => {
 
   it('draws one grey line at x 100 naming the sender, the word, the target and the quote', async () => {
     const conversation = conversationWith([earlier, liked()]);
-    const { lines } = await piece(conversation, modelOf([conversation]));
+    const { lines } = await drawnPart(conversation, modelOf([conversation]));
     const line = lineWith(lines, 'MSG-014');
     expect(line.text).toBe(
       'MSG-014 · Ann Lee reacted with like to MSG-012 “See you at 6” · Mar 5, 2024 · 3:04:05 PM',
@@ -71,7 +71,7 @@ describe('reactions written as text', () => {
     ],
   ])('draws the text as a bubble when the message has %s', async (_, over) => {
     const conversation = conversationWith([earlier, liked(over)]);
-    const { lines } = await piece(conversation, modelOf([conversation]));
+    const { lines } = await drawnPart(conversation, modelOf([conversation]));
     expect(lines.some((l) => l.text.includes('Liked “See you at 6”'))).toBe(true);
     expect(lines.some((l) => l.text.includes('reacted with'))).toBe(false);
   });
@@ -91,7 +91,7 @@ describe('reactions recorded by a web read, and the end of the transcript', () =
         },
       ),
     ]);
-    const { lines } = await piece(conversation, modelOf([conversation]));
+    const { lines } = await drawnPart(conversation, modelOf([conversation]));
     const texts = lines.map((l) => l.text);
     expect(texts.slice(-3)).toEqual([
       'MSG-005 · Ann Lee reacted with 👍 to MSG-004 “See you at 6”',
@@ -105,7 +105,7 @@ describe('reactions recorded by a web read, and the end of the transcript', () =
 
   it('gives an empty export one page with the unreadable paragraph and "no messages"', async () => {
     const conversation = conversationWith([]);
-    const { lines } = await piece(conversation, modelOf([conversation]));
+    const { lines } = await drawnPart(conversation, modelOf([conversation]));
     expect(new Set(lines.map((l) => l.page))).toEqual(new Set([1]));
     expect(lines.map((l) => l.text).join(' ')).toContain(
       'No messages. Kestrelmark could not read any messages in this conversation',
@@ -120,7 +120,7 @@ describe('reactions recorded by a web read, and the end of the transcript', () =
       conversation: conversationWith([outside]).conversation,
     };
     const range = { from: '2024-01-01', to: '2024-01-02' } as unknown as ExportModel['range'];
-    const { lines } = await piece(conversation, modelOf([conversation], { range }));
+    const { lines } = await drawnPart(conversation, modelOf([conversation], { range }));
     expect(lines[0]!.text).toBe('No messages are saved for this conversation in the dates chosen.');
   });
 });
@@ -142,7 +142,7 @@ describe('parts and day headers', () => {
       ],
     });
     const model = modelOf([conversation]);
-    const drawn = await Promise.all([0, 1, 2].map((p) => piece(conversation, model, p)));
+    const drawn = await Promise.all([0, 1, 2].map((p) => drawnPart(conversation, model, p)));
     const days = drawn.map(({ lines }) =>
       lines.filter((l) => /day, March/.test(l.text)).map((l) => l.text),
     );
@@ -162,7 +162,7 @@ describe('parts and day headers', () => {
       exported(2, { from: [ann], timestampMs: null }),
       exported(3, { from: [ann], timestampMs: T + 60_000 }),
     ]);
-    const { lines } = await piece(conversation, modelOf([conversation]));
+    const { lines } = await drawnPart(conversation, modelOf([conversation]));
     expect(lines.filter((l) => l.text === 'Tuesday, March 5, 2024')).toHaveLength(1);
   });
 
@@ -171,7 +171,7 @@ describe('parts and day headers', () => {
       exported(1, { from: [ann], body: '😀 👍' }),
       exported(2, { from: [ann], body: '😀 ok' }),
     ]);
-    const { lines } = await piece(conversation, modelOf([conversation]));
+    const { lines } = await drawnPart(conversation, modelOf([conversation]));
     const big = lineWith(lines, '😀 👍');
     const small = lineWith(lines, 'ok');
     expect(big.yMax - big.yMin).toBeGreaterThan(2 * (small.yMax - small.yMin));

@@ -14,7 +14,7 @@ export interface ReactionTextEntry {
   readonly target: QuoteMatch;
 }
 
-// Worked out once per conversation record: every piece and every emoji round reads the same.
+// Worked out once per conversation record: every drawn part and every emoji round reads the same.
 const found = new WeakMap<ExportConversation, readonly (ReactionTextEntry | null)[]>();
 
 /** One entry per exported message: the reaction it writes as text, or null. */

@@ -26,7 +26,7 @@ const unreadable =
  * One part of a conversation drawn as its own document, ready to be decorated and joined; drawn
  * again from nothing, with the emoji font and pictures, while it meets emoji it lacks.
  */
-export async function drawConversationPiece(
+export async function drawConversationPart(
   conversation: ExportConversation,
   model: ExportModel,
   settings: ExportSettings,

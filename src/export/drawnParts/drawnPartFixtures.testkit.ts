@@ -1,4 +1,4 @@
-// Models, settings and loaders for drawing pieces by hand, and where pdftotext finds the lines.
+// Models, settings and loaders for drawing conversation parts by hand, and where pdftotext finds the lines.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -41,10 +41,10 @@ export function pickOrder(
 }
 
 /**
- * One export spec per PDF of the plan, or "no-saved" when a picked conversation the plan names
+ * What each PDF of the plan asks of the export, or "no-saved" when a picked conversation the plan names
  * has neither saved messages nor an empty snapshot to print.
  */
-export function pdfSpecsOfPlan(
+export function pdfsAskedByPlan(
   plan: Pick<PdfPlan, 'groups' | 'pdfs'>,
   prints: ReadonlyMap<string, GroupPrint>,
   facts: ReadonlyMap<string, ConversationFacts>,

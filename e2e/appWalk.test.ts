@@ -1,79 +1,21 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { samplePlan, sampleRun } from '../src/services/pdfRun.testkit';
-import { termsDocuments } from '../src/services/termsConsent';
-import { connectChromium } from './browser';
-import { checkScreen, phonePage, screenshotRoot } from './screenChecks';
+import { describe, expect, inject, it } from 'vitest';
+import { checkScreen, screenshotRoot } from './screenChecks';
+import {
+  callsOf,
+  dropboxRoot,
+  setUpPhone,
+  shown,
+  simUrl,
+  title,
+  connectWalkBrowser,
+  wait,
+  walk,
+  type PhoneWindow,
+} from './walkKit';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await connectChromium(inject('browserEndpoint'));
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const simUrl = (search = '') => new URL(`sim.html${search}`, inject('appUrl')).href;
-const dropboxRoot = resolve(import.meta.dirname, '..', '.sim-dropbox');
-const shown = (page: Page) =>
-  page.locator('#root [data-screen]').first().getAttribute('data-screen');
-const title = (page: Page) => page.locator('#root h1').first().innerText();
-const wait = { timeout: 15_000 };
-
-interface PagePhone {
-  plugin(name: string): Record<string, unknown> & {
-    methods: Record<string, (o: unknown) => unknown>;
-  };
-  callsOf(plugin: string, method?: string): { options: Record<string, unknown> }[];
-}
-type PhoneWindow = Window & {
-  simPhone: PagePhone;
-  simPhoneSetup?: (phone: PagePhone) => void;
-};
-
-const callsOf = (page: Page, plugin: string, method: string) =>
-  page.evaluate(
-    ([p, m]) => (window as unknown as PhoneWindow).simPhone.callsOf(p!, m).length,
-    [plugin, method],
-  );
-
-/** Runs a walk on a phone page of its own with an archive folder of its own, then clears both. */
-async function walk(name: string, steps: (page: Page, folder: string) => Promise<void>) {
-  const folder = `e2e-walk-${name}-${Date.now()}`;
-  const { page, errors, close } = await phonePage(browser);
-  try {
-    await steps(page, folder);
-    expect(errors).toEqual([]);
-  } finally {
-    await close();
-    rmSync(resolve(dropboxRoot, folder), { recursive: true, force: true });
-  }
-}
-
-/** A phone past its setup: terms agreed, texts allowed, the archive folder its own. */
-async function setUpPhone(page: Page, folder: string, stored: Record<string, unknown> = {}) {
-  await page.addInitScript(
-    ([name, terms, keys]) => {
-      if (sessionStorage.getItem('e2e.setUp') === null) {
-        sessionStorage.setItem('e2e.setUp', '1');
-        localStorage.setItem('termsAccepted', JSON.stringify(terms));
-        localStorage.setItem('reachedMain', 'true');
-        localStorage.setItem('foundSeen', 'true');
-        localStorage.setItem('linkMode', JSON.stringify('phone-only'));
-        for (const [key, value] of Object.entries(keys)) {
-          localStorage.setItem(key, JSON.stringify(value));
-        }
-      }
-      (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
-        phone.plugin('Dropbox')['folder'] = name;
-        phone.plugin('MessageStore')['restricted'] = 'allowed';
-      };
-    },
-    [folder, termsDocuments.terms.version, stored] as const,
-  );
-}
+connectWalkBrowser();
 
 describe('the whole app on the simulated phone', () => {
   it('1. a first run saves all conversations once each and ends on Home', () =>
@@ -152,38 +94,6 @@ describe('the whole app on the simulated phone', () => {
       ) as { originals: { captureHeader: { selection: { threadIds: number[] } } }[] };
       const threads = manifest.originals.flatMap((o) => o.captureHeader.selection.threadIds);
       expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
-    }));
-
-  it('3. a queued PDF job kept from an earlier start is listed on Home and opens on its run', () =>
-    walk('queue', async (page, folder) => {
-      const test = 'Walk queued job';
-      const job = {
-        id: 1,
-        run: sampleRun({ pre: 'pdf', stage: 'pdf' }),
-        started: true,
-        from: 'pdf',
-      };
-      await setUpPhone(page, folder, { pdfQueue: { jobs: [job], at: Date.now() } });
-      await page.goto(simUrl());
-      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
-      const entry = page.getByRole('button', { name: /^Ann Ridley/ });
-      await checkScreen(page, { test, state: 'home with a job', outside: ['Ann Ridley'] });
-      await entry.click();
-      await expect.poll(() => shown(page), wait).toBe('NewPdfRunScreen');
-      await checkScreen(page, { test, state: 'job run' });
-      // Restored unstarted: it waits for the queue, and nothing was made for it twice.
-      expect(await callsOf(page, 'ExportFiles', 'save')).toBe(0);
-    }));
-
-  it('4. a PDF-first run cut off while making its PDF reopens as interrupted', () =>
-    walk('interrupted', async (page, folder) => {
-      const test = 'Walk interrupted';
-      const run = sampleRun({ pre: 'pdf', stage: 'pdf', plan: samplePlan({ pdfFirst: true }) });
-      await setUpPhone(page, folder, { newPdfRun: { run, at: Date.now() } });
-      await page.goto(simUrl());
-      await expect.poll(() => shown(page), wait).toBe('NewPdfRunScreen');
-      await page.getByRole('alert').getByText('Your PDF didn’t finish').waitFor(wait);
-      await checkScreen(page, { test, state: 'interrupted', main: '.bottom-bar button' });
     }));
 
   it('6. Your PDFs, then the set: Open and Share go through the phone-only sheet', () =>

@@ -103,7 +103,10 @@ export function useRunNextSteps(setup: RunNextStepsSetup): RunNextSteps {
       : null;
 
   const rows = useMemo(() => conversationRowsById(list ?? []), [list]);
-  const entries = useMemo(() => personEntriesOfList(list ?? [], linkContacts), [list, linkContacts]);
+  const entries = useMemo(
+    () => personEntriesOfList(list ?? [], linkContacts),
+    [list, linkContacts],
+  );
   const facts = {
     rows,
     entries,

@@ -14,11 +14,13 @@ import { termsAcceptedKey, termsDocuments } from '../services/termsConsent';
 import { madeResult } from '../screens/pdfRun/pdfRunScreens.testkit';
 import { shellScreens } from '../screens/shellScreens';
 import { AppFrame } from './AppFrame';
+import { AppRoot } from './AppRoot';
 import { appServicesWrapper } from './appServicesWrapper.testkit';
 import { keepCurrentRun } from './keptRuns';
 import { useRoot, type RootActions } from './rootContext';
 import { dropboxAskKey, reachedMainKey } from './rootStored';
 import type { PageHistory } from './screenStack';
+import type { PdfJobRuns } from './usePdfJobQueue';
 import { ShellScreensContext, type ShellScreens } from './shellScreens';
 
 const phone = () => currentPhone();
@@ -56,12 +58,22 @@ const table = Object.fromEntries(
 ) as unknown as ShellScreens;
 const root = () => caught.root!;
 
-async function mount() {
+/** The app in its frame; with job runs of the test's own, the root alone runs the jobs with them. */
+async function mount(runs?: PdfJobRuns) {
   const { wrapper: Services } = appServicesWrapper();
   render(
     <Services>
       <ShellScreensContext.Provider value={table}>
-        <AppFrame history={memoryHistory()} />
+        {runs === undefined ? (
+          <AppFrame history={memoryHistory()} />
+        ) : (
+          <AppRoot
+            onNav={() => {}}
+            onComputerAsks={() => {}}
+            history={memoryHistory()}
+            pdfJobRuns={runs}
+          />
+        )}
       </ShellScreensContext.Provider>
     </Services>,
   );
@@ -139,11 +151,11 @@ describe('the new-PDF person screen while a snapshot saves', () => {
     }
   });
 
-  it('starts a person read held behind a save once the save ends, and only once', async () => {
+  it('starts a person read held behind a save once the save ends, once, then returns to the person', async () => {
     writeStored(phoneReadKey, { batch: 'b', at: Date.now() - 3_600_000, captures: { c1: [7] } });
     await mount();
     await saving(true);
-    act(() => void root().pdfRunActions!.startPersonRead(sampleRun({ pre: 'snapshot' })));
+    act(() => void root().pdfRunActions!.startPersonRead(person));
     await settle();
     expect(root().currentRun).toMatchObject({ afterSave: true, plan: { readOnly: true } });
     expect(starts()).toBe(0);
@@ -155,6 +167,54 @@ describe('the new-PDF person screen while a snapshot saves', () => {
     await saving(true);
     await saving(false);
     expect(starts()).toBe(1);
+    expect(root().currentRun).toEqual({ ...person, tapToStart: true });
+    expect(shown()).toBe('NewPdfPersonScreen');
+  });
+});
+
+describe('a snapshot taken for the PDF, once saved on the settings screen', () => {
+  // Jobs that never end: one started stays running.
+  const endless: PdfJobRuns = { run: () => new Promise(() => {}), startHeld: () => {} };
+  const saved = sampleRun({
+    pre: 'snapshot',
+    stage: 'done',
+    saved: true,
+    times: [
+      { stage: 'status-check', at: 1 },
+      { stage: 'done', at: 2 },
+    ],
+  });
+  const stages = (run: PdfRun) => run.times.map((t) => t.stage);
+
+  it.each([
+    ['goes on to its PDF on the run screen at once', false],
+    ['is queued behind a running job, and the app goes Home', true],
+  ])('%s', async (_, jobRunning) => {
+    await mount(endless);
+    if (jobRunning) {
+      act(() =>
+        root().setPdfJobs([
+          { id: 4, run: sampleRun({ stage: 'pdf' }), started: true, from: 'pdf' },
+        ]),
+      );
+    }
+    await show(saved, 'newpdf-settings');
+    if (jobRunning) {
+      expect(root().currentRun).toBeNull();
+      expect(shown()).toBe('HomeScreen');
+      expect(
+        root().pdfJobs.map((j) => [j.id, j.started, j.run.pre, stages(j.run).slice(-2)]),
+      ).toEqual([
+        [4, true, 'pdf', ['status-check', 'handback']],
+        [5, false, 'pdf', ['ready to generate', 'waiting']],
+      ]);
+    } else {
+      expect(root().currentRun).toMatchObject({ pre: 'pdf' });
+      expect(stages(root().currentRun!).slice(0, 2)).toEqual(['status-check', 'ready to generate']);
+      expect(shown()).toBe('NewPdfRunScreen');
+      expect(root().pdfJobs).toEqual([]);
+      await runEnded();
+    }
   });
 });
 

@@ -290,10 +290,10 @@ describe('the root in its frame', () => {
       ],
       ['Back over the new-PDF settings, from a person read', personRead, 'back', 'left snapshot'],
       [
-        'Home, from a finished person read',
-        { ...personRead, stage: 'done' as const },
+        'Home, from a failed person read',
+        { ...personRead, stage: 'error' as const, error: { at: 'snapshot', reason: 'failed' } },
         'home',
-        'null done',
+        'null error',
       ],
     ] as const)('%s', async (_, run, how, after) => {
       writeStored('chosenConversation', 'x');

@@ -61,6 +61,7 @@ import { rangeText } from '../services/rangeText';
 import { pdfJobRunsOver } from './pdfJobRunsOver';
 import { usePdfRunHost } from './usePdfRunHost';
 import { useRcsQuestion } from './useRcsQuestion';
+import { useRunEnds } from './useRunEnds';
 import { useRunNextSteps } from './useRunNextSteps';
 import { useWaitingRunStarts } from './useWaitingRunStarts';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
@@ -901,6 +902,13 @@ export function AppRoot({
     queuedJobRunning,
     top: typeof top === 'string' ? top : 'batch',
   });
+  useRunEnds(pdfHost, {
+    currentRun,
+    top: typeof top === 'string' ? top : 'batch',
+    range: pdfRange,
+    rcsQuestion: rcs.question !== null,
+    roleQuestion: roleQuestion !== null,
+  });
   const [ownJobRuns] = useState(() => pdfJobRunsOver(pdfHost));
   const jobRuns = pdfJobRuns === undefined ? ownJobRuns : pdfJobRuns;
   usePdfJobQueue({
@@ -1369,6 +1377,7 @@ export function AppRoot({
     rcsQuestion: rcs.question,
     nextSteps: nextSteps.nextFor,
     runDropboxSheet: nextSteps.sheet,
+    readingOthers: pdfRun.values.readingOthers,
     pdfRange,
     setPdfRange,
     pendingStart: pdfRun.values.pendingStart !== null,

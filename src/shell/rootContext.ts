@@ -149,6 +149,8 @@ export interface RootActions {
   readonly rcsQuestion: RcsAnswer | null;
   /** The next-step block of the run screens for a run. */
   readonly nextSteps: (run: PdfRun) => NextStepProps;
+  /** The root's run snapshots its further conversations now. */
+  readonly readingOthers: boolean;
   /** The run screen's Dropbox question while it shows. */
   readonly runDropboxSheet: RunDropboxSheet | null;
   /** The new-PDF screens' range, kept while the root lives. */

@@ -74,6 +74,7 @@ export function NewPdfRunEntry({ screenKey }: TopScreenProps) {
           onConnect={onConnect}
           onHome={root.goBack}
           waiting={waiting}
+          readingOthers={screenKey === 'newpdf-run' && job === undefined && root.readingOthers}
           next={root.nextSteps(run)}
         />
       )}

@@ -17,6 +17,9 @@ export function NewPdfRunEntry({ screenKey }: TopScreenProps) {
     root.shownJobId === null ? undefined : root.pdfJobs.find((j) => j.id === root.shownJobId);
   const run = job?.run ?? root.currentRun;
   const waiting = job !== undefined && !job.started;
+  // A job's screen shows the root's work only while that job is the one running.
+  const jobRunning =
+    job !== undefined && job.started && job.run.stage !== 'done' && job.run.stage !== 'error';
   const actions = root.pdfRunActions;
   // On the run key the questions carry the step line even for a plan that makes its PDF first;
   // under the settings key its own screen asks them.
@@ -65,8 +68,8 @@ export function NewPdfRunEntry({ screenKey }: TopScreenProps) {
       {run !== null && (
         <NewPdfRunScreen
           run={run}
-          busy={waiting ? null : root.busy}
-          progress={root.phone.jobProgress}
+          busy={job === undefined || jobRunning ? root.busy : null}
+          progress={waiting ? null : root.phone.jobProgress}
           onRetry={onRetry}
           onRebuild={onRebuild}
           onContinueReturned={onContinueReturned}

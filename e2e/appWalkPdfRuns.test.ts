@@ -201,13 +201,17 @@ async function madeOnce(page: Page, folder: string): Promise<MadeSet> {
   expect(pages.length).toBeGreaterThan(0);
   for (const text of pages) expect(text).toContain(made.exportId);
   expect(pages.join('\n')).toContain('Message 4 with person 1');
+  // The registration is sent without waiting for its answer.
   const sha256 = made.pdfSha256!;
-  const { states } = (await page.evaluate(
-    (sha) =>
-      (window as unknown as WalkWindow).simPhone.call('Registry', 'states', { sha256s: [sha] }),
-    sha256,
-  )) as { states: Record<string, string> };
-  expect(states).toEqual({ [sha256]: 'registered' });
+  const state = () =>
+    page.evaluate(async (sha) => {
+      const phone = (window as unknown as WalkWindow).simPhone;
+      const answer = (await phone.call('Registry', 'states', { sha256s: [sha] })) as {
+        states: Record<string, string>;
+      };
+      return answer.states;
+    }, sha256);
+  await expect.poll(state, wait).toEqual({ [sha256]: 'registered' });
   return made;
 }
 
@@ -260,7 +264,7 @@ describe('PDF runs and jobs of the whole app on the simulated phone', () => {
       await ready(page);
       await checkScreen(page, { test, state: 'job ready' });
       await madeOnce(page, folder);
-      expect(await callsOf(page, 'Registry', 'add')).toBe(1);
+      await expect.poll(() => callsOf(page, 'Registry', 'add'), wait).toBe(1);
       // Done, the job is no longer kept.
       expect(await page.evaluate(() => localStorage.getItem('pdfQueue'))).toBeNull();
     }));

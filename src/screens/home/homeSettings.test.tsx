@@ -349,7 +349,7 @@ describe('Your PDFs', () => {
       [key]: [{ ...madeSet, person: 'Ann', files, pdfNames: files }],
     });
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     fireEvent.click(screen.getByRole('button', { name: /^Ann/ }));
     await settle();
     expect(shown()).toBe('PdfSetScreen');

@@ -140,7 +140,7 @@ describe('Home', () => {
   it('offers Your PDFs once a set was made, and it opens the list', async () => {
     writeStored(exportPdfsKey, { 'pdf:KM-7Q2D-9XF4': [madeSet] });
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(shown()).toBe('YourPdfsScreen');
   });
 
@@ -323,7 +323,7 @@ describe('Your PDFs', () => {
   it('lists and opens a set whose phone copy was discarded; its screen shows no files on the phone', async () => {
     writeStored(exportPdfsKey, { 'pdf:KM-GONE-0001': [discarded] });
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(shown()).toBe('YourPdfsScreen');
     expect(screen.getByText('Includes the check file', { exact: false })).toBeTruthy();
     fireEvent.click(
@@ -349,7 +349,7 @@ describe('Your PDFs', () => {
       [key]: [{ ...madeSet, person: 'Ann', files, pdfNames: files }],
     });
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     fireEvent.click(screen.getByRole('button', { name: /^Ann/ }));
     await settle();
     expect(shown()).toBe('PdfSetScreen');

@@ -1,7 +1,6 @@
 import { dayKeyIn } from '../../export/model/dayKeys';
-import { dayTextsByQuarterHour } from '../../export/model/dayTextsByQuarterHour';
 import type { ExportConversation } from '../../export/model/exportModel';
-import { previewItems, type PreviewMessage } from '../../export/preview/previewItems';
+import { previewItems } from '../../export/preview/previewItems';
 import type { RangeRow } from '../rangeChooser/rangeRow';
 
 /**
@@ -9,18 +8,28 @@ import type { RangeRow } from '../rangeChooser/rangeRow';
  * stable, so rows of one second keep conversation order, then message order.
  */
 export function rangeRows(conversations: readonly ExportConversation[], zone: string): RangeRow[] {
-  const dayOf = dayTextsByQuarterHour(dayKeyIn(zone));
+  const dayOf = dayKeyIn(zone);
   const rows: RangeRow[] = [];
   for (const conversation of conversations) {
-    const items = previewItems(conversation, zone).filter(
-      (item): item is PreviewMessage => item.kind === 'message',
-    );
-    conversation.messages.forEach(({ entry }, i) => {
+    // A day row comes just before the message whose day it is, and each later timed message
+    // until the next day row has that day: its key is worked out once, from that message.
+    let day = '';
+    let newDay = false;
+    let i = 0;
+    for (const m of previewItems(conversation, zone)) {
+      if (m.kind === 'day') {
+        newDay = true;
+        continue;
+      }
+      const { entry } = conversation.messages[i++]!;
       const ms = entry.message.timestampMs;
-      const m = items[i];
-      if (ms === null || m === undefined) return;
-      rows.push({ id: entry.id, ms, day: dayOf(ms), m });
-    });
+      if (ms === null) continue;
+      if (newDay) {
+        day = dayOf(ms);
+        newDay = false;
+      }
+      rows.push({ id: entry.id, ms, day, m });
+    }
   }
   return rows.sort((a, b) => Math.floor(a.ms / 1000) - Math.floor(b.ms / 1000));
 }

@@ -56,52 +56,84 @@ function zoneTextsOf(zone: string): ZoneTexts {
 
 const noAttachments: readonly PreviewAttachment[] = Object.freeze([]);
 
+/** What the message rows of one conversation share. */
+interface RowContext {
+  readonly texts: ZoneTexts;
+  readonly group: boolean;
+}
+
 /**
- * A message row whose time and flags are worked out when first read: a screen draws a few of
- * thousands of rows, and formatting is the most of what a row costs.
+ * A message row read from its message when first asked: a screen draws a few of thousands of
+ * rows, and their texts (the time above all) cost more than the row. Each part is worked out
+ * at most once.
  */
 class MessageRow implements PreviewMessage {
-  readonly kind = 'message';
   readonly key: string;
-  readonly incoming: boolean;
-  readonly sender: string | null;
-  readonly subject: string | null;
-  readonly body: string | null;
-  readonly empty: boolean;
-  readonly attachments: readonly PreviewAttachment[];
-  readonly dashed: boolean;
   readonly #message: ExportMessage;
-  readonly #texts: ZoneTexts;
+  readonly #context: RowContext;
+  #subject: string | null | undefined;
+  #attachments: readonly PreviewAttachment[] | undefined;
   #time: string | undefined;
   #flags: readonly string[] | undefined;
 
-  constructor(key: string, message: ExportMessage, group: boolean, texts: ZoneTexts) {
-    const record = message.entry.message;
+  constructor(key: string, message: ExportMessage, context: RowContext) {
     this.key = key;
-    this.incoming = record.direction === 'incoming';
-    const first = record.from[0];
-    this.sender =
-      !this.incoming || !group
-        ? null
-        : first === undefined
-          ? 'unknown sender'
-          : (first.name ?? first.address);
-    this.subject = hideAppCodeSubject(record.subject);
-    this.body = record.body === null || record.body === '' ? null : record.body;
-    this.empty = this.body === null && record.attachments.length === 0;
-    this.attachments =
-      record.attachments.length === 0 ? noAttachments : record.attachments.map(previewAttachment);
-    this.dashed =
-      record.flags.includes('not-in-latest-capture') ||
-      message.entry.flags.includes('not-in-latest-capture');
     this.#message = message;
-    this.#texts = texts;
+    this.#context = context;
+  }
+
+  get kind(): 'message' {
+    return 'message';
+  }
+
+  get incoming(): boolean {
+    return this.#message.entry.message.direction === 'incoming';
+  }
+
+  get sender(): string | null {
+    if (!this.#context.group || !this.incoming) return null;
+    const first = this.#message.entry.message.from[0];
+    return first === undefined ? 'unknown sender' : (first.name ?? first.address);
+  }
+
+  get subject(): string | null {
+    if (this.#subject === undefined) {
+      this.#subject = hideAppCodeSubject(this.#message.entry.message.subject);
+    }
+    return this.#subject;
+  }
+
+  get body(): string | null {
+    const body = this.#message.entry.message.body;
+    return body === '' ? null : body;
+  }
+
+  get empty(): boolean {
+    return this.body === null && this.#message.entry.message.attachments.length === 0;
+  }
+
+  get attachments(): readonly PreviewAttachment[] {
+    if (this.#attachments === undefined) {
+      const attachments = this.#message.entry.message.attachments;
+      this.#attachments =
+        attachments.length === 0 ? noAttachments : attachments.map(previewAttachment);
+    }
+    return this.#attachments;
+  }
+
+  get dashed(): boolean {
+    const { entry } = this.#message;
+    return (
+      entry.message.flags.includes('not-in-latest-capture') ||
+      entry.flags.includes('not-in-latest-capture')
+    );
   }
 
   get time(): string {
     if (this.#time === undefined) {
       const ms = this.#message.entry.message.timestampMs;
-      this.#time = ms === null ? '' : this.#texts.clock.format(ms).replace(/[\u202f\u00a0]/g, ' ');
+      this.#time =
+        ms === null ? '' : this.#context.texts.clock.format(ms).replace(/[\u202f\u00a0]/g, ' ');
     }
     return this.#time;
   }
@@ -111,7 +143,7 @@ class MessageRow implements PreviewMessage {
       const message = this.#message;
       const mark = deletedAtOf(message.entry);
       this.#flags = [
-        ...(mark === undefined ? [] : [deletedLabel(mark, this.#texts.formats.date)]),
+        ...(mark === undefined ? [] : [deletedLabel(mark, this.#context.texts.formats.date)]),
         ...messageFlagLabels(message),
         ...messageStatusLabels(message.entry.message),
       ];
@@ -129,7 +161,7 @@ export function previewItems(conversation: ExportConversation, zone: string): Pr
   const dayOf = dayTextsByQuarterHour(texts.formats.day);
   // conversationPeople groups the participants by key; only the number of groups counts here.
   const keys = new Set(conversation.conversation.participants.map((p) => p.key));
-  const group = keys.size > 1;
+  const context: RowContext = { texts, group: keys.size > 1 };
   const items: PreviewItem[] = [];
   let day = '';
   for (const message of conversation.messages) {
@@ -141,7 +173,7 @@ export function previewItems(conversation: ExportConversation, zone: string): Pr
         items.push({ kind: 'day', key: `d${items.length}`, label });
       }
     }
-    items.push(new MessageRow(`m${items.length}`, message, group, texts));
+    items.push(new MessageRow(`m${items.length}`, message, context));
   }
   return items;
 }

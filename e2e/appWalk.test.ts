@@ -4,7 +4,11 @@ import { describe, expect, inject, it } from 'vitest';
 import { checkScreen, screenshotRoot } from './screenChecks';
 import {
   callsOf,
+  commitsOf,
   dropboxRoot,
+  holdTransfers,
+  keepUnsavedCapture,
+  manifestThreads,
   setUpPhone,
   shown,
   simUrl,
@@ -96,6 +100,68 @@ describe('the whole app on the simulated phone', () => {
       expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
     }));
 
+  it('2. a read cut off by a kill leaves a capture that Save to Dropbox saves once', () =>
+    walk('cut-read', async (page, folder) => {
+      const test = 'Walk read cut off';
+      await setUpPhone(page, folder);
+      // The first load's read stops after its first conversation's capture is on the phone.
+      await page.addInitScript(() => {
+        const setUp = (window as unknown as PhoneWindow).simPhoneSetup;
+        (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+          setUp?.(phone);
+          if (sessionStorage.getItem('e2e.cut') !== null) return;
+          sessionStorage.setItem('e2e.cut', '1');
+          const store = phone.plugin('MessageStore') as unknown as {
+            whileCapturing: () => Promise<void>;
+          };
+          store.whileCapturing = () => {
+            (window as unknown as { e2eCut?: boolean }).e2eCut = true;
+            return new Promise(() => {});
+          };
+        };
+      });
+      await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      await page.getByRole('button', { name: 'Save a snapshot' }).click();
+      await page.getByRole('button', { name: 'Save all conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.waitForFunction(() => (window as unknown as { e2eCut?: boolean }).e2eCut, wait);
+      await page.reload();
+      // The read does not go on after the restart: handed back, the batch ends unsaved.
+      const switchBack = page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Switch back to Messages' });
+      await switchBack.click();
+      await page.getByRole('button', { name: 'Leave the app and return' }).click();
+      await expect.poll(() => title(page), wait).toBe('Not everything saved');
+      await checkScreen(page, { test, state: 'batch ended' });
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      const card = page.getByText('1 snapshot isn’t in your Dropbox yet.');
+      await card.waitFor(wait);
+      await checkScreen(page, { test, state: 'home with the unsaved capture' });
+      expect(await commitsOf(page, '/capture.jsonl')).toBe(0);
+      await page.getByRole('button', { name: 'Save to Dropbox' }).click();
+      await card.waitFor({ ...wait, state: 'detached' });
+      await expect.poll(() => manifestThreads(folder), wait).toEqual([1]);
+      expect(await commitsOf(page, '/capture.jsonl')).toBe(1);
+      // The next start lists it saved, so nothing offers to save it again.
+      await page.reload();
+      const listed = () =>
+        page.evaluate(() =>
+          (window as unknown as PhoneWindow).simPhone
+            .callsOf('MessageStore', 'listCaptures')
+            .map((c) => (c as { result?: { captures: { uploaded: boolean }[] } }).result)
+            .at(-1)
+            ?.captures.map((c) => c.uploaded),
+        );
+      await expect.poll(listed, wait).toEqual([true]);
+      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      expect(await card.count()).toBe(0);
+      expect(await commitsOf(page, '/capture.jsonl')).toBe(0);
+      expect(manifestThreads(folder)).toEqual([1]);
+    }));
+
   it('6. Your PDFs, then the set: Open and Share go through the phone-only sheet', () =>
     walk('pdfs', async (page, folder) => {
       const test = 'Walk Your PDFs';
@@ -162,14 +228,32 @@ describe('the whole app on the simulated phone', () => {
       await expect.poll(() => callsOf(page, 'ExportFiles', 'share'), wait).toBe(1);
     }));
 
-  it('7. Settings: Disconnect, the stored switches, the copied details and the test tools', () =>
+  it('7. Settings: Allow after a return, Disconnect, the stored switches, the details and the test tools', () =>
     walk('settings', async (page, folder) => {
       const test = 'Walk Settings';
       await setUpPhone(page, folder);
+      await keepUnsavedCapture(page);
       await page.goto(simUrl());
       await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+      // Contacts taken away show on Settings only while a save holds the setup gates back.
+      const release = await holdTransfers(page);
+      await page.getByRole('button', { name: 'Save to Dropbox' }).click();
+      await page.getByRole('button', { name: 'Turn contacts off' }).click();
       await page.getByRole('button', { name: 'Open settings' }).click();
       await expect.poll(() => shown(page), wait).toBe('SettingsScreen');
+      const contacts = page.getByRole('button', { name: /^Contacts/ });
+      const note = page.getByText('Contacts is off for Kestrelmark.', { exact: false });
+      await expect.poll(() => contacts.innerText(), wait).toMatch(/Allow$/);
+      await note.waitFor(wait);
+      await checkScreen(page, { test, state: 'contacts off while saving' });
+      await contacts.click();
+      expect(await callsOf(page, 'MessageStore', 'openAppSettings')).toBe(1);
+      await page.getByRole('button', { name: 'Allow contacts in App info' }).click();
+      await page.getByRole('button', { name: 'Leave the app and return' }).click();
+      await expect.poll(() => contacts.innerText(), wait).toMatch(/On$/);
+      expect(await note.count()).toBe(0);
+      await release();
+      await expect.poll(() => manifestThreads(folder), wait).toEqual([1]);
       await checkScreen(page, { test, state: 'settings' });
       await page.getByRole('button', { name: /^Dropbox/ }).click();
       await page.getByRole('button', { name: /Disconnect/ }).click();

@@ -88,6 +88,11 @@ export class SimMessageStore {
    * the call's options: tests change the phone here to act while a list is being read.
    */
   whileListing: ((options: Record<string, unknown>) => void | Promise<void>) | null = null;
+  /**
+   * Awaited by a capture after each conversation's capture is on the phone, with its id: tests
+   * act here while a read runs, or end the page with the read cut off.
+   */
+  whileCapturing: ((captureId: string) => void | Promise<void>) | null = null;
   readonly captures = new Map<string, SimCapture>();
   /** Captures moved aside by start fresh: folder to capture id to capture; kept, not listed. */
   readonly aside = new Map<string, Map<string, SimCapture>>();
@@ -361,6 +366,7 @@ export class SimMessageStore {
         messages += t.messages.length;
         this.#session.push(captureId);
         await Promise.resolve();
+        await this.whileCapturing?.(captureId);
         if (running.stopped) throw new SimNativeError('STOPPED', 'the capture was stopped');
         this.phoneOwner.emit('MessageStore', 'captureProgress', {
           done: messages,

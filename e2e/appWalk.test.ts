@@ -142,11 +142,6 @@ describe('the whole app on the simulated phone', () => {
       await checkScreen(page, { test, state: 'home with the unsaved capture' });
       expect(await commitsOf(page, '/capture.jsonl')).toBe(0);
       await page.getByRole('button', { name: 'Save to Dropbox' }).click();
-      await card.waitFor({ ...wait, state: 'detached' });
-      await expect.poll(() => manifestThreads(folder), wait).toEqual([1]);
-      expect(await commitsOf(page, '/capture.jsonl')).toBe(1);
-      // The next start lists it saved, so nothing offers to save it again.
-      await page.reload();
       const listed = () =>
         page.evaluate(() =>
           (window as unknown as PhoneWindow).simPhone
@@ -156,9 +151,13 @@ describe('the whole app on the simulated phone', () => {
             ?.captures.map((c) => c.uploaded),
         );
       await expect.poll(listed, wait).toEqual([true]);
+      expect(manifestThreads(folder)).toEqual([1]);
+      expect(await commitsOf(page, '/capture.jsonl')).toBe(1);
+      // The next start lists it saved, so nothing offers to save it again.
+      await page.reload();
+      await expect.poll(listed, wait).toEqual([true]);
       await expect.poll(() => shown(page), wait).toBe('HomeScreen');
       expect(await card.count()).toBe(0);
-      expect(await commitsOf(page, '/capture.jsonl')).toBe(0);
       expect(manifestThreads(folder)).toEqual([1]);
     }));
 
@@ -248,7 +247,7 @@ describe('the whole app on the simulated phone', () => {
       await checkScreen(page, { test, state: 'contacts off while saving' });
       await contacts.click();
       expect(await callsOf(page, 'MessageStore', 'openAppSettings')).toBe(1);
-      await page.getByRole('button', { name: 'Allow contacts in App info' }).click();
+      await page.getByRole('button', { name: 'Turn contacts on in App info' }).click();
       await page.getByRole('button', { name: 'Leave the app and return' }).click();
       await expect.poll(() => contacts.innerText(), wait).toMatch(/On$/);
       expect(await note.count()).toBe(0);

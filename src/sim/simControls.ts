@@ -58,7 +58,7 @@ export function mountSimControls(doc: Document, phone: SimPhone): void {
       if (store) store.permissions = { ...store.permissions, contacts: 'denied' };
       leaveAndReturn(doc);
     }),
-    button(doc, 'Allow contacts in App info', () => {
+    button(doc, 'Turn contacts on in App info', () => {
       const store = simMessageStoreOf(phone);
       if (store) store.permissions = { ...store.permissions, contacts: 'granted' };
     }),

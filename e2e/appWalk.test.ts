@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { checkScreen, screenshotRoot } from './screenChecks';
+import { texts } from '../src/frame/texts/texts';
+import type { ErrorReportEvent } from '../src/services/errorReport';
+import { releaseSimFolder, releaseVersion } from './releaseSimPage';
+import { checkScreen, phonePage, screenshotRoot } from './screenChecks';
 import {
   callsOf,
   commitsOf,
@@ -16,6 +19,7 @@ import {
   connectWalkBrowser,
   wait,
   walk,
+  walkBrowser,
   type PhoneWindow,
 } from './walkKit';
 
@@ -262,11 +266,12 @@ describe('the whole app on the simulated phone', () => {
       await expect
         .poll(() => page.getByRole('button', { name: /^Dropbox/ }).innerText(), wait)
         .toMatch(/Not connected/);
-      for (const [label, key] of [
-        ['Send diagnostic reports', 'errorReports'],
-        ['Send usage counts', 'stepCounts'],
+      // Each switch is named by its label and its note, read as two phrases.
+      for (const [label, note, key] of [
+        ['Send diagnostic reports', texts.errorRowNote, 'errorReports'],
+        ['Send usage counts', texts.stepRowNote, 'stepCounts'],
       ] as const) {
-        await page.getByRole('switch', { name: new RegExp(label) }).click();
+        await page.getByRole('switch', { name: `${label} ${note}`, exact: true }).click();
         expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe('"on"');
       }
       await page.getByRole('button', { name: /^Details/ }).click();
@@ -280,4 +285,71 @@ describe('the whole app on the simulated phone', () => {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toBe(await page.locator('.support-details pre').innerText());
     }));
+
+  const testVersion = (
+    JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+  // One walk over the test build and over the same page built with a release version.
+  it.each([
+    ['test', testVersion, 'sim.html', 'test'],
+    ['release', releaseVersion, `${releaseSimFolder}/sim.html`, 'production'],
+  ])(
+    '8. a %s version (%s) shows its test tools only in a test build and sends error events as the build is',
+    async (build, version, path, environment) => {
+      const tools = build === 'test';
+      expect(version.includes('-test')).toBe(tools);
+      const test = `Walk ${build} version`;
+      const folder = `e2e-walk-${build}-version-${Date.now()}`;
+      const { page, errors, close } = await phonePage(walkBrowser());
+      try {
+        await setUpPhone(page, folder);
+        await page.goto(new URL(path, inject('appUrl')).href);
+        await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+        await checkScreen(page, { test, state: 'home', main: 'button.home-snapshot' });
+        await page.getByRole('button', { name: 'Open settings' }).click();
+        await expect.poll(() => shown(page), wait).toBe('SettingsScreen');
+        await page.getByRole('button', { name: /^Details/ }).click();
+        await page.getByText(`${version} Beta`, { exact: true }).waitFor(wait);
+        await checkScreen(page, { test, state: 'details' });
+        const groupCheck = page.getByRole('button', { name: 'Check group conversations' });
+        expect(await page.getByText('Test tools', { exact: true }).count()).toBe(tools ? 1 : 0);
+        expect(await groupCheck.count()).toBe(tools ? 1 : 0);
+        if (tools) await groupCheck.click();
+        await page.getByRole('switch', { name: /Send diagnostic reports/ }).click();
+        await page.evaluate(() => {
+          setTimeout(() => {
+            throw new TypeError('walk failure');
+          });
+        });
+        const reports = () =>
+          page.evaluate(
+            () =>
+              (
+                (window as unknown as PhoneWindow).simPhone.plugin('Support') as unknown as {
+                  errorReports: string[];
+                }
+              ).errorReports,
+          );
+        await expect.poll(async () => (await reports()).length, wait).toBe(1);
+        const [sent] = (await reports()).map((r) => JSON.parse(r) as ErrorReportEvent);
+        expect([sent!.environment, sent!.release, sent!.tags.step]).toEqual([
+          environment,
+          `kestrelmark-android@${version}`,
+          'background',
+        ]);
+        const testDetailsCalls = () =>
+          page.evaluate(
+            () => (window as unknown as PhoneWindow).simPhone.callsOf('TestDetails').length,
+          );
+        if (tools) await expect.poll(testDetailsCalls, wait).toBeGreaterThan(0);
+        else expect(await testDetailsCalls()).toBe(0);
+        expect(errors).toEqual(['walk failure']);
+      } finally {
+        await close();
+        rmSync(resolve(dropboxRoot, folder), { recursive: true, force: true });
+      }
+    },
+  );
 });

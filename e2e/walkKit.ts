@@ -140,3 +140,6 @@ export async function keepUnsavedCapture(page: Page): Promise<void> {
     };
   });
 }
+
+/** The shared Chromium of the file's walks, for a walk that opens its own page. */
+export const walkBrowser = (): Browser => browser;

@@ -1,5 +1,6 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { texts } from '../src/frame/texts/texts';
 import type { ErrorReportEvent } from '../src/services/errorReport';
@@ -104,66 +105,94 @@ describe('the whole app on the simulated phone', () => {
       expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
     }));
 
-  it('2. a read cut off by a kill leaves a capture that Save to Dropbox saves once', () =>
-    walk('cut-read', async (page, folder) => {
-      const test = 'Walk read cut off';
-      await setUpPhone(page, folder);
-      // The first load's read stops after its first conversation's capture is on the phone.
-      await page.addInitScript(() => {
-        const setUp = (window as unknown as PhoneWindow).simPhoneSetup;
-        (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
-          setUp?.(phone);
-          if (sessionStorage.getItem('e2e.cut') !== null) return;
-          sessionStorage.setItem('e2e.cut', '1');
-          const store = phone.plugin('MessageStore') as unknown as {
-            whileCapturing: () => Promise<void>;
-          };
-          store.whileCapturing = () => {
-            (window as unknown as { e2eCut?: boolean }).e2eCut = true;
-            return new Promise(() => {});
-          };
+  /** A read cut off after its first conversation's capture: that capture was never sent. */
+  async function cutRead(page: Page): Promise<number> {
+    await page.addInitScript(() => {
+      const setUp = (window as unknown as PhoneWindow).simPhoneSetup;
+      (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+        setUp?.(phone);
+        if (sessionStorage.getItem('e2e.cut') !== null) return;
+        sessionStorage.setItem('e2e.cut', '1');
+        const store = phone.plugin('MessageStore') as unknown as {
+          whileCapturing: () => Promise<void>;
         };
-      });
-      await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
-      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
-      await page.getByRole('button', { name: 'Save a snapshot' }).click();
-      await page.getByRole('button', { name: 'Save all conversations' }).click();
-      await page.getByRole('button', { name: 'Continue' }).click();
-      await page.waitForFunction(() => (window as unknown as { e2eCut?: boolean }).e2eCut, wait);
-      await page.reload();
-      // The read does not go on after the restart: handed back, the batch ends unsaved.
-      const switchBack = page
-        .getByRole('alertdialog')
-        .getByRole('button', { name: 'Switch back to Messages' });
-      await switchBack.click();
-      await page.getByRole('button', { name: 'Leave the app and return' }).click();
-      await expect.poll(() => title(page), wait).toBe('Not everything saved');
-      await checkScreen(page, { test, state: 'batch ended' });
-      await page.getByRole('button', { name: 'Home', exact: true }).click();
-      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
-      const card = page.getByText('1 snapshot isn’t in your Dropbox yet.');
-      await card.waitFor(wait);
-      await checkScreen(page, { test, state: 'home with the unsaved capture' });
-      expect(await commitsOf(page, '/capture.jsonl')).toBe(0);
-      await page.getByRole('button', { name: 'Save to Dropbox' }).click();
-      const listed = () =>
-        page.evaluate(() =>
-          (window as unknown as PhoneWindow).simPhone
-            .callsOf('MessageStore', 'listCaptures')
-            .map((c) => (c as { result?: { captures: { uploaded: boolean }[] } }).result)
-            .at(-1)
-            ?.captures.map((c) => c.uploaded),
-        );
-      await expect.poll(listed, wait).toEqual([true]);
-      expect(manifestThreads(folder)).toEqual([1]);
-      expect(await commitsOf(page, '/capture.jsonl')).toBe(1);
-      // The next start lists it saved, so nothing offers to save it again.
-      await page.reload();
-      await expect.poll(listed, wait).toEqual([true]);
-      await expect.poll(() => shown(page), wait).toBe('HomeScreen');
-      expect(await card.count()).toBe(0);
-      expect(manifestThreads(folder)).toEqual([1]);
-    }));
+        store.whileCapturing = () => {
+          (window as unknown as { e2eCut?: boolean }).e2eCut = true;
+          return new Promise(() => {});
+        };
+      };
+    });
+    await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
+    await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+    await page.getByRole('button', { name: 'Save a snapshot' }).click();
+    await page.getByRole('button', { name: 'Save all conversations' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForFunction(() => (window as unknown as { e2eCut?: boolean }).e2eCut, wait);
+    await page.reload();
+    // The read does not go on after the restart: handed back, the batch ends unsaved.
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: 'Switch back to Messages' })
+      .click();
+    await page.getByRole('button', { name: 'Leave the app and return' }).click();
+    await expect.poll(() => title(page), wait).toBe('Not everything saved');
+    await checkScreen(page, { test: 'Walk read cut off', state: 'batch ended' });
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    return 0;
+  }
+
+  /** A save cut off once Dropbox holds the capture, before the phone marked it sent. */
+  async function cutSave(page: Page): Promise<number> {
+    await keepUnsavedCapture(page);
+    await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
+    await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+    await page.evaluate(() => {
+      const phone = (window as unknown as { simPhone: { leaveUnanswered(...a: string[]): void } })
+        .simPhone;
+      phone.leaveUnanswered('MessageStore', 'markUploaded');
+    });
+    await page.getByRole('button', { name: 'Save to Dropbox' }).click();
+    await expect.poll(() => callsOf(page, 'MessageStore', 'markUploaded'), wait).toBe(1);
+    const committed = await commitsOf(page, '/capture.jsonl');
+    await page.reload();
+    return committed;
+  }
+
+  const listedUploaded = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as PhoneWindow).simPhone
+        .callsOf('MessageStore', 'listCaptures')
+        .map((c) => (c as { result?: { captures: { uploaded: boolean }[] } }).result)
+        .at(-1)
+        ?.captures.map((c) => c.uploaded),
+    );
+
+  it.each([
+    ['a read', cutRead, 0],
+    ['a save, once Dropbox kept the capture,', cutSave, 1],
+  ] as const)(
+    '2. %s cut off by a kill leaves a capture that Save to Dropbox saves once',
+    (cut, kill, sentBefore) =>
+      walk(`cut-${sentBefore}`, async (page, folder) => {
+        const test = `Walk ${cut} cut off`;
+        await setUpPhone(page, folder);
+        expect(await kill(page)).toBe(sentBefore);
+        await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+        const card = page.getByText('1 snapshot isn’t in your Dropbox yet.');
+        await card.waitFor(wait);
+        await checkScreen(page, { test, state: 'home with the unsaved capture' });
+        await page.getByRole('button', { name: 'Save to Dropbox' }).click();
+        await expect.poll(() => listedUploaded(page), wait).toEqual([true]);
+        expect(manifestThreads(folder)).toEqual([1]);
+        expect(await commitsOf(page, '/capture.jsonl')).toBe(1 - sentBefore);
+        // The next start lists it saved, so nothing offers to save it again.
+        await page.reload();
+        await expect.poll(() => listedUploaded(page), wait).toEqual([true]);
+        await expect.poll(() => shown(page), wait).toBe('HomeScreen');
+        expect(await card.count()).toBe(0);
+        expect(manifestThreads(folder)).toEqual([1]);
+      }),
+  );
 
   it('6. Your PDFs, then the set: Open and Share go through the phone-only sheet', () =>
     walk('pdfs', async (page, folder) => {

@@ -228,7 +228,7 @@ describe('the whole app on the simulated phone', () => {
       }, exportId);
       await page.goto(simUrl());
       await expect.poll(() => shown(page), wait).toBe('HomeScreen');
-      await page.getByRole('button', { name: 'Your PDFs ›' }).click();
+      await page.getByRole('button', { name: 'Your PDFs' }).click();
       await expect.poll(() => shown(page), wait).toBe('YourPdfsScreen');
       await checkScreen(page, { test, state: 'list', outside: ['Ann Lee'] });
       await page

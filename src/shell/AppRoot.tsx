@@ -67,6 +67,7 @@ import { useAppServices } from './appServicesContext';
 import { backLabelFor } from './backLabelFor';
 import {
   chooseScreen,
+  linkIdle,
   navOffered,
   type BusyKind,
   type ChoiceState,
@@ -626,7 +627,10 @@ export function AppRoot({
   // --- What goes up to the frame ---------------------------------------------------------
   const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
   const asksLine =
-    offered && linkExists === true && !link.idle && !linkShown
+    offered &&
+    linkExists === true &&
+    !linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }) &&
+    !linkShown
       ? computerAsksText(linkView, link.computerName, linkLeftSaving)
       : null;
   const computerName = linkExists === true ? link.computerName : null;

@@ -254,6 +254,17 @@ export class SimMessageStore {
   }
 
   /** Whether the app holds the texting role on this phone now. */
+  /** The open texting session's captures, and which of them are still held back. */
+  get session(): { readonly captureIds: readonly string[]; readonly heldBack: readonly string[] } {
+    return { captureIds: [...this.#session], heldBack: [...this.#heldBack] };
+  }
+
+  /** Takes up a texting session again, as a phone keeps one across starts of the app. */
+  resumeSession(captureIds: readonly string[], heldBack: readonly string[]): void {
+    this.#session = captureIds.filter((id) => this.captures.has(id));
+    for (const id of heldBack) if (this.captures.has(id)) this.#heldBack.add(id);
+  }
+
   #holdsRole(): boolean {
     const roles = this.phoneOwner.plugin('DefaultSms');
     return roles instanceof SimDefaultSms && roles.isDefault;

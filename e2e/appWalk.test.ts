@@ -105,7 +105,10 @@ describe('the whole app on the simulated phone', () => {
       expect(threads.sort((a, b) => a - b)).toEqual([1, 2, 3]);
     }));
 
-  /** A read cut off after its first conversation's capture: that capture was never sent. */
+  /**
+   * A read cut off after its first conversation's capture; handed back, the phone lets that
+   * capture go and the app saves it, and a second kill cuts that save off before anything is sent.
+   */
   async function cutRead(page: Page): Promise<number> {
     await page.addInitScript(() => {
       const setUp = (window as unknown as PhoneWindow).simPhoneSetup;
@@ -134,11 +137,15 @@ describe('the whole app on the simulated phone', () => {
       .getByRole('alertdialog')
       .getByRole('button', { name: 'Switch back to Messages' })
       .click();
+    await holdTransfers(page);
     await page.getByRole('button', { name: 'Leave the app and return' }).click();
     await expect.poll(() => title(page), wait).toBe('Not everything saved');
-    await checkScreen(page, { test: 'Walk read cut off', state: 'batch ended' });
+    await checkScreen(page, { test: 'Walk a read cut off', state: 'batch ended, saving' });
+    await expect.poll(() => callsOf(page, 'Work', 'cut'), wait).toBeGreaterThan(0);
+    const sent = await commitsOf(page, '/capture.jsonl');
+    await page.reload();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
-    return 0;
+    return sent;
   }
 
   /** A save cut off once Dropbox holds the capture, before the phone marked it sent. */
@@ -168,13 +175,13 @@ describe('the whole app on the simulated phone', () => {
     );
 
   it.each([
-    ['a read', cutRead, 0],
-    ['a save, once Dropbox kept the capture,', cutSave, 1],
+    ['a read and then its save cut off', cutRead, 0],
+    ['a save cut off once Dropbox kept the capture', cutSave, 1],
   ] as const)(
-    '2. %s cut off by a kill leaves a capture that Save to Dropbox saves once',
+    '2. %s: the capture a kill left unsaved is saved once by Save to Dropbox',
     (cut, kill, sentBefore) =>
       walk(`cut-${sentBefore}`, async (page, folder) => {
-        const test = `Walk ${cut} cut off`;
+        const test = `Walk ${cut}`;
         await setUpPhone(page, folder);
         expect(await kill(page)).toBe(sentBefore);
         await expect.poll(() => shown(page), wait).toBe('HomeScreen');

@@ -253,7 +253,6 @@ export class SimMessageStore {
       : { ...person, names: [] };
   }
 
-  /** Whether the app holds the texting role on this phone now. */
   /** The open texting session's captures, and which of them are still held back. */
   get session(): { readonly captureIds: readonly string[]; readonly heldBack: readonly string[] } {
     return { captureIds: [...this.#session], heldBack: [...this.#heldBack] };
@@ -265,6 +264,7 @@ export class SimMessageStore {
     for (const id of heldBack) if (this.captures.has(id)) this.#heldBack.add(id);
   }
 
+  /** Whether the app holds the texting role on this phone now. */
   #holdsRole(): boolean {
     const roles = this.phoneOwner.plugin('DefaultSms');
     return roles instanceof SimDefaultSms && roles.isDefault;

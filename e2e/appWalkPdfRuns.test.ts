@@ -162,11 +162,13 @@ async function handBack(page: Page, test: string): Promise<void> {
   await page.getByRole('button', { name: 'Leave the app and return' }).click();
 }
 
-/** Either ready screen of one PDF: the phone-only one, or the one with open and share. */
-const ready = (page: Page) =>
-  expect
+/** A run of one PDF ends on the phone-only ready screen, with the next steps and Your PDFs. */
+async function ready(page: Page): Promise<void> {
+  await expect
     .poll(() => page.locator('#root h1').first().innerText(), { timeout: 30_000 })
-    .toMatch(/^(Phone-only )?PDF ready$/);
+    .toBe('Phone-only PDF ready');
+  await page.getByRole('button', { name: 'Your PDFs', exact: true }).waitFor({ timeout: 5_000 });
+}
 
 interface MadeSet {
   exportId: string;

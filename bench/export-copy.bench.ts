@@ -17,8 +17,8 @@ installSimulatedBridge(globalThis, () => phone);
 installMemoryStorage();
 const { MemoryStore } = await import('../src/archive/store/memoryStore');
 const { copyExportFiles } = await import('../src/export/intoArchive/copyExportFiles');
-const { dropboxArchiveStore } = await import('../src/services/dropboxArchiveStore');
-const { createSaveServices } = await import('../src/services/saveServices');
+const { dropboxArchiveStore } = await import('../src/services/archive/dropboxArchiveStore');
+const { createSaveServices } = await import('../src/services/saveRun/saveServices');
 const { createFrameServices } = await import('../src/frame/app/frameServices');
 
 const MiB = 1048576;

@@ -27,8 +27,8 @@ let phone = new UnloggedPhone(simPlugins);
 installSimulatedBridge(globalThis, () => phone);
 installMemoryStorage();
 const { createFrameServices } = await import('../src/frame/app/frameServices');
-const { createSaveServices } = await import('../src/services/saveServices');
-const { cachedArchiveStore } = await import('../src/services/cachedArchiveStore');
+const { createSaveServices } = await import('../src/services/saveRun/saveServices');
+const { cachedArchiveStore } = await import('../src/services/archive/cachedArchiveStore');
 const { loadCheckedModel } = await import('../src/export/checkedModel/loadCheckedModel');
 const { exportArchive } = await import('../src/export/run/exportArchive');
 

@@ -40,8 +40,8 @@ let phone = new UnloggedPhone(simPlugins);
 installSimulatedBridge(globalThis, () => phone);
 installMemoryStorage();
 const { createFrameServices } = await import('../src/frame/app/frameServices');
-const { createSaveServices } = await import('../src/services/saveServices');
-const { cachedArchiveStore } = await import('../src/services/cachedArchiveStore');
+const { createSaveServices } = await import('../src/services/saveRun/saveServices');
+const { cachedArchiveStore } = await import('../src/services/archive/cachedArchiveStore');
 const { exportPersonPdfs } = await import('../src/export/run/exportPersonPdfs');
 const { queuePhoneOnlyFromArchive } =
   await import('../src/services/exportJobs/makePhoneOnlyFromArchive');

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { sampleRun } from '../src/services/pdfRun.testkit';
+import { sampleRun } from '../src/services/pdfRuns/pdfRun.testkit';
 import { termsDocuments } from '../src/services/termsConsent';
 import { simPlugins } from '../src/sim/plugins';
 import { SimPhone } from '../src/sim/simPhone';

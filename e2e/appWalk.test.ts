@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { texts } from '../src/frame/texts/texts';
-import type { ErrorReportEvent } from '../src/services/errorReport';
+import type { ErrorReportEvent } from '../src/services/reports/errorReport';
 import { releaseSimFolder, releaseVersion } from './releaseSimPage';
 import { checkScreen, phonePage, screenshotRoot } from './screenChecks';
 import {

@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PdfPlan } from '../src/services/pdfRun';
-import { samplePlan, sampleRun } from '../src/services/pdfRun.testkit';
+import type { PdfPlan } from '../src/services/pdfRuns/pdfRun';
+import { samplePlan, sampleRun } from '../src/services/pdfRuns/pdfRun.testkit';
 import { checkScreen } from './screenChecks';
 import {
   callsOf,

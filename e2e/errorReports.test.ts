@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { ErrorReportEvent } from '../src/services/errorReport';
+import type { ErrorReportEvent } from '../src/services/reports/errorReport';
 import { connectChromium } from './browser';
 import { checkFixtureScreen, checkScreen, openFixture, phonePage } from './screenChecks';
 import { hostile } from './screenPage/fixtureKit';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { MessageStore } from '../bridge/messageStore';
 import { createFrameServices } from '../frame/app/frameServices';
-import { queueCaptureSave } from '../services/saveCaptureToArchive';
-import { createSaveServices, type SaveServices } from '../services/saveServices';
+import { queueCaptureSave } from '../services/saveRun/saveCaptureToArchive';
+import { createSaveServices, type SaveServices } from '../services/saveRun/saveServices';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { currentPhone } from '../sim/testPhone';

@@ -1,10 +1,10 @@
 import { useContext, useEffect, useId, useRef, useState } from 'react';
 import { countAroundRange, dayKeyIn, isValidDayRange } from '../export/model/dayKeys';
 import { texts } from '../frame/texts/texts';
-import { messageTimestamps } from '../services/archiveLookups';
-import type { DateRange } from '../services/dateRange';
-import { rangeToDays } from '../services/rangeToDays';
-import { zoneLongName } from '../services/timeZoneNames';
+import { messageTimestamps } from '../services/archive/archiveLookups';
+import type { DateRange } from '../services/pdfRuns/dateRange';
+import { rangeToDays } from '../services/pdfRuns/rangeToDays';
+import { zoneLongName } from '../services/pdfRuns/timeZoneNames';
 import { AppServicesContext } from '../shell/appServicesContext';
 import { ModalSheet } from './ModalSheet';
 import './pdfOptions.css';

@@ -1,7 +1,7 @@
 import { BusyButton } from '../frame/screen/BusyButton';
 import { texts } from '../frame/texts/texts';
 import type { DropboxStatus } from '../bridge/dropbox';
-import type { SignInProblem } from '../services/connectDropbox';
+import type { SignInProblem } from '../services/archive/connectDropbox';
 import { useDropboxAccountEmail } from '../shell/useDropboxAccountEmail';
 import './cards.css';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { OpenFileReason } from '../export/phoneCopy/openFileError';
 import { BusyButton } from '../frame/screen/BusyButton';
 import { texts } from '../frame/texts/texts';
-import { madePdfSetTitle, type MadePdfRecord } from '../services/madePdfSets';
+import { madePdfSetTitle, type MadePdfRecord } from '../services/pdfRuns/madePdfSets';
 import { useAppServices } from '../shell/appServicesContext';
 import { ExportFilesList } from './ExportFilesList';
 import { formatMadeAt } from './formatMadeAt';

@@ -3,8 +3,8 @@ import { isPhoneCopyExportId, isPhoneCopyPdfName } from '../export/phoneCopy/pho
 import { WorkingLabel } from '../frame/screen/WorkingLabel';
 import { dateSpan } from '../frame/texts/shortDates';
 import { texts } from '../frame/texts/texts';
-import { madePdfSetTitle, type MadePdfRecord } from '../services/madePdfSets';
-import { openExportFile } from '../services/openExportFile';
+import { madePdfSetTitle, type MadePdfRecord } from '../services/pdfRuns/madePdfSets';
+import { openExportFile } from '../services/pdfRuns/openExportFile';
 import { useAppServices } from '../shell/appServicesContext';
 import { formatMadeAt } from './formatMadeAt';
 import type { MadePdfSet } from './PdfSetDetail';

@@ -4,7 +4,7 @@ import { OpenFileError, type OpenFileReason } from '../export/phoneCopy/openFile
 import { WorkingLabel } from '../frame/screen/WorkingLabel';
 import { dateSpan } from '../frame/texts/shortDates';
 import { texts } from '../frame/texts/texts';
-import { openExportFile } from '../services/openExportFile';
+import { openExportFile } from '../services/pdfRuns/openExportFile';
 import { useAppServices } from '../shell/appServicesContext';
 import { sortedPdfNames } from './exportFileNames';
 import { PdfFingerprintBlock } from './PdfFingerprintBlock';

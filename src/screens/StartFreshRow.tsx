@@ -3,7 +3,7 @@ import { BusyButton } from '../frame/screen/BusyButton';
 import { mapText } from '../frame/texts/keyedMap';
 import { texts } from '../frame/texts/texts';
 import { isTestBuild } from '../services/buildSettings';
-import { startFresh, StartFreshStopped, StartFreshWaits } from '../services/startFresh';
+import { startFresh, StartFreshStopped, StartFreshWaits } from '../services/archive/startFresh';
 import { useAppServices } from '../shell/appServicesContext';
 import { ModalSheet } from './ModalSheet';
 import './testTools.css';

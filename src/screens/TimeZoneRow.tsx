@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { texts } from '../frame/texts/texts';
-import { zoneLabel, zoneLongName, zoneOptions } from '../services/timeZoneNames';
+import { zoneLabel, zoneLongName, zoneOptions } from '../services/pdfRuns/timeZoneNames';
 import type { PdfDefaults } from '../shell/pdfDefaults';
 import { ChoiceSheet } from './ChoiceSheet';
 import './pdfOptions.css';

@@ -1,5 +1,5 @@
 import { texts } from '../frame/texts/texts';
-import { addressListLabel } from '../services/peopleLabels';
+import { addressListLabel } from '../services/conversations/peopleLabels';
 
 export {
   orderedPdfNames,

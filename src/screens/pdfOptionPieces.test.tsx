@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage, type MemoryStorage } from '../sim/memoryStorage';
 import { simMessageStoreOf } from '../sim/plugins/messageStore';
 import { currentPhone } from '../sim/testPhone';
-import type { DateRange } from '../services/dateRange';
+import type { DateRange } from '../services/pdfRuns/dateRange';
 import type { PdfDefaults } from '../shell/pdfDefaults';
 import { ChoiceSheet } from './ChoiceSheet';
 import { DateRangeSheet } from './DateRangeSheet';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PhoneOnlySheet } from '../export/phoneCopy/PhoneOnlySheet';
-import type { MadePdfRecord } from '../services/madePdfSets';
+import type { MadePdfRecord } from '../services/pdfRuns/madePdfSets';
 import { appServicesWrapper } from '../shell/appServicesWrapper.testkit';
 import { simExportFilesOf } from '../sim/plugins/exportFiles';
 import { currentPhone } from '../sim/testPhone';

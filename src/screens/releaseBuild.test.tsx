@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simSupportOf } from '../sim/plugins/support';
 import { currentPhone } from '../sim/testPhone';
-import type { ErrorReportEvent } from '../services/errorReport';
+import type { ErrorReportEvent } from '../services/reports/errorReport';
 import { appServicesWrapper } from '../shell/appServicesWrapper.testkit';
 import { ProblemReportScreen } from '../shell/ProblemReportScreen';
 import { AboutRows } from './AboutRows';

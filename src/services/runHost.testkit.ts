@@ -3,16 +3,16 @@ import { MessageStore, type ListedCapture } from '../bridge/messageStore';
 import { createFrameServices } from '../frame/app/frameServices';
 import { readPublic } from '../export/pdf/pdfTools.testkit';
 import { currentPhone } from '../sim/testPhone';
-import { ArchiveRecordCheck } from './archiveRecordCheck';
+import { ArchiveRecordCheck } from './archive/archiveRecordCheck';
 import { CapturePdfChain } from './exportJobs/capturePdfChain';
 import { ExportSaveQueue } from './exportSaves/exportSaveQueue';
-import type { PdfJob, PdfRun } from './pdfRun';
+import type { PdfJob, PdfRun } from './pdfRuns/pdfRun';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
-import { captureInUse } from './captureInUse';
-import type { CaptureState, UploadState } from './captureState';
-import { lastSavedByThread } from './lastSavedByThread';
-import { ListBeforeRoleService } from './listBeforeRole';
+import { captureInUse } from './captures/captureInUse';
+import type { CaptureState, UploadState } from './captures/captureState';
+import { lastSavedByThread } from './saveRun/lastSavedByThread';
+import { ListBeforeRoleService } from './conversations/listBeforeRole';
 import type { ProgressInfo } from './progressInfo';
 import {
   textingSessionMarks,
@@ -27,10 +27,10 @@ import {
   type UnchangedNote,
   type UnnamedThread,
 } from './runHost';
-import type { SaveProblem } from './saveProblem';
-import { createSaveServices } from './saveServices';
+import type { SaveProblem } from './saveRun/saveProblem';
+import { createSaveServices } from './saveRun/saveServices';
 import { defaultAppStatus, type AppStatus } from './status/appStatus';
-import type { PhoneConversation } from './foundChats';
+import type { PhoneConversation } from './conversations/foundChats';
 
 /** A root item that keeps every value it was set to, in order. */
 export class StandInItem<T> implements RootItem<T> {

@@ -1,18 +1,18 @@
 import type { ListedCapture } from '../bridge/messageStore';
 import type { ConversationListingService } from '../frame/app/listConversations';
-import type { CaptureState, UploadState } from './captureState';
-import type { UnresolvedThread } from './conversationsAnswer';
-import type { PhoneConversation } from './foundChats';
-import type { ListBeforeRoleService } from './listBeforeRole';
+import type { CaptureState, UploadState } from './captures/captureState';
+import type { UnresolvedThread } from './conversations/conversationsAnswer';
+import type { PhoneConversation } from './conversations/foundChats';
+import type { ListBeforeRoleService } from './conversations/listBeforeRole';
 import type { ProgressInfo } from './progressInfo';
-import type { SaveProblem } from './saveProblem';
-import type { SaveServices } from './saveServices';
+import type { SaveProblem } from './saveRun/saveProblem';
+import type { SaveServices } from './saveRun/saveServices';
 import type { AppStatus } from './status/appStatus';
 import type { CapturesJobServices } from './exportJobs/makePhoneOnlyFromCaptures';
 import type { CapturePdfChain } from './exportJobs/capturePdfChain';
-import type { PdfJob, PdfRun } from './pdfRun';
+import type { PdfJob, PdfRun } from './pdfRuns/pdfRun';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
-import type { ReportStep } from './errorReport';
+import type { ReportStep } from './reports/errorReport';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 
 /**

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { simDropboxOf } from '../sim/plugins/dropbox';
 import { currentPhone } from '../sim/testPhone';
-import { ArchiveRecordCheck, useArchivePhones } from './archiveRecordCheck';
+import { ArchiveRecordCheck, useArchivePhones } from './archive/archiveRecordCheck';
 import { defaultAppStatus } from './status/appStatus';
 import { ServiceStatus, useAppStatus, useLatestVersion } from './status/serviceStatus';
 

@@ -4,7 +4,7 @@ import { readStored, writeStored } from '../frame/app/storage';
 import { shellScreens } from '../screens/shellScreens';
 import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
 import { simDropboxOf } from '../sim/plugins/dropbox';
-import { samplePlan, sampleRun } from '../services/pdfRun.testkit';
+import { samplePlan, sampleRun } from '../services/pdfRuns/pdfRun.testkit';
 import { termsDocuments } from '../services/termsConsent';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import { currentPhone } from '../sim/testPhone';

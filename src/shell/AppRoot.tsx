@@ -23,29 +23,29 @@ import type { NavActions } from '../frame/screen/NavContext';
 import { NavLeaveGuard } from '../frame/screen/NavLeaveGuard';
 import { shortDate } from '../frame/texts/shortDates';
 import { texts } from '../frame/texts/texts';
-import { forgetArchiveRecord, useArchivePhones } from '../services/archiveRecordCheck';
-import { batchKeyOfCapture } from '../services/batchKeyOfCapture';
-import { captureInUse } from '../services/captureInUse';
+import { forgetArchiveRecord, useArchivePhones } from '../services/archive/archiveRecordCheck';
+import { batchKeyOfCapture } from '../services/captures/batchKeyOfCapture';
+import { captureInUse } from '../services/captures/captureInUse';
 import { linkKeptOf, linkModeKey } from '../services/computerLink/linkRecords';
 import { useComputerLink } from '../services/computerLink/useComputerLink';
-import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
-import type { PdfJob, PdfRun } from '../services/pdfRun';
-import type { DateRange } from '../services/dateRange';
-import { lastSavedByThread } from '../services/lastSavedByThread';
+import { connectDropbox, type SignInProblem } from '../services/archive/connectDropbox';
+import type { PdfJob, PdfRun } from '../services/pdfRuns/pdfRun';
+import type { DateRange } from '../services/pdfRuns/dateRange';
+import { lastSavedByThread } from '../services/saveRun/lastSavedByThread';
 import { streamlinedFlow } from '../services/buildSettings';
-import { dropboxArchiveStore } from '../services/dropboxArchiveStore';
-import { finishTextingSession } from '../services/finishTextingSession';
-import { loadConversationList } from '../services/loadConversationList';
+import { dropboxArchiveStore } from '../services/archive/dropboxArchiveStore';
+import { finishTextingSession } from '../services/snapshots/finishTextingSession';
+import { loadConversationList } from '../services/conversations/loadConversationList';
 import { isRunActive } from '../services/pdfRuns/runStartDecisions';
-import { isCaptureInPhoneRead } from '../services/phoneReadMarks';
-import { batchShaGroups } from '../services/snapshotBatches';
+import { isCaptureInPhoneRead } from '../services/conversations/phoneReadMarks';
+import { batchShaGroups } from '../services/snapshots/snapshotBatches';
 import {
   assignSnapshotIds,
   snapshotIdLabel,
   writePendingSnapshotNames,
-} from '../services/snapshotNames';
-import { trimSavedSnapshots } from '../services/trimSavedSnapshots';
-import { saveUnsavedCaptures } from '../services/saveCapturesToArchive';
+} from '../services/snapshots/snapshotNames';
+import { trimSavedSnapshots } from '../services/saveRun/trimSavedSnapshots';
+import { saveUnsavedCaptures } from '../services/saveRun/saveCapturesToArchive';
 import type { PdfRunHost, RunHost } from '../services/runHost';
 import type { AssetReader } from '../export/pdf/assetReader';
 import { CapturePdfChain } from '../services/exportJobs/capturePdfChain';
@@ -57,7 +57,7 @@ import {
   startPdfRunWhenFree,
   startPersonRead,
 } from '../services/pdfRuns/runStarters';
-import { rangeText } from '../services/rangeText';
+import { rangeText } from '../services/pdfRuns/rangeText';
 import { pdfJobRunsOver } from './pdfJobRunsOver';
 import { usePdfRunHost } from './usePdfRunHost';
 import { useRcsQuestion } from './useRcsQuestion';
@@ -65,7 +65,7 @@ import { useRunEnds } from './useRunEnds';
 import { useRunNextSteps } from './useRunNextSteps';
 import { useWaitingRunStarts } from './useWaitingRunStarts';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
-import { lastSaveProblemFor } from '../services/lastSaveProblem';
+import { lastSaveProblemFor } from '../services/saveRun/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
 import { useAppServices } from './appServicesContext';
 import { backLabelFor } from './backLabelFor';
@@ -124,10 +124,10 @@ import {
   PastBranch,
   type PastChoice,
 } from './SnapshotBranches';
-import type { CaptureEntry } from '../services/captureConversations';
-import { renameSnapshot } from '../services/renameSnapshot';
-import { takeSnapshot } from '../services/takeSnapshot';
-import { everythingChoice } from '../services/threadRecords';
+import type { CaptureEntry } from '../services/captures/captureConversations';
+import { renameSnapshot } from '../services/snapshots/renameSnapshot';
+import { takeSnapshot } from '../services/snapshots/takeSnapshot';
+import { everythingChoice } from '../services/conversations/threadRecords';
 
 export interface AppRootProps {
   /** Hands the navigation offered to every top bar up to the frame; null offers none. */

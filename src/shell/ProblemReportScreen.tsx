@@ -3,7 +3,7 @@ import { Support } from '../bridge/support';
 import { BusyButton } from '../frame/screen/BusyButton';
 import { sitePageUrl } from '../frame/texts/sitePage';
 import { texts } from '../frame/texts/texts';
-import { noReportFacts, reportFactsOf, type ReportFacts } from '../services/errorReport';
+import { noReportFacts, reportFactsOf, type ReportFacts } from '../services/reports/errorReport';
 import { useServiceView } from '../services/useServiceView';
 import { useAppServices } from './appServicesContext';
 import {

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simSupportOf } from '../sim/plugins/support';
 import { currentPhone } from '../sim/testPhone';
-import type { ErrorReportEvent } from '../services/errorReport';
-import { setErrorReports } from '../services/errorReportsSetting';
-import { setStepCounts, storedStepCountDays } from '../services/stepCounts';
+import type { ErrorReportEvent } from '../services/reports/errorReport';
+import { setErrorReports } from '../services/reports/errorReportsSetting';
+import { setStepCounts, storedStepCountDays } from '../services/reports/stepCounts';
 import { appServicesWrapper } from './appServicesWrapper.testkit';
 import { reloadApp, ScreenErrorBoundary } from './ScreenErrorBoundary';
 

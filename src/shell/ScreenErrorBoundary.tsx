@@ -1,9 +1,9 @@
 import { Component, useId, useState, type ErrorInfo, type ReactNode } from 'react';
 import { texts } from '../frame/texts/texts';
-import type { ErrorReporter } from '../services/errorReporter';
-import { errorReportsOn } from '../services/errorReportsSetting';
-import { recordScreenError } from '../services/lastScreenError';
-import { countStep } from '../services/stepCounts';
+import type { ErrorReporter } from '../services/reports/errorReporter';
+import { errorReportsOn } from '../services/reports/errorReportsSetting';
+import { recordScreenError } from '../services/reports/lastScreenError';
+import { countStep } from '../services/reports/stepCounts';
 import { ProblemReportScreen } from './ProblemReportScreen';
 import './reports.css';
 

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { texts } from '../frame/texts/texts';
-import type { CaptureState } from '../services/captureState';
-import type { PhoneConversation } from '../services/foundChats';
+import type { CaptureState } from '../services/captures/captureState';
+import type { PhoneConversation } from '../services/conversations/foundChats';
 import { standIn } from './ScreenStandIn';
 import {
   CaptureOutcome,

@@ -4,7 +4,7 @@ import { BusyButton } from '../frame/screen/BusyButton';
 import { FlowOverlay } from '../frame/screen/FlowOverlay';
 import { StepList } from '../frame/screen/StepList';
 import { texts } from '../frame/texts/texts';
-import { connectDropbox, type SignInProblem } from '../services/connectDropbox';
+import { connectDropbox, type SignInProblem } from '../services/archive/connectDropbox';
 import type { AskOverlayService, AskRequest } from './askOverlay';
 
 interface StorageSignInSheetProps {

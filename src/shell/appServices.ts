@@ -1,18 +1,18 @@
 import { Dropbox } from '../bridge/dropbox';
 import { PhoneOnlyAskService } from '../export/phoneCopy/phoneOnlyAskService';
 import { createFrameServices, type FrameServices } from '../frame/app/frameServices';
-import { ArchiveRecordCheck } from '../services/archiveRecordCheck';
-import { ConversationsForSave } from '../services/conversationsForSave';
+import { ArchiveRecordCheck } from '../services/archive/archiveRecordCheck';
+import { ConversationsForSave } from '../services/conversations/conversationsForSave';
 import { ComputerLink } from '../services/computerLink/computerLink';
-import { ErrorReporter } from '../services/errorReporter';
+import { ErrorReporter } from '../services/reports/errorReporter';
 import { ExportSaveQueue } from '../services/exportSaves/exportSaveQueue';
 import { createLinkServices, type LinkServices } from '../services/link/linkServices';
-import { ListBeforeRoleService } from '../services/listBeforeRole';
+import { ListBeforeRoleService } from '../services/conversations/listBeforeRole';
 import { SaveQueue } from '../services/saveQueue/saveQueue';
 import { saveQueueDepsOf } from '../services/saveQueue/saveQueueDeps';
-import { createSaveServices, type SaveServices } from '../services/saveServices';
-import { StepCountSender } from '../services/stepCountSender';
-import { SwitchTiming } from '../services/switchTiming';
+import { createSaveServices, type SaveServices } from '../services/saveRun/saveServices';
+import { StepCountSender } from '../services/reports/stepCountSender';
+import { SwitchTiming } from '../services/snapshots/switchTiming';
 import { ServiceStatus } from '../services/status/serviceStatus';
 import { AskOverlayService } from './askOverlay';
 

@@ -1,10 +1,10 @@
 import type { DropboxStatus } from '../bridge/dropbox';
 import type { ListedCapture } from '../bridge/messageStore';
 import { texts } from '../frame/texts/texts';
-import { captureInUse, type CaptureSaveHolds } from '../services/captureInUse';
-import type { UploadState } from '../services/captureState';
-import type { SignInProblem } from '../services/connectDropbox';
-import type { SaveProblem } from '../services/saveProblem';
+import { captureInUse, type CaptureSaveHolds } from '../services/captures/captureInUse';
+import type { UploadState } from '../services/captures/captureState';
+import type { SignInProblem } from '../services/archive/connectDropbox';
+import type { SaveProblem } from '../services/saveRun/saveProblem';
 import type { BusyKind } from './chooseScreen';
 import type { DropboxAsk } from './rootStored';
 

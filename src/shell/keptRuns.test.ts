@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readStored, writeStored } from '../frame/app/storage';
-import { sampleJob, samplePlan, sampleRun } from '../services/pdfRun.testkit';
-import type { PdfRun } from '../services/pdfRun';
+import { sampleJob, samplePlan, sampleRun } from '../services/pdfRuns/pdfRun.testkit';
+import type { PdfRun } from '../services/pdfRuns/pdfRun';
 import { installMemoryStorage } from '../sim/memoryStorage';
 import {
   keepCurrentRun,

@@ -1,7 +1,7 @@
 import { isObjectRecord } from '../archive/bytes/jsonText';
 import { readStored, removeStored, writeStored } from '../frame/app/storage';
-import type { PdfJob, PdfPlan, PdfRun } from '../services/pdfRun';
-import { pdfJobFrom, pdfRunFrom } from '../services/pdfRunFrom';
+import type { PdfJob, PdfPlan, PdfRun } from '../services/pdfRuns/pdfRun';
+import { pdfJobFrom, pdfRunFrom } from '../services/pdfRuns/pdfRunFrom';
 import type { ScreenKey } from './screenKey';
 
 export const newPdfRunKey = 'newPdfRun';

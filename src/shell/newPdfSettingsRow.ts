@@ -1,5 +1,5 @@
-import type { DateRange } from '../services/dateRange';
-import type { PdfRun } from '../services/pdfRun';
+import type { DateRange } from '../services/pdfRuns/dateRange';
+import type { PdfRun } from '../services/pdfRuns/pdfRun';
 
 /** What the new-PDF settings key shows for the state of its run, first match wins. */
 export type NewPdfSettingsRow =

@@ -1,4 +1,4 @@
-import type { PdfJob, PdfRun } from '../services/pdfRun';
+import type { PdfJob, PdfRun } from '../services/pdfRuns/pdfRun';
 
 const ended = (run: PdfRun) => run.stage === 'done' || run.stage === 'error';
 

@@ -1,5 +1,5 @@
 import { readStored } from '../frame/app/storage';
-import { phoneChatWithRoleKey } from '../services/chatCompleteness';
+import { phoneChatWithRoleKey } from '../services/conversations/chatCompleteness';
 import {
   countOf,
   formatCount,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage, type MemoryStorage } from '../sim/memoryStorage';
-import { lastScreenErrorKey, recordScreenError } from '../services/lastScreenError';
+import { lastScreenErrorKey, recordScreenError } from '../services/reports/lastScreenError';
 import {
   problemReportBody,
   problemReportDetails,

@@ -1,10 +1,10 @@
 import { readStored } from '../frame/app/storage';
 import { appVersion, isTestBuild } from '../services/buildSettings';
-import { cutText } from '../services/cutText';
-import { storedScreenError } from '../services/lastScreenError';
-import type { SaveDiagnostics } from '../services/saveDiagnostics';
-import { scrubReportText } from '../services/scrubReportText';
-import { lastSnapshotTimesKey, lastStageTimesKey } from '../services/snapshotStageLog';
+import { cutText } from '../services/reports/cutText';
+import { storedScreenError } from '../services/reports/lastScreenError';
+import type { SaveDiagnostics } from '../services/saveRun/saveDiagnostics';
+import { scrubReportText } from '../services/reports/scrubReportText';
+import { lastSnapshotTimesKey, lastStageTimesKey } from '../services/snapshots/snapshotStageLog';
 
 /** What the technical details of a problem report are made from. */
 export interface ProblemReportFacts {

@@ -2,10 +2,10 @@ import { saveLogText } from '../frame/app/saveLog';
 import { readStored } from '../frame/app/storage';
 import { texts } from '../frame/texts/texts';
 import { appVersion } from '../services/buildSettings';
-import { lastListCountsKey } from '../services/conversationsForSave';
-import { lastFindCountsKey } from '../services/foundChats';
-import { lastSnapshotTimesKey, lastStageTimesKey } from '../services/snapshotStageLog';
-import { lastSwitchTimesKey } from '../services/switchTiming';
+import { lastListCountsKey } from '../services/conversations/conversationsForSave';
+import { lastFindCountsKey } from '../services/conversations/foundChats';
+import { lastSnapshotTimesKey, lastStageTimesKey } from '../services/snapshots/snapshotStageLog';
+import { lastSwitchTimesKey } from '../services/snapshots/switchTiming';
 import { lastGroupCheckKey } from './groupCheck';
 
 /** One labelled value of the details for support. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { PdfJob, PdfRun } from '../services/pdfRun';
+import type { PdfJob, PdfRun } from '../services/pdfRuns/pdfRun';
 import { cleanUpJobs, heldRunStarting, nextRunnerStep, withJobRun } from './pdfJobQueue';
 
 /** How the root runs a queued job and the run held behind the queue. */

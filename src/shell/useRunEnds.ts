@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { DateRange } from '../services/dateRange';
-import type { PdfRun } from '../services/pdfRun';
+import type { DateRange } from '../services/pdfRuns/dateRange';
+import type { PdfRun } from '../services/pdfRuns/pdfRun';
 import { goesOnToPdf } from '../services/pdfRuns/runStartDecisions';
 import { askNamesThen, endPersonRead, queueOrStartPdf } from '../services/pdfRuns/runStarters';
 import type { PdfRunHost } from '../services/runHost';

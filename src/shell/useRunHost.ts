@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { CaptureState, UploadState } from '../services/captureState';
-import type { PhoneConversation } from '../services/foundChats';
+import type { CaptureState, UploadState } from '../services/captures/captureState';
+import type { PhoneConversation } from '../services/conversations/foundChats';
 import type { ProgressInfo } from '../services/progressInfo';
 import {
   textingSessionMarks,
@@ -15,7 +15,7 @@ import {
   type UnchangedNote,
   type UnnamedThread,
 } from '../services/runHost';
-import type { SaveProblem } from '../services/saveProblem';
+import type { SaveProblem } from '../services/saveRun/saveProblem';
 
 type RunItems = SnapshotItems & ListItems;
 

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { DropboxStatus } from '../bridge/dropbox';
 import { writeStored } from '../frame/app/storage';
-import { conversationRowsById, personEntriesOfList } from '../services/conversationListViews';
-import type { PhoneConversation } from '../services/foundChats';
-import type { PdfRun } from '../services/pdfRun';
+import {
+  conversationRowsById,
+  personEntriesOfList,
+} from '../services/conversations/conversationListViews';
+import type { PhoneConversation } from '../services/conversations/foundChats';
+import type { PdfRun } from '../services/pdfRuns/pdfRun';
 import {
   connectFromRun,
   dropboxAskStep,

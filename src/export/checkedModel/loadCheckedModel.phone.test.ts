@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeUtf8Whole } from '../../archive/bytes/utf8StreamDecoder';
 import { MessageStore } from '../../bridge/messageStore';
-import { checkedRecordKey, checkedRecordStore } from '../../services/checkedRecordStore';
-import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
+import { checkedRecordKey, checkedRecordStore } from '../../services/archive/checkedRecordStore';
+import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
 import { createFrameServices } from '../../frame/app/frameServices';
-import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { createSaveServices } from '../../services/saveServices';
-import type { SaveServices } from '../../services/saveServices';
+import { queueCaptureSave } from '../../services/saveRun/saveCaptureToArchive';
+import { createSaveServices } from '../../services/saveRun/saveServices';
+import type { SaveServices } from '../../services/saveRun/saveServices';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import type { MemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFrameServices } from '../../frame/app/frameServices';
-import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
-import { createSaveServices, type SaveServices } from '../../services/saveServices';
+import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
+import { createSaveServices, type SaveServices } from '../../services/saveRun/saveServices';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { memoryFolder } from '../../sim/simDropboxFolder';

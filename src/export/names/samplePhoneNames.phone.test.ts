@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageStore } from '../../bridge/messageStore';
 import { createFrameServices } from '../../frame/app/frameServices';
-import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
-import { queueCaptureSave } from '../../services/saveCaptureToArchive';
-import { createSaveServices } from '../../services/saveServices';
-import type { SaveServices } from '../../services/saveServices';
+import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
+import { queueCaptureSave } from '../../services/saveRun/saveCaptureToArchive';
+import { createSaveServices } from '../../services/saveRun/saveServices';
+import type { SaveServices } from '../../services/saveRun/saveServices';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
-import { cachedArchiveStore } from '../../services/cachedArchiveStore';
+import { cachedArchiveStore } from '../../services/archive/cachedArchiveStore';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';
 import { loadCheckedModel } from '../checkedModel/loadCheckedModel';

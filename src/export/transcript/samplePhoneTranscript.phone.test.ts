@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
+import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';
 import { makeAttachmentLoader } from '../attachments/attachmentLoader';

@@ -10,8 +10,8 @@ import { grouped } from '../../frame/texts/digitGrouping';
 import { initialLetter } from '../../frame/texts/initialLetter';
 import { dateSpan, shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
-import { checkedConversations } from '../../services/conversationsAnswer';
-import { peopleNamesLabel } from '../../services/peopleLabels';
+import { checkedConversations } from '../../services/conversations/conversationsAnswer';
+import { peopleNamesLabel } from '../../services/conversations/peopleLabels';
 import '../StepStatusList.css';
 import {
   checkedSummary,

@@ -6,7 +6,7 @@ import {
 } from '../../bridge/messageStore';
 import { nanpDigits } from '../../frame/people/nanpDigits';
 import { texts } from '../../frame/texts/texts';
-import { addressLabel } from '../../services/peopleLabels';
+import { addressLabel } from '../../services/conversations/peopleLabels';
 import { WorkingLine } from '../WorkingLine';
 import { checkedRecent, sampleMessageLimit } from './compatibilityCounts';
 

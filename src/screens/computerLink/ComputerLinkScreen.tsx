@@ -7,7 +7,7 @@ import { StepList } from '../../frame/screen/StepList';
 import { useWaitingForConnection } from '../../frame/screen/useWaitingForConnection';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
-import type { ArchivePhoneEntry } from '../../services/archiveRecordCheck';
+import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 import type { ComputerLinkView } from '../../services/computerLink/computerLink';
 import { useAppServices } from '../../shell/appServicesContext';
 import { TextAccessScreen } from '../setup/TextAccessScreen';

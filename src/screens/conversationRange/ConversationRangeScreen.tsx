@@ -4,7 +4,7 @@ import { askForHelp } from '../../frame/screen/askForHelp';
 import { TopBar } from '../../frame/screen/TopBar';
 import { texts } from '../../frame/texts/texts';
 import { queueCheckedModel } from '../../services/archiveWork/loadArchiveCheckedModel';
-import type { RangeChoice } from '../../services/rangeChoice';
+import type { RangeChoice } from '../../services/pdfRuns/rangeChoice';
 import { useAppServices } from '../../shell/appServicesContext';
 import { ModalSheet } from '../ModalSheet';
 import { RangeChooser } from '../rangeChooser/RangeChooser';

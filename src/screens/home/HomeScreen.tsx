@@ -6,7 +6,7 @@ import { TopBar } from '../../frame/screen/TopBar';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import { streamlinedFlow } from '../../services/buildSettings';
-import { allMadePdfSets } from '../../services/madePdfSets';
+import { allMadePdfSets } from '../../services/pdfRuns/madePdfSets';
 import { isRunActive } from '../../services/pdfRuns/runStartDecisions';
 import { siteNoticeLink } from '../../services/status/noticeLink';
 import { markNoticeSeen, readNoticesSeen } from '../../services/status/noticesSeen';

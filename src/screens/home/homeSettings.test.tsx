@@ -13,8 +13,8 @@ import {
   type ReminderScreenProps,
   type ShellScreens,
 } from '../../shell/shellScreens';
-import { checkedConversations } from '../../services/conversationsAnswer';
-import { exportPdfsKey } from '../../services/madePdfSets';
+import { checkedConversations } from '../../services/conversations/conversationsAnswer';
+import { exportPdfsKey } from '../../services/pdfRuns/madePdfSets';
 import { noticesSeenKey } from '../../services/status/noticesSeen';
 import { termsDocuments } from '../../services/termsConsent';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';

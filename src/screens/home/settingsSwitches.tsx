@@ -1,6 +1,6 @@
 import { texts } from '../../frame/texts/texts';
-import { errorReportsOn, setErrorReports } from '../../services/errorReportsSetting';
-import { setStepCounts, stepCountsOn } from '../../services/stepCounts';
+import { errorReportsOn, setErrorReports } from '../../services/reports/errorReportsSetting';
+import { setStepCounts, stepCountsOn } from '../../services/reports/stepCounts';
 import { useTextingRoleStatus } from '../switchFlow/useTextingRoleStatus';
 import { SwitchRow } from './SwitchRow';
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeStored } from '../../frame/app/storage';
-import type { DateRange } from '../../services/dateRange';
-import type { PdfRun } from '../../services/pdfRun';
-import { samplePlan, sampleRun } from '../../services/pdfRun.testkit';
-import { phoneReadKey } from '../../services/phoneReadRecord';
-import { pdfThreadsKey } from '../../services/threadRecords';
+import type { DateRange } from '../../services/pdfRuns/dateRange';
+import type { PdfRun } from '../../services/pdfRuns/pdfRun';
+import { samplePlan, sampleRun } from '../../services/pdfRuns/pdfRun.testkit';
+import { phoneReadKey } from '../../services/conversations/phoneReadRecord';
+import { pdfThreadsKey } from '../../services/conversations/threadRecords';
 import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
 import { correctedRange, newPdfSettingsRow } from '../../shell/newPdfSettingsRow';
 import { RootContext, type PdfRunActions, type RootActions } from '../../shell/rootContext';

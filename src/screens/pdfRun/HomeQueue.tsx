@@ -1,6 +1,6 @@
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
-import type { PdfJob } from '../../services/pdfRun';
+import type { PdfJob } from '../../services/pdfRuns/pdfRun';
 import './pdfRun.css';
 
 export type JobStatus = 'waiting' | 'making' | 'stopped' | 'ready';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PdfRun, RunError } from '../../services/pdfRun';
-import { sampleJob, samplePlan, sampleRun } from '../../services/pdfRun.testkit';
+import type { PdfRun, RunError } from '../../services/pdfRuns/pdfRun';
+import { sampleJob, samplePlan, sampleRun } from '../../services/pdfRuns/pdfRun.testkit';
 import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
 import { currentPhone } from '../../sim/testPhone';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';

@@ -1,5 +1,5 @@
 import { texts } from '../../frame/texts/texts';
-import type { PdfPlan, RunError } from '../../services/pdfRun';
+import type { PdfPlan, RunError } from '../../services/pdfRuns/pdfRun';
 
 export type RetryMode = 'start' | 'restart' | 'save' | 'pdf';
 

@@ -1,5 +1,5 @@
 import { texts } from '../../frame/texts/texts';
-import type { PdfRun } from '../../services/pdfRun';
+import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import type { StepItem } from '../../services/stepItem';
 import type { BusyKind } from '../../shell/chooseScreen';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useContactPhoto } from '../../frame/screen/useContactPhoto';
 import { useSeenOnScreen } from '../../frame/screen/useSeenOnScreen';
-import { conversationInitial, personInitial } from '../../services/peopleLabels';
+import { conversationInitial, personInitial } from '../../services/conversations/peopleLabels';
 import { hasNames, type PickerPerson, type PickerRow } from './pickerRow';
 
 /**

@@ -8,8 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 import { texts } from '../../frame/texts/texts';
-import { addressLabel, conversationLabel, personLabel } from '../../services/peopleLabels';
-import { distinctNames, needsNamePick } from '../../services/pickedNames';
+import {
+  addressLabel,
+  conversationLabel,
+  personLabel,
+} from '../../services/conversations/peopleLabels';
+import { distinctNames, needsNamePick } from '../../services/conversations/pickedNames';
 import { WorkingLine } from '../WorkingLine';
 import { ConversationAvatar } from './ConversationAvatar';
 import {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servicesWrapper } from '../../frame/screen/servicesWrapper.testkit';
 import { currentPhone } from '../../sim/testPhone';
-import { storePickedNames } from '../../services/pickedNames';
+import { storePickedNames } from '../../services/conversations/pickedNames';
 import { ConversationPicker, type ConversationPickerProps } from './ConversationPicker';
 import type { PickerPerson, PickerRow } from './pickerRow';
 

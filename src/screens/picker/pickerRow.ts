@@ -1,6 +1,6 @@
 import { countWord } from '../../frame/texts/countWord';
-import { matchesSearch } from '../../services/matchesSearch';
-import { addressLabel, personLabel } from '../../services/peopleLabels';
+import { matchesSearch } from '../../services/conversations/matchesSearch';
+import { addressLabel, personLabel } from '../../services/conversations/peopleLabels';
 
 export interface PickerPerson {
   /** The person's address key. */

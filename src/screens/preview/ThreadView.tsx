@@ -4,7 +4,7 @@ import { conversationPeople } from '../../export/people/conversationPeople';
 import { previewItems } from '../../export/preview/previewItems';
 import { initialLetter } from '../../frame/texts/initialLetter';
 import { texts } from '../../frame/texts/texts';
-import { addressLabel } from '../../services/peopleLabels';
+import { addressLabel } from '../../services/conversations/peopleLabels';
 import { useNearFeed } from '../rangeChooser/feedRoot';
 import { DaySeparator, MessageBubble } from './MessageBubble';
 

@@ -1,6 +1,6 @@
 import { texts } from '../../frame/texts/texts';
-import { addressLabel } from '../../services/peopleLabels';
-import { storePickedNames } from '../../services/pickedNames';
+import { addressLabel } from '../../services/conversations/peopleLabels';
+import { storePickedNames } from '../../services/conversations/pickedNames';
 import { useAppServices } from '../../shell/appServicesContext';
 import type { QueueRow } from './queueRows';
 import { undecidedNameChoices } from './undecidedNameChoices';

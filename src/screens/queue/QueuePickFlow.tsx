@@ -3,7 +3,7 @@ import { appIsVisible } from '../../frame/app/appIsVisible';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
-import { isDefaultTextingApp } from '../../services/conversationsForSave';
+import { isDefaultTextingApp } from '../../services/conversations/conversationsForSave';
 import { orderForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
 import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
@@ -11,7 +11,7 @@ import { useAppServices } from '../../shell/appServicesContext';
 import { QueueEditor } from './QueueEditor';
 import { queueRowLabel, type QueueRow } from './queueRows';
 import { QueueSwitchScreen } from './QueueSwitchScreen';
-import type { PlainList } from '../../services/foundChats';
+import type { PlainList } from '../../services/conversations/foundChats';
 import { useQueueConversationList } from './useQueueConversationList';
 import './queue.css';
 

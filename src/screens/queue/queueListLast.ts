@@ -1,6 +1,6 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { readStored, writeStored } from '../../frame/app/storage';
-import { conversationOf } from '../../services/conversationsAnswer';
+import { conversationOf } from '../../services/conversations/conversationsAnswer';
 import type { QueueRow } from './queueRows';
 
 export const queueListLastKey = 'queueListLast';

@@ -1,5 +1,5 @@
-import type { PhoneConversation } from '../../services/foundChats';
-import { personLabel } from '../../services/peopleLabels';
+import type { PhoneConversation } from '../../services/conversations/foundChats';
+import { personLabel } from '../../services/conversations/peopleLabels';
 
 /** A conversation of the phone's list as the queue screens offer it. */
 export type QueueRow = PhoneConversation;

@@ -1,4 +1,4 @@
-import { distinctNames, needsNamePick } from '../../services/pickedNames';
+import { distinctNames, needsNamePick } from '../../services/conversations/pickedNames';
 import type { QueueRow } from './queueRows';
 
 /** One person whose contact holds several names, none picked yet. */

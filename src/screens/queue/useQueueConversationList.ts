@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { listableConversations } from '../../services/conversationsForSave';
-import type { PlainList } from '../../services/foundChats';
+import { listableConversations } from '../../services/conversations/conversationsForSave';
+import type { PlainList } from '../../services/conversations/foundChats';
 import { useAppServices } from '../../shell/appServicesContext';
 import { useOnReturnToFront } from '../useOnReturnToFront';
 import { loadQueueList, rememberQueueList } from './queueListLast';

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { HelpLink } from '../../frame/screen/HelpLink';
 import { texts } from '../../frame/texts/texts';
-import type { RangeChoice } from '../../services/rangeChoice';
+import type { RangeChoice } from '../../services/pdfRuns/rangeChoice';
 import { ModalSheet } from '../ModalSheet';
 import { AttachmentThumb } from './AttachmentThumb';
 import { FeedRootContext } from './feedRoot';

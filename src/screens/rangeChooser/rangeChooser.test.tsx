@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RangeChoice } from '../../services/rangeChoice';
+import type { RangeChoice } from '../../services/pdfRuns/rangeChoice';
 import { AttachmentThumb } from './AttachmentThumb';
 import { RangeChooser } from './RangeChooser';
 import type { PreviewAttachment } from '../../export/preview/previewAttachment';

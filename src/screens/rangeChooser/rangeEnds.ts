@@ -1,4 +1,4 @@
-import type { RangeChoice } from '../../services/rangeChoice';
+import type { RangeChoice } from '../../services/pdfRuns/rangeChoice';
 import { texts } from '../../frame/texts/texts';
 import { messageTimeShown, shortDay } from './rangeFormats';
 import type { RangeRow } from './rangeRow';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { texts } from '../../frame/texts/texts';
 import { sitePageUrl } from '../../frame/texts/sitePage';
-import { errorReportsOn, setErrorReports } from '../../services/errorReportsSetting';
+import { errorReportsOn, setErrorReports } from '../../services/reports/errorReportsSetting';
 import {
   recordTermsConsent,
   termsDocuments,

@@ -6,7 +6,7 @@ import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { StepList } from '../../frame/screen/StepList';
 import { sitePageUrl } from '../../frame/texts/sitePage';
 import { texts } from '../../frame/texts/texts';
-import { restrictedSettingsState } from '../../services/restrictedSettingsState';
+import { restrictedSettingsState } from '../../services/snapshots/restrictedSettingsState';
 import { assetUrl } from '../assetUrl';
 import { useOnReturnToFront } from '../useOnReturnToFront';
 import { AppInfoMenuPicture } from './AppInfoMenuPicture';

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { texts } from '../../frame/texts/texts';
-import type { ArchivePhoneEntry } from '../../services/archiveRecordCheck';
+import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 import { useAppServices } from '../../shell/appServicesContext';
 import { SetupSection } from './SetupSection';
 import { whichPhoneLines } from './whichPhoneLines';

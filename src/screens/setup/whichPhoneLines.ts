@@ -1,6 +1,6 @@
 import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
-import type { ArchivePhoneEntry } from '../../services/archiveRecordCheck';
+import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 
 const filled = (value: string | null): value is string => value !== null && value !== '';
 

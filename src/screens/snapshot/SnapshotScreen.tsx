@@ -8,26 +8,26 @@ import {
   archiveConversations,
   conversationsHoldingMessages,
   originalMessageTimes,
-} from '../../services/archiveLookups';
+} from '../../services/archive/archiveLookups';
 import {
   captureCodes,
   captureCodesOf,
   captureLabels,
   recordCaptureCodes,
-} from '../../services/captureRecords';
-import { dropboxArchiveStore } from '../../services/dropboxArchiveStore';
-import { madePdfSets } from '../../services/madePdfSets';
-import { rangeText } from '../../services/rangeText';
-import { rangeToDays } from '../../services/rangeToDays';
-import { batchKey, batchShaGroups } from '../../services/snapshotBatches';
+} from '../../services/captures/captureRecords';
+import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
+import { madePdfSets } from '../../services/pdfRuns/madePdfSets';
+import { rangeText } from '../../services/pdfRuns/rangeText';
+import { rangeToDays } from '../../services/pdfRuns/rangeToDays';
+import { batchKey, batchShaGroups } from '../../services/snapshots/snapshotBatches';
 import {
   markSnapshotNamePending,
   setSnapshotName,
   snapshotIdLabel,
   snapshotUserName,
   writeSnapshotNames,
-} from '../../services/snapshotNames';
-import { zoneLongName } from '../../services/timeZoneNames';
+} from '../../services/snapshots/snapshotNames';
+import { zoneLongName } from '../../services/pdfRuns/timeZoneNames';
 import { useAppServices } from '../../shell/appServicesContext';
 import { BackHeader } from '../../shell/BackHeader';
 import type { SnapshotScreenProps } from '../../shell/shellScreens';

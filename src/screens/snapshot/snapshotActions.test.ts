@@ -6,11 +6,11 @@ import { TranscriptIdFailed } from '../../export/registry/transcriptIdFailed';
 import { texts } from '../../frame/texts/texts';
 import type { ArchiveExportRequest } from '../../services/exportJobs/makeArchiveExport';
 import { PhoneOnlyExport } from '../../services/exportJobs/phoneOnlyExport';
-import { addMadePdfSet, madePdfSets } from '../../services/madePdfSets';
+import { addMadePdfSet, madePdfSets } from '../../services/pdfRuns/madePdfSets';
 import type { BackgroundJob } from '../../services/runInBackground';
-import { setSnapshotName } from '../../services/snapshotNames';
+import { setSnapshotName } from '../../services/snapshots/snapshotNames';
 import { defaultAppStatus, type AppStatus } from '../../services/status/appStatus';
-import { setStepCounts, storedStepCountDays } from '../../services/stepCounts';
+import { setStepCounts, storedStepCountDays } from '../../services/reports/stepCounts';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
 import {

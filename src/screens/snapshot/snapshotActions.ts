@@ -8,7 +8,7 @@ import { ExportError } from '../../export/model/exportError';
 import { TranscriptIdFailed } from '../../export/registry/transcriptIdFailed';
 import { texts } from '../../frame/texts/texts';
 import { queueRebuildWorkingCopy } from '../../services/archiveWork/rebuildArchiveWorkingCopy';
-import type { DateRange } from '../../services/dateRange';
+import type { DateRange } from '../../services/pdfRuns/dateRange';
 import {
   queueArchiveExport,
   type ArchiveExportOutcome,
@@ -19,18 +19,18 @@ import {
   addMadePdfSet,
   discardOlderPhoneCopies,
   type MadePdfRecord,
-} from '../../services/madePdfSets';
-import { madeRecordOfResult } from '../../services/madeRecordOfResult';
+} from '../../services/pdfRuns/madePdfSets';
+import { madeRecordOfResult } from '../../services/pdfRuns/madeRecordOfResult';
 import type { ProgressInfo } from '../../services/progressInfo';
-import { rangeText } from '../../services/rangeText';
-import { rangeToDays } from '../../services/rangeToDays';
+import { rangeText } from '../../services/pdfRuns/rangeText';
+import { rangeToDays } from '../../services/pdfRuns/rangeToDays';
 import type { BackgroundJob } from '../../services/runInBackground';
-import { snapshotUserName } from '../../services/snapshotNames';
+import { snapshotUserName } from '../../services/snapshots/snapshotNames';
 import type { AppStatus } from '../../services/status/appStatus';
-import { countStep } from '../../services/stepCounts';
-import { zoneLongName } from '../../services/timeZoneNames';
+import { countStep } from '../../services/reports/stepCounts';
+import { zoneLongName } from '../../services/pdfRuns/timeZoneNames';
 import type { AssetReader } from '../../export/pdf/assetReader';
-import type { SaveServices } from '../../services/saveServices';
+import type { SaveServices } from '../../services/saveRun/saveServices';
 import type { ServiceStatus } from '../../services/status/serviceStatus';
 import type { PdfDefaults } from '../../shell/pdfDefaults';
 

@@ -9,7 +9,7 @@ import {
   shortThread,
   type JobTestServices,
 } from '../../services/exportJobs/exportJobs.testkit';
-import { madePdfSets } from '../../services/madePdfSets';
+import { madePdfSets } from '../../services/pdfRuns/madePdfSets';
 import { defaultAppStatus } from '../../services/status/appStatus';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { texts } from '../../frame/texts/texts';
-import type { UploadState } from '../../services/captureState';
-import { recordCaptureCodes, recordCaptureLabels } from '../../services/captureRecords';
-import { addMadePdfSet } from '../../services/madePdfSets';
-import type { SaveProblem } from '../../services/saveProblem';
+import type { UploadState } from '../../services/captures/captureState';
+import { recordCaptureCodes, recordCaptureLabels } from '../../services/captures/captureRecords';
+import { addMadePdfSet } from '../../services/pdfRuns/madePdfSets';
+import type { SaveProblem } from '../../services/saveRun/saveProblem';
 import {
   snapshotIdsKey,
   snapshotNamesPendingKey,
   snapshotUserName,
-} from '../../services/snapshotNames';
+} from '../../services/snapshots/snapshotNames';
 import { writeStoredMap } from '../../services/storedMap';
 import { readStored } from '../../frame/app/storage';
 import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';

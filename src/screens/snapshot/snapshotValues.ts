@@ -5,10 +5,10 @@ import type { ListedCapture } from '../../bridge/messageStore';
 import { dedupePeople } from '../../frame/people/dedupePeople';
 import { dateSpan, shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
-import type { UploadState } from '../../services/captureState';
-import type { MadePdfRecord } from '../../services/madePdfSets';
-import { addressListLabel } from '../../services/peopleLabels';
-import type { SaveProblem } from '../../services/saveProblem';
+import type { UploadState } from '../../services/captures/captureState';
+import type { MadePdfRecord } from '../../services/pdfRuns/madePdfSets';
+import { addressListLabel } from '../../services/conversations/peopleLabels';
+import type { SaveProblem } from '../../services/saveRun/saveProblem';
 import type { PickerRow } from '../picker/pickerRow';
 
 export type SnapshotCapture = Pick<ListedCapture, 'captureId' | 'onPhone' | 'uploaded' | 'log'>;

@@ -11,10 +11,10 @@ import {
   checkedConversations,
   conversationOf,
   eachChecked,
-} from '../../services/conversationsAnswer';
-import { conversationRow } from '../../services/conversationRow';
-import { storePickedNames } from '../../services/pickedNames';
-import { chosenThreads, clearChosenThreads } from '../../services/threadRecords';
+} from '../../services/conversations/conversationsAnswer';
+import { conversationRow } from '../../services/conversations/conversationRow';
+import { storePickedNames } from '../../services/conversations/pickedNames';
+import { chosenThreads, clearChosenThreads } from '../../services/conversations/threadRecords';
 import { ConversationPicker } from '../picker/ConversationPicker';
 import { SnapshotNameField } from '../SnapshotNameField';
 import { TestDetailsFold } from '../TestDetailsFold';

@@ -1,7 +1,10 @@
 import type { ListedConversation } from '../../bridge/messageStore';
 import { texts } from '../../frame/texts/texts';
-import { conversationRow, hasUnreadableMessages } from '../../services/conversationRow';
-import { conversationLabel } from '../../services/peopleLabels';
+import {
+  conversationRow,
+  hasUnreadableMessages,
+} from '../../services/conversations/conversationRow';
+import { conversationLabel } from '../../services/conversations/peopleLabels';
 import { WorkingLine } from '../WorkingLine';
 import { hasSavedWork, type FallbackRow, type SavedState } from './savedStates';
 import { dateAndTime } from './savedThrough';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ListedConversation } from '../../bridge/messageStore';
-import { recordCaptureLabels, recordCaptureThreads } from '../../services/captureRecords';
-import type { UploadState } from '../../services/captureState';
-import type { SaveProblem } from '../../services/saveProblem';
+import { recordCaptureLabels, recordCaptureThreads } from '../../services/captures/captureRecords';
+import type { UploadState } from '../../services/captures/captureState';
+import type { SaveProblem } from '../../services/saveRun/saveProblem';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import {
   savedFallbackRows,

@@ -1,9 +1,9 @@
 import { readCaptureLog } from '../../archive/capture/captureLogSummary';
 import type { ListedCapture, ListedConversation } from '../../bridge/messageStore';
-import { captureLabels, captureThreads } from '../../services/captureRecords';
-import type { UploadState } from '../../services/captureState';
-import { conversationRow } from '../../services/conversationRow';
-import { addressListLabel, conversationLabel } from '../../services/peopleLabels';
+import { captureLabels, captureThreads } from '../../services/captures/captureRecords';
+import type { UploadState } from '../../services/captures/captureState';
+import { conversationRow } from '../../services/conversations/conversationRow';
+import { addressListLabel, conversationLabel } from '../../services/conversations/peopleLabels';
 
 /** A capture id to its save in this run: "saving", or the failure its save ended with. */
 export type Uploads = ReadonlyMap<string, UploadState>;

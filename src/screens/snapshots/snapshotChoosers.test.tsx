@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedConversation } from '../../bridge/messageStore';
-import { recordCaptureThreads } from '../../services/captureRecords';
-import { chosenThreads, storeChosenThreads } from '../../services/threadRecords';
+import { recordCaptureThreads } from '../../services/captures/captureRecords';
+import { chosenThreads, storeChosenThreads } from '../../services/conversations/threadRecords';
 import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import type { SampleMessage, SampleThread } from '../../sim/samplePhone';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { captureInUse } from '../../services/captureInUse';
+import { captureInUse } from '../../services/captures/captureInUse';
 import { useAppServices } from '../../shell/appServicesContext';
 import type {
   ReminderScreenProps,

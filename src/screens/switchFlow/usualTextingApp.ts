@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { DefaultSms, type DefaultSmsStatus } from '../../bridge/defaultSms';
-import { textingAppNames } from '../../services/textingAppName';
+import { textingAppNames } from '../../services/snapshots/textingAppName';
 
 export const googleMessagesPackage = 'com.google.android.apps.messaging';
 

@@ -1,9 +1,9 @@
 import { loadCheckedModel } from '../../export/checkedModel/loadCheckedModel';
 import type { ExportModel } from '../../export/model/exportModel';
 import type { DayRange, MessageRangeRequest } from '../../export/model/rangeRequest';
-import { cachedArchiveStore } from '../cachedArchiveStore';
-import { checkedRecordStore } from '../checkedRecordStore';
-import type { ArchiveServices } from '../saveServices';
+import { cachedArchiveStore } from '../archive/cachedArchiveStore';
+import { checkedRecordStore } from '../archive/checkedRecordStore';
+import type { ArchiveServices } from '../saveRun/saveServices';
 import type { ArchiveWorkServices } from './archiveWorkServices';
 import { mergePendingOriginals } from './mergePendingOriginals';
 

@@ -1,9 +1,9 @@
 import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
 import { mergePending } from '../../archive/merge/mergePending';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
-import { checkedRecordStore } from '../checkedRecordStore';
-import { dropboxArchiveStore } from '../dropboxArchiveStore';
-import type { ArchiveServices } from '../saveServices';
+import { checkedRecordStore } from '../archive/checkedRecordStore';
+import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
+import type { ArchiveServices } from '../saveRun/saveServices';
 
 /**
  * Merges every listed original not merged yet into the working copy, keeping the check record

@@ -2,9 +2,9 @@ import { rebuildWorkingCopy } from '../../archive/check/rebuildWorkingCopy';
 import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
 import { totalOriginalBytes } from '../../archive/model/storedManifest';
 import { reportOriginalReads, type ReadProgress } from '../../archive/store/reportOriginalReads';
-import { checkedRecordStore } from '../checkedRecordStore';
-import { dropboxArchiveStore } from '../dropboxArchiveStore';
-import type { ArchiveServices } from '../saveServices';
+import { checkedRecordStore } from '../archive/checkedRecordStore';
+import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
+import type { ArchiveServices } from '../saveRun/saveServices';
 import type { ArchiveWorkServices } from './archiveWorkServices';
 import { mergePendingOriginals } from './mergePendingOriginals';
 

@@ -10,7 +10,7 @@ import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { samplePhone } from '../../sim/samplePhone';
 import { SimComputer } from '../../sim/simComputer';
 import { currentPhone } from '../../sim/testPhone';
-import { dropboxArchiveStore } from '../dropboxArchiveStore';
+import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { runServices, type RunServices } from '../link/linkServices.testkit';
 import { ComputerLink, type ComputerLinkView } from './computerLink';
 import { linkReadKey } from './linkRecords';

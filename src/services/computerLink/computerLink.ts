@@ -4,7 +4,7 @@ import { removeStored, writeStored } from '../../frame/app/storage';
 import type { LinkServices } from '../link/linkServices';
 import type { LinkFileName } from '../link/isLinkId';
 import type { SaveOutcome } from '../link/phoneLinkServices';
-import { fitPickedNames, storedPickedNames, storePickedNames } from '../pickedNames';
+import { fitPickedNames, storedPickedNames, storePickedNames } from '../conversations/pickedNames';
 import {
   bytesToHex,
   checkLinkCommand,

@@ -1,5 +1,5 @@
 import { LiveService } from '../../frame/app/liveService';
-import { markCapturesInUse, releaseCapturesInUse } from '../phoneReadMarks';
+import { markCapturesInUse, releaseCapturesInUse } from '../conversations/phoneReadMarks';
 import { pdfStallMs, watchForStall, type StallWatch } from './watchForStall';
 
 export interface CapturePdfChainView {

@@ -6,7 +6,7 @@ import type { PdfFonts } from '../../export/pdf/pdfFonts';
 import { phoneOwnerForPdf } from '../../export/phoneOwner/phoneOwnerForPdf';
 import type { ExportOptions } from '../../export/settings/exportOptions';
 import { appVersion } from '../buildSettings';
-import { pickedNameMap, storedPickedNames } from '../pickedNames';
+import { pickedNameMap, storedPickedNames } from '../conversations/pickedNames';
 
 export const fontAddresses = {
   regular: 'assets/fonts/NotoSans-Regular.ttf',

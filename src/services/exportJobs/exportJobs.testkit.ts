@@ -9,9 +9,9 @@ import { createFrameServices } from '../../frame/app/frameServices';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import type { SimMethod } from '../../sim/simPhone';
 import { currentPhone } from '../../sim/testPhone';
-import { dropboxArchiveStore } from '../dropboxArchiveStore';
-import { queueCaptureSave } from '../saveCaptureToArchive';
-import { createSaveServices, type SaveServices } from '../saveServices';
+import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
+import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
+import { createSaveServices, type SaveServices } from '../saveRun/saveServices';
 import type { ExportJobServices } from './exportJobServices';
 
 export type JobTestServices = SaveServices & ExportJobServices;

@@ -11,7 +11,7 @@ import { simRegistryOf } from '../../sim/plugins/registry';
 import { currentPhone } from '../../sim/testPhone';
 import { ExportSaveQueue } from '../exportSaves/exportSaveQueue';
 import { readPhoneCaptures, type PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
-import { capturesInUse, drawnCaptureIds } from '../phoneReadMarks';
+import { capturesInUse, drawnCaptureIds } from '../conversations/phoneReadMarks';
 import {
   captureThreads,
   jobServices,

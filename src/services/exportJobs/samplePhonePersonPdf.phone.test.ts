@@ -8,7 +8,7 @@ import { simExportFilesOf } from '../../sim/plugins/exportFiles';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { simRegistryOf } from '../../sim/plugins/registry';
 import { currentPhone } from '../../sim/testPhone';
-import { queueCaptureSave } from '../saveCaptureToArchive';
+import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
 import {
   captureThreads,
   jobServices,

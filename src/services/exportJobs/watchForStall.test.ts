@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../../sim/memoryStorage';
-import { capturesInUse } from '../phoneReadMarks';
+import { capturesInUse } from '../conversations/phoneReadMarks';
 import { CapturePdfChain } from './capturePdfChain';
 import { PdfStalled } from './pdfStalled';
 import { watchForStall, type StallWatch } from './watchForStall';

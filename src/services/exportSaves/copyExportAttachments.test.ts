@@ -5,7 +5,7 @@ import {
   withLog,
   writtenRecord,
 } from '../../export/intoArchive/exportCheckFixture.testkit';
-import { ArchiveQueueService } from '../runOnArchiveQueue';
+import { ArchiveQueueService } from '../archive/runOnArchiveQueue';
 import { copyExportAttachments } from './copyExportAttachments';
 
 const hex = (c: string) => c.repeat(64);

@@ -3,7 +3,7 @@ import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { exportLogAttachments } from '../../export/intoArchive/exportLogAttachments';
 import { personPdfFolder } from '../../export/intoArchive/personPdfFolder';
 import { exportCheckName, exportCheckPath } from '../../export/names/exportNames';
-import type { ArchiveQueueService } from '../runOnArchiveQueue';
+import type { ArchiveQueueService } from '../archive/runOnArchiveQueue';
 
 /** Copies one archive file to another archive path (`archiveCopyAttachment` of `Dropbox`). */
 export type CopyAttachment = (copy: {

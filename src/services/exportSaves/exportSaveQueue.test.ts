@@ -11,7 +11,7 @@ import { simExportFilesOf } from '../../sim/plugins/exportFiles';
 import { SimNativeError, type SimMethod } from '../../sim/simPhone';
 import { currentPhone } from '../../sim/testPhone';
 import { released } from '../phoneCaptures/phoneCaptures.testkit';
-import { createSaveServices, type SaveServices } from '../saveServices';
+import { createSaveServices, type SaveServices } from '../saveRun/saveServices';
 import { ExportSaveQueue } from './exportSaveQueue';
 import { captureThreads, exportBytes, phoneMadePdf, sampleThreads } from './exportSaves.testkit';
 

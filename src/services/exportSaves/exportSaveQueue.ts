@@ -11,12 +11,12 @@ import { locateKeptExport } from '../../export/intoArchive/locateKeptExport';
 import { removePdfSavePlace, setPdfSavePlace } from '../../export/intoArchive/pdfSavePlaces';
 import { exportFilePath } from '../../export/names/exportNames';
 import { LiveService } from '../../frame/app/liveService';
-import type { CaptureSaveHolds } from '../captureInUse';
-import { dropboxArchiveStore } from '../dropboxArchiveStore';
+import type { CaptureSaveHolds } from '../captures/captureInUse';
+import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
-import { queueCaptureSave } from '../saveCaptureToArchive';
-import type { SaveServices } from '../saveServices';
-import { countStep } from '../stepCounts';
+import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
+import type { SaveServices } from '../saveRun/saveServices';
+import { countStep } from '../reports/stepCounts';
 import { copyExportAttachments } from './copyExportAttachments';
 import { readKeptFile } from './readKeptFile';
 

@@ -1,10 +1,10 @@
 import { createFrameServices, type FrameServices } from '../../frame/app/frameServices';
 import { currentPhone } from '../../sim/testPhone';
-import { ArchiveRecordCheck } from '../archiveRecordCheck';
-import { ConversationsForSave } from '../conversationsForSave';
-import { ListBeforeRoleService } from '../listBeforeRole';
-import { createSaveServices, type SaveServices } from '../saveServices';
-import { SwitchTiming } from '../switchTiming';
+import { ArchiveRecordCheck } from '../archive/archiveRecordCheck';
+import { ConversationsForSave } from '../conversations/conversationsForSave';
+import { ListBeforeRoleService } from '../conversations/listBeforeRole';
+import { createSaveServices, type SaveServices } from '../saveRun/saveServices';
+import { SwitchTiming } from '../snapshots/switchTiming';
 import { createLinkServices, type LinkServices } from './linkServices';
 
 /** The services of one run of the app over the current simulated phone, on the phone's clock. */

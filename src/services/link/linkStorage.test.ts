@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';
-import { ArchiveRecordCheck } from '../archiveRecordCheck';
+import { ArchiveRecordCheck } from '../archive/archiveRecordCheck';
 import { createLinkStorage, DropboxSignInFailed, LinkFileError } from './linkStorage';
 import type { LinkFileName } from './isLinkId';
 

@@ -1,6 +1,6 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { Dropbox, type DropboxPlugin } from '../../bridge/dropbox';
-import { connectDropbox, type SignInProblem } from '../connectDropbox';
+import { connectDropbox, type SignInProblem } from '../archive/connectDropbox';
 import { isLinkFileName, isLinkId, type LinkFileName } from './isLinkId';
 
 /** A link-folder file as read: its text and the version a later write expects. */

@@ -13,10 +13,10 @@ import { simWorkOf } from '../../sim/plugins/work';
 import { rolePhone } from '../../sim/rolePhone';
 import type { SimMethod } from '../../sim/simPhone';
 import { currentPhone } from '../../sim/testPhone';
-import { captureThreads } from '../captureRecords';
-import { foundEncryptedKey } from '../foundChats';
-import { pendingReads } from '../phoneReadMarks';
-import { currentPhoneRead, recentReadMs } from '../phoneReadRecord';
+import { captureThreads } from '../captures/captureRecords';
+import { foundEncryptedKey } from '../conversations/foundChats';
+import { pendingReads } from '../conversations/phoneReadMarks';
+import { currentPhoneRead, recentReadMs } from '../conversations/phoneReadRecord';
 import { runServices, type RunServices } from './linkServices.testkit';
 import { linkReadIdsKey, type ReadProgress, type SaveProgress } from './phoneLinkServices';
 

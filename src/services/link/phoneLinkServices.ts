@@ -6,34 +6,34 @@ import { Support } from '../../bridge/support';
 import { Work } from '../../bridge/work';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { texts } from '../../frame/texts/texts';
-import { recordCaptureThreads, captureThreads } from '../captureRecords';
-import { checkedConversations } from '../conversationsAnswer';
+import { recordCaptureThreads, captureThreads } from '../captures/captureRecords';
+import { checkedConversations } from '../conversations/conversationsAnswer';
 import {
   contactsGranted,
   isDefaultTextingApp,
   type ConversationsForSave,
-} from '../conversationsForSave';
+} from '../conversations/conversationsForSave';
 import {
   appendFoundConversations,
   storedFoundConversations,
   type PhoneConversation,
   type PlainList,
-} from '../foundChats';
-import type { ListBeforeRoleService } from '../listBeforeRole';
-import { addPendingReads } from '../phoneReadMarks';
-import { currentPhoneRead, isRecentRead, readTimeOf } from '../phoneReadRecord';
-import { readCaptures, recordPhoneRead } from '../recordPhoneRead';
-import { queueCaptureSave } from '../saveCaptureToArchive';
-import type { SaveServices } from '../saveServices';
+} from '../conversations/foundChats';
+import type { ListBeforeRoleService } from '../conversations/listBeforeRole';
+import { addPendingReads } from '../conversations/phoneReadMarks';
+import { currentPhoneRead, isRecentRead, readTimeOf } from '../conversations/phoneReadRecord';
+import { readCaptures, recordPhoneRead } from '../conversations/recordPhoneRead';
+import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
+import type { SaveServices } from '../saveRun/saveServices';
 import {
   addressSetKey,
   isSaveResumable,
   matchRequestedConversations,
   resolveSaveTargets,
   type SaveRequest,
-} from '../saveTargets';
+} from '../saveRun/saveTargets';
 import { textValue } from '../storedMap';
-import type { SwitchTiming } from '../switchTiming';
+import type { SwitchTiming } from '../snapshots/switchTiming';
 import { linkOwner, type LinkOwner } from './linkOwner';
 import { listedCaptures } from './listedCaptures';
 import { saveFailureReason } from './saveFailureReason';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaveStageEvent } from '../saveProgressStage';
+import type { SaveStageEvent } from '../saveRun/saveProgressStage';
 import { uploadStageToStep } from './uploadStageToStep';
 
 describe('uploadStageToStep', () => {

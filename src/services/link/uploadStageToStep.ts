@@ -1,4 +1,4 @@
-import type { SaveStageEvent } from '../saveProgressStage';
+import type { SaveStageEvent } from '../saveRun/saveProgressStage';
 
 /** The step of the conversation being saved, as the queue screens and `status.json` show it. */
 export interface SaveStep {

@@ -5,10 +5,10 @@ import { texts } from '../../frame/texts/texts';
 import { queuePhoneOnlyFromArchive } from '../exportJobs/makePhoneOnlyFromArchive';
 import { queuePhoneOnlyFromCaptures } from '../exportJobs/makePhoneOnlyFromCaptures';
 import type { ArchivePdfRequest } from '../exportJobs/phoneOnlyPdfRequest';
-import { madeRecordOfResult } from '../madeRecordOfResult';
-import { addMadePdfSet, type MadePdfRecord } from '../madePdfSets';
+import { madeRecordOfResult } from './madeRecordOfResult';
+import { addMadePdfSet, type MadePdfRecord } from './madePdfSets';
 import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
-import type { PdfPlan, RunRange } from '../pdfRun';
+import type { PdfPlan, RunRange } from './pdfRun';
 import type { ProgressInfo } from '../progressInfo';
 import type { PdfRunHost } from '../runHost';
 

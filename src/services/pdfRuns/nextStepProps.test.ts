@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ListedConversation } from '../../bridge/messageStore';
-import { conversationRowsById, personEntriesOfList } from '../conversationListViews';
-import { conversationRow } from '../conversationRow';
-import type { PdfRun } from '../pdfRun';
-import { samplePlan, sampleRun } from '../pdfRun.testkit';
+import { conversationRowsById, personEntriesOfList } from '../conversations/conversationListViews';
+import { conversationRow } from '../conversations/conversationRow';
+import type { PdfRun } from './pdfRun';
+import { samplePlan, sampleRun } from './pdfRun.testkit';
 import { connectFromRun, dropboxAskStep, nextStepProps } from './nextStepProps';
 
 const person = (address: string, name: string) => ({

@@ -1,7 +1,7 @@
 import type { PickerEntry } from '../../export/preview/groupByPerson';
-import type { ConversationRow } from '../conversationRow';
-import { addressLabel, conversationLabel } from '../peopleLabels';
-import type { PdfRun } from '../pdfRun';
+import type { ConversationRow } from '../conversations/conversationRow';
+import { addressLabel, conversationLabel } from '../conversations/peopleLabels';
+import type { PdfRun } from './pdfRun';
 
 export interface NextStepChoice {
   readonly id: string;

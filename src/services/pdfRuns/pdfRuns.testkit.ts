@@ -2,9 +2,9 @@
 import { vi } from 'vitest';
 import { MessageStore } from '../../bridge/messageStore';
 import { currentPhone } from '../../sim/testPhone';
-import { checkedConversations } from '../conversationsAnswer';
-import type { PdfPlan, PdfRun } from '../pdfRun';
-import { samplePlan, sampleRun } from '../pdfRun.testkit';
+import { checkedConversations } from '../conversations/conversationsAnswer';
+import type { PdfPlan, PdfRun } from './pdfRun';
+import { samplePlan, sampleRun } from './pdfRun.testkit';
 import type { StandInHost } from '../runHost.testkit';
 
 /** A plan of one PDF over the sample phone's conversations holding these threads. */

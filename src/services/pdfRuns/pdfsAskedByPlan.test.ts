@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PdfPlan } from '../pdfRun';
+import type { PdfPlan } from './pdfRun';
 import {
   pdfsAskedByPlan,
   pickOrder,

@@ -1,5 +1,5 @@
 import type { EmptySnapshot, PdfSpec } from '../../export/settings/exportOptions';
-import type { PdfPlan } from '../pdfRun';
+import type { PdfPlan } from './pdfRun';
 
 /** What the run found for one picked conversation. */
 export interface GroupPrint {

@@ -6,7 +6,7 @@ import { ExportError } from '../../export/model/exportError';
 import { TranscriptIdFailed } from '../../export/registry/transcriptIdFailed';
 import { PdfStalled } from '../exportJobs/pdfStalled';
 import { PhoneOnlyExport } from '../exportJobs/phoneOnlyExport';
-import type { RunError } from '../pdfRun';
+import type { RunError } from './pdfRun';
 
 /** Why a native read failed, by its last native code. */
 export function readFailureReason(code: string | null): string {

@@ -8,24 +8,32 @@ import { MessageStore, type ListedCapture } from '../../bridge/messageStore';
 import type { ExportResult } from '../../export/exportResult';
 import type { EmptySnapshot } from '../../export/settings/exportOptions';
 import { texts } from '../../frame/texts/texts';
-import { archiveConversations, conversationsHoldingMessages } from '../archiveLookups';
-import { captureConversations, type CaptureResult } from '../captureConversations';
-import { captureCodes, captureThreads, recordCaptureCodes } from '../captureRecords';
-import { phoneChatRecord } from '../chatCompleteness';
-import { recordFoundChats, type PlainList } from '../foundChats';
-import { discardOlderPhoneCopies } from '../madePdfSets';
+import { archiveConversations, conversationsHoldingMessages } from '../archive/archiveLookups';
+import { captureConversations, type CaptureResult } from '../captures/captureConversations';
+import { captureCodes, captureThreads, recordCaptureCodes } from '../captures/captureRecords';
+import { phoneChatRecord } from '../conversations/chatCompleteness';
+import { recordFoundChats, type PlainList } from '../conversations/foundChats';
+import { discardOlderPhoneCopies } from './madePdfSets';
 import { readPhoneCaptures, type PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
-import { addPendingReads, markCapturesDrawn } from '../phoneReadMarks';
-import { currentPhoneRead, readBatchOf, capturesHoldingThreads } from '../phoneReadRecord';
-import type { PdfRun, RunError, RunResult } from '../pdfRun';
-import { readCaptures, recordPhoneRead } from '../recordPhoneRead';
+import { addPendingReads, markCapturesDrawn } from '../conversations/phoneReadMarks';
+import {
+  currentPhoneRead,
+  readBatchOf,
+  capturesHoldingThreads,
+} from '../conversations/phoneReadRecord';
+import type { PdfRun, RunError, RunResult } from './pdfRun';
+import { readCaptures, recordPhoneRead } from '../conversations/recordPhoneRead';
 import type { PdfRunHost } from '../runHost';
-import { forgetChosenThreads, markSaving, saveInForeground } from '../saveCapturesToArchive';
-import { minRoleCardMs } from '../shellConstants';
-import { dropSnapshotStageLog, storeLastStageTimes } from '../snapshotStageLog';
-import { countStep } from '../stepCounts';
-import { forgetChosenConversation, markPdfThreads } from '../threadRecords';
-import { zoneLongName } from '../timeZoneNames';
+import {
+  forgetChosenThreads,
+  markSaving,
+  saveInForeground,
+} from '../saveRun/saveCapturesToArchive';
+import { minRoleCardMs } from '../snapshots/shellConstants';
+import { dropSnapshotStageLog, storeLastStageTimes } from '../snapshots/snapshotStageLog';
+import { countStep } from '../reports/stepCounts';
+import { forgetChosenConversation, markPdfThreads } from '../conversations/threadRecords';
+import { zoneLongName } from './timeZoneNames';
 import { makePdfsStep } from './makePdfsStep';
 import { pdfsAskedByPlan, type ConversationFacts, type GroupPrint } from './pdfsAskedByPlan';
 import { pdfJobError, readFailureReason, shownMessage } from './runErrorOf';

@@ -3,10 +3,10 @@ import { readStored } from '../../frame/app/storage';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
 import { shortThread } from '../exportJobs/exportJobs.testkit';
-import type { PdfRun } from '../pdfRun';
+import type { PdfRun } from './pdfRun';
 import { standInHost } from '../runHost.testkit';
 import type * as BuildSettings from '../buildSettings';
-import { lastStageTimesKey } from '../snapshotStageLog';
+import { lastStageTimesKey } from '../snapshots/snapshotStageLog';
 import { freshRun, planOfThreads } from './pdfRuns.testkit';
 import { runNewPdf } from './runNewPdf';
 

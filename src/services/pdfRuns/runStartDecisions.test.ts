@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { samplePlan, sampleRun } from '../pdfRun.testkit';
+import { samplePlan, sampleRun } from './pdfRun.testkit';
 import {
   afterReadChoice,
   afterSave,

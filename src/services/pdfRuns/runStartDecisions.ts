@@ -1,4 +1,4 @@
-import type { PdfRun } from '../pdfRun';
+import type { PdfRun } from './pdfRun';
 
 /** What the root reports as keeping it busy. */
 export type BusyKind = 'capturing' | 'saving' | 'exporting' | null;

@@ -3,11 +3,11 @@ import { MessageStore } from '../../bridge/messageStore';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';
-import { recordCaptureThreads } from '../captureRecords';
+import { recordCaptureThreads } from '../captures/captureRecords';
 import { shortThread } from '../exportJobs/exportJobs.testkit';
-import type { PdfRun } from '../pdfRun';
-import { sampleJob } from '../pdfRun.testkit';
-import { readCaptures, recordPhoneRead } from '../recordPhoneRead';
+import type { PdfRun } from './pdfRun';
+import { sampleJob } from './pdfRun.testkit';
+import { readCaptures, recordPhoneRead } from '../conversations/recordPhoneRead';
 import { standInHost, type StandInHost } from '../runHost.testkit';
 import { exportSavesSettled, freshRun, planOfThreads } from './pdfRuns.testkit';
 import {

@@ -3,7 +3,7 @@ import { partNameOfPath } from '../../archive/workingCopy/workingPaths';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { MessageStore } from '../../bridge/messageStore';
 import { bytesToBase64 } from '../bytesToBase64';
-import { captureChunks } from '../captureChunks';
+import { captureChunks } from '../captures/captureChunks';
 import { isBase64Text, pageCopyAnswer, partOfSha256 } from './phoneAnswers';
 import { openedSize } from './phoneCaptureFiles';
 

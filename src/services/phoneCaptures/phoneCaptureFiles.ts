@@ -4,7 +4,7 @@ import { decodeUtf8Whole } from '../../archive/bytes/utf8StreamDecoder';
 import type { StoredFile } from '../../archive/store/archiveStore';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { MessageStore } from '../../bridge/messageStore';
-import { captureChunks } from '../captureChunks';
+import { captureChunks } from '../captures/captureChunks';
 
 /** The size the message store gave for an open file, or null when it is not a byte count. */
 export function openedSize(answer: { readonly size: unknown }): number | null {

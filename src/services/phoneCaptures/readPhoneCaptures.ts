@@ -8,7 +8,7 @@ import { PhoneOnlyStore } from '../../archive/workingCopy/phoneOnlyStore';
 import { partNameOfPath } from '../../archive/workingCopy/workingPaths';
 import { MessageStore } from '../../bridge/messageStore';
 import { base64ToBytes } from '../base64ToBytes';
-import { captureChunks } from '../captureChunks';
+import { captureChunks } from '../captures/captureChunks';
 import { pageCopyAnswer, partOfSha256, videoStillAnswer } from './phoneAnswers';
 import type { VideoStill } from './phoneAnswers';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneConversation } from '../foundChats';
+import type { PhoneConversation } from '../conversations/foundChats';
 import {
   activeWithinMs,
   nextIndexAfter,

@@ -1,5 +1,5 @@
-import { listableConversations } from '../conversationsForSave';
-import type { PhoneConversation } from '../foundChats';
+import { listableConversations } from '../conversations/conversationsForSave';
+import type { PhoneConversation } from '../conversations/foundChats';
 import type { SaveQueueItem } from './saveQueueRecord';
 
 /** How recent a conversation's last message must be for it to count as active. */

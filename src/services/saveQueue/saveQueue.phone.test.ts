@@ -9,7 +9,7 @@ import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { samplePhone, type SamplePhone } from '../../sim/samplePhone';
 import { currentPhone } from '../../sim/testPhone';
-import { dropboxArchiveStore } from '../dropboxArchiveStore';
+import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { runServices, type RunServices } from '../link/linkServices.testkit';
 import type { SaveOutcome } from '../link/phoneLinkServices';
 import { orderForQueue, queueItemOf, queueLabelOf } from './queueOrder';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';
-import type { PhoneConversation } from '../foundChats';
+import type { PhoneConversation } from '../conversations/foundChats';
 import type { ReadResult, SaveOutcome } from '../link/phoneLinkServices';
 import type { SaveQueue, SaveQueueView } from './saveQueue';
 import {

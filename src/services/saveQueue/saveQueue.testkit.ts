@@ -6,7 +6,7 @@ import type {
   SaveOutcome,
   SaveProgress,
 } from '../link/phoneLinkServices';
-import type { SaveRequest } from '../saveTargets';
+import type { SaveRequest } from '../saveRun/saveTargets';
 import { SaveQueue, type SaveQueueDeps } from './saveQueue';
 import type { SaveQueueItem } from './saveQueueRecord';
 

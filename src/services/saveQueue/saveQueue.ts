@@ -1,6 +1,6 @@
 import { LiveService } from '../../frame/app/liveService';
 import { removeStored, writeStored } from '../../frame/app/storage';
-import type { PhoneConversation } from '../foundChats';
+import type { PhoneConversation } from '../conversations/foundChats';
 import type { LinkStorage } from '../link/linkStorage';
 import type {
   PhoneLinkServices,

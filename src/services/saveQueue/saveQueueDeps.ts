@@ -1,5 +1,5 @@
-import type { ArchiveRecordCheck } from '../archiveRecordCheck';
-import type { ConversationsForSave } from '../conversationsForSave';
+import type { ArchiveRecordCheck } from '../archive/archiveRecordCheck';
+import type { ConversationsForSave } from '../conversations/conversationsForSave';
 import type { LinkServices } from '../link/linkServices';
 import { preloadArchiveParts } from '../link/preloadArchiveParts';
 import type { SaveQueueDeps } from './saveQueue';

@@ -1,9 +1,0 @@
-import type { ArchiveStore } from '../archive/store/archiveStore';
-import { cacheWorkingFiles } from '../archive/workingCopy/cacheWorkingFiles';
-import { dropboxArchiveStore } from './dropboxArchiveStore';
-import type { ArchiveServices } from './saveServices';
-
-/** The Dropbox archive with the manifest and conversation files read once, for one job. */
-export function cachedArchiveStore(services: ArchiveServices): ArchiveStore {
-  return cacheWorkingFiles(dropboxArchiveStore(services));
-}

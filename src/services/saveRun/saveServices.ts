@@ -1,0 +1,46 @@
+import type { FrameServices } from '../../frame/app/frameServices';
+import { CapturePdfChain } from '../exportJobs/capturePdfChain';
+import { ArchiveQueueService } from '../archive/runOnArchiveQueue';
+import { ForegroundWorkService } from '../runInBackground';
+import { PartsCounterService } from '../captures/partsCounter';
+import { SaveDiagnosticsService } from './saveDiagnostics';
+import { SaveProgressStageService } from './saveProgressStage';
+import { SaveStopFlagService } from './saveStopFlag';
+
+/**
+ * The services of saving and long work for one run of the app: made once at start and passed
+ * to the runs that need them. The waiting flag and the network kind are the frame's own.
+ */
+export interface SaveServices {
+  readonly diagnostics: SaveDiagnosticsService;
+  readonly partsCounter: PartsCounterService;
+  readonly stopFlag: SaveStopFlagService;
+  readonly progressStage: SaveProgressStageService;
+  readonly foregroundWork: ForegroundWorkService;
+  readonly archiveQueue: ArchiveQueueService;
+  /** PDFs made straight from phone captures, one at a time beside the archive queue. */
+  readonly capturePdfs: CapturePdfChain;
+  readonly waiting: FrameServices['waiting'];
+  readonly network: FrameServices['network'];
+}
+
+/** What every archive call reads and writes: the stop request and the live diagnostics. */
+export type ArchiveServices = Pick<SaveServices, 'diagnostics' | 'stopFlag'>;
+
+export function createSaveServices(
+  frame: Pick<FrameServices, 'waiting' | 'network'>,
+): SaveServices {
+  const diagnostics = new SaveDiagnosticsService();
+  const partsCounter = new PartsCounterService();
+  return {
+    diagnostics,
+    partsCounter,
+    stopFlag: new SaveStopFlagService(diagnostics),
+    progressStage: new SaveProgressStageService(diagnostics, partsCounter),
+    foregroundWork: new ForegroundWorkService(),
+    archiveQueue: new ArchiveQueueService(),
+    capturePdfs: new CapturePdfChain(),
+    waiting: frame.waiting,
+    network: frame.network,
+  };
+}

@@ -5,6 +5,7 @@ import { StreamedDataSink } from './backupStreamedDataSink';
 import type { BackupAttributes, BackupValueSink, BackupXmlListener } from './backupXmlStreamReader';
 import { sentTimestampOf } from '../capture/captureRecords';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
+import { newPartHashes } from '../capture/capturePartDataSink';
 import { cleanLoneSurrogates } from '../bytes/cleanLoneSurrogates';
 import {
   directionOf,
@@ -95,6 +96,7 @@ export class BackupImporter implements BackupXmlListener {
   /** UTF-16 units of the attribute names and texts the message element holds. */
   #messageText = 0;
   #partData = new Map<SourceRecord, PartData>();
+  readonly #partHashes = newPartHashes();
   #pendingPart: PartData | null = null;
   #withOrders: boolean | null = null;
   #lastOrder = 0;
@@ -124,9 +126,13 @@ export class BackupImporter implements BackupXmlListener {
     ) {
       return null;
     }
-    return new StreamedDataSink(this.#options.openAttachment?.(), (data) => {
-      this.#pendingPart = data;
-    });
+    return new StreamedDataSink(
+      this.#options.openAttachment?.(),
+      (data) => {
+        this.#pendingPart = data;
+      },
+      this.#partHashes,
+    );
   }
 
   openElement(name: string, attributes: BackupAttributes, at: BackupPosition): void {

@@ -1,7 +1,8 @@
-import { Sha256Stream } from '../bytes/sha256Stream';
+import { HeldSha256 } from '../bytes/heldSha256';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { BackupValueSink } from './backupXmlStreamReader';
 import { ATTACHMENT_UNREADABLE, type AttachmentSink } from '../capture/capturePartDataSink';
+import type { PartHashes } from '../capture/capturePartDataSink';
 import type { PartData } from '../model/messageRecord';
 
 type MaybeAttachment = AttachmentSink | null | undefined;
@@ -19,8 +20,8 @@ const BATCH = 65536;
  */
 export class StreamedDataSink implements BackupValueSink {
   readonly #decoder = new Base64StreamDecoder();
-  readonly #rawHash = new Sha256Stream();
-  readonly #decodedHash = new Sha256Stream();
+  readonly #rawHash: HeldSha256;
+  readonly #decodedHash: HeldSha256;
   readonly #onData: (data: PartData) => void;
   #size = 0;
   #attachment: MaybeAttachment | Promise<MaybeAttachment>;
@@ -31,9 +32,15 @@ export class StreamedDataSink implements BackupValueSink {
   constructor(
     attachment: MaybeAttachment | Promise<MaybeAttachment>,
     onData: (data: PartData) => void,
+    hashes?: PartHashes,
   ) {
     this.#attachment = attachment;
     this.#onData = onData;
+    this.#rawHash = hashes?.raw ?? new HeldSha256();
+    this.#decodedHash = hashes?.decoded ?? new HeldSha256();
+    // A part its reader gave up on may have left bytes behind.
+    this.#rawHash.clear();
+    this.#decodedHash.clear();
   }
 
   raw(bytes: Uint8Array): void {
@@ -64,14 +71,17 @@ export class StreamedDataSink implements BackupValueSink {
     await this.#flush();
     await this.#take(this.#decoder.end());
     const valid = this.#decoder.valid;
-    const sha256 = this.#decodedHash.digestHex();
+    const [sha256, rawSha256] = await Promise.all([
+      this.#decodedHash.digestHex(),
+      this.#rawHash.digestHex(),
+    ]);
     if (valid) {
       const attachment = await this.#attachment;
       this.#attachment = null;
       await attachment?.end(sha256);
     }
     this.#done = true;
-    this.#onData({ valid, size: this.#size, sha256, rawSha256: this.#rawHash.digestHex() });
+    this.#onData({ valid, size: this.#size, sha256, rawSha256 });
   }
 
   /** Lets the attachment go, at most once. */

@@ -23,7 +23,7 @@ import { CaptureFormatError } from './captureFormatError';
 import type { CaptureProblem } from './captureFormatError';
 import { CaptureLineSplitter } from './captureLineSplitter';
 import type { CaptureLineConsumer, CaptureLineObject } from './captureLineSplitter';
-import { PartDataSink } from './capturePartDataSink';
+import { newPartHashes, PartDataSink } from './capturePartDataSink';
 import type { AttachmentSink } from './capturePartDataSink';
 import {
   attributesOfColumns,
@@ -234,6 +234,7 @@ export class CaptureReader implements CaptureLineConsumer {
   #pendingPart: CapturePart | null = null;
   #context: ContactContext | null = null;
   #partData: PartDataTarget | null = null;
+  readonly #partHashes = newPartHashes();
   readonly #seen = new Set<string>();
   readonly #firstCopies = new Map<string, DuplicateRecordCopy>();
   readonly #duplicateGroups = new Map<string, DuplicateRecordCopy[]>();
@@ -313,7 +314,7 @@ export class CaptureReader implements CaptureLineConsumer {
   }
 
   async #startPartData(record: OpenRecord, part: CapturePart, partId: string): Promise<void> {
-    const sink = new PartDataSink(await this.#options.openAttachment?.());
+    const sink = new PartDataSink(await this.#options.openAttachment?.(), this.#partHashes);
     const attributes = textAttributes([
       ['partId', partId],
       ['encoding', 'base64'],

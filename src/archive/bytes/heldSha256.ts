@@ -1,17 +1,11 @@
 import { Sha256Stream } from './sha256Stream';
+import { sha256HexOf } from './sha256Hex';
 
-/** Bytes held before they are hashed as they come: a picture part, not a video's worth. */
-export const heldSha256Limit = 8388608;
-
-/** Below this the held bytes are hashed here: handing them over costs more than hashing them. */
-const SMALL = 65536;
-
-const hex = (digest: ArrayBuffer): string => {
-  const bytes = new Uint8Array(digest);
-  let text = '';
-  for (const byte of bytes) text += (byte < 16 ? '0' : '') + byte.toString(16);
-  return text;
-};
+/**
+ * Bytes held before they are hashed as they come: the text of a picture of over 2 MiB, while a
+ * reader's two (text and bytes) stay far below what streaming a video may cost.
+ */
+export const heldSha256Limit = 3 * 1048576;
 
 /**
  * SHA-256 of a stream, hashed only once it is asked for. Up to `limit` bytes are held and handed
@@ -40,6 +34,8 @@ export class HeldSha256 {
       this.#stream = new Sha256Stream();
       if (this.#held !== null) this.#stream.update(this.#held.subarray(0, this.#length));
       this.#stream.update(bytes);
+      // Not kept for the next stream: a reader holds at most `limit` while it streams on.
+      this.#held = null;
       this.#length = 0;
       return;
     }
@@ -54,8 +50,7 @@ export class HeldSha256 {
     this.#stream = null;
     this.#length = 0;
     if (stream !== null) return Promise.resolve(stream.digestHex());
-    if (held.length < SMALL) return Promise.resolve(new Sha256Stream().update(held).digestHex());
-    return crypto.subtle.digest('SHA-256', held as Uint8Array<ArrayBuffer>).then(hex);
+    return sha256HexOf(held);
   }
 
   /** Forgets the bytes since the last digest. */
@@ -65,12 +60,12 @@ export class HeldSha256 {
     this.#length = 0;
   }
 
-  // Grown by doubling, so a small part never takes the whole limit.
+  // Grown fourfold, so a small part never takes the whole limit and growing leaves little behind.
   #room(length: number): Uint8Array {
     const held = this.#held;
     if (held !== null && held.length >= length) return held;
-    let size = Math.max(held?.length ?? 0, 4096);
-    while (size < length) size *= 2;
+    let size = Math.max(held?.length ?? 0, 65536);
+    while (size < length) size *= 4;
     const grown = new Uint8Array(Math.min(size, this.#limit));
     if (held !== null) grown.set(held.subarray(0, this.#length));
     this.#held = grown;

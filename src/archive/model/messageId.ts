@@ -54,10 +54,13 @@ export class MessageIdAssigner {
   readonly #copies = new Map<string, number>();
 
   assign(basis: MessageIdBasis): AssignedId {
-    const baseId = baseIdOf(basis);
+    // The id's text is the base id's with the copy number added last: written once.
+    const text = compactJson(basis);
+    const baseId = sha256Hex(encodeUtf8(text));
     const copy = (this.#copies.get(baseId) ?? 0) + 1;
     this.#copies.set(baseId, copy);
-    return { id: messageIdOf(basis, copy), baseId, copy };
+    const id = sha256Hex(encodeUtf8(`${text.slice(0, -1)},${copy}]`));
+    return { id, baseId, copy };
   }
 
   copiesOf(baseId: string): number {

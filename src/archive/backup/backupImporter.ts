@@ -1,11 +1,10 @@
 import { addressKey, addressRecordOf, nameOnlyRecord } from '../model/addressKeys';
 import { BackupFormatError, type BackupPosition } from './backupFormatError';
 import { parseReactions } from './backupReactions';
-import { StreamedDataSink } from './backupStreamedDataSink';
+import { newStreamedDataRooms, StreamedDataSink } from './backupStreamedDataSink';
 import type { BackupAttributes, BackupValueSink, BackupXmlListener } from './backupXmlStreamReader';
 import { sentTimestampOf } from '../capture/captureRecords';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
-import { newPartHashes } from '../capture/capturePartDataSink';
 import { cleanLoneSurrogates } from '../bytes/cleanLoneSurrogates';
 import {
   directionOf,
@@ -96,7 +95,7 @@ export class BackupImporter implements BackupXmlListener {
   /** UTF-16 units of the attribute names and texts the message element holds. */
   #messageText = 0;
   #partData = new Map<SourceRecord, PartData>();
-  readonly #partHashes = newPartHashes();
+  readonly #partRooms = newStreamedDataRooms();
   #pendingPart: PartData | null = null;
   #withOrders: boolean | null = null;
   #lastOrder = 0;
@@ -131,7 +130,7 @@ export class BackupImporter implements BackupXmlListener {
       (data) => {
         this.#pendingPart = data;
       },
-      this.#partHashes,
+      this.#partRooms,
     );
   }
 

@@ -2,7 +2,7 @@ import { HeldSha256 } from '../bytes/heldSha256';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { BackupValueSink } from './backupXmlStreamReader';
 import { ATTACHMENT_UNREADABLE, type AttachmentSink } from '../capture/capturePartDataSink';
-import type { PartHashes } from '../capture/capturePartDataSink';
+import { newPartHashes, type PartHashes } from '../capture/capturePartDataSink';
 import type { PartData } from '../model/messageRecord';
 
 type MaybeAttachment = AttachmentSink | null | undefined;
@@ -11,6 +11,16 @@ type Step = void | Promise<void>;
 // Values arrive in runs between line breaks, often of 76 bytes; they are gathered into batches
 // so the decoder, the hash and the attachment each see few large pieces.
 const BATCH = 65536;
+
+/** What one reader's parts share, one part after another: the hashes and the batch. */
+export interface StreamedDataRooms extends PartHashes {
+  readonly batch: Uint8Array;
+}
+
+export const newStreamedDataRooms = (): StreamedDataRooms => ({
+  ...newPartHashes(),
+  batch: new Uint8Array(BATCH),
+});
 
 /**
  * Streams one part's base64 `data` attribute into its attachment while the tokenizer reads it,
@@ -26,18 +36,19 @@ export class StreamedDataSink implements BackupValueSink {
   #size = 0;
   #attachment: MaybeAttachment | Promise<MaybeAttachment>;
   #done = false;
-  readonly #batch = new Uint8Array(BATCH);
+  readonly #batch: Uint8Array;
   #batched = 0;
 
   constructor(
     attachment: MaybeAttachment | Promise<MaybeAttachment>,
     onData: (data: PartData) => void,
-    hashes?: PartHashes,
+    rooms?: StreamedDataRooms,
   ) {
     this.#attachment = attachment;
     this.#onData = onData;
-    this.#rawHash = hashes?.raw ?? new HeldSha256();
-    this.#decodedHash = hashes?.decoded ?? new HeldSha256();
+    this.#rawHash = rooms?.raw ?? new HeldSha256();
+    this.#decodedHash = rooms?.decoded ?? new HeldSha256();
+    this.#batch = rooms?.batch ?? new Uint8Array(BATCH);
     // A part its reader gave up on may have left bytes behind.
     this.#rawHash.clear();
     this.#decodedHash.clear();

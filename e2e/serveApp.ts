@@ -2,6 +2,7 @@ import type { BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchChromiumServer } from './browser';
+import { buildReleaseSimPage } from './releaseSimPage';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,6 +20,8 @@ export async function setup(project: TestProject): Promise<void> {
   const launching = launchChromiumServer().then((started) => (chromium = started));
   try {
     await build({ mode: 'sim', logLevel: 'warn' });
+    // The same page with a release version, served under release/.
+    await buildReleaseSimPage();
     server = await preview({
       mode: 'sim',
       preview: { port: 0, host: '127.0.0.1' },

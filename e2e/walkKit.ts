@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
@@ -76,3 +76,70 @@ export async function setUpPhone(page: Page, folder: string, stored: Record<stri
     [folder, termsDocuments.terms.version, stored] as const,
   );
 }
+
+/** The thread ids of every original the archive folder's manifest lists, in order. */
+export function manifestThreads(folder: string): number[] {
+  const manifest = JSON.parse(
+    readFileSync(resolve(dropboxRoot, folder, 'manifest.json'), 'utf8'),
+  ) as {
+    originals: { captureHeader: { selection: { threadIds: number[] } } }[];
+  };
+  return manifest.originals
+    .flatMap((o) => o.captureHeader.selection.threadIds)
+    .sort((a, b) => a - b);
+}
+
+/** Archive files the page's phone has committed to Dropbox whose path ends with `ending`. */
+export const commitsOf = (page: Page, ending: string) =>
+  page.evaluate(
+    (end) =>
+      (window as unknown as PhoneWindow).simPhone
+        .callsOf('Dropbox', 'archiveStageCommit')
+        .filter((c) => String(c.options['path']).endsWith(end)).length,
+    ending,
+  );
+
+/** Holds the page's Dropbox transfers from now on; gives what lets them go. */
+export async function holdTransfers(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const held = window as unknown as PhoneWindow & { e2eReleaseTransfers?: () => void };
+    const dropbox = held.simPhone.plugin('Dropbox') as unknown as { holdTransfers(): () => void };
+    held.e2eReleaseTransfers = dropbox.holdTransfers();
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { e2eReleaseTransfers: () => void }).e2eReleaseTransfers(),
+    );
+}
+
+/**
+ * Puts one capture of the phone's first conversation on the phone before the app loads, as a
+ * read would have left it, not saved yet. Call after `setUpPhone`.
+ */
+export async function keepUnsavedCapture(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    interface Store {
+      data: { threads: { threadId: number }[] };
+      phoneOwner: { clock: { now(): number } };
+      writeCapture(thread: unknown, data: unknown, at: number, options: unknown): unknown;
+      addCapture(files: unknown, threadIds: number[], batchId: string, captureId: string): string;
+      newCaptureId(): string;
+    }
+    const setUp = (window as unknown as PhoneWindow).simPhoneSetup;
+    (window as unknown as PhoneWindow).simPhoneSetup = (phone) => {
+      setUp?.(phone);
+      if (sessionStorage.getItem('e2e.kept') !== null) return;
+      sessionStorage.setItem('e2e.kept', '1');
+      const store = phone.plugin('MessageStore') as unknown as Store;
+      const thread = store.data.threads[0]!;
+      const captureId = store.newCaptureId();
+      const batchId = 'batch-kept';
+      const at = store.phoneOwner.clock.now();
+      const files = store.writeCapture(thread, store.data, at, { names: true, captureId, batchId });
+      store.addCapture(files, [thread.threadId], batchId, captureId);
+    };
+  });
+}
+
+/** The shared Chromium of the file's walks, for a walk that opens its own page. */
+export const walkBrowser = (): Browser => browser;

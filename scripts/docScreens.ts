@@ -204,8 +204,8 @@ async function firstStart(browser: Browser, appUrl: string): Promise<void> {
     await page.reload();
     await until(page, 'HomeScreen');
     await page.getByRole('button', { name: /^Ann Ridley/ }).click();
-    // The root runs the kept job; the picture is its run's ready screen.
-    await page.getByText('Saved to your cloud storage.').waitFor({ timeout: 120_000 });
+    // The root runs the kept job; the picture is its run's ready screen, naming the linked computer.
+    await page.getByText('On Office PC, open Kestrelmark').waitFor({ timeout: 120_000 });
     await shoot(page, 'pdf-job');
   } catch (error) {
     // What the page showed when a step failed, beside the tests' own screenshots.

@@ -1,46 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkWorkingCopy } from '../archive/check/checkWorkingCopy';
 import { DefaultSms } from '../bridge/defaultSms';
-import { MessageStore, type ListedConversation } from '../bridge/messageStore';
+import { MessageStore } from '../bridge/messageStore';
 import { readStored } from '../frame/app/storage';
 import { installMemoryStorage } from '../sim/memoryStorage';
-import { simDefaultSmsOf } from '../sim/plugins/defaultSms';
-import { simMessageStoreOf } from '../sim/plugins/messageStore';
-import { currentPhone } from '../sim/testPhone';
-import type { CaptureState } from './captureState';
 import { captureConversations } from './captureConversations';
 import { captureCodes, captureLabels, captureThreads } from './captureRecords';
-import { checkedConversations } from './conversationsAnswer';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
 import { finishTextingSession } from './finishTextingSession';
 import { standInHost, type StandInHost } from './runHost.testkit';
 import { snapshotWaitingKey } from './snapshotWaiting';
 import { takeSnapshot } from './takeSnapshot';
+import { hostWithWaits, idsOf, listed, phone, roles, store } from './takeSnapshot.testkit';
 import { chosenThreads } from './threadRecords';
-
-const phone = () => currentPhone();
-const roles = () => simDefaultSmsOf(phone());
-const store = () => simMessageStoreOf(phone())!;
-
-async function listed(count: number): Promise<ListedConversation[]> {
-  const answer = checkedConversations(await MessageStore.conversations({ names: true }));
-  return answer.conversations.filter((c) => c.people.length === 1).slice(0, count);
-}
-
-/** The captures a read made, when it made any. */
-const idsOf = (state: CaptureState): readonly string[] =>
-  state.kind === 'done' || state.kind === 'waiting' ? state.captureIds : [];
-
-/** The host, its waits on the phone's clock recorded. */
-function hostWithWaits(): { host: StandInHost; waits: number[] } {
-  const host = standInHost();
-  const waits: number[] = [];
-  const wait = (ms: number) => {
-    waits.push(ms);
-    return phone().clock.sleep(ms);
-  };
-  return { host: Object.assign(host, { wait }), waits };
-}
 
 /** A snapshot with the switch, run until the card has been held its time. */
 async function snapshotWithSwitch(host: StandInHost, waits: number[], count: number) {

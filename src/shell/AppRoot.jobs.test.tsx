@@ -53,6 +53,7 @@ const table = new Proxy({} as ShellScreens, {
 /** Job runs the test ends by hand, recording which job started when. */
 function handRuns() {
   const started: number[] = [];
+  const held: PdfRun[] = [];
   const ends = new Map<number, (run: PdfRun) => void>();
   const runs: PdfJobRuns = {
     run: (job, setJobRun) =>
@@ -63,10 +64,10 @@ function handRuns() {
           resolve();
         });
       }),
-    startHeld: () => {},
+    startHeld: (run) => held.push(run),
   };
   const end = (id: number, run: PdfRun) => act(() => ends.get(id)!(run));
-  return { runs, started, end };
+  return { runs, started, held, end };
 }
 
 async function mount(runs: PdfJobRuns) {
@@ -149,6 +150,29 @@ describe('the PDF job queue of the root', () => {
     await settle();
     expect(ids()).toEqual([]);
     expect(root().shownJobId).toBeNull();
+  });
+
+  it('starts the run held behind the jobs once none is left, on the settings screen only', async () => {
+    const { runs, held, end } = handRuns();
+    await mount(runs);
+    const run = sampleRun({ pre: 'snapshot', stage: 'status-check', held: true });
+    act(() => {
+      root().setPdfJobs([waiting(1)]);
+      root().setCurrentRun(run);
+    });
+    await settle();
+    await end(1, sampleRun({ stage: 'done' }));
+    await settle();
+    // Off the settings screen the held run keeps waiting.
+    expect(held).toEqual([]);
+    act(() => root().pushScreen('newpdf-settings'));
+    await settle();
+    expect(held).toHaveLength(1);
+    expect(held[0]!.held).toBeUndefined();
+    expect(root().currentRun).toEqual(held[0]);
+    act(() => root().pushScreen('settings'));
+    await settle();
+    expect(held).toHaveLength(1);
   });
 
   it('keeps a finished job while its screen is open', async () => {

@@ -290,19 +290,23 @@ describe('the root in its frame', () => {
       ],
       ['Back over the new-PDF settings, from a person read', personRead, 'back', 'left snapshot'],
       [
-        'Home, from a finished person read',
-        { ...personRead, stage: 'done' as const },
+        'Home, from a failed person read',
+        { ...personRead, stage: 'error' as const, error: { at: 'snapshot', reason: 'failed' } },
         'home',
-        'null done',
+        'null error',
       ],
     ] as const)('%s', async (_, run, how, after) => {
       writeStored('chosenConversation', 'x');
       await mount(screens);
       act(() => {
+        // A run waits for a save only while one runs: once none does, it starts.
+        if (run.afterSave === true) root!.runHost.uploads.set(new Map([['c1', 'saving']]));
         root!.setCurrentRun(run);
         root!.pushScreen('newpdf-settings');
       });
       act(() => (how === 'home' ? root!.goHome() : root!.goBack()));
+      // A dropped run does not start once the save ends.
+      if (run.afterSave === true) act(() => root!.runHost.uploads.set(new Map()));
       expect(screen.getByText(after)).toBeTruthy();
       if (how === 'home') expect(readStored('chosenConversation')).toBeNull();
     });

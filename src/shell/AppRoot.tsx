@@ -60,6 +60,10 @@ import {
 import { rangeText } from '../services/rangeText';
 import { pdfJobRunsOver } from './pdfJobRunsOver';
 import { usePdfRunHost } from './usePdfRunHost';
+import { useRcsQuestion } from './useRcsQuestion';
+import { useRunEnds } from './useRunEnds';
+import { useRunNextSteps } from './useRunNextSteps';
+import { useWaitingRunStarts } from './useWaitingRunStarts';
 import { usePhoneQueue } from '../services/saveQueue/usePhoneQueue';
 import { lastSaveProblemFor } from '../services/lastSaveProblem';
 import { hasAcceptedTerms } from '../services/termsConsent';
@@ -67,6 +71,7 @@ import { useAppServices } from './appServicesContext';
 import { backLabelFor } from './backLabelFor';
 import {
   chooseScreen,
+  linkIdle,
   navOffered,
   type BusyKind,
   type ChoiceState,
@@ -94,7 +99,6 @@ import {
   findHandBackKey,
   foundSeenKey,
   reachedMainKey,
-  storedDropboxAsk,
   storedFindHandBack,
   storedHandBackCard,
   storedPdfSeparate,
@@ -272,7 +276,6 @@ export function AppRoot({
   const [findHandBack, setFindHandBack] = useState<FindHandBackCard | null>(() =>
     storedFindHandBack(mountedAt),
   );
-  const [dropboxAsk] = useState(storedDropboxAsk);
   const [pdfZone, setPdfZone] = useState(storedPdfZone);
   const [separate, setSeparate] = useState(storedPdfSeparate);
   const [recentPicks] = useState(() => storedRecentPicks(mountedAt));
@@ -318,6 +321,15 @@ export function AppRoot({
       setCapturesFailed(true);
     }
   }, []);
+  // The save after the hand-back runs once, whether it went on by itself or by Continue.
+  const returnedSaving = useRef(false);
+  const saveReturned = (returned: PdfRun) => {
+    if (returnedSaving.current) return;
+    returnedSaving.current = true;
+    void runNewPdf(pdfHostRef.current!, returned, 'save').finally(() => {
+      returnedSaving.current = false;
+    });
+  };
   // The runs' items, and the host handing them with the rest of the root to the runs.
   const run = useRunHost({
     save: services.save,
@@ -335,7 +347,7 @@ export function AppRoot({
         };
         runRef.current = returned;
         setCurrentRun(returned);
-        void runNewPdf(pdfHostRef.current!, returned, 'save');
+        saveReturned(returned);
       },
     },
     now: clock.now,
@@ -626,7 +638,10 @@ export function AppRoot({
   // --- What goes up to the frame ---------------------------------------------------------
   const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
   const asksLine =
-    offered && linkExists === true && !link.idle && !linkShown
+    offered &&
+    linkExists === true &&
+    !linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }) &&
+    !linkShown
       ? computerAsksText(linkView, link.computerName, linkLeftSaving)
       : null;
   const computerName = linkExists === true ? link.computerName : null;
@@ -843,6 +858,7 @@ export function AppRoot({
     };
   }, [askStorageUsed]);
   // The run starters' pending and after-save starts take this place, before the job queue.
+  const rcs = useRcsQuestion();
   const [capturePdfs] = useState(() => new CapturePdfChain(clock.now));
   const queuedJobRunning = pdfJobs.some(
     (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
@@ -861,8 +877,7 @@ export function AppRoot({
     refreshStatus: (force) => services.status.refresh(force),
     findArchiveRecord: () => services.recordCheck.find(),
     listKept: refreshKeptExports,
-    // Android's own box asks before the role is taken; the run's own question is not shown yet.
-    askRcs: async () => true,
+    askRcs: rcs.ask,
     reportAppError: (error, step) => void services.reports.reportAppError(error, step),
     ensureArchiveConnected,
     beginSaveQueue: (kind, items) => queue.q.begin(kind, items),
@@ -881,6 +896,19 @@ export function AppRoot({
   });
   const pdfHost = pdfRun.host;
   pdfHostRef.current = pdfHost;
+  useWaitingRunStarts(pdfHost, {
+    busy,
+    exportSaving: exportSaveCounts.saving,
+    queuedJobRunning,
+    top: typeof top === 'string' ? top : 'batch',
+  });
+  useRunEnds(pdfHost, {
+    currentRun,
+    top: typeof top === 'string' ? top : 'batch',
+    range: pdfRange,
+    rcsQuestion: rcs.question !== null,
+    roleQuestion: roleQuestion !== null,
+  });
   const [ownJobRuns] = useState(() => pdfJobRunsOver(pdfHost));
   const jobRuns = pdfJobRuns === undefined ? ownJobRuns : pdfJobRuns;
   usePdfJobQueue({
@@ -898,6 +926,20 @@ export function AppRoot({
     runs: jobRuns,
     now: clock.now,
   });
+  const shownJob = shownJobId === null ? undefined : pdfJobs.find((j) => j.id === shownJobId);
+  const nextSteps = useRunNextSteps({
+    list: Array.isArray(run.values.list) ? run.values.list : run.values.lastCompleteList,
+    linkContacts: permissions?.contacts === 'granted',
+    computerLinked: linkExists === true,
+    computerName: linkExists === true ? link.computerName : null,
+    dropbox,
+    shownRun: top === 'newpdf-run' ? (shownJob?.run ?? currentRun) : null,
+    goHome,
+    pushScreen: (key) => stack.push(key),
+    ensureArchiveConnected,
+    retryExportSaves: () => exportSaves.retryExportSaves(),
+  });
+  const dropboxAsk = nextSteps.dropboxAsk;
   const firstSetup = useRef(false);
   useEffect(() => {
     if (gateShown === 'terms' || gateShown === 'texts') {
@@ -1332,6 +1374,10 @@ export function AppRoot({
     returnToQueue: () => setQueueLeftSaving(false),
     saveUnsavedCaptures: (captureIds) => saveUnsavedCaptures(runHost, captureIds),
     roleQuestion,
+    rcsQuestion: rcs.question,
+    nextSteps: nextSteps.nextFor,
+    runDropboxSheet: nextSteps.sheet,
+    readingOthers: pdfRun.values.readingOthers,
     pdfRange,
     setPdfRange,
     pendingStart: pdfRun.values.pendingStart !== null,
@@ -1341,6 +1387,7 @@ export function AppRoot({
       startPersonRead: (r) => startPersonRead(pdfHost, r),
       restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
       rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),
+      continueReturned: saveReturned,
     },
   };
 

@@ -164,6 +164,11 @@ describe('what fills the page', () => {
       { kind: 'screen', screen: 'setup-computer' },
     ],
     [
+      'Home for the new-PDF settings without a run',
+      { top: 'newpdf-settings' },
+      { kind: 'screen', screen: 'home' },
+    ],
+    [
       'Home for the new-PDF settings without a snapshot run',
       { top: 'newpdf-settings', currentRun: { pre: 'pdf' } },
       { kind: 'screen', screen: 'home' },

@@ -92,12 +92,16 @@ export function queueScreensWanted(s: ChoiceState): boolean {
   return pickOpen || (view !== 'idle' && !(view === 'saving' && leftSaving));
 }
 
+/** While loading, a kept linked record stands for the idle state it will open to. */
+export function linkIdle(link: Pick<ChoiceState['link'], 'view' | 'keptLinked' | 'idle'>): boolean {
+  return link.view === 'loading' ? link.keptLinked : link.idle;
+}
+
 export function linkScreenWanted(s: ChoiceState): boolean {
   const { exists, fromBanner, view, keptLinked } = s.link;
   if (exists === null) return true;
   if (!exists) return false;
-  // While loading, a kept linked record stands for the idle state it will open to.
-  const idle = view === 'loading' ? keptLinked : s.link.idle;
+  const idle = linkIdle(s.link);
   const left = (view === 'saving' && s.link.leftSaving) || (view === 'ask' && s.link.leftAsk);
   return fromBanner || (!idle && !left && (!keptLinked || s.top === 'home' || view === 'all-set'));
 }

@@ -56,6 +56,7 @@ describe("Home's attention card", () => {
       'a recorded failure',
       { uploads: new Map([['c1', problem('dropbox-full')]]) },
       'dropbox-full',
+      'Save to Dropbox',
       'save-unsaved',
       true,
     ],
@@ -63,15 +64,31 @@ describe("Home's attention card", () => {
       'the stored last failure',
       { lastSaveProblemFor: () => problem('network') },
       'network',
+      'Save to Dropbox',
       'save-unsaved',
       true,
     ],
-    ['a stop', { uploads: new Map([['c1', problem('stopped')]]) }, 'stopped', 'resume', false],
-  ] as const)('explains %s', (_, over, reason, run, links) => {
+    [
+      'a stop',
+      { uploads: new Map([['c1', problem('stopped')]]) },
+      'stopped',
+      'Resume saving',
+      'resume',
+      false,
+    ],
+  ] as const)('explains %s', (_, over, reason, action, run, links) => {
     expect(homeAttention(facts(over))).toMatchObject({
       detail: texts.saveFailedWhy(reason),
+      action,
       run,
       links,
+    });
+  });
+
+  it('puts unsaved captures before PDFs kept on the phone', () => {
+    expect(homeAttention(facts({ keptExports: 2, failedExportSaves: 1 }))).toMatchObject({
+      message: '1 snapshot isn’t in your Dropbox yet.',
+      run: 'save-unsaved',
     });
   });
 

@@ -17,6 +17,9 @@ import type { UploadState } from '../services/captureState';
 import type { ProgressInfo } from '../services/progressInfo';
 import type { DateRange } from '../services/dateRange';
 import type { RoleAnswer } from './shellScreens';
+import type { NextStepProps } from '../services/pdfRuns/nextStepProps';
+import type { RcsAnswer } from './useRcsQuestion';
+import type { RunDropboxSheet } from './useRunNextSteps';
 
 /** The run starters the new-PDF screens call, once the root hands its PDF run host. */
 export interface PdfRunActions {
@@ -27,6 +30,8 @@ export interface PdfRunActions {
   restart(run: PdfRun, mode: Exclude<RunMode, 'save-only'>): void;
   /** The run screen's Rebuild: the working copy made again, then the PDFs. */
   rebuild(run: PdfRun): void;
+  /** Continue after the hand-back: the save goes on, once however often it is asked. */
+  continueReturned(run: PdfRun): void;
 }
 
 /** What Home and Settings read of the phone and of the work under way. */
@@ -140,6 +145,14 @@ export interface RootActions {
     readonly mode: RoleMode;
     readonly answer: (answer: RoleAnswer) => void;
   } | null;
+  /** The run engine's RCS question while it waits: its answer, which closes it. */
+  readonly rcsQuestion: RcsAnswer | null;
+  /** The next-step block of the run screens for a run. */
+  readonly nextSteps: (run: PdfRun) => NextStepProps;
+  /** The root's run snapshots its further conversations now. */
+  readonly readingOthers: boolean;
+  /** The run screen's Dropbox question while it shows. */
+  readonly runDropboxSheet: RunDropboxSheet | null;
   /** The new-PDF screens' range, kept while the root lives. */
   readonly pdfRange: DateRange;
   readonly setPdfRange: (range: DateRange) => void;

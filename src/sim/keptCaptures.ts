@@ -1,6 +1,7 @@
 import type { SimCapture, SimMessageStore } from './plugins/messageStore';
 
 const keptKey = 'simPhone.captures';
+const sessionKey = 'simPhone.session';
 
 const toBase64 = (bytes: Uint8Array): string => {
   let text = '';
@@ -36,7 +37,8 @@ const keptOf = (c: SimCapture): KeptCapture => ({
 
 /**
  * The phone's captures outlive a reload of the page for the tab, as a phone keeps them across
- * starts of the app: kept when the page goes, put back before the app loads.
+ * starts of the app: kept when the page goes, put back before the app loads, those of an open
+ * texting session still held back until the texting role is handed back.
  */
 export function keepCapturesAcrossLoads(store: SimMessageStore, storage: Storage): void {
   try {
@@ -53,6 +55,13 @@ export function keepCapturesAcrossLoads(store: SimMessageStore, storage: Storage
       added.uploaded = c.uploaded;
       added.onPhone = c.onPhone;
     }
+    const session = JSON.parse(storage.getItem(sessionKey) ?? '{}') as {
+      captureIds?: unknown;
+      heldBack?: unknown;
+    };
+    const ids = (list: unknown) =>
+      Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+    store.resumeSession(ids(session.captureIds), ids(session.heldBack));
     // New captures take ids after the kept ones.
     const last = Math.max(0, ...kept.map((c) => Number(/([0-9]+)$/.exec(c.captureId)?.[1] ?? 0)));
     if (kept.length > 0) while (Number(/([0-9]+)$/.exec(store.newCaptureId())?.[1] ?? last) < last);
@@ -61,6 +70,7 @@ export function keepCapturesAcrossLoads(store: SimMessageStore, storage: Storage
   }
   window.addEventListener('pagehide', () => {
     try {
+      storage.setItem(sessionKey, JSON.stringify(store.session));
       storage.setItem(keptKey, JSON.stringify([...store.captures.values()].map(keptOf)));
     } catch {
       // Too large for the tab's storage: the next load starts without them.

@@ -5,6 +5,8 @@ import { simExportFilesOf } from './plugins/exportFiles';
 import { simLinkOf } from './plugins/link';
 import { simReminderOf } from './plugins/reminder';
 import { simStatusOf } from './plugins/status';
+import { simMessageStoreOf } from './plugins/messageStore';
+import { keepCapturesAcrossLoads } from './keptCaptures';
 import { keepNativeHalfAcrossLoads } from './keptNativeHalf';
 import { SimPhone } from './simPhone';
 
@@ -43,5 +45,40 @@ describe('the native half across a reload of the page', () => {
     );
     // None of it lives where the app's own storage is cleared.
     expect(localStorage.length).toBe(0);
+  });
+
+  it('keeps a texting session’s captures held back until the role is handed back', async () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    const load = () => {
+      const phone = new SimPhone(simPlugins);
+      keepCapturesAcrossLoads(simMessageStoreOf(phone)!, sessionStorage);
+      keepNativeHalfAcrossLoads(phone, sessionStorage);
+      return phone;
+    };
+    const listed = async (phone: SimPhone) =>
+      ((await phone.call('MessageStore', 'listCaptures', {})) as { captures: unknown[] }).captures
+        .length;
+    const before = load();
+    await before.call('MessageStore', 'capture', { threadIds: [1], names: true });
+    simDefaultSmsOf(before).isDefault = true;
+    const { captures } = (await before.call('MessageStore', 'capture', {
+      threadIds: [2],
+      names: true,
+    })) as { captures: { captureId: string }[] };
+    window.dispatchEvent(new Event('pagehide'));
+
+    const after = load();
+    expect(await listed(after)).toBe(1);
+    expect(await after.call('MessageStore', 'finishSession', {})).toMatchObject({ waiting: 2 });
+    simDefaultSmsOf(after).isDefault = false;
+    expect(await after.call('MessageStore', 'finishSession', {})).toEqual({
+      finished: [
+        { captureId: expect.any(String), messages: expect.any(Number) },
+        { captureId: captures[0]!.captureId, messages: expect.any(Number) },
+      ],
+      waiting: false,
+    });
+    expect(await listed(after)).toBe(2);
   });
 });

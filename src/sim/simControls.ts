@@ -25,7 +25,8 @@ function button(doc: Document, caption: string, onPress: () => void): HTMLButton
 
 /**
  * What someone at the simulated phone does outside the app: allow restricted settings in
- * Android's App info, and leave the app and come back. Drawn under the app, never over it.
+ * Android's App info, take text access or contacts away or allow contacts, and leave the app and
+ * come back. Drawn under the app, never over it.
  */
 export function mountSimControls(doc: Document, phone: SimPhone): void {
   const panel = doc.createElement('aside');
@@ -49,6 +50,17 @@ export function mountSimControls(doc: Document, phone: SimPhone): void {
       const store = simMessageStoreOf(phone);
       if (store) store.permissions = { ...store.permissions, sms: 'denied' };
       leaveAndReturn(doc);
+    }),
+    // Contacts the same way: taken away in Android's settings, or allowed in App info before the
+    // user comes back to the app.
+    button(doc, 'Turn contacts off', () => {
+      const store = simMessageStoreOf(phone);
+      if (store) store.permissions = { ...store.permissions, contacts: 'denied' };
+      leaveAndReturn(doc);
+    }),
+    button(doc, 'Turn contacts on in App info', () => {
+      const store = simMessageStoreOf(phone);
+      if (store) store.permissions = { ...store.permissions, contacts: 'granted' };
     }),
     button(doc, 'Tap the reminder notice', () => {
       if (phone.plugin('Reminder') instanceof SimReminder) simReminderOf(phone).tapNotice();

@@ -17,12 +17,14 @@ function recordNames(conversation: ExportConversation, key: string): RecordedNam
       const source = sources[i];
       if (source === undefined) continue;
       const version = i === 0 ? entry.message : messageInCapture(entry, i);
-      for (const address of [...version.from, ...version.to]) {
-        // A blank name is no name: it must never stand in for one a contact held.
-        if (address.key !== key || address.name === null || address.name.trim() === '') continue;
-        let set = byName.get(address.name);
-        if (set === undefined) byName.set(address.name, (set = new Set()));
-        set.add(source);
+      for (const parties of [version.from, version.to]) {
+        for (const address of parties) {
+          // A blank name is no name: it must never stand in for one a contact held.
+          if (address.key !== key || address.name === null || address.name.trim() === '') continue;
+          let set = byName.get(address.name);
+          if (set === undefined) byName.set(address.name, (set = new Set()));
+          set.add(source);
+        }
       }
     }
   }

@@ -92,6 +92,7 @@ describe('shared text forms', () => {
     [1023 * MB, 0, '1,023 MB'],
     [5 * MB, 2, '5.0 MB · 2 snapshots not saved yet'],
     [5 * MB, 1, '5.0 MB · 1 snapshot not saved yet'],
+    [1536 * MB, 2, '1.5 GB · 2 snapshots not saved yet'],
   ])('phone storage line of %d bytes and %d unsaved', (bytes, unsaved, expected) => {
     expect(phoneStorageLine(bytes, unsaved)).toBe(expected);
   });

@@ -214,6 +214,8 @@ describe('the day of each row', () => {
     ['Asia/Kathmandu', Date.UTC(2026, 2, 1, 18, 15), '2026-03-02'],
     ['America/Chicago', Date.UTC(2026, 2, 8, 5, 59, 59), '2026-03-07'],
     ['America/Chicago', Date.UTC(2026, 2, 8, 6), '2026-03-08'],
+    // Clocks set back at 0:01 to 23:01 of the day before, a minute into a quarter hour.
+    ['America/St_Johns', Date.UTC(2006, 9, 29, 2, 31), '2006-10-28'],
     ['Africa/Monrovia', Date.UTC(1970, 0, 1, 0, 44, 29), '1969-12-31'],
     ['Africa/Monrovia', Date.UTC(1970, 0, 1, 0, 44, 31), '1970-01-01'],
   ])('%s at %s is %s, beside a time in the same quarter hour', (zone, ms, day) => {

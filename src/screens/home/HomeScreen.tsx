@@ -243,7 +243,8 @@ export function HomeScreen() {
         )}
         {madeSets && (
           <button type="button" className="link" onClick={() => root.pushScreen('pdfs')}>
-            {`${texts.homeYourPdfs} ›`}
+            {texts.homeYourPdfs}
+            <span aria-hidden="true"> ›</span>
           </button>
         )}
       </footer>

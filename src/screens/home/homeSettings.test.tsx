@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { MessageStore } from '../../bridge/messageStore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { AppFrame } from '../../shell/AppFrame';
@@ -7,20 +8,26 @@ import { AppServicesProvider } from '../../shell/appServicesContext';
 import { ServiceStatus } from '../../services/status/serviceStatus';
 import { statusTestPublicKey } from '../../sim/statusTestKeys';
 import type { PageHistory } from '../../shell/screenStack';
-import { ShellScreensContext } from '../../shell/shellScreens';
+import {
+  ShellScreensContext,
+  type ReminderScreenProps,
+  type ShellScreens,
+} from '../../shell/shellScreens';
+import { checkedConversations } from '../../services/conversationsAnswer';
 import { exportPdfsKey } from '../../services/madePdfSets';
 import { noticesSeenKey } from '../../services/status/noticesSeen';
 import { termsDocuments } from '../../services/termsConsent';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import type { SimMessageStore } from '../../sim/plugins/messageStore';
+import { simReminderOf } from '../../sim/plugins/reminder';
 import { simStatusOf } from '../../sim/plugins/status';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
 import { shellScreens } from '../shellScreens';
 import { snapshotDateOf } from './YourPdfsScreens';
 import { SettingsScreen } from './SettingsScreen';
-import { RootContext, type RootActions } from '../../shell/rootContext';
+import { RootContext, useRoot, type RootActions } from '../../shell/rootContext';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -35,14 +42,20 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 const phone = () => currentPhone();
 const store = () => phone().plugin('MessageStore') as unknown as SimMessageStore;
 
-const memoryHistory = (): PageHistory => ({
-  push: () => {},
-  replace: () => {},
-  back: () => {},
-  listen: () => () => {},
-});
+function memoryHistory(): PageHistory {
+  let onBack = () => {};
+  return {
+    push: () => {},
+    replace: () => {},
+    back: () => onBack(),
+    listen(listener) {
+      onBack = listener;
+      return () => {};
+    },
+  };
+}
 
-async function mount() {
+async function mount(table: ShellScreens = shellScreens) {
   // The status service checks statements with the simulated phone's test key.
   const services = {
     ...createAppServices(),
@@ -50,7 +63,7 @@ async function mount() {
   };
   const view = render(
     <AppServicesProvider services={services}>
-      <ShellScreensContext.Provider value={shellScreens}>
+      <ShellScreensContext.Provider value={table}>
         <AppFrame history={memoryHistory()} />
       </ShellScreensContext.Provider>
     </AppServicesProvider>,
@@ -65,6 +78,31 @@ const returnToFront = async () => {
   });
   for (let i = 0; i < 3; i += 1) await settle();
 };
+
+/** A capture's files as the phone keeps them: only its log is read before a save. */
+function captureFiles(batchId: string, startedAt = '2026-12-30T10:00:00.000Z') {
+  const log = {
+    version: 3,
+    batchId,
+    startedAt,
+    counts: { messages: 1, partFiles: 0 },
+    contactNamesRead: true,
+    problems: [],
+    captureFile: { sha256: 'a'.repeat(64) },
+  };
+  const bytes = new TextEncoder().encode(JSON.stringify(log));
+  return { capture: new Uint8Array(8), log: bytes, parts: new Map() };
+}
+
+/** Starts the save of a capture left unsaved from Home's card, held in flight; gives its release. */
+async function holdUnsavedSave(table?: ShellScreens) {
+  store().addCapture(captureFiles('batch-old'), [1], 'batch-old');
+  const release = simDropboxOf(phone()).holdTransfers();
+  await mount(table);
+  fireEvent.click(screen.getByRole('button', { name: 'Save to Dropbox' }));
+  for (let i = 0; i < 3; i += 1) await settle();
+  return release;
+}
 
 function statusSays(payload: Record<string, unknown>, latest?: string) {
   const sim = simStatusOf(phone());
@@ -102,7 +140,7 @@ describe('Home', () => {
   it('offers Your PDFs once a set was made, and it opens the list', async () => {
     writeStored(exportPdfsKey, { 'pdf:KM-7Q2D-9XF4': [madeSet] });
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(shown()).toBe('YourPdfsScreen');
   });
 
@@ -159,6 +197,50 @@ describe('Home', () => {
   });
 });
 
+describe('Home while a save runs', () => {
+  it('shows the save of a capture left unsaved in the finishing card', async () => {
+    const release = await holdUnsavedSave();
+    expect(screen.getByRole('heading', { name: 'Finishing 1 snapshot…' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save a snapshot' })).toBeTruthy();
+    release();
+  });
+
+  it('leaves the save of a fresh snapshot to its creating label, without the finishing card', async () => {
+    // The reminder's Go starts the snapshot; Home reports what the root tells it.
+    let go: ReminderScreenProps['onGo'] = () => {};
+    let busy: RootActions['busy'] = null;
+    const Home = shellScreens.HomeScreen;
+    const table: ShellScreens = {
+      ...shellScreens,
+      ReminderScreen: (props) => {
+        go = props.onGo;
+        return <main data-screen="ReminderScreen" />;
+      },
+      HomeScreen: () => {
+        busy = useRoot().busy;
+        return <Home />;
+      },
+    };
+    // No texting sessions on this phone: the read goes on without the role switch.
+    phone().fail('DefaultSms', 'status', 'UNIMPLEMENTED', { times: 100 });
+    simReminderOf(phone()).tapNotice();
+    const release = simDropboxOf(phone()).holdTransfers();
+    await mount(table);
+    const { conversations } = checkedConversations(
+      await MessageStore.conversations({ names: true }),
+    );
+    act(() => go(conversations.slice(0, 1)));
+    for (let i = 0; i < 6; i += 1) await settle();
+    fireEvent.click(screen.getByRole('button', { name: '‹ Home' }));
+    await settle();
+    expect(shown()).toBe('HomeScreen');
+    expect(busy).toBe('saving');
+    expect(screen.getByRole('button', { name: 'Creating snapshot…' })).toBeTruthy();
+    expect(screen.queryByText(/^Finishing/)).toBeNull();
+    release();
+  });
+});
+
 describe('Settings', () => {
   const openSettings = async () => {
     await mount();
@@ -175,6 +257,26 @@ describe('Settings', () => {
     for (let i = 0; i < 3; i += 1) await settle();
     expect(simDropboxOf(phone()).connected).toBe(false);
     expect(screen.getByRole('button', { name: /Dropbox.*Not connected/ })).toBeTruthy();
+  });
+
+  it('with contacts denied reads Allow with the note, and On once granted in Android’s settings', async () => {
+    // The contacts gate holds back while a save runs, so Settings stays on the page.
+    const release = await holdUnsavedSave();
+    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
+    const note = /^Contacts is off for Kestrelmark/;
+    expect(screen.getByRole('button', { name: /^Contacts\s*On$/ })).toBeTruthy();
+    store().permissions.contacts = 'denied';
+    await returnToFront();
+    expect(shown()).toBe('SettingsScreen');
+    fireEvent.click(screen.getByRole('button', { name: /^Contacts\s*Allow$/ }));
+    await settle();
+    expect(phone().callsOf('MessageStore', 'openAppSettings')).toHaveLength(1);
+    expect(screen.getByText(note)).toBeTruthy();
+    store().permissions.contacts = 'granted';
+    await returnToFront();
+    expect(screen.getByRole('button', { name: /^Contacts\s*On$/ })).toBeTruthy();
+    expect(screen.queryByText(note)).toBeNull();
+    release();
   });
 
   it('shows the switch-back row only while the app holds the texting role', async () => {
@@ -199,22 +301,9 @@ describe('Settings', () => {
   it('counts unsaved snapshots by batch in the Details', async () => {
     simDropboxOf(phone()).configured = false;
     simDropboxOf(phone()).connected = false;
-    const files = (batchId: string) => {
-      const log = {
-        version: 3,
-        batchId,
-        startedAt: '2026-12-30T10:00:00.000Z',
-        counts: { messages: 1, partFiles: 0 },
-        contactNamesRead: true,
-        problems: [],
-        captureFile: { sha256: 'a'.repeat(64) },
-      };
-      const bytes = new TextEncoder().encode(JSON.stringify(log));
-      return { capture: new Uint8Array(8), log: bytes, parts: new Map() };
-    };
-    store().addCapture(files('batch-a'), [1], 'batch-a');
-    store().addCapture(files('batch-a'), [2], 'batch-a');
-    store().addCapture(files('batch-b'), [3], 'batch-b');
+    store().addCapture(captureFiles('batch-a'), [1], 'batch-a');
+    store().addCapture(captureFiles('batch-a'), [2], 'batch-a');
+    store().addCapture(captureFiles('batch-b'), [3], 'batch-b');
     await openSettings();
     unfold(/^Details/);
     expect(
@@ -234,7 +323,7 @@ describe('Your PDFs', () => {
   it('lists and opens a set whose phone copy was discarded; its screen shows no files on the phone', async () => {
     writeStored(exportPdfsKey, { 'pdf:KM-GONE-0001': [discarded] });
     await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs ›' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(shown()).toBe('YourPdfsScreen');
     expect(screen.getByText('Includes the check file', { exact: false })).toBeTruthy();
     fireEvent.click(
@@ -247,6 +336,25 @@ describe('Your PDFs', () => {
     await returnToFront();
     expect(shown()).toBe('PdfSetScreen');
     expect(document.querySelector('.pdf-set')).toBeNull();
+  });
+
+  it.each([
+    ['a batch still listed', 'batch-a', 'Made from snapshot 12-30-26'],
+    ['a batch no longer listed', 'batch-gone', null],
+  ])('opens a person’s set made from %s', async (_, key, dateLine) => {
+    store().addCapture(captureFiles('batch-a'), [1], 'batch-a');
+    // Two volumes, so the row opens the set's screen rather than its PDF.
+    const files = ['Ann Volume 1.pdf', 'Ann Volume 2.pdf'];
+    writeStored(exportPdfsKey, {
+      [key]: [{ ...madeSet, person: 'Ann', files, pdfNames: files }],
+    });
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Ann/ }));
+    await settle();
+    expect(shown()).toBe('PdfSetScreen');
+    expect(screen.getByRole('heading', { name: 'Ann' })).toBeTruthy();
+    expect(screen.queryByText(/^Made from snapshot/)?.textContent ?? null).toBe(dateLine);
   });
 
   const log = (batchId: string, startedAt: string) => ({

@@ -17,6 +17,7 @@ import { useRoot, type RootActions } from '../../shell/rootContext';
 import { HomeQueue } from '../pdfRun/HomeQueue';
 import { NewPdfRunEntry } from '../pdfRun/NewPdfRunEntry';
 import { ProgressCard } from '../ProgressCard';
+import { RcsPermissionScreen } from '../switchFlow/RcsPermissionScreen';
 import { ReadIntroScreen } from '../switchFlow/ReadIntroScreen';
 import { SwitchArrivalsNote } from '../switchFlow/SwitchArrivalsNote';
 import { SwitchFlowFrame } from '../switchFlow/SwitchFlowFrame';
@@ -245,14 +246,21 @@ export function NewPdfSettingsScreen() {
   const question = root.roleQuestion;
   const row = newPdfSettingsRow({
     run,
-    rcsPending: false,
+    rcsPending: root.rcsQuestion !== null,
     roleAnswerPending: question !== null && question.mode === 'pdf',
     pickerOpen: false,
   });
   switch (row) {
+    case 'rcs':
+      return <RcsPermissionScreen step={stepLine(run)} onAnswer={root.rcsQuestion!} />;
     case 'role-answer':
       return (
-        <TextingRoleAnswerScreen held={question!.held} mode="pdf" onAnswer={question!.answer} />
+        <TextingRoleAnswerScreen
+          step={stepLine(run)}
+          held={question!.held}
+          mode="pdf"
+          onAnswer={question!.answer}
+        />
       );
     case 'reading':
       return <SwitchFlowFrame title={texts.readingTitle} steps={[]} />;

@@ -138,6 +138,7 @@ describe('the person screen', () => {
     const root = {
       currentRun: run,
       roleQuestion: null,
+      rcsQuestion: null,
       pdfRange: { kind: 'all' },
       setPdfRange: () => {},
       pendingStart: false,
@@ -185,6 +186,7 @@ describe('the person screen', () => {
       startPersonRead: vi.fn(),
       restart: vi.fn(),
       rebuild: vi.fn(),
+      continueReturned: vi.fn(),
     };
     mount(waitingForTap, starts);
     expect(document.querySelector('.bottom-bar .primary')?.textContent).toBe(main);

@@ -5,8 +5,6 @@ import { MergeError } from '../../archive/workingCopy/mergeError';
 import { ExportStoreError } from '../../export/commit/exportStoreError';
 import type { ExportResult } from '../../export/exportResult';
 import { ExportError } from '../../export/model/exportError';
-import { orderedPdfNames, singlePdfSha256 } from '../../export/names/orderedPdfNames';
-import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
 import { TranscriptIdFailed } from '../../export/registry/transcriptIdFailed';
 import { texts } from '../../frame/texts/texts';
 import { queueRebuildWorkingCopy } from '../../services/archiveWork/rebuildArchiveWorkingCopy';
@@ -22,6 +20,7 @@ import {
   discardOlderPhoneCopies,
   type MadePdfRecord,
 } from '../../services/madePdfSets';
+import { madeRecordOfResult } from '../../services/madeRecordOfResult';
 import type { ProgressInfo } from '../../services/progressInfo';
 import { rangeText } from '../../services/rangeText';
 import { rangeToDays } from '../../services/rangeToDays';
@@ -109,20 +108,7 @@ export function snapshotSetRecord(
   separate: boolean,
   at: string,
 ): MadePdfRecord {
-  const single = singlePdfSha256(result);
-  return {
-    exportId: result.exportId,
-    files: phoneCopy ? result.files.map((f) => f.name) : [],
-    folder: result.folder,
-    pdfNames: orderedPdfNames(result),
-    at,
-    conversations: result.conversations,
-    messages: result.messages,
-    ...(single === null ? {} : { pdfSha256: single }),
-    pdfShas: pdfHashesOf(result),
-    separate,
-    people: result.summary.map((s) => s.people),
-  };
+  return { ...madeRecordOfResult(result, phoneCopy, at), separate };
 }
 
 const ownMessageClasses = [ExportError, ExportStoreError, ImportOriginalError, MergeError];

@@ -1,12 +1,11 @@
 import type { ExportResult } from '../../export/exportResult';
-import { orderedPdfNames, singlePdfSha256 } from '../../export/names/orderedPdfNames';
-import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
 import type { DayRange, MessageRangeRequest } from '../../export/model/rangeRequest';
 import type { PdfSpec } from '../../export/settings/exportOptions';
 import { texts } from '../../frame/texts/texts';
 import { queuePhoneOnlyFromArchive } from '../exportJobs/makePhoneOnlyFromArchive';
 import { queuePhoneOnlyFromCaptures } from '../exportJobs/makePhoneOnlyFromCaptures';
 import type { ArchivePdfRequest } from '../exportJobs/phoneOnlyPdfRequest';
+import { madeRecordOfResult } from '../madeRecordOfResult';
 import { addMadePdfSet, type MadePdfRecord } from '../madePdfSets';
 import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
 import type { PdfPlan, RunRange } from '../pdfRun';
@@ -36,20 +35,10 @@ export function madePdfRecordOf(
   at: string,
 ): MadePdfRecord {
   const entry = plan.pdfs[index];
-  const single = singlePdfSha256(result);
   const originals = result.originals ?? 0;
   return {
-    exportId: result.exportId,
-    files: phoneCopy ? result.files.map((f) => f.name) : [],
-    folder: result.folder,
-    pdfNames: orderedPdfNames(result),
-    at,
-    conversations: result.conversations,
-    messages: result.messages,
-    ...(single === null ? {} : { pdfSha256: single }),
-    pdfShas: pdfHashesOf(result),
+    ...madeRecordOfResult(result, phoneCopy, at),
     separate: false,
-    people: result.summary.map((s) => s.people),
     ...(entry === undefined ? {} : { person: entry.title }),
     ...(entry?.number === undefined ? {} : { number: String(entry.number) }),
     spans: result.summary.map((s) => ({

@@ -88,6 +88,11 @@ export class SimMessageStore {
    * the call's options: tests change the phone here to act while a list is being read.
    */
   whileListing: ((options: Record<string, unknown>) => void | Promise<void>) | null = null;
+  /**
+   * Awaited by a capture after each conversation's capture is on the phone, with its id: tests
+   * act here while a read runs, or end the page with the read cut off.
+   */
+  whileCapturing: ((captureId: string) => void | Promise<void>) | null = null;
   readonly captures = new Map<string, SimCapture>();
   /** Captures moved aside by start fresh: folder to capture id to capture; kept, not listed. */
   readonly aside = new Map<string, Map<string, SimCapture>>();
@@ -248,6 +253,17 @@ export class SimMessageStore {
       : { ...person, names: [] };
   }
 
+  /** The open texting session's captures, and which of them are still held back. */
+  get session(): { readonly captureIds: readonly string[]; readonly heldBack: readonly string[] } {
+    return { captureIds: [...this.#session], heldBack: [...this.#heldBack] };
+  }
+
+  /** Takes up a texting session again, as a phone keeps one across starts of the app. */
+  resumeSession(captureIds: readonly string[], heldBack: readonly string[]): void {
+    this.#session = captureIds.filter((id) => this.captures.has(id));
+    for (const id of heldBack) if (this.captures.has(id)) this.#heldBack.add(id);
+  }
+
   /** Whether the app holds the texting role on this phone now. */
   #holdsRole(): boolean {
     const roles = this.phoneOwner.plugin('DefaultSms');
@@ -361,6 +377,7 @@ export class SimMessageStore {
         messages += t.messages.length;
         this.#session.push(captureId);
         await Promise.resolve();
+        await this.whileCapturing?.(captureId);
         if (running.stopped) throw new SimNativeError('STOPPED', 'the capture was stopped');
         this.phoneOwner.emit('MessageStore', 'captureProgress', {
           done: messages,

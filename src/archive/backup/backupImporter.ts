@@ -1,7 +1,7 @@
 import { addressKey, addressRecordOf, nameOnlyRecord } from '../model/addressKeys';
 import { BackupFormatError, type BackupPosition } from './backupFormatError';
 import { parseReactions } from './backupReactions';
-import { StreamedDataSink } from './backupStreamedDataSink';
+import { newStreamedDataRooms, StreamedDataSink } from './backupStreamedDataSink';
 import type { BackupAttributes, BackupValueSink, BackupXmlListener } from './backupXmlStreamReader';
 import { sentTimestampOf } from '../capture/captureRecords';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
@@ -95,6 +95,7 @@ export class BackupImporter implements BackupXmlListener {
   /** UTF-16 units of the attribute names and texts the message element holds. */
   #messageText = 0;
   #partData = new Map<SourceRecord, PartData>();
+  readonly #partRooms = newStreamedDataRooms();
   #pendingPart: PartData | null = null;
   #withOrders: boolean | null = null;
   #lastOrder = 0;
@@ -124,9 +125,13 @@ export class BackupImporter implements BackupXmlListener {
     ) {
       return null;
     }
-    return new StreamedDataSink(this.#options.openAttachment?.(), (data) => {
-      this.#pendingPart = data;
-    });
+    return new StreamedDataSink(
+      this.#options.openAttachment?.(),
+      (data) => {
+        this.#pendingPart = data;
+      },
+      this.#partRooms,
+    );
   }
 
   openElement(name: string, attributes: BackupAttributes, at: BackupPosition): void {

@@ -1,7 +1,8 @@
-import { Sha256Stream } from '../bytes/sha256Stream';
+import { HeldSha256 } from '../bytes/heldSha256';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { BackupValueSink } from './backupXmlStreamReader';
 import { ATTACHMENT_UNREADABLE, type AttachmentSink } from '../capture/capturePartDataSink';
+import { newPartHashes, type PartHashes } from '../capture/capturePartDataSink';
 import type { PartData } from '../model/messageRecord';
 
 type MaybeAttachment = AttachmentSink | null | undefined;
@@ -11,6 +12,16 @@ type Step = void | Promise<void>;
 // so the decoder, the hash and the attachment each see few large pieces.
 const BATCH = 65536;
 
+/** What one reader's parts share, one part after another: the hashes and the batch. */
+export interface StreamedDataRooms extends PartHashes {
+  readonly batch: Uint8Array;
+}
+
+export const newStreamedDataRooms = (): StreamedDataRooms => ({
+  ...newPartHashes(),
+  batch: new Uint8Array(BATCH),
+});
+
 /**
  * Streams one part's base64 `data` attribute into its attachment while the tokenizer reads it,
  * hashing the value as it stands in the file and the decoded bytes. Broken base64 lets the
@@ -19,21 +30,28 @@ const BATCH = 65536;
  */
 export class StreamedDataSink implements BackupValueSink {
   readonly #decoder = new Base64StreamDecoder();
-  readonly #rawHash = new Sha256Stream();
-  readonly #decodedHash = new Sha256Stream();
+  readonly #rawHash: HeldSha256;
+  readonly #decodedHash: HeldSha256;
   readonly #onData: (data: PartData) => void;
   #size = 0;
   #attachment: MaybeAttachment | Promise<MaybeAttachment>;
   #done = false;
-  readonly #batch = new Uint8Array(BATCH);
+  readonly #batch: Uint8Array;
   #batched = 0;
 
   constructor(
     attachment: MaybeAttachment | Promise<MaybeAttachment>,
     onData: (data: PartData) => void,
+    rooms?: StreamedDataRooms,
   ) {
     this.#attachment = attachment;
     this.#onData = onData;
+    this.#rawHash = rooms?.raw ?? new HeldSha256();
+    this.#decodedHash = rooms?.decoded ?? new HeldSha256();
+    this.#batch = rooms?.batch ?? new Uint8Array(BATCH);
+    // A part its reader gave up on may have left bytes behind.
+    this.#rawHash.clear();
+    this.#decodedHash.clear();
   }
 
   raw(bytes: Uint8Array): void {
@@ -64,14 +82,17 @@ export class StreamedDataSink implements BackupValueSink {
     await this.#flush();
     await this.#take(this.#decoder.end());
     const valid = this.#decoder.valid;
-    const sha256 = this.#decodedHash.digestHex();
+    const [sha256, rawSha256] = await Promise.all([
+      this.#decodedHash.digestHex(),
+      this.#rawHash.digestHex(),
+    ]);
     if (valid) {
       const attachment = await this.#attachment;
       this.#attachment = null;
       await attachment?.end(sha256);
     }
     this.#done = true;
-    this.#onData({ valid, size: this.#size, sha256, rawSha256: this.#rawHash.digestHex() });
+    this.#onData({ valid, size: this.#size, sha256, rawSha256 });
   }
 
   /** Lets the attachment go, at most once. */

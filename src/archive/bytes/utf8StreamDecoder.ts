@@ -152,10 +152,19 @@ export class Utf8StreamDecoder {
   }
 }
 
+// The platform's decoder in fatal mode is the same decoder, many times faster; a leading byte
+// order mark stays in the text, as here.
+const whole = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /** The text of one whole byte array, strictly. */
 export function decodeUtf8Whole(bytes: Uint8Array): string {
-  const decoder = new Utf8StreamDecoder();
-  const text = decoder.decode(bytes);
-  decoder.finish();
-  return text;
+  try {
+    return whole.decode(bytes);
+  } catch {
+    // Only to say where it breaks.
+    const decoder = new Utf8StreamDecoder();
+    const text = decoder.decode(bytes);
+    decoder.finish();
+    return text;
+  }
 }

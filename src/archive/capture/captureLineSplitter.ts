@@ -1,6 +1,6 @@
 import { CaptureFormatError } from './captureFormatError';
 import type { CaptureProblem } from './captureFormatError';
-import { Utf8StreamDecoder } from '../bytes/utf8StreamDecoder';
+import { decodeUtf8Whole, Utf8StreamDecoder } from '../bytes/utf8StreamDecoder';
 
 type Awaitable = void | Promise<void>;
 
@@ -29,7 +29,7 @@ export class ByteBuffer {
     return this.#length;
   }
 
-  push(bytes: Uint8Array): void {
+  push(bytes: Uint8Array): this {
     const needed = this.#length + bytes.length;
     if (needed > this.#data.length) {
       const grown = new Uint8Array(Math.max(this.#data.length * 2, needed));
@@ -38,6 +38,7 @@ export class ByteBuffer {
     }
     this.#data.set(bytes, this.#length);
     this.#length = needed;
+    return this;
   }
 
   /** A view of the filled part, valid until the next push or clear. */
@@ -91,7 +92,6 @@ export class CaptureLineSplitter {
   readonly #consumer: CaptureLineConsumer;
   readonly #buffer = new ByteBuffer();
   readonly #validator = new Utf8StreamDecoder();
-  readonly #lineDecoder = new Utf8StreamDecoder();
   #mode: Mode = 'line';
   #lineNumber = 1;
   #candidate = true;
@@ -168,9 +168,7 @@ export class CaptureLineSplitter {
     const bytes = this.#buffer.bytes();
     let text: string;
     try {
-      // One decoder serves every line: a failure or `finish` leaves it reset.
-      text = this.#lineDecoder.decode(bytes);
-      this.#lineDecoder.finish();
+      text = decodeUtf8Whole(bytes);
     } catch {
       this.#fail('invalid-utf8');
     }

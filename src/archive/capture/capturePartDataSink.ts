@@ -1,4 +1,4 @@
-import { Sha256Stream } from '../bytes/sha256Stream';
+import { HeldSha256 } from '../bytes/heldSha256';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { PartData } from '../model/messageRecord';
 
@@ -12,6 +12,20 @@ export interface AttachmentSink {
   abort(error: unknown): Awaitable;
 }
 
+/**
+ * The text and the decoded bytes of a part, held and hashed natively at its end, both at once:
+ * the file's own fingerprint already keeps the incremental hash busy with the same bytes.
+ */
+export interface PartHashes {
+  readonly raw: HeldSha256;
+  readonly decoded: HeldSha256;
+}
+
+export const newPartHashes = (): PartHashes => ({
+  raw: new HeldSha256(),
+  decoded: new HeldSha256(),
+});
+
 export const ATTACHMENT_UNREADABLE = 'attachment data is unreadable';
 
 /**
@@ -20,13 +34,19 @@ export const ATTACHMENT_UNREADABLE = 'attachment data is unreadable';
  */
 export class PartDataSink {
   readonly #decoder = new Base64StreamDecoder();
-  readonly #rawHash = new Sha256Stream();
-  readonly #decodedHash = new Sha256Stream();
+  readonly #rawHash: HeldSha256;
+  readonly #decodedHash: HeldSha256;
   #size = 0;
   #attachment: AttachmentSink | null;
 
-  constructor(attachment: AttachmentSink | null | undefined) {
+  /** `hashes` may be a reader's own pair, reused part after part. */
+  constructor(attachment: AttachmentSink | null | undefined, hashes?: PartHashes) {
     this.#attachment = attachment ?? null;
+    this.#rawHash = hashes?.raw ?? new HeldSha256();
+    this.#decodedHash = hashes?.decoded ?? new HeldSha256();
+    // A part its reader gave up on may have left bytes behind.
+    this.#rawHash.clear();
+    this.#decodedHash.clear();
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -36,7 +56,10 @@ export class PartDataSink {
 
   async end(size: number, digest: string): Promise<PartData> {
     await this.#take(this.#decoder.end());
-    const decodedSha256 = this.#decodedHash.digestHex();
+    const [decodedSha256, rawSha256] = await Promise.all([
+      this.#decodedHash.digestHex(),
+      this.#rawHash.digestHex(),
+    ]);
     const valid = this.#decoder.valid && this.#size === size && decodedSha256 === digest;
     if (valid) {
       const attachment = this.#attachment;
@@ -49,7 +72,7 @@ export class PartDataSink {
       valid,
       size: this.#size,
       sha256: decodedSha256,
-      rawSha256: this.#rawHash.digestHex(),
+      rawSha256,
     };
   }
 

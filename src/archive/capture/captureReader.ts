@@ -21,9 +21,9 @@ import type {
 } from './captureFormat';
 import { CaptureFormatError } from './captureFormatError';
 import type { CaptureProblem } from './captureFormatError';
-import { CaptureLineSplitter } from './captureLineSplitter';
+import { ByteBuffer, CaptureLineSplitter } from './captureLineSplitter';
 import type { CaptureLineConsumer, CaptureLineObject } from './captureLineSplitter';
-import { PartDataSink } from './capturePartDataSink';
+import { newPartHashes, PartDataSink } from './capturePartDataSink';
 import type { AttachmentSink } from './capturePartDataSink';
 import {
   attributesOfColumns,
@@ -33,7 +33,6 @@ import {
 } from './captureRecords';
 import type { CapturePart, CaptureRecord } from './captureRecords';
 import { FingerprintSink } from '../bytes/fingerprint';
-import { Sha256Stream } from '../bytes/sha256Stream';
 import { sha256Hex } from '../bytes/sha256Hex';
 import type { Fingerprint } from '../bytes/fingerprint';
 import { MessageBuilder } from '../model/messageBuilder';
@@ -138,7 +137,8 @@ interface OpenRecord extends CaptureRecord {
   readonly children: SourceRecord[];
   readonly addresses: (readonly CaptureColumn[])[];
   readonly parts: CapturePart[];
-  readonly hash: Sha256Stream | null;
+  /** Whether its lines are hashed (version 3), kept in the reader's `#recordLines`. */
+  readonly hashed: boolean;
 }
 
 interface ContactContext {
@@ -234,6 +234,9 @@ export class CaptureReader implements CaptureLineConsumer {
   #pendingPart: CapturePart | null = null;
   #context: ContactContext | null = null;
   #partData: PartDataTarget | null = null;
+  readonly #partHashes = newPartHashes();
+  /** The open record's lines, each with its line feed, hashed whole once it closes. */
+  readonly #recordLines = new ByteBuffer();
   readonly #seen = new Set<string>();
   readonly #firstCopies = new Map<string, DuplicateRecordCopy>();
   readonly #duplicateGroups = new Map<string, DuplicateRecordCopy[]>();
@@ -313,7 +316,7 @@ export class CaptureReader implements CaptureLineConsumer {
   }
 
   async #startPartData(record: OpenRecord, part: CapturePart, partId: string): Promise<void> {
-    const sink = new PartDataSink(await this.#options.openAttachment?.());
+    const sink = new PartDataSink(await this.#options.openAttachment?.(), this.#partHashes);
     const attributes = textAttributes([
       ['partId', partId],
       ['encoding', 'base64'],
@@ -393,8 +396,9 @@ export class CaptureReader implements CaptureLineConsumer {
     if (source === 'sms' || source === 'mms') {
       await this.#closeRecord();
       this.#counts[source] += 1;
-      const hash = this.#version === 3 ? new Sha256Stream() : null;
-      hash?.update(bytes).update(LINE_FEED);
+      const hashed = this.#version === 3;
+      this.#recordLines.clear();
+      if (hashed) this.#recordLines.push(bytes).push(LINE_FEED);
       this.#open = {
         source,
         line,
@@ -403,7 +407,7 @@ export class CaptureReader implements CaptureLineConsumer {
         children: [],
         addresses: [],
         parts: [],
-        hash,
+        hashed,
       };
       return;
     }
@@ -415,7 +419,7 @@ export class CaptureReader implements CaptureLineConsumer {
       fail('out-of-order', line);
     }
     record.children.push(childRecord(source, attributesOfColumns(columns)));
-    record.hash?.update(bytes).update(LINE_FEED);
+    if (record.hashed) this.#recordLines.push(bytes).push(LINE_FEED);
     if (source === 'mms-addr') {
       this.#counts.mmsAddr += 1;
       record.addresses.push(columns);
@@ -467,7 +471,7 @@ export class CaptureReader implements CaptureLineConsumer {
     }
     this.#counts.problems += 1;
     record.children.push(childRecord('problem', textAttributes(entries)));
-    record.hash?.update(bytes).update(LINE_FEED);
+    if (record.hashed) this.#recordLines.push(bytes).push(LINE_FEED);
   }
 
   async #readPartFile(
@@ -506,7 +510,7 @@ export class CaptureReader implements CaptureLineConsumer {
       ),
     );
     this.#counts.partFiles += 1;
-    record.hash?.update(bytes).update(LINE_FEED);
+    if (record.hashed) this.#recordLines.push(bytes).push(LINE_FEED);
   }
 
   async #readUnchanged(value: CaptureLineObject, line: number): Promise<void> {
@@ -638,13 +642,13 @@ export class CaptureReader implements CaptureLineConsumer {
     const input = captureMessageInput(record, this.#participantKey);
     const built = this.#builder.build(input, captureSourceRecord(record));
     let message: BuiltMessage = built;
-    if (record.hash !== null) {
+    if (record.hashed) {
       if (record.rowId !== null) {
         const pair = `${record.source}:${record.rowId}`;
         if (this.#seen.has(pair)) fail('invalid-line', record.line);
         this.#seen.add(pair);
       }
-      message = { ...built, recordSha256: record.hash.digestHex() };
+      message = { ...built, recordSha256: sha256Hex(this.#recordLines.bytes()) };
     }
     this.#trackCopy(built.baseId, {
       source: record.source,

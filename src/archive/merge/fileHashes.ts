@@ -1,6 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { contentHashBlockSize, contentHashOf } from '../bytes/contentHash';
-import { sha256Hex } from '../bytes/sha256Hex';
+import { sha256Hex, sha256HexOf } from '../bytes/sha256Hex';
 
 /**
  * The content hash of bytes known by their SHA-256 and size, when they fit one block: the
@@ -16,7 +16,7 @@ export function contentHashOfDigest(digest: string, size: number): string | null
 export async function fileHashes(
   bytes: Uint8Array,
 ): Promise<{ sha256: string; contentHash: string }> {
-  const digest = sha256Hex(bytes);
+  const digest = await sha256HexOf(bytes);
   return {
     sha256: digest,
     contentHash: contentHashOfDigest(digest, bytes.length) ?? (await contentHashOf([bytes])),

@@ -115,20 +115,50 @@ export interface FinishSummary {
 }
 
 export function finishMessage(built: BuiltMessage, summary: FinishSummary): MessageRecord {
-  const { baseId, copy, sequence, record, recordSha256, ...rest } = built;
-  const core: MessageCore = summary.addNames ? summary.addNames(rest) : rest;
+  const { baseId, copy, sequence, record, recordSha256 } = built;
   const of = summary.copiesOf(baseId);
   const duplicate = of > 1 ? { copy, of } : null;
-  const flags = duplicate ? orderFlags([...core.flags, 'exact-duplicate-in-source']) : core.flags;
-  return {
-    ...core,
-    flags,
-    duplicate,
-    source: {
-      originalSha256: summary.fingerprint.sha256,
-      sequence,
-      record,
-      ...(recordSha256 !== undefined ? { recordSha256 } : {}),
-    },
+  const source = {
+    originalSha256: summary.fingerprint.sha256,
+    sequence,
+    record,
+    ...(recordSha256 !== undefined ? { recordSha256 } : {}),
   };
+  if (summary.addNames) {
+    const core = summary.addNames(coreOf(built));
+    const flags = duplicate ? orderFlags([...core.flags, 'exact-duplicate-in-source']) : core.flags;
+    return { ...core, flags, duplicate, source };
+  }
+  // Written out member by member in the builder's order: a check finishes every message of the
+  // archive, and taking the rest of an object apart is many times slower.
+  return {
+    id: built.id,
+    kind: built.kind,
+    storedAs: built.storedAs,
+    restricted: built.restricted,
+    creatorApp: built.creatorApp,
+    conversationKey: built.conversationKey,
+    sourceThreadId: built.sourceThreadId,
+    timestampMs: built.timestampMs,
+    sentTimestampMs: built.sentTimestampMs,
+    direction: built.direction,
+    status: built.status,
+    readStatus: built.readStatus,
+    deliveryStatus: built.deliveryStatus,
+    from: built.from,
+    to: built.to,
+    contactName: built.contactName,
+    subject: built.subject,
+    body: built.body,
+    attachments: built.attachments,
+    flags: duplicate ? orderFlags([...built.flags, 'exact-duplicate-in-source']) : built.flags,
+    duplicate,
+    source,
+  };
+}
+
+/** The message without what only the reader's bookkeeping needs. */
+function coreOf(built: BuiltMessage): MessageCore {
+  const { baseId: _b, copy: _c, sequence: _s, record: _r, recordSha256: _h, ...core } = built;
+  return core;
 }

@@ -28,6 +28,8 @@ export function idBasisOf(input: MessageInput): MessageIdBasis {
   ];
 }
 
+const encoder = new TextEncoder();
+
 // Compact JSON escapes lone surrogates, so the text always encodes as UTF-8.
 function hashJson(value: unknown): string {
   return sha256Hex(encodeUtf8(compactJson(value)));
@@ -52,12 +54,23 @@ export interface AssignedId {
 /** Numbers the exact copies of one message within one original: 1, 2, … per base id. */
 export class MessageIdAssigner {
   readonly #copies = new Map<string, number>();
+  #room = new Uint8Array(1024);
 
   assign(basis: MessageIdBasis): AssignedId {
-    const baseId = baseIdOf(basis);
+    // The id's text is the base id's with the copy number added last: written and encoded once,
+    // into a room kept from message to message.
+    const text = compactJson(basis);
+    const most = text.length * 3 + 24;
+    if (this.#room.length < most) this.#room = new Uint8Array(most);
+    const room = this.#room;
+    const { written } = encoder.encodeInto(text, room);
+    const baseId = sha256Hex(room.subarray(0, written));
     const copy = (this.#copies.get(baseId) ?? 0) + 1;
     this.#copies.set(baseId, copy);
-    return { id: messageIdOf(basis, copy), baseId, copy };
+    const tail = `,${copy}]`;
+    let end = written - 1;
+    for (let i = 0; i < tail.length; i++) room[end++] = tail.charCodeAt(i);
+    return { id: sha256Hex(room.subarray(0, end)), baseId, copy };
   }
 
   copiesOf(baseId: string): number {

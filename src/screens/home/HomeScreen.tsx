@@ -137,7 +137,7 @@ export function HomeScreen() {
       ? ''
       : currentRun.plan.readOnly
         ? texts.readingTitle
-        : currentRun.pre === 'snapshot'
+        : currentRun.pre === 'snapshot' || currentRun.plan.snapshotOnly
           ? texts.homeRunningSnapshot
           : texts.homeRunningPdf;
   const dropbox = phone.dropbox;

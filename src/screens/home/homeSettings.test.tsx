@@ -2,17 +2,17 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { MessageStore } from '../../bridge/messageStore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readStored, writeStored } from '../../frame/app/storage';
-import { AppFrame } from '../../shell/AppFrame';
-import { createAppServices } from '../../shell/appServices';
-import { AppServicesProvider } from '../../shell/appServicesContext';
+import { AppFrame } from '../../shell/app/AppFrame';
+import { createAppServices } from '../../shell/app/appServices';
+import { AppServicesProvider } from '../../shell/app/appServicesContext';
 import { ServiceStatus } from '../../services/status/serviceStatus';
 import { statusTestPublicKey } from '../../sim/statusTestKeys';
-import type { PageHistory } from '../../shell/screenStack';
+import type { PageHistory } from '../../shell/root/screenStack';
 import {
   ShellScreensContext,
   type ReminderScreenProps,
   type ShellScreens,
-} from '../../shell/shellScreens';
+} from '../../shell/app/shellScreens';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { exportPdfsKey } from '../../services/pdfRuns/madePdfSets';
 import { noticesSeenKey } from '../../services/status/noticesSeen';
@@ -30,7 +30,7 @@ import { SettingsScreen } from './SettingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { sampleRun, samplePlan } from '../../services/pdfRuns/pdfRun.testkit';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
-import { RootContext, useRoot, type RootActions } from '../../shell/rootContext';
+import { RootContext, useRoot, type RootActions } from '../../shell/root/rootContext';
 
 beforeEach(() => {
   installMemoryStorage();

@@ -138,7 +138,7 @@ describe('start-up in Chromium', () => {
       await page.goto(simUrl());
       await expect.poll(() => shown(page)).toBe('HomeScreen');
       const start = await page.evaluate(() => history.length);
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('button', { name: 'Open settings' }).click();
       await expect.poll(() => shown(page)).toBe('SettingsScreen');
       expect(await page.evaluate(() => history.length)).toBe(start + 1);
       await checkScreen(page, { test: 'AppStart', state: 'settings stand-in' });
@@ -146,9 +146,9 @@ describe('start-up in Chromium', () => {
       await expect.poll(() => shown(page)).toBe('HomeScreen');
       // A further history event with Home alone leaves Home in place.
       await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('button', { name: 'Open settings' }).click();
       await expect.poll(() => shown(page)).toBe('SettingsScreen');
-      await page.getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('button', { name: '‹ Home' }).click();
       await expect.poll(() => shown(page)).toBe('HomeScreen');
       expect(errors).toEqual([]);
     } finally {

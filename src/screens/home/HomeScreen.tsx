@@ -109,7 +109,6 @@ export function HomeScreen() {
   const top = (
     <TopBar
       screen="home"
-      nav
       after={
         <button
           type="button"

@@ -57,13 +57,16 @@ describe('the root in its frame', () => {
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   });
 
-  it('past setup shows Home with the links, and Settings and Home walk the stack', async () => {
+  it("past setup shows Home with its gear; Settings' back button walks the stack back", async () => {
     acceptTerms();
     await mount();
     expect(shown()).toBe('HomeScreen');
-    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    // Home's own top bar has no Home link, and Settings offers no second way to itself.
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
     expect(shown()).toBe('SettingsScreen');
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '‹ Home' }));
     expect(shown()).toBe('HomeScreen');
   });
 

@@ -93,7 +93,8 @@ function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
     setRange(next);
     root.setPdfRange(next);
   };
-  const zone = run.plan.zone;
+  // The days are told in the zone the PDF will be printed in.
+  const zone = root.pdfDefaults.zone;
   // The clock as the screen opened: the read's age and today are told from it.
   const [now] = useState(() => Date.now());
   const read = currentPhoneRead();

@@ -154,6 +154,7 @@ describe('the person screen', () => {
       pdfJobs: [],
       goBack: vi.fn(),
       phone: { jobProgress: null },
+      pdfDefaults: { zone: 'America/Chicago' },
       ...over,
     } as unknown as RootActions;
     const { wrapper: Services } = services;
@@ -221,6 +222,16 @@ describe('the person screen', () => {
     mount(waitingForTap, starts(), over);
     const make = screen.getByRole('button', { name: 'Generate PDF' }) as HTMLButtonElement;
     expect(make.disabled).toBe(disabled);
+  });
+
+  it('Since last PDF counts its days in the PDF zone, not the zone the plan was made in', () => {
+    readAgo(hour);
+    // 02:00 UTC on 2027-01-01 is still 2026-12-31 in Chicago, the plan's zone.
+    writeStored(pdfThreadsKey, { '8': Date.parse('2027-01-01T02:00:00Z') });
+    const setPdfRange = vi.fn();
+    mount(waitingForTap, null, { setPdfRange, pdfDefaults: { zone: 'UTC' } as never });
+    fireEvent.click(screen.getByRole('radio', { name: /^Since last PDF/ }));
+    expect(setPdfRange.mock.lastCall?.[0]).toMatchObject({ kind: 'custom', from: '2027-01-01' });
   });
 
   it.each([

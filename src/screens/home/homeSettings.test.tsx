@@ -349,10 +349,11 @@ describe('Your PDFs', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Help' }));
     await vi.waitFor(() => expect(phone().callsOf('Support', 'emailHelp')).toHaveLength(2));
-    expect(phone().callsOf('Support', 'emailHelp').map((c) => c.options)).toEqual([
-      { screen: 'Your PDFs' },
-      { screen: 'PDF' },
-    ]);
+    expect(
+      phone()
+        .callsOf('Support', 'emailHelp')
+        .map((c) => c.options),
+    ).toEqual([{ screen: 'Your PDFs' }, { screen: 'PDF' }]);
   });
 
   it.each([

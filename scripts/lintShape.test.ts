@@ -15,7 +15,7 @@ const probes: [string, string, boolean][] = [
   ['src/frame/probe.ts', "import '../export/fetchAssetBytes';", false],
   ['src/frame/probe.ts', "import '../archive/model/manifest';", true],
   ['src/bridge/probe.ts', "import '../frame/app/storage';", false],
-  ['src/services/probe.ts', "import '../shell/startApp';", false],
+  ['src/services/probe.ts', "import '../shell/app/startApp';", false],
   ['src/screens/probe.ts', "import '../sim/simPhone';", false],
 ];
 

@@ -1,5 +1,5 @@
 import './bridge/loadHandles';
 import { shellScreens } from './screens/shellScreens';
-import { startApp } from './shell/startApp';
+import { startApp } from './shell/app/startApp';
 
 startApp(document, shellScreens);

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from '../../src/shell/appServices';
-import { AppServicesProvider } from '../../src/shell/appServicesContext';
+import { createAppServices } from '../../src/shell/app/appServices';
+import { AppServicesProvider } from '../../src/shell/app/appServicesContext';
 import type { SimPhone } from '../../src/sim/simPhone';
 import type { FixtureCatalogue, MountedFixture, ScreenFixture } from './fixtureKit';
 

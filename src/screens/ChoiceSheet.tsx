@@ -1,7 +1,7 @@
 import { useId, useRef } from 'react';
 import { texts } from '../frame/texts/texts';
 import { ModalSheet } from './ModalSheet';
-import './pdfOptions.css';
+import './pdfOptions/pdfOptions.css';
 
 interface ChoiceSheetProps {
   readonly title: string;

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { texts } from '../frame/texts/texts';
-import './pdfOptions.css';
+import './pdfOptions/pdfOptions.css';
 
 interface SnapshotNameFieldProps {
   readonly value: string;

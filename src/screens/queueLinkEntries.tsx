@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useAppServices } from '../shell/appServicesContext';
-import type { ShellScreens, TopScreenProps } from '../shell/shellScreens';
+import { useAppServices } from '../shell/app/appServicesContext';
+import type { ShellScreens, TopScreenProps } from '../shell/app/shellScreens';
 import { ComputerLinkScreen } from './computerLink/ComputerLinkScreen';
 import { ComputerSetupPage } from './computerLink/ComputerSetupPage';
 import { QueuePickFlow } from './queue/QueuePickFlow';

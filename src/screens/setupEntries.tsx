@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { appVersion } from '../services/buildSettings';
-import type { ShellScreens } from '../shell/shellScreens';
+import type { ShellScreens } from '../shell/app/shellScreens';
 import { ContactsPermissionScreen } from './setup/ContactsPermissionScreen';
 import { TermsScreen } from './setup/TermsScreen';
 import { TextAccessScreen } from './setup/TextAccessScreen';

@@ -1,11 +1,11 @@
 import { texts } from '../frame/texts/texts';
-import { AttentionBanner } from './AttentionBanner';
-import { DropboxAttentionLinks } from './DropboxAttentionLinks';
-import { DropboxCard } from './DropboxCard';
+import { AttentionBanner } from './dropbox/AttentionBanner';
+import { DropboxAttentionLinks } from './dropbox/DropboxAttentionLinks';
+import { DropboxCard } from './dropbox/DropboxCard';
 import { ConversationRangeScreen } from './conversationRange/ConversationRangeScreen';
 import { HomeQueue } from './pdfRun/HomeQueue';
 import { NewPdfRunEntry } from './pdfRun/NewPdfRunEntry';
-import type { CompatibilityCheckProps, ShellScreens } from '../shell/shellScreens';
+import type { CompatibilityCheckProps, ShellScreens } from '../shell/app/shellScreens';
 import { queueLinkEntries } from './queueLinkEntries';
 import { HomeScreen } from './home/HomeScreen';
 import { SettingsScreen } from './home/SettingsScreen';

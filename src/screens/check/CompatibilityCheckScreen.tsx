@@ -12,7 +12,7 @@ import { dateSpan, shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { peopleNamesLabel } from '../../services/conversations/peopleLabels';
-import '../StepStatusList.css';
+import '../progress/StepStatusList.css';
 import {
   checkedSummary,
   checkTickMs,

@@ -7,7 +7,7 @@ import {
 import { nanpDigits } from '../../frame/people/nanpDigits';
 import { texts } from '../../frame/texts/texts';
 import { addressLabel } from '../../services/conversations/peopleLabels';
-import { WorkingLine } from '../WorkingLine';
+import { WorkingLine } from '../progress/WorkingLine';
 import { checkedRecent, sampleMessageLimit } from './compatibilityCounts';
 
 /** Month abbreviation, day, year, hour and two-digit minutes in the phone's locale. */

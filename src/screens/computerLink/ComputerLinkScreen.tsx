@@ -9,7 +9,7 @@ import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 import type { ComputerLinkView } from '../../services/computerLink/computerLink';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { TextAccessScreen } from '../setup/TextAccessScreen';
 import { WhichPhoneScreen } from '../setup/WhichPhoneScreen';
 import { formatPairingCode, storageServiceName } from './linkFormats';

@@ -4,7 +4,7 @@ import type { ComputerLinkView } from '../../services/computerLink/computerLink'
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { ComputerLinkScreen } from './ComputerLinkScreen';
 import { ComputerSetupPage } from './ComputerSetupPage';
 import { formatPairingCode, storageServiceName } from './linkFormats';

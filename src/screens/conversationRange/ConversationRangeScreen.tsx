@@ -5,7 +5,7 @@ import { TopBar } from '../../frame/screen/TopBar';
 import { texts } from '../../frame/texts/texts';
 import { queueCheckedModel } from '../../services/archiveWork/loadArchiveCheckedModel';
 import type { RangeChoice } from '../../services/pdfRuns/rangeChoice';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { ModalSheet } from '../ModalSheet';
 import { RangeChooser } from '../rangeChooser/RangeChooser';
 import type { ThumbLoader } from '../rangeChooser/rangeRow';

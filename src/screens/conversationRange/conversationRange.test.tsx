@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportModel } from '../../export/model/exportModel';
 import { rangeModel, timedConversation } from './rangeModel.testkit';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { currentPhone } from '../../sim/testPhone';
 import { ConversationRangeScreen, rangeTipSeenKey } from './ConversationRangeScreen';
 import { rangeRows } from './rangeRows';

@@ -1,5 +1,5 @@
 import { texts } from '../../frame/texts/texts';
-import { useRoot } from '../../shell/rootContext';
+import { useRoot } from '../../shell/root/rootContext';
 
 /** The way to the computer link, on Home and Settings. */
 export function ComputerRow() {

@@ -11,11 +11,11 @@ import { isRunActive } from '../../services/pdfRuns/runStartDecisions';
 import { siteNoticeLink } from '../../services/status/noticeLink';
 import { markNoticeSeen, readNoticesSeen } from '../../services/status/noticesSeen';
 import { useAppStatus, useLatestVersion } from '../../services/status/serviceStatus';
-import { useAppServices } from '../../shell/appServicesContext';
-import { useRoot } from '../../shell/rootContext';
-import { AttentionBanner } from '../AttentionBanner';
-import { DropboxAttentionLinks } from '../DropboxAttentionLinks';
-import { ProgressCard } from '../ProgressCard';
+import { useAppServices } from '../../shell/app/appServicesContext';
+import { useRoot } from '../../shell/root/rootContext';
+import { AttentionBanner } from '../dropbox/AttentionBanner';
+import { DropboxAttentionLinks } from '../dropbox/DropboxAttentionLinks';
+import { ProgressCard } from '../progress/ProgressCard';
 import { HomeQueue } from '../pdfRun/HomeQueue';
 import { TextingSessionCard } from '../switchFlow/TextingSessionCard';
 import { ComputerRow } from './ComputerRow';
@@ -137,7 +137,7 @@ export function HomeScreen() {
       ? ''
       : currentRun.plan.readOnly
         ? texts.readingTitle
-        : currentRun.pre === 'snapshot'
+        : currentRun.pre === 'snapshot' || currentRun.plan.snapshotOnly
           ? texts.homeRunningSnapshot
           : texts.homeRunningPdf;
   const dropbox = phone.dropbox;

@@ -4,12 +4,12 @@ import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { allMadePdfSets } from '../../services/pdfRuns/madePdfSets';
 import { batchKey, groupCapturesByBatch } from '../../services/snapshots/snapshotBatches';
-import { useAppServices } from '../../shell/appServicesContext';
-import { BackHeader } from '../../shell/BackHeader';
-import { useRoot } from '../../shell/rootContext';
-import type { TopScreenProps } from '../../shell/shellScreens';
-import { PdfSetDetail } from '../PdfSetDetail';
-import { PdfSetList } from '../PdfSetList';
+import { useAppServices } from '../../shell/app/appServicesContext';
+import { BackHeader } from '../../shell/app/BackHeader';
+import { useRoot } from '../../shell/root/rootContext';
+import type { TopScreenProps } from '../../shell/app/shellScreens';
+import { PdfSetDetail } from '../pdfSets/PdfSetDetail';
+import { PdfSetList } from '../pdfSets/PdfSetList';
 
 /** Every set made on this phone, newest first. */
 export function YourPdfsScreen({ backLabel, onBack }: TopScreenProps) {

@@ -2,17 +2,17 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { MessageStore } from '../../bridge/messageStore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readStored, writeStored } from '../../frame/app/storage';
-import { AppFrame } from '../../shell/AppFrame';
-import { createAppServices } from '../../shell/appServices';
-import { AppServicesProvider } from '../../shell/appServicesContext';
+import { AppFrame } from '../../shell/app/AppFrame';
+import { createAppServices } from '../../shell/app/appServices';
+import { AppServicesProvider } from '../../shell/app/appServicesContext';
 import { ServiceStatus } from '../../services/status/serviceStatus';
 import { statusTestPublicKey } from '../../sim/statusTestKeys';
-import type { PageHistory } from '../../shell/screenStack';
+import type { PageHistory } from '../../shell/root/screenStack';
 import {
   ShellScreensContext,
   type ReminderScreenProps,
   type ShellScreens,
-} from '../../shell/shellScreens';
+} from '../../shell/app/shellScreens';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { exportPdfsKey } from '../../services/pdfRuns/madePdfSets';
 import { noticesSeenKey } from '../../services/status/noticesSeen';
@@ -27,7 +27,10 @@ import { currentPhone } from '../../sim/testPhone';
 import { shellScreens } from '../shellScreens';
 import { snapshotDateOf } from './YourPdfsScreens';
 import { SettingsScreen } from './SettingsScreen';
-import { RootContext, useRoot, type RootActions } from '../../shell/rootContext';
+import { HomeScreen } from './HomeScreen';
+import { sampleRun, samplePlan } from '../../services/pdfRuns/pdfRun.testkit';
+import type { PdfRun } from '../../services/pdfRuns/pdfRun';
+import { RootContext, useRoot, type RootActions } from '../../shell/root/rootContext';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -194,6 +197,68 @@ describe('Home', () => {
     await mount();
     expect(screen.getByText(showsText)).toBeTruthy();
     expect(screen.queryByText(hidden)).toBeNull();
+  });
+});
+
+describe('Home while a run is active', () => {
+  const homeWith = (currentRun: PdfRun) => {
+    const root = {
+      phone: {
+        onPhone: true,
+        permissions: { contacts: 'granted', sms: 'granted' },
+        dropbox: { configured: true, connected: true, record: true, folder: 'f' },
+        captures: [],
+        uploads: new Map(),
+        creating: false,
+        waitingForRole: 0,
+        computer: { kind: 'none', name: '' },
+        queueSaving: null,
+        setTextingRoleHeld: () => {},
+      },
+      busy: null,
+      currentRun,
+      exportSaveCounts: { saving: 0, failed: 0 },
+      attention: null,
+      pdfJobs: [],
+      capturesFailed: false,
+      pushScreen: vi.fn(),
+      openPickFlow: vi.fn(),
+      openSettings: () => {},
+      handBackTextingRole: async () => {},
+    } as unknown as RootActions;
+    render(
+      <AppServicesProvider services={createAppServices()}>
+        <RootContext.Provider value={root}>
+          <HomeScreen />
+        </RootContext.Provider>
+      </AppServicesProvider>,
+    );
+    return root;
+  };
+
+  it.each([
+    [
+      'a person read',
+      { pre: 'snapshot', plan: samplePlan({ readOnly: true }) },
+      'Retrieving messages',
+      'newpdf-settings',
+    ],
+    ['a snapshot first', { pre: 'snapshot' }, 'Saving snapshot', 'newpdf-settings'],
+    [
+      'a snapshot only',
+      { plan: samplePlan({ snapshotOnly: true }) },
+      'Saving snapshot',
+      'newpdf-run',
+    ],
+    ['a PDF', {}, 'PDF in progress', 'newpdf-run'],
+  ] as const)('names %s and returns to its screen', (_, over, label, key) => {
+    const root = homeWith(sampleRun(over));
+    fireEvent.click(screen.getByRole('button', { name: `${label} See progress ›` }));
+    expect(root.pushScreen).toHaveBeenCalledWith(key);
+    // The main button stays the way back to the run, not a new pick.
+    fireEvent.click(screen.getByRole('button', { name: 'Saving snapshot' }));
+    expect(root.pushScreen).toHaveBeenCalledTimes(2);
+    expect(root.openPickFlow).not.toHaveBeenCalled();
   });
 });
 

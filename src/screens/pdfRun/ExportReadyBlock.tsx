@@ -3,8 +3,8 @@ import { singlePdfSha256 } from '../../export/names/orderedPdfNames';
 import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
 import { initialLetter } from '../../frame/texts/initialLetter';
 import { texts } from '../../frame/texts/texts';
-import { ExportFilesList } from '../ExportFilesList';
-import { PdfFingerprintBlock } from '../PdfFingerprintBlock';
+import { ExportFilesList } from '../pdfSets/ExportFilesList';
+import { PdfFingerprintBlock } from '../pdfSets/PdfFingerprintBlock';
 import './pdfRun.css';
 
 export interface ExportReadyBlockProps {

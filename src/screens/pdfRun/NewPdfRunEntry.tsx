@@ -1,7 +1,7 @@
 import { texts } from '../../frame/texts/texts';
-import { useRoot } from '../../shell/rootContext';
-import type { TopScreenProps } from '../../shell/shellScreens';
-import { DropboxAskSheet } from '../DropboxAskSheet';
+import { useRoot } from '../../shell/root/rootContext';
+import type { TopScreenProps } from '../../shell/app/shellScreens';
+import { DropboxAskSheet } from '../dropbox/DropboxAskSheet';
 import { RcsPermissionScreen } from '../switchFlow/RcsPermissionScreen';
 import { TextingRoleAnswerScreen } from '../switchFlow/TextingRoleAnswerScreen';
 import { NewPdfRunScreen } from './NewPdfRunScreen';

@@ -3,7 +3,7 @@ import type { ExportResult } from '../../export/exportResult';
 import { TopBar } from '../../frame/screen/TopBar';
 import { texts } from '../../frame/texts/texts';
 import type { ExportSaveQueue } from '../../services/exportSaves/exportSaveQueue';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import type { ReadyNextSteps } from './readyNextSteps';
 import { SaveBand } from './SaveBand';
 import './pdfRun.css';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PdfRun, RunError } from '../../services/pdfRuns/pdfRun';
 import { sampleJob, samplePlan, sampleRun } from '../../services/pdfRuns/pdfRun.testkit';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { currentPhone } from '../../sim/testPhone';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
 import { HomeQueue } from './HomeQueue';

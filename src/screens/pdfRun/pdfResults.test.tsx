@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PhoneOnlySheet } from '../../export/phoneCopy/PhoneOnlySheet';
 import type { ExportSaveState } from '../../services/exportSaves/exportSaveQueue';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { simExportFilesOf } from '../../sim/plugins/exportFiles';
 import { currentPhone } from '../../sim/testPhone';
 import type { ExportResult } from '../../export/exportResult';

@@ -1,7 +1,7 @@
 import { texts } from '../../frame/texts/texts';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import type { StepItem } from '../../services/stepItem';
-import type { BusyKind } from '../../shell/chooseScreen';
+import type { BusyKind } from '../../shell/root/chooseScreen';
 
 export interface RunStepsInput {
   readonly run: PdfRun;

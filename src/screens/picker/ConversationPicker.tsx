@@ -14,7 +14,7 @@ import {
   personLabel,
 } from '../../services/conversations/peopleLabels';
 import { distinctNames, needsNamePick } from '../../services/conversations/pickedNames';
-import { WorkingLine } from '../WorkingLine';
+import { WorkingLine } from '../progress/WorkingLine';
 import { ConversationAvatar } from './ConversationAvatar';
 import {
   chosenTotals,

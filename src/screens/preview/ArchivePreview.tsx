@@ -7,7 +7,7 @@ import { TopBar } from '../../frame/screen/TopBar';
 import { texts } from '../../frame/texts/texts';
 import { archiveAttachmentLoader } from '../../services/archiveWork/archiveAttachmentLoader';
 import { queueCheckedModel } from '../../services/archiveWork/loadArchiveCheckedModel';
-import { AppServicesContext } from '../../shell/appServicesContext';
+import { AppServicesContext } from '../../shell/app/appServicesContext';
 import { pictureLoadChain } from './pictureLoadChain';
 import { PictureSourceContext, type PictureLoad, type PictureSource } from './StoredPicture';
 import { ThreadView } from './ThreadView';

@@ -1,7 +1,7 @@
 import { texts } from '../../frame/texts/texts';
 import { addressLabel } from '../../services/conversations/peopleLabels';
 import { storePickedNames } from '../../services/conversations/pickedNames';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import type { QueueRow } from './queueRows';
 import { undecidedNameChoices } from './undecidedNameChoices';
 

@@ -7,7 +7,7 @@ import { isDefaultTextingApp } from '../../services/conversations/conversationsF
 import { orderForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
 import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { QueueEditor } from './QueueEditor';
 import { queueRowLabel, type QueueRow } from './queueRows';
 import { QueueSwitchScreen } from './QueueSwitchScreen';

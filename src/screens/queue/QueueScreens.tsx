@@ -6,7 +6,7 @@ import { useWaitingForConnection } from '../../frame/screen/useWaitingForConnect
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import type { SaveQueue, SaveQueueView } from '../../services/saveQueue/saveQueue';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { FinishOnComputerHelp } from './FinishOnComputerHelp';
 import { PartsPreloadStatus } from './PartsPreloadStatus';
 import { QueueReadingProgress } from './QueueReadingProgress';

@@ -4,7 +4,7 @@ import type { SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { rememberQueueList } from './queueListLast';
 import { QueuePickFlow } from './QueuePickFlow';
 

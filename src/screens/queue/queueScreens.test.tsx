@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavContext } from '../../frame/screen/NavContext';
 import type { SaveQueue, SaveQueueView } from '../../services/saveQueue/saveQueue';
 import type { SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { QueueEditor } from './QueueEditor';
 import type { QueueRow } from './queueRows';
 import { QueueScreens } from './QueueScreens';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { listableConversations } from '../../services/conversations/conversationsForSave';
 import type { PlainList } from '../../services/conversations/foundChats';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { useOnReturnToFront } from '../useOnReturnToFront';
 import { loadQueueList, rememberQueueList } from './queueListLast';
 import type { QueueRow } from './queueRows';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { texts } from '../../frame/texts/texts';
 import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { SetupSection } from './SetupSection';
 import { whichPhoneLines } from './whichPhoneLines';
 import './setup.css';

@@ -9,7 +9,7 @@ import { texts } from '../../frame/texts/texts';
 import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 import { errorReportsAskedKey, errorReportsKey } from '../../services/reports/errorReportsSetting';
 import { pendingTermsRecord, type TermsConsentRecord } from '../../services/termsConsent';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { texts } from '../../frame/texts/texts';
-import type { RenameSnapshotSheetProps } from '../../shell/shellScreens';
+import type { RenameSnapshotSheetProps } from '../../shell/app/shellScreens';
 import { ModalSheet } from '../ModalSheet';
 import { SnapshotNameField } from '../SnapshotNameField';
 

@@ -1,6 +1,6 @@
 import { texts } from '../../frame/texts/texts';
 import { sitePageUrl } from '../../frame/texts/sitePage';
-import { ExportFilesList } from '../ExportFilesList';
+import { ExportFilesList } from '../pdfSets/ExportFilesList';
 import { ExportReadyBlock } from '../pdfRun/ExportReadyBlock';
 import type { SnapshotActionState } from './snapshotActions';
 

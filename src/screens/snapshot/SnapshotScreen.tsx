@@ -28,21 +28,21 @@ import {
   writeSnapshotNames,
 } from '../../services/snapshots/snapshotNames';
 import { zoneLongName } from '../../services/pdfRuns/timeZoneNames';
-import { useAppServices } from '../../shell/appServicesContext';
-import { BackHeader } from '../../shell/BackHeader';
-import type { SnapshotScreenProps } from '../../shell/shellScreens';
-import { DateRangeSheet } from '../DateRangeSheet';
-import { ExportFilesList } from '../ExportFilesList';
-import { FingerprintRow } from '../FingerprintRow';
-import { formatMadeAt } from '../formatMadeAt';
-import { NamesMoreRow } from '../NamesMoreRow';
-import { PdfFingerprintBlock } from '../PdfFingerprintBlock';
+import { useAppServices } from '../../shell/app/appServicesContext';
+import { BackHeader } from '../../shell/app/BackHeader';
+import type { SnapshotScreenProps } from '../../shell/app/shellScreens';
+import { DateRangeSheet } from '../pdfOptions/DateRangeSheet';
+import { ExportFilesList } from '../pdfSets/ExportFilesList';
+import { FingerprintRow } from '../pdfSets/FingerprintRow';
+import { formatMadeAt } from '../pdfSets/formatMadeAt';
+import { NamesMoreRow } from '../pdfOptions/NamesMoreRow';
+import { PdfFingerprintBlock } from '../pdfSets/PdfFingerprintBlock';
 import { ConversationPicker } from '../picker/ConversationPicker';
 import type { PickerRow } from '../picker/pickerRow';
 import { ArchivePreview } from '../preview/ArchivePreview';
 import { PreviewKey } from '../preview/PreviewKey';
-import { ProgressCard } from '../ProgressCard';
-import { TimeZoneRow } from '../TimeZoneRow';
+import { ProgressCard } from '../progress/ProgressCard';
+import { TimeZoneRow } from '../pdfOptions/TimeZoneRow';
 import { RenameSnapshotSheet } from './RenameSnapshotSheet';
 import { SnapshotActionBlock, SnapshotReadyBlock } from './SnapshotActionBlock';
 import {

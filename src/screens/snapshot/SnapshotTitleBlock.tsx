@@ -1,5 +1,5 @@
 import { texts } from '../../frame/texts/texts';
-import { SnapshotTitle } from '../../shell/SnapshotBranches';
+import { SnapshotTitle } from '../../shell/root/SnapshotBranches';
 
 interface SnapshotTitleBlockProps {
   readonly title: string;

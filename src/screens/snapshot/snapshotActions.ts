@@ -32,7 +32,7 @@ import { zoneLongName } from '../../services/pdfRuns/timeZoneNames';
 import type { AssetReader } from '../../export/pdf/assetReader';
 import type { SaveServices } from '../../services/saveRun/saveServices';
 import type { ServiceStatus } from '../../services/status/serviceStatus';
-import type { PdfDefaults } from '../../shell/pdfDefaults';
+import type { PdfDefaults } from '../../shell/pdfRuns/pdfDefaults';
 
 /** A snapshot screen's dates: days only, never picked messages. */
 export type SnapshotRange = Exclude<DateRange, { kind: 'messages' }>;

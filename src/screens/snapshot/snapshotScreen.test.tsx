@@ -12,8 +12,8 @@ import {
 } from '../../services/snapshots/snapshotNames';
 import { writeStoredMap } from '../../services/storedMap';
 import { readStored } from '../../frame/app/storage';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
-import type { SnapshotScreenCapture, SnapshotScreenProps } from '../../shell/shellScreens';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
+import type { SnapshotScreenCapture, SnapshotScreenProps } from '../../shell/app/shellScreens';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';

@@ -5,8 +5,8 @@ import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { isTestBuild } from '../../services/buildSettings';
-import { useAppServices } from '../../shell/appServicesContext';
-import type { BusyKind } from '../../shell/chooseScreen';
+import { useAppServices } from '../../shell/app/appServicesContext';
+import type { BusyKind } from '../../shell/root/chooseScreen';
 import {
   checkedConversations,
   conversationOf,
@@ -17,8 +17,8 @@ import { storePickedNames } from '../../services/conversations/pickedNames';
 import { chosenThreads, clearChosenThreads } from '../../services/conversations/threadRecords';
 import { ConversationPicker } from '../picker/ConversationPicker';
 import { SnapshotNameField } from '../SnapshotNameField';
-import { TestDetailsFold } from '../TestDetailsFold';
-import { WorkingLine } from '../WorkingLine';
+import { TestDetailsFold } from '../testTools/TestDetailsFold';
+import { WorkingLine } from '../progress/WorkingLine';
 import { savedStatesByConversation, type SavedCapture, type Uploads } from './savedStates';
 import './snapshots.css';
 

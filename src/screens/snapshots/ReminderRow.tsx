@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { texts } from '../../frame/texts/texts';
 import { ChoiceSheet } from '../ChoiceSheet';
-import '../pdfOptions.css';
+import '../pdfOptions/pdfOptions.css';
 
 export type ReminderInterval = 'week' | '2weeks' | 'month' | 'off';
 

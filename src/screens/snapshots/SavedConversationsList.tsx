@@ -5,7 +5,7 @@ import {
   hasUnreadableMessages,
 } from '../../services/conversations/conversationRow';
 import { conversationLabel } from '../../services/conversations/peopleLabels';
-import { WorkingLine } from '../WorkingLine';
+import { WorkingLine } from '../progress/WorkingLine';
 import { hasSavedWork, type FallbackRow, type SavedState } from './savedStates';
 import { dateAndTime } from './savedThrough';
 import './snapshots.css';

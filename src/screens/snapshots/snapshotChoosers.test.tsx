@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedConversation } from '../../bridge/messageStore';
 import { recordCaptureThreads } from '../../services/captures/captureRecords';
 import { chosenThreads, storeChosenThreads } from '../../services/conversations/threadRecords';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import type { SampleMessage, SampleThread } from '../../sim/samplePhone';
 import { installMemoryStorage } from '../../sim/memoryStorage';

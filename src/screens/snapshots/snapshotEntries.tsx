@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
 import { captureInUse } from '../../services/captures/captureInUse';
-import { useAppServices } from '../../shell/appServicesContext';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import type {
   ReminderScreenProps,
   SavedConversationsListProps,
   ShellScreens,
-} from '../../shell/shellScreens';
-import { ProgressCard } from '../ProgressCard';
+} from '../../shell/app/shellScreens';
+import { ProgressCard } from '../progress/ProgressCard';
 import { ConversationChooser } from './ConversationChooser';
 import type { ReminderInterval } from './ReminderRow';
 import { ReminderScreen } from './ReminderScreen';

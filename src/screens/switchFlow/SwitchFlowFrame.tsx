@@ -6,9 +6,9 @@ import { texts } from '../../frame/texts/texts';
 import type { ProgressInfo } from '../../services/progressInfo';
 import type { StepItem } from '../../services/stepItem';
 import { useServiceView } from '../../services/useServiceView';
-import { useAppServices } from '../../shell/appServicesContext';
-import { ProgressCard } from '../ProgressCard';
-import { StepStatusList } from '../StepStatusList';
+import { useAppServices } from '../../shell/app/appServicesContext';
+import { ProgressCard } from '../progress/ProgressCard';
+import { StepStatusList } from '../progress/StepStatusList';
 import { SwitchArrivalsNote } from './SwitchArrivalsNote';
 import './switchFlow.css';
 

@@ -5,7 +5,7 @@ import type { DefaultSmsStatus } from '../../bridge/defaultSms';
 import { readStored } from '../../frame/app/storage';
 import { NavContext } from '../../frame/screen/NavContext';
 import { texts } from '../../frame/texts/texts';
-import { appServicesWrapper } from '../../shell/appServicesWrapper.testkit';
+import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { simDefaultSmsOf, type SimDefaultSms } from '../../sim/plugins/defaultSms';
 import { leaveAndReturn } from '../../sim/simControls';
 import { currentPhone } from '../../sim/testPhone';

@@ -1,0 +1,16 @@
+import { askForHelp } from '../../frame/screen/askForHelp';
+import { texts } from '../../frame/texts/texts';
+
+/** Reconnect Dropbox, or reach support: by e-mail, else on the support contact page. */
+export function DropboxAttentionLinks({ onReconnect }: { onReconnect: () => void }) {
+  return (
+    <p className="attention-links">
+      <button type="button" className="link" onClick={onReconnect}>
+        {texts.reconnectDropbox}
+      </button>{' '}
+      <button type="button" className="link" onClick={() => askForHelp('Saving to Dropbox')}>
+        {texts.contactSupport}
+      </button>
+    </p>
+  );
+}

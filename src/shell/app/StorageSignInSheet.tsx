@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState } from 'react';
+import { Dropbox } from '../../bridge/dropbox';
+import { BusyButton } from '../../frame/screen/BusyButton';
+import { FlowOverlay } from '../../frame/screen/FlowOverlay';
+import { StepList } from '../../frame/screen/StepList';
+import { texts } from '../../frame/texts/texts';
+import { connectDropbox, type SignInProblem } from '../../services/archive/connectDropbox';
+import type { AskOverlayService, AskRequest } from './askOverlay';
+
+interface StorageSignInSheetProps {
+  readonly asked: AskRequest;
+  readonly overlay: AskOverlayService;
+}
+
+/**
+ * Asks for a Dropbox sign-in before the asked action; the first sign-in that connects while the
+ * sheet stands goes on with it, and one that does not shows why.
+ */
+export function StorageSignInSheet({ asked, overlay }: StorageSignInSheetProps) {
+  const [problem, setProblem] = useState<SignInProblem>(null);
+  const continued = useRef(false);
+  useEffect(() => {
+    let ended = false;
+    continued.current = false;
+    let remove: (() => void) | null = null;
+    Dropbox.addListener('signInFinished', (event) => {
+      if (ended) return;
+      if (event?.connected === true) {
+        if (continued.current) return;
+        continued.current = true;
+        void overlay.ensureStorageThen(asked);
+        return;
+      }
+      setProblem(
+        typeof event?.problem === 'string' && event.problem !== '' ? event.problem : 'failed',
+      );
+    }).then(
+      (handle) => {
+        if (ended) void handle.remove();
+        else remove = () => void handle.remove();
+      },
+      () => {},
+    );
+    return () => {
+      ended = true;
+      remove?.();
+    };
+  }, [asked, overlay]);
+
+  return (
+    <FlowOverlay
+      title={texts.dropboxStepTitle}
+      onBack={() => overlay.closeAskOverlay()}
+      backLabel={texts.back}
+      actions={
+        <BusyButton className="primary" onPress={() => connectDropbox(setProblem)}>
+          {texts.dropboxConnect}
+        </BusyButton>
+      }
+    >
+      <p>{texts.dropboxStepText}</p>
+      <StepList items={texts.dropboxSteps} />
+      {problem !== null && (
+        <p className="warn" role="alert">
+          {problem === 'access-denied' ? texts.dropboxDenied : texts.dropboxFailed}
+        </p>
+      )}
+    </FlowOverlay>
+  );
+}

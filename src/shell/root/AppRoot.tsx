@@ -1,0 +1,1399 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { isObjectRecord } from '../../archive/bytes/jsonText';
+import { readCaptureLog } from '../../archive/capture/captureLogSummary';
+import { DefaultSms } from '../../bridge/defaultSms';
+import { ExportFiles, type KeptExport } from '../../bridge/exportFiles';
+import { Registry } from '../../bridge/registry';
+import { Reminder } from '../../bridge/reminder';
+import { Status } from '../../bridge/status';
+import { Dropbox, type DropboxStatus } from '../../bridge/dropbox';
+import { Link } from '../../bridge/link';
+import { MessageStore, type ListedCapture, type Permissions } from '../../bridge/messageStore';
+import { isOnPhone } from '../../bridge/onPhone';
+import { readStored, removeStored, writeStored } from '../../frame/app/storage';
+import type { NavActions } from '../../frame/screen/NavContext';
+import { NavLeaveGuard } from '../../frame/screen/NavLeaveGuard';
+import { shortDate } from '../../frame/texts/shortDates';
+import { texts } from '../../frame/texts/texts';
+import { forgetArchiveRecord, useArchivePhones } from '../../services/archive/archiveRecordCheck';
+import { batchKeyOfCapture } from '../../services/captures/batchKeyOfCapture';
+import { captureInUse } from '../../services/captures/captureInUse';
+import { linkKeptOf, linkModeKey } from '../../services/computerLink/linkRecords';
+import { useComputerLink } from '../../services/computerLink/useComputerLink';
+import { connectDropbox, type SignInProblem } from '../../services/archive/connectDropbox';
+import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
+import type { DateRange } from '../../services/pdfRuns/dateRange';
+import { lastSavedByThread } from '../../services/saveRun/lastSavedByThread';
+import { streamlinedFlow } from '../../services/buildSettings';
+import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
+import { finishTextingSession } from '../../services/snapshots/finishTextingSession';
+import { loadConversationList } from '../../services/conversations/loadConversationList';
+import { isRunActive } from '../../services/pdfRuns/runStartDecisions';
+import { isCaptureInPhoneRead } from '../../services/conversations/phoneReadMarks';
+import { batchShaGroups } from '../../services/snapshots/snapshotBatches';
+import {
+  assignSnapshotIds,
+  snapshotIdLabel,
+  writePendingSnapshotNames,
+} from '../../services/snapshots/snapshotNames';
+import { trimSavedSnapshots } from '../../services/saveRun/trimSavedSnapshots';
+import { saveUnsavedCaptures } from '../../services/saveRun/saveCapturesToArchive';
+import type { PdfRunHost, RunHost } from '../../services/runHost';
+import type { AssetReader } from '../../export/pdf/assetReader';
+import { CapturePdfChain } from '../../services/exportJobs/capturePdfChain';
+import { runNewPdf } from '../../services/pdfRuns/runNewPdf';
+import {
+  rebuildThenPdf,
+  runRangeFromChoice,
+  startPdfRun,
+  startPdfRunWhenFree,
+  startPersonRead,
+} from '../../services/pdfRuns/runStarters';
+import { rangeText } from '../../services/pdfRuns/rangeText';
+import { pdfJobRunsOver } from '../pdfRuns/pdfJobRunsOver';
+import { usePdfRunHost } from '../pdfRuns/usePdfRunHost';
+import { useRcsQuestion } from '../pdfRuns/useRcsQuestion';
+import { useRunEnds } from '../pdfRuns/useRunEnds';
+import { useRunNextSteps } from '../pdfRuns/useRunNextSteps';
+import { useWaitingRunStarts } from '../pdfRuns/useWaitingRunStarts';
+import { usePhoneQueue } from '../../services/saveQueue/usePhoneQueue';
+import { lastSaveProblemFor } from '../../services/saveRun/lastSaveProblem';
+import { hasAcceptedTerms } from '../../services/termsConsent';
+import { useAppServices } from '../app/appServicesContext';
+import { backLabelFor } from './backLabelFor';
+import {
+  chooseScreen,
+  linkIdle,
+  navOffered,
+  type BusyKind,
+  type ChoiceState,
+  type RoleMode,
+  type ScreenChoice,
+} from './chooseScreen';
+import type { ComputerAsksLine } from '../app/ComputerAsksBanner';
+import { computerAsksText } from '../app/computerAsksText';
+import {
+  keepCurrentRun,
+  keepPdfJobs,
+  restoreCurrentRun,
+  restoredRoute,
+  restorePdfJobs,
+} from '../pdfRuns/keptRuns';
+import { homeAttention, type HomeAttention } from './homeAttention';
+import { keptExportsOf } from './keptExportsOf';
+import { useReturnToFront } from './useReturnToFront';
+import { retriedJob } from '../pdfRuns/pdfJobQueue';
+import { usePdfJobQueue, type PdfJobRuns } from '../pdfRuns/usePdfJobQueue';
+import type { PdfDefaults } from '../pdfRuns/pdfDefaults';
+import {
+  cardHandBackKey,
+  chosenConversationKey,
+  findHandBackKey,
+  foundSeenKey,
+  reachedMainKey,
+  storedFindHandBack,
+  storedHandBackCard,
+  storedPdfSeparate,
+  storedPdfZone,
+  storedRecentPicks,
+  pdfSeparateKey,
+  pdfZoneKey,
+  type FindHandBackCard,
+} from './rootStored';
+import type { ScreenKey } from './screenKey';
+import { ScreenStack, windowHistory, type PageHistory } from './screenStack';
+import { ScreenStandIn } from '../app/ScreenStandIn';
+import { RootContext, type RootActions } from './rootContext';
+import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
+import { useServiceView } from '../../services/useServiceView';
+import { useDropboxAccountEmail } from './useDropboxAccountEmail';
+import { useRunHost } from './useRunHost';
+import { BackHeader } from '../app/BackHeader';
+import {
+  ChooseBranch,
+  CreatingBranch,
+  noPastChoice,
+  PastBranch,
+  type PastChoice,
+} from './SnapshotBranches';
+import type { CaptureEntry } from '../../services/captures/captureConversations';
+import { renameSnapshot } from '../../services/snapshots/renameSnapshot';
+import { takeSnapshot } from '../../services/snapshots/takeSnapshot';
+import { everythingChoice } from '../../services/conversations/threadRecords';
+
+export interface AppRootProps {
+  /** Hands the navigation offered to every top bar up to the frame; null offers none. */
+  readonly onNav: (nav: NavActions | null) => void;
+  /** Hands the computer-asks banner's line up to the frame; null hides it. */
+  readonly onComputerAsks: (line: ComputerAsksLine | null) => void;
+  /** The page history the screen stack mirrors; the window's own by default. */
+  readonly history?: PageHistory;
+  /** The phone's clock and a wait on it, for the runs; the page's own by default. */
+  readonly clock?: RunClock;
+  /** Runs the queued PDF jobs; the root's own PDF run engine by default, and null keeps them waiting. */
+  readonly pdfJobRuns?: PdfJobRuns | null;
+  /** Reads the packaged fonts for the PDF runs; the page's own fetch by default. */
+  readonly readAsset?: AssetReader;
+}
+
+export interface RunClock {
+  now(): number;
+  wait(ms: number): Promise<void>;
+}
+
+const pageClock: RunClock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+const signedOut = { configured: false, connected: false, record: false, folder: null };
+
+function dropboxStatusOf(answer: unknown): DropboxStatus {
+  if (!isObjectRecord(answer)) return signedOut;
+  const folder = answer['folder'];
+  return {
+    configured: answer['configured'] === true,
+    connected: answer['connected'] === true,
+    record: answer['record'] !== false,
+    folder: typeof folder === 'string' ? folder : null,
+  };
+}
+
+const ignore = () => {};
+
+/** The run with the settings screen's range as it prints it. */
+function withRange(run: PdfRun, range: DateRange, zone: string): PdfRun {
+  const { range: _old, ...plan } = run.plan;
+  const kept = runRangeFromChoice(range, zone, Date.now());
+  return {
+    ...run,
+    plan: { ...plan, ...(kept === undefined ? {} : { range: kept }), datesShown: rangeText(range) },
+  };
+}
+
+const reminderIntervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
+
+/** The interval the reminder answers, one of the four it offers, else none. */
+function reminderIntervalOf(answer: unknown): string | null {
+  const every = isObjectRecord(answer) ? answer['every'] : null;
+  return typeof every === 'string' && reminderIntervals.includes(every) ? every : null;
+}
+
+function bytesOf(answer: unknown): number | null {
+  const bytes = isObjectRecord(answer) ? answer['bytes'] : null;
+  return typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0 ? bytes : null;
+}
+
+/** The start of the newest capture on the phone, from the capture logs; null without one. */
+function newestCaptureStart(captures: readonly ListedCapture[]): number | null {
+  let newest: number | null = null;
+  for (const capture of captures) {
+    const started = Date.parse(readCaptureLog(capture.log)?.startedAt ?? '');
+    if (Number.isFinite(started) && (newest === null || started > newest)) newest = started;
+  }
+  return newest;
+}
+
+function permissionsOf(answer: unknown): Permissions | null {
+  if (!isObjectRecord(answer)) return null;
+  const { contacts, sms } = answer;
+  return typeof contacts === 'string' && typeof sms === 'string' ? { contacts, sms } : null;
+}
+
+interface RoleQuestion {
+  readonly held: boolean;
+  readonly mode: RoleMode;
+  readonly answer: (answer: RoleAnswer) => void;
+}
+
+/**
+ * The one component the frame shows for the whole life of the app: it holds what outlives a
+ * screen (what the phone told, the runs of this start, the setup flags and the screen stack),
+ * chooses what fills the page and hands screens their records and actions.
+ */
+export function AppRoot({
+  onNav,
+  onComputerAsks,
+  history,
+  clock = pageClock,
+  pdfJobRuns,
+  readAsset,
+}: AppRootProps) {
+  const services = useAppServices();
+  const screens = useShellScreens();
+  const [onPhone] = useState(isOnPhone);
+  const [mountedAt] = useState(() => Date.now());
+
+  // --- Runs kept over a restart, and the stack they reopen -------------------------------
+  const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
+  const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
+  const [shownJobId, setShownJobId] = useState<number | null>(null);
+  // The person run waiting to be read next, or the mark that the user left a person read.
+  const [pendingPerson, setPendingPerson] = useState<PdfRun | 'left' | null>(null);
+  const runRef = useRef(currentRun);
+  runRef.current = currentRun;
+  /** A person read still under way, not waiting for a save, counts as left. */
+  const leavePersonRead = useCallback((run: PdfRun | null) => {
+    if (
+      run !== null &&
+      run.plan.readOnly &&
+      run.afterSave !== true &&
+      run.stage !== 'done' &&
+      run.stage !== 'error'
+    ) {
+      setPendingPerson('left');
+    }
+  }, []);
+  const [stack] = useState(
+    () =>
+      new ScreenStack(history ?? windowHistory(window), (top) => {
+        if (top !== 'newpdf-settings') return;
+        const run = runRef.current;
+        if (run?.tapToStart === true) removeStored(chosenConversationKey);
+        leavePersonRead(run);
+        if (run?.afterSave === true) {
+          removeStored(chosenConversationKey);
+          setCurrentRun(null);
+        }
+      }),
+  );
+  const screenStack = useServiceView(stack);
+  const top = screenStack[screenStack.length - 1] ?? 'home';
+
+  // --- Stored setup flags and choices ----------------------------------------------------
+  const [termsAccepted, setTermsAccepted] = useState(hasAcceptedTerms);
+  const [handBackCard, setHandBackCard] = useState<'asked' | 'back' | null>(() =>
+    storedHandBackCard(mountedAt),
+  );
+  const [findHandBack, setFindHandBack] = useState<FindHandBackCard | null>(() =>
+    storedFindHandBack(mountedAt),
+  );
+  const [pdfZone, setPdfZone] = useState(storedPdfZone);
+  const [separate, setSeparate] = useState(storedPdfSeparate);
+  const [recentPicks] = useState(() => storedRecentPicks(mountedAt));
+
+  // --- What the phone told ---------------------------------------------------------------
+  const [permissions, setPermissions] = useState<Permissions | null>(null);
+  // Listed by the capture asks of the root's effects and by the runs; none listed yet reads as
+  // no capture.
+  const [captures, setCaptures] = useState<readonly ListedCapture[] | null>(null);
+  const capturesRef = useRef(captures);
+  const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
+  const [signInProblem, setSignInProblem] = useState<SignInProblem>(null);
+  const [linkExists, setLinkExists] = useState<boolean | null>(() =>
+    readStored(linkModeKey) === 'phone-only' ? false : null,
+  );
+  const [keptLinked, setKeptLinked] = useState(false);
+
+  // --- This run's work -------------------------------------------------------------------
+  const [exporting, setExporting] = useState(false);
+  // Texting sessions need the texting-role plugin to answer at all.
+  const [smsRoleAnswered, setSmsRoleAnswered] = useState(false);
+  const [capturesFailed, setCapturesFailed] = useState(false);
+  const [storageUsed, setStorageUsed] = useState<number | null>(null);
+  const [reminderEvery, setReminderEvery] = useState<string | null>(null);
+  // Counts snapshot ids added this run, so the screens showing them draw again.
+  const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
+  // The create screen's picks go when this counter moves.
+  const [clearPicks, setClearPicks] = useState(0);
+  const [pastChoice, setPastChoice] = useState<PastChoice>(noPastChoice);
+  const [renameOpen, setRenameOpen] = useState(false);
+  const statusView = useServiceView(services.status);
+  const appStatus = statusView.status;
+  const [textingRoleHeld, setTextingRoleHeld] = useState(false);
+  const [roleQuestion, setRoleQuestion] = useState<RoleQuestion | null>(null);
+  const [pdfRange, setPdfRange] = useState<DateRange>({ kind: 'all' });
+  const refreshCaptures = useCallback(async () => {
+    try {
+      const { captures: listed } = await MessageStore.listCaptures();
+      capturesRef.current = Array.isArray(listed) ? listed : [];
+      setCaptures(capturesRef.current);
+      setCapturesFailed(false);
+    } catch {
+      setCapturesFailed(true);
+    }
+  }, []);
+  // The save after the hand-back runs once, whether it went on by itself or by Continue.
+  const returnedSaving = useRef(false);
+  const saveReturned = (returned: PdfRun) => {
+    if (returnedSaving.current) return;
+    returnedSaving.current = true;
+    void runNewPdf(pdfHostRef.current!, returned, 'save').finally(() => {
+      returnedSaving.current = false;
+    });
+  };
+  // The runs' items, and the host handing them with the rest of the root to the runs.
+  const run = useRunHost({
+    save: services.save,
+    listing: services.frame.conversations,
+    listBeforeRole: services.listBeforeRole,
+    runAtHandBack: {
+      current: () => runRef.current,
+      returned: () => {
+        const waiting = runRef.current;
+        if (waiting === null) return;
+        const returned: PdfRun = {
+          ...waiting,
+          stage: 'returned',
+          times: [...waiting.times, { stage: 'returned', at: clock.now() }],
+        };
+        runRef.current = returned;
+        setCurrentRun(returned);
+        saveReturned(returned);
+      },
+    },
+    now: clock.now,
+    wait: clock.wait,
+    appStatus: () => appStatus,
+    captures: () => capturesRef.current,
+    refreshCaptures,
+    archiveReady: () => dropbox?.connected === true && dropbox.record,
+    isBusy: () => busy !== null,
+    textingSessionsAllowed: () => textingSessionsAllowed,
+    textingRoleHeld: () => textingRoleHeld,
+    contactsGranted: () => permissions?.contacts === 'granted',
+    clearPicks: () => setClearPicks((n) => n + 1),
+    openPast: () => stack.openPast(),
+    holdTextingRole: (mode) => holdTextingRole(mode),
+    captureInUse: (id) => captureInUse(id, services.exportSaves),
+    lastSavedByThread,
+  });
+  const runHost: RunHost = run.host;
+  // Set once the PDF run host is made below; the hand-back reads it only from effects.
+  const pdfHostRef = useRef<PdfRunHost | null>(null);
+  const { captureState, uploads, roleCard, jobProgress } = run.values;
+  const busy: BusyKind | null =
+    captureState.kind === 'running'
+      ? 'capturing'
+      : [...uploads.values()].some((u) => u === 'saving')
+        ? 'saving'
+        : exporting
+          ? 'exporting'
+          : null;
+
+  const exportSaves = services.exportSaves;
+
+  // Exports kept only on the phone, and where their last retry stands.
+  const [keptExports, setKeptExports] = useState<readonly KeptExport[]>([]);
+  const [keptRetry, setKeptRetry] = useState({ retrying: false, offline: false });
+  const refreshKeptExports = useCallback(
+    () =>
+      ExportFiles.listKept().then(
+        (answer) => setKeptExports(keptExportsOf(answer)),
+        () => setKeptExports([]),
+      ),
+    [],
+  );
+  const retryKeptExports = useCallback(async () => {
+    setKeptRetry({ retrying: true, offline: false });
+    const saved = await exportSaves.saveKeptExports().catch(() => 0);
+    if (saved > 0) await refreshKeptExports();
+    setKeptRetry({ retrying: false, offline: globalThis.navigator?.onLine === false });
+  }, [exportSaves, refreshKeptExports]);
+  const textingSessionsAllowed =
+    onPhone && smsRoleAnswered && !appStatus.off.includes('texting-session');
+
+  // Effects are declared in the order their first native asks go out at mount; each return to
+  // the front asks again in that same order.
+  useEffect(() => stack.attach(), [stack]);
+  const exportSaveCounts = useSyncExternalStore(
+    (listener) => exportSaves.subscribeExportSaves(listener),
+    () => exportSaves.exportSaveCounts(),
+    () => exportSaves.exportSaveCounts(),
+  );
+  useEffect(() => {
+    if (onPhone) void refreshKeptExports();
+  }, [onPhone, refreshKeptExports]);
+  useEffect(() => {
+    if (onPhone) void Registry.retry().catch(ignore);
+  }, [onPhone]);
+  useEffect(() => {
+    if (!onPhone) return;
+    void services.status.refresh(false);
+    void Status.scheduleUpdateCheck({
+      title: texts.updateAvailable,
+      text: texts.updateNotice,
+    }).catch(ignore);
+  }, [onPhone, services.status]);
+  useEffect(() => {
+    if (!onPhone || linkExists !== null) return;
+    let current = true;
+    Link.kept().then(
+      (answer) => {
+        if (!current) return;
+        const kept = linkKeptOf(answer);
+        setKeptLinked(kept.phase === 'linked' && kept.commandKey !== null);
+        setLinkExists(kept.linkId !== null || readStored(linkModeKey) === 'link');
+      },
+      () => {
+        if (current) setLinkExists(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [onPhone, linkExists]);
+
+  // --- Queue and computer link -----------------------------------------------------------
+  const [pickOpen, setPickOpen] = useState(false);
+  const [queueLeftSaving, setQueueLeftSaving] = useState(false);
+  const [fromBanner, setFromBanner] = useState(false);
+  const [linkLeftSaving, setLinkLeftSaving] = useState(false);
+  const [linkLeftAsk, setLinkLeftAsk] = useState(false);
+  const link = services.computerLink;
+  const linkView = useComputerLink(link, onPhone && termsAccepted && linkExists === true);
+  const queue = usePhoneQueue(services.sharedSaveQueue, onPhone && termsAccepted);
+  useEffect(() => {
+    if (linkView.screen === 'all-set') void queue.q.announce();
+  }, [linkView.screen, queue.q]);
+  const phones = useArchivePhones(services.recordCheck);
+  // Marks of what the user left go as soon as the view moves on; the queue's own screens take
+  // over from the pick flow. Adjusted while drawing, so no screen is drawn with a stale mark.
+  const [seenViews, setSeenViews] = useState({ link: linkView.screen, queue: queue.view.screen });
+  if (seenViews.link !== linkView.screen || seenViews.queue !== queue.view.screen) {
+    setSeenViews({ link: linkView.screen, queue: queue.view.screen });
+    if (linkView.screen !== 'saving') setLinkLeftSaving(false);
+    if (linkView.screen !== 'ask') setLinkLeftAsk(false);
+    if (queue.view.screen !== 'saving') setQueueLeftSaving(false);
+    if (queue.view.screen !== 'idle') setPickOpen(false);
+  }
+
+  // --- Asks of the native side the gates need --------------------------------------------
+  const refreshDropboxStatus = useCallback(
+    () =>
+      Dropbox.status().then(
+        (answer) => setDropbox(dropboxStatusOf(answer)),
+        () => setDropbox(signedOut),
+      ),
+    [],
+  );
+  // A failed ask leaves the permissions as they were.
+  const checkPermissions = useCallback(
+    () =>
+      MessageStore.checkPermissions().then(
+        (answer) => {
+          const read = permissionsOf(answer);
+          if (read !== null) setPermissions(read);
+        },
+        () => {},
+      ),
+    [],
+  );
+
+  // --- Root operations -------------------------------------------------------------------
+  const goHome = useCallback(() => {
+    removeStored(chosenConversationKey);
+    leavePersonRead(runRef.current);
+    if (runRef.current?.afterSave === true) setCurrentRun(null);
+    stack.goHome();
+  }, [stack, leavePersonRead]);
+  const openSettings = useCallback(() => stack.push('settings'), [stack]);
+  const navRef = useRef({ goHome, openSettings });
+
+  const archiveReady = dropbox?.connected === true && dropbox.record;
+  const waitingForArchive = useRef<(() => void) | null>(null);
+  const ensureArchiveConnected = useCallback(
+    (action: () => void) => {
+      if (dropbox?.configured === true && !dropbox.connected) {
+        waitingForArchive.current = action;
+        void connectDropbox(setSignInProblem);
+        return;
+      }
+      action();
+    },
+    [dropbox],
+  );
+
+  const holdTextingRole = useCallback(async (mode: RoleMode): Promise<boolean | null> => {
+    for (;;) {
+      await DefaultSms.start().catch(() => undefined);
+      let held: boolean;
+      try {
+        held = (await DefaultSms.status()).isDefault === true;
+      } catch {
+        held = false;
+      }
+      setTextingRoleHeld(held);
+      if (held && mode !== 'settings') return true;
+      const answer = await new Promise<RoleAnswer>((resolve) =>
+        setRoleQuestion({ held, mode, answer: resolve }),
+      );
+      setRoleQuestion(null);
+      if (answer === 'leave') return held ? true : null;
+      if (answer === 'retry') continue;
+      return answer === 'without' ? false : held;
+    }
+  }, []);
+  const handBackTextingRole = useCallback(async (toSettings: boolean) => {
+    writeStored(cardHandBackKey, Date.now());
+    setHandBackCard('asked');
+    await DefaultSms.handBack(toSettings ? { settings: true } : undefined).catch(() => undefined);
+  }, []);
+
+  const pdfDefaults: PdfDefaults = useMemo(
+    () => ({
+      zone: pdfZone,
+      onZone: (zone) => {
+        writeStored(pdfZoneKey, zone);
+        setPdfZone(zone);
+      },
+      names: permissions?.contacts === 'granted' ? 'on' : 'allow',
+      onNames: () => {},
+      onAllowNames: () => {
+        if (permissions?.contacts === 'denied') {
+          void MessageStore.openAppSettings().catch(() => undefined);
+          return;
+        }
+        void MessageStore.requestPermissions({ permissions: ['contacts'] }).then(
+          (answer) => {
+            const read = permissionsOf(answer);
+            if (read !== null) setPermissions(read);
+          },
+          () => {},
+        );
+      },
+    }),
+    [pdfZone, permissions],
+  );
+  const onSeparate = useCallback((on: boolean) => {
+    writeStored(pdfSeparateKey, on);
+    setSeparate(on);
+  }, []);
+
+  // --- Screen choice ---------------------------------------------------------------------
+  const batches = useMemo(
+    () => new Set((captures ?? []).map((c) => batchKeyOfCapture(captures ?? [], c))),
+    [captures],
+  );
+  const creating =
+    busy === 'capturing' ||
+    (busy === 'saving' &&
+      captureState.kind === 'done' &&
+      captureState.captureIds.some((id) => uploads.get(id) === 'saving'));
+  const choiceState: ChoiceState = {
+    onPhone,
+    permissions,
+    dropbox,
+    busy,
+    phoneQuestion: phones !== null,
+    termsAccepted,
+    queue: { view: queue.view.screen, pickOpen, leftSaving: queueLeftSaving },
+    link: {
+      exists: linkExists,
+      keptLinked,
+      view: linkView.screen,
+      idle: link.idle,
+      fromBanner,
+      leftSaving: linkLeftSaving,
+      leftAsk: linkLeftAsk,
+    },
+    roleQuestion,
+    findHandBack: findHandBack !== null,
+    roleCard: roleCard !== null,
+    handBackCard,
+    top,
+    batches,
+    creating,
+    currentRun,
+    shownJob: shownJobId !== null && pdfJobs.some((j) => j.id === shownJobId),
+  };
+  const choice = chooseScreen(choiceState);
+  const offered = navOffered(choice, textingRoleHeld);
+  // Home and Settings from one of the root's covers first settle what the cover waited for.
+  const leaveFindChats = () => {
+    removeStored(findHandBackKey);
+    setFindHandBack(null);
+  };
+  const leaveSwitchStage = () => {
+    runHost.roleCard.set(null);
+    setHandBackCard(null);
+  };
+  const leaveCover = () => {
+    if (choice.kind === 'role-question') roleQuestion?.answer('leave');
+    if (choice.kind === 'find-chats') leaveFindChats();
+    if (choice.kind === 'switch-stage') leaveSwitchStage();
+  };
+  navRef.current = {
+    goHome: () => {
+      leaveCover();
+      goHome();
+    },
+    openSettings: () => {
+      leaveCover();
+      openSettings();
+    },
+  };
+
+  // The app reached its main screens once SMS is granted; a first setup ends on the pick flow.
+  const gateShown = choice.kind === 'gate' ? choice.gate : null;
+
+  // --- What goes up to the frame ---------------------------------------------------------
+  const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
+  const asksLine =
+    offered &&
+    linkExists === true &&
+    !linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }) &&
+    !linkShown
+      ? computerAsksText(linkView, link.computerName, linkLeftSaving)
+      : null;
+  const computerName = linkExists === true ? link.computerName : null;
+
+  // --- Effects after the link and the queue, in the order of their first asks ------------
+  // Saved snapshots leave the phone once per run, when nothing else runs.
+  const trimmed = useRef(false);
+  const trimmable = (captures ?? []).filter(
+    (c) => c.uploaded && c.onPhone && !isCaptureInPhoneRead(c.captureId),
+  );
+  const canTrim = dropbox?.connected === true && captures !== null && busy === null;
+  useEffect(() => {
+    if (!canTrim || trimmed.current || trimmable.length === 0) return;
+    trimmed.current = true;
+    void trimSavedSnapshots(services.save, trimmable)
+      .catch(() => 0)
+      .then((n) => {
+        if (n > 0) void refreshCaptures();
+      });
+  }, [canTrim, trimmable, services.save, refreshCaptures]);
+  // Saves of phone-made exports save their captures too: list them again once all ended.
+  const exportSavesRan = useRef(false);
+  useEffect(() => {
+    const saving = exportSaveCounts.saving > 0;
+    if (exportSavesRan.current && !saving) void refreshCaptures();
+    exportSavesRan.current = saving;
+  }, [exportSaveCounts.saving, refreshCaptures]);
+  const uploadedIds = (captures ?? [])
+    .filter((c) => c.uploaded)
+    .map((c) => c.captureId)
+    .sort()
+    .join('\n');
+  useEffect(() => {
+    if (!archiveReady || uploadedIds === '') return;
+    const uploaded = (capturesRef.current ?? []).filter((c) => c.uploaded);
+    const groups = batchShaGroups(uploaded);
+    const store = dropboxArchiveStore(services.save);
+    void (async () => {
+      if (!groups.every((g) => snapshotIdLabel(g.key) !== null)) {
+        if (await assignSnapshotIds(store, groups)) setSnapshotIdsAdded((n) => n + 1);
+      }
+      await writePendingSnapshotNames(store, groups);
+    })().catch(ignore);
+  }, [archiveReady, uploadedIds, services.save]);
+  const newestCaptureMs = newestCaptureStart(captures ?? []);
+  const reminderPaused = appStatus.off.includes('reminder') || streamlinedFlow;
+  // Sets the reminder and gives the interval in force; a failure leaves it as the phone had it.
+  const setReminder = useCallback(
+    (every?: string): Promise<string | null> =>
+      Reminder.set({
+        ...(every === undefined ? {} : { every }),
+        lastMs: newestCaptureMs,
+        title: texts.reminderNotice,
+        text: texts.reminderNoticeText(
+          newestCaptureMs === null ? null : shortDate(newestCaptureMs),
+        ),
+        paused: reminderPaused,
+      })
+        .then(() => Reminder.get())
+        .then(reminderIntervalOf),
+    [newestCaptureMs, reminderPaused],
+  );
+  const scheduleReminder = useCallback(
+    (every?: string) => void setReminder(every).then(setReminderEvery, ignore),
+    [setReminder],
+  );
+  const capturesListed = captures !== null;
+  useEffect(() => {
+    if (onPhone && capturesListed) void setReminder().then(setReminderEvery, ignore);
+  }, [onPhone, capturesListed, setReminder]);
+  const takeOpened = useCallback(
+    () =>
+      void Reminder.takeOpened().then((answer) => {
+        if (isObjectRecord(answer) && answer['opened'] === true) stack.push('reminder');
+      }, ignore),
+    [stack],
+  );
+  useEffect(() => {
+    if (onPhone) takeOpened();
+  }, [onPhone, takeOpened]);
+  useReturnToFront(onPhone ? takeOpened : null);
+  useEffect(() => {
+    if (!onPhone) return;
+    void checkPermissions();
+    void refreshCaptures();
+  }, [onPhone, checkPermissions, refreshCaptures]);
+  useReturnToFront(onPhone ? () => void checkPermissions() : null);
+  useEffect(() => {
+    if (!onPhone) return;
+    void refreshDropboxStatus();
+    let ended = false;
+    let remove: (() => void) | null = null;
+    Dropbox.addListener('signInFinished', (event) => {
+      if (ended) return;
+      const connected = event?.connected === true;
+      setSignInProblem(
+        connected
+          ? null
+          : typeof event?.problem === 'string' && event.problem !== ''
+            ? event.problem
+            : 'failed',
+      );
+      void refreshDropboxStatus();
+    }).then(
+      (handle) => {
+        if (ended) void handle.remove();
+        else remove = () => void handle.remove();
+      },
+      () => {},
+    );
+    return () => {
+      ended = true;
+      remove?.();
+    };
+  }, [onPhone, refreshDropboxStatus]);
+  const recordMissing = onPhone && dropbox?.connected === true && !dropbox.record;
+  const findRecord = useCallback(
+    () =>
+      void services.recordCheck.find().then((found) => {
+        if (found) void refreshDropboxStatus();
+      }, ignore),
+    [services.recordCheck, refreshDropboxStatus],
+  );
+  useEffect(() => {
+    if (recordMissing) findRecord();
+  }, [recordMissing, findRecord]);
+  useReturnToFront(recordMissing ? findRecord : null);
+  // Saves that failed for want of the record go again once the which-phone question is answered.
+  const phoneAsked = phones !== null;
+  const phoneAskedBefore = useRef(false);
+  useEffect(() => {
+    if (phoneAskedBefore.current && !phoneAsked) {
+      exportSaves.retryExportSaves(new Set(['no-record', 'no-such-record']));
+    }
+    phoneAskedBefore.current = phoneAsked;
+  }, [phoneAsked, exportSaves]);
+  useEffect(() => {
+    if (!archiveReady || waitingForArchive.current === null) return;
+    const action = waitingForArchive.current;
+    waitingForArchive.current = null;
+    action();
+  }, [archiveReady]);
+  const idle = busy === null;
+  useEffect(() => {
+    if (onPhone && idle) void finishTextingSession(runHost);
+  }, [onPhone, idle, archiveReady, textingRoleHeld, runHost]);
+  useReturnToFront(onPhone && idle ? () => void finishTextingSession(runHost) : null);
+  const handBackAsked = onPhone && handBackCard === 'asked';
+  const askHandedBack = useCallback(
+    () =>
+      void DefaultSms.status().then((answer) => {
+        if (answer.isDefault === true) return;
+        removeStored(cardHandBackKey);
+        setHandBackCard('back');
+      }, ignore),
+    [],
+  );
+  useEffect(() => {
+    if (handBackAsked) askHandedBack();
+  }, [handBackAsked, askHandedBack]);
+  useReturnToFront(handBackAsked ? askHandedBack : null);
+  useEffect(() => {
+    if (!onPhone) return;
+    void DefaultSms.status().then(() => setSmsRoleAnswered(true), ignore);
+  }, [onPhone]);
+  useEffect(() => keepCurrentRun(currentRun, Date.now()), [currentRun]);
+  useEffect(() => keepPdfJobs(pdfJobs, Date.now()), [pdfJobs]);
+  const routed = useRef(false);
+  useEffect(() => {
+    if (routed.current) return;
+    routed.current = true;
+    const key = restoredRoute(runRef.current);
+    if (key !== null) stack.push(key);
+  }, [stack]);
+  // The run starters' follow-ups take this place in the order.
+  const findHandBackWaits = onPhone && findHandBack?.stage === 'handback';
+  const askFoundHandedBack = useCallback(
+    () =>
+      void DefaultSms.status().then((answer) => {
+        if (answer.isDefault === true) return;
+        removeStored(findHandBackKey);
+        void DefaultSms.finishNotice({ title: null }).catch(ignore);
+        setTextingRoleHeld(false);
+        setFindHandBack(null);
+        navRef.current.goHome();
+      }, ignore),
+    [],
+  );
+  useEffect(() => {
+    if (findHandBackWaits) askFoundHandedBack();
+  }, [findHandBackWaits, askFoundHandedBack]);
+  useReturnToFront(findHandBackWaits ? askFoundHandedBack : null);
+  const runActive = isRunActive(currentRun);
+  const listPast = top === 'past' && !runActive;
+  const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
+  useEffect(() => {
+    if (listPast) void loadConversationList(runHost);
+  }, [listPast, uploadedCount, runHost]);
+  // The run screen's Dropbox question takes this place in the order.
+  const askStorageUsed = onPhone && top === 'settings' && idle;
+  useEffect(() => {
+    if (!askStorageUsed) return;
+    let current = true;
+    MessageStore.storageUsed().then(
+      (answer) => {
+        if (current) setStorageUsed(bytesOf(answer));
+      },
+      () => {
+        if (current) setStorageUsed(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [askStorageUsed]);
+  // The run starters' pending and after-save starts take this place, before the job queue.
+  const rcs = useRcsQuestion();
+  const [capturePdfs] = useState(() => new CapturePdfChain(clock.now));
+  const queuedJobRunning = pdfJobs.some(
+    (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
+  );
+  const pdfRun = usePdfRunHost(runHost, {
+    currentRun: { value: currentRun, set: setCurrentRun },
+    exporting: { value: exporting, set: setExporting },
+    pdfJobs: { value: pdfJobs, set: setPdfJobs },
+    pendingPerson: { value: pendingPerson, set: setPendingPerson },
+    exportJobs: {
+      ...services.save,
+      ...(readAsset === undefined ? {} : { readAsset }),
+      exportSaves,
+      capturePdfs,
+    },
+    refreshStatus: (force) => services.status.refresh(force),
+    findArchiveRecord: () => services.recordCheck.find(),
+    listKept: refreshKeptExports,
+    askRcs: rcs.ask,
+    reportAppError: (error, step) => void services.reports.reportAppError(error, step),
+    ensureArchiveConnected,
+    beginSaveQueue: (kind, items) => queue.q.begin(kind, items),
+    busyKind: () => busy,
+    queuedJobRunning: () => queuedJobRunning,
+    exportSaving: () => exportSaveCounts.saving,
+    pdfZone: () => pdfZone,
+    topScreen: () => (typeof top === 'string' ? top : 'batch'),
+    pushScreen: (key) => stack.push(key),
+    replaceTop: (key) => stack.replaceTop(key),
+    goHome,
+    resetPdfChoices: () => {
+      setPdfRange({ kind: 'all' });
+      setClearPicks((n) => n + 1);
+    },
+  });
+  const pdfHost = pdfRun.host;
+  pdfHostRef.current = pdfHost;
+  useWaitingRunStarts(pdfHost, {
+    busy,
+    exportSaving: exportSaveCounts.saving,
+    queuedJobRunning,
+    top: typeof top === 'string' ? top : 'batch',
+  });
+  useRunEnds(pdfHost, {
+    currentRun,
+    top: typeof top === 'string' ? top : 'batch',
+    range: pdfRange,
+    rcsQuestion: rcs.question !== null,
+    roleQuestion: roleQuestion !== null,
+  });
+  const [ownJobRuns] = useState(() => pdfJobRunsOver(pdfHost));
+  const jobRuns = pdfJobRuns === undefined ? ownJobRuns : pdfJobRuns;
+  usePdfJobQueue({
+    onPhone,
+    jobs: pdfJobs,
+    setJobs: setPdfJobs,
+    busy: busy !== null,
+    runActive,
+    currentRun,
+    setCurrentRun,
+    top: typeof top === 'string' ? top : 'batch',
+    shownJobId,
+    setShownJobId,
+    setExporting,
+    runs: jobRuns,
+    now: clock.now,
+  });
+  const shownJob = shownJobId === null ? undefined : pdfJobs.find((j) => j.id === shownJobId);
+  const nextSteps = useRunNextSteps({
+    list: Array.isArray(run.values.list) ? run.values.list : run.values.lastCompleteList,
+    linkContacts: permissions?.contacts === 'granted',
+    computerLinked: linkExists === true,
+    computerName: linkExists === true ? link.computerName : null,
+    dropbox,
+    shownRun: top === 'newpdf-run' ? (shownJob?.run ?? currentRun) : null,
+    goHome,
+    pushScreen: (key) => stack.push(key),
+    ensureArchiveConnected,
+    retryExportSaves: () => exportSaves.retryExportSaves(),
+  });
+  const dropboxAsk = nextSteps.dropboxAsk;
+  const firstSetup = useRef(false);
+  useEffect(() => {
+    if (gateShown === 'terms' || gateShown === 'texts') {
+      if (readStored(reachedMainKey) !== true && (captures ?? []).length === 0) {
+        firstSetup.current = true;
+      }
+    }
+  }, [gateShown, captures]);
+  const smsGranted = onPhone && permissions?.sms === 'granted';
+  useEffect(() => {
+    if (smsGranted) writeStored(reachedMainKey, true);
+  }, [smsGranted]);
+  useEffect(() => {
+    if (gateShown === null && smsGranted && firstSetup.current) {
+      firstSetup.current = false;
+      writeStored(foundSeenKey, true);
+      setPickOpen(true);
+    }
+  }, [gateShown, smsGranted]);
+  useEffect(() => {
+    onNav(
+      offered
+        ? { home: () => navRef.current.goHome(), settings: () => navRef.current.openSettings() }
+        : null,
+    );
+  }, [offered, onNav]);
+  useEffect(() => {
+    onComputerAsks(
+      asksLine === null
+        ? null
+        : {
+            line: asksLine,
+            open: () => setFromBanner(true),
+          },
+    );
+  }, [asksLine, onComputerAsks]);
+  useEffect(() => {
+    services.phoneOnly.setPhoneOnlyComputer({
+      computerName,
+      setUp: () => stack.push('setup-computer'),
+    });
+  }, [services.phoneOnly, computerName, stack]);
+  const accountEmail = useDropboxAccountEmail(dropbox?.connected === true);
+
+  // --- Drawing ---------------------------------------------------------------------------
+  const everythingOffered = !appStatus.off.includes('backup-everything');
+  const snapshotNaming = run.values.snapshotNaming;
+  /** A snapshot the user starts: the Dropbox sign-in first when Dropbox is set up but away. */
+  const snapshotOf = (entries: readonly CaptureEntry[], name: string, before?: () => void) =>
+    void services.askOverlay.ensureStorageThen({
+      then: () => {
+        before?.();
+        void takeSnapshot(runHost, entries, name);
+      },
+    });
+  const switchBack = <screens.SwitchBackScreen />;
+  const leaveLink = (then: () => void) => {
+    setFromBanner(false);
+    setKeptLinked(true);
+    if (linkView.screen === 'saving') setLinkLeftSaving(true);
+    if (linkView.screen === 'ask') setLinkLeftAsk(true);
+    then();
+  };
+  const below = screenStack[screenStack.length - 2];
+  const topProps = { screenKey: top, backLabel: backLabelFor(below), onBack: () => stack.goBack() };
+  const shell = (name: string) => (
+    <ScreenStandIn name={name} onBack={topProps.onBack} backLabel={topProps.backLabel} />
+  );
+
+  function draw(c: ScreenChoice): ReactNode {
+    switch (c.kind) {
+      case 'queue-pick':
+        return (
+          <screens.QueuePickFlow
+            onBack={() => setPickOpen(false)}
+            onStart={(kind, items) =>
+              ensureArchiveConnected(() => {
+                if (queue.q.begin(kind, items)) void queue.q.takeRoleAndRead();
+              })
+            }
+            usualApp={null}
+            switchBack={switchBack}
+          />
+        );
+      case 'queue':
+        return (
+          <NavLeaveGuard
+            first={() => {
+              if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+            }}
+          >
+            <screens.QueueScreens
+              queue={queue.q}
+              view={queue.view}
+              usualApp={null}
+              computerName={link.linked ? link.computerName : null}
+              switchBack={switchBack}
+              onSetUpComputer={
+                link.linked
+                  ? null
+                  : () => {
+                      if (queue.view.screen === 'saving') setQueueLeftSaving(true);
+                      else setPickOpen(false);
+                      stack.push('setup-computer');
+                    }
+              }
+            />
+          </NavLeaveGuard>
+        );
+      case 'link-loading':
+        return <div className="setup-layout" aria-busy="true" />;
+      case 'link':
+        return (
+          <screens.ComputerLinkScreen
+            view={linkView}
+            phones={phones}
+            switchBack={switchBack}
+            onPhoneOnly={() => setLinkExists(false)}
+            onHome={() => leaveLink(goHome)}
+            onSettings={() => leaveLink(openSettings)}
+          />
+        );
+      case 'gate':
+        switch (c.gate) {
+          case 'terms':
+            return <screens.TermsScreen onAgreed={() => setTermsAccepted(hasAcceptedTerms())} />;
+          case 'phone':
+            return <screens.WhichPhoneScreen phones={phones ?? []} />;
+          case 'texts':
+            return (
+              <screens.TextAccessScreen
+                permissions={permissions!}
+                setPermissions={setPermissions}
+                returning={readStored(reachedMainKey) === true || (captures ?? []).length > 0}
+              />
+            );
+          case 'contacts':
+            return (
+              <screens.ContactsPermissionScreen
+                permissions={permissions!}
+                setPermissions={setPermissions}
+              />
+            );
+        }
+        return null;
+      case 'role-question':
+        return (
+          <screens.TextingRoleAnswerScreen
+            held={roleQuestion!.held}
+            mode={roleQuestion!.mode}
+            onAnswer={roleQuestion!.answer}
+          />
+        );
+      case 'find-chats':
+        return (
+          <screens.FindChatsScreen
+            stage={findHandBack!.stage}
+            found={findHandBack!.found}
+            onLeave={leaveFindChats}
+          />
+        );
+      case 'switch-stage':
+        return (
+          <screens.SwitchStageScreen
+            stage={c.card === 'role' ? roleCard!.stage : 'card'}
+            progress={jobProgress}
+            onContinue={() => {
+              if (c.card === 'role') {
+                runHost.roleCard.set(null);
+                stack.openPast();
+              } else {
+                setHandBackCard(null);
+              }
+            }}
+            onLeave={leaveSwitchStage}
+          />
+        );
+      case 'screen':
+        switch (c.screen) {
+          case 'not-on-phone':
+            return <p>{texts.notOnPhone}</p>;
+          case 'home':
+            return <screens.HomeScreen />;
+          case 'settings':
+            return <screens.SettingsScreen />;
+          case 'snapshot':
+            // The batch's branch hands the screen its records once it is built.
+            return shell('SnapshotScreen');
+          case 'check':
+            return (
+              <screens.CompatibilityCheck
+                {...topProps}
+                names={permissions?.contacts === 'granted'}
+                onNames={(allow) => {
+                  if (allow) pdfDefaults.onAllowNames();
+                }}
+              />
+            );
+          case 'reminder':
+            return (
+              <main>
+                <BackHeader
+                  label={texts.home}
+                  onBack={topProps.onBack}
+                  screen={texts.reminderTitle}
+                />
+                <screens.ReminderScreen
+                  all={everythingChoice() && everythingOffered}
+                  names={permissions?.contacts === 'granted'}
+                  captures={captures ?? []}
+                  uploads={uploads}
+                  lastMs={newestCaptureMs}
+                  every={reminderEvery}
+                  onEvery={scheduleReminder}
+                  busy={busy !== null}
+                  onGo={(entries) => snapshotOf(entries, '', () => stack.replaceTop('create'))}
+                  onCancel={topProps.onBack}
+                />
+              </main>
+            );
+          case 'create-progress':
+            return (
+              <CreatingBranch
+                onBack={topProps.onBack}
+                title={snapshotNaming.name.trim() || snapshotNaming.fallback}
+                progress={jobProgress}
+                busy={busy}
+                onStop={() => services.save.stopFlag.stopSaving()}
+                roleDeclined={run.values.roleDeclined}
+                renaming={{ name: snapshotNaming.name, open: renameOpen }}
+                onRenameOpen={setRenameOpen}
+                onRename={(name) => renameSnapshot(runHost, name)}
+              />
+            );
+          case 'create':
+            return (
+              <ChooseBranch
+                backLabel={topProps.backLabel}
+                onBack={topProps.onBack}
+                namesAllowed={permissions?.contacts === 'granted'}
+                texting={textingRoleHeld}
+                clearPicks={clearPicks}
+                busy={busy}
+                creating={creating}
+                captures={captures ?? []}
+                uploads={uploads}
+                everythingOff={!everythingOffered}
+                captureState={captureState}
+                onCapture={(entries, name) => snapshotOf(entries, name)}
+              />
+            );
+          case 'setup-computer':
+            return (
+              <screens.ComputerSetupPage
+                {...topProps}
+                onShowCode={() => {
+                  writeStored(linkModeKey, 'link');
+                  setFromBanner(true);
+                  if (linkExists === true) void link.showCode();
+                  else setLinkExists(true);
+                }}
+              />
+            );
+          case 'newpdf-settings':
+            return <screens.NewPdfSettingsScreen />;
+          case 'newpdf-run':
+            return <screens.NewPdfRunScreen {...topProps} />;
+          case 'pdfs':
+            return <screens.YourPdfsScreen {...topProps} />;
+          case 'pdf-set':
+            return <screens.PdfSetScreen {...topProps} />;
+          case 'past':
+            return (
+              <PastBranch
+                backLabel={topProps.backLabel}
+                onBack={topProps.onBack}
+                smsGranted={permissions?.sms === 'granted'}
+                busy={busy}
+                creating={creating}
+                capturesFailed={capturesFailed}
+                progress={jobProgress}
+                list={run.values.list}
+                earlier={run.values.lastCompleteList}
+                captures={captures ?? []}
+                uploads={uploads}
+                counting={run.values.streaming !== null}
+                since={lastSavedByThread(captures ?? [])}
+                savingNow={run.values.savingCapture}
+                textingAvailable={textingSessionsAllowed}
+                allOffered={everythingOffered}
+                choice={pastChoice}
+                setChoice={setPastChoice}
+                onChoose={() => stack.push('create')}
+                onTake={(conversations) => snapshotOf(conversations, '')}
+              />
+            );
+        }
+    }
+  }
+
+  const attention = homeAttention({
+    busy,
+    dropbox,
+    signInProblem,
+    dropboxAsk,
+    captures,
+    uploads,
+    saves: exportSaves,
+    lastSaveProblemFor,
+    keptExports: keptExports.length,
+    failedExportSaves: exportSaveCounts.failed,
+    retrying: keptRetry.retrying,
+    offline: keptRetry.offline,
+  });
+  const retryExports = () => {
+    exportSaves.retryExportSaves();
+    void retryKeptExports();
+  };
+  /** What the button of Home's attention card does. */
+  const runAttention = (card: HomeAttention) => {
+    const save = () => void saveUnsavedCaptures(runHost, card.unsaved);
+    switch (card.run) {
+      case 'resume':
+        void services.save.stopFlag.resumeSaving().then(save);
+        return;
+      case 'save-unsaved':
+        save();
+        return;
+      case 'connect-then-save':
+        ensureArchiveConnected(card.unsaved.length > 0 ? save : retryExports);
+        return;
+      case 'retry-exports':
+        retryExports();
+    }
+  };
+  /** The attention card's reconnect: Dropbox signed out and in again, the save kept waiting. */
+  const reconnectThenSave = async (card: HomeAttention) => {
+    await Dropbox.disconnect().catch(ignore);
+    await refreshDropboxStatus();
+    waitingForArchive.current = () => void saveUnsavedCaptures(runHost, card.unsaved);
+    await connectDropbox(setSignInProblem);
+  };
+
+  const rootActions: RootActions = {
+    pushScreen: (key: ScreenKey) => stack.push(key),
+    goBack: () => stack.goBack(),
+    goHome,
+    openSettings,
+    openPast: () => stack.openPast(),
+    showRun: (key) => stack.showRun(key),
+    showPdfJob: (id) => {
+      setShownJobId(id);
+      stack.push('newpdf-run');
+    },
+    backLabelFor,
+    currentRun,
+    setCurrentRun,
+    pdfJobs,
+    setPdfJobs,
+    shownJobId,
+    pendingPerson,
+    setPendingPerson,
+    ensureArchiveConnected,
+    holdTextingRole,
+    handBackTextingRole,
+    pdfDefaults,
+    separatePdfs: separate,
+    onSeparate,
+    signInProblem,
+    dropboxAsk,
+    recentPicks,
+    runHost,
+    busy,
+    exportSaveCounts,
+    attention,
+    runAttention,
+    reconnectThenSave,
+    retryPdfJob: (id, from) =>
+      setPdfJobs((jobs) => jobs.map((j) => (j.id === id ? retriedJob(j, from) : j))),
+    refreshCaptures,
+    capturesFailed,
+    keptExports,
+    refreshKeptExports,
+    retryKeptExports,
+    keptRetrying: keptRetry.retrying,
+    keptOffline: keptRetry.offline,
+    retryExportSaves: () => exportSaves.retryExportSaves(),
+    storageUsed,
+    reminderEvery,
+    scheduleReminder,
+    accountEmail,
+    snapshotIdsAdded,
+    dropboxCard: {
+      busy: busy !== null,
+      status: dropbox,
+      problem: signInProblem,
+      onConnect: () => connectDropbox(setSignInProblem),
+      onDisconnect: async () => {
+        forgetArchiveRecord();
+        await Dropbox.disconnect().catch(() => undefined);
+        await refreshDropboxStatus();
+      },
+    },
+    phone: {
+      onPhone,
+      permissions,
+      dropbox,
+      captures,
+      uploads,
+      creating:
+        busy === 'capturing' ||
+        (busy === 'saving' &&
+          captureState.kind === 'done' &&
+          captureState.captureIds.some((id) => uploads.get(id) === 'saving')),
+      waitingForRole: captureState.kind === 'waiting' ? captureState.captureIds.length : 0,
+      jobProgress,
+      textingRoleHeld,
+      setTextingRoleHeld,
+      computer:
+        linkExists === true && link.linked
+          ? { kind: 'linked', name: link.computerName }
+          : linkExists === true && readStored(linkModeKey) === 'link' && link.idle
+            ? { kind: 'at-rest', name: '' }
+            : { kind: 'none', name: '' },
+      queueSaving:
+        queueLeftSaving && queue.view.screen === 'saving'
+          ? { done: queue.view.done, of: queue.view.of }
+          : null,
+    },
+    openPickFlow: () => setPickOpen(true),
+    openComputerLink: () => setFromBanner(true),
+    returnToQueue: () => setQueueLeftSaving(false),
+    saveUnsavedCaptures: (captureIds) => saveUnsavedCaptures(runHost, captureIds),
+    roleQuestion,
+    rcsQuestion: rcs.question,
+    nextSteps: nextSteps.nextFor,
+    runDropboxSheet: nextSteps.sheet,
+    readingOthers: pdfRun.values.readingOthers,
+    pdfRange,
+    setPdfRange,
+    pendingStart: pdfRun.values.pendingStart !== null,
+    pdfRunActions: {
+      startPdfRun: (r, range) => startPdfRun(pdfHost, withRange(r, range, pdfZone)),
+      startPdfRunWhenFree: (r, range) => startPdfRunWhenFree(pdfHost, withRange(r, range, pdfZone)),
+      startPersonRead: (r) => startPersonRead(pdfHost, r),
+      restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
+      rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),
+      continueReturned: saveReturned,
+    },
+  };
+
+  return (
+    <RootContext.Provider value={rootActions}>
+      <div data-on-phone={onPhone ? 'yes' : 'no'}>{draw(choice)}</div>
+    </RootContext.Provider>
+  );
+}

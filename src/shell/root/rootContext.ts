@@ -1,0 +1,170 @@
+import { createContext, useContext } from 'react';
+import type { SignInProblem } from '../../services/archive/connectDropbox';
+import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
+import type { RunHost } from '../../services/runHost';
+import type { RunMode } from '../../services/pdfRuns/runNewPdf';
+import type { BusyKind, RoleMode } from './chooseScreen';
+import type { HomeAttention } from './homeAttention';
+import type { ExportSaveCounts } from '../../services/exportSaves/exportSaveQueue';
+import type { DropboxCardProps } from '../app/shellScreens';
+import type { PdfDefaults } from '../pdfRuns/pdfDefaults';
+import type { DropboxAsk } from './rootStored';
+import type { ScreenKey } from './screenKey';
+import type { KeptExport } from '../../bridge/exportFiles';
+import type { DropboxStatus } from '../../bridge/dropbox';
+import type { ListedCapture, Permissions } from '../../bridge/messageStore';
+import type { UploadState } from '../../services/captures/captureState';
+import type { ProgressInfo } from '../../services/progressInfo';
+import type { DateRange } from '../../services/pdfRuns/dateRange';
+import type { RoleAnswer } from '../app/shellScreens';
+import type { NextStepProps } from '../../services/pdfRuns/nextStepProps';
+import type { RcsAnswer } from '../pdfRuns/useRcsQuestion';
+import type { RunDropboxSheet } from '../pdfRuns/useRunNextSteps';
+
+/** The run starters the new-PDF screens call, once the root hands its PDF run host. */
+export interface PdfRunActions {
+  startPdfRun(run: PdfRun, range: DateRange): Promise<void>;
+  startPdfRunWhenFree(run: PdfRun, range: DateRange): Promise<void>;
+  startPersonRead(run: PdfRun): Promise<void>;
+  /** The run screen's Retry: the run again from the given step. */
+  restart(run: PdfRun, mode: Exclude<RunMode, 'save-only'>): void;
+  /** The run screen's Rebuild: the working copy made again, then the PDFs. */
+  rebuild(run: PdfRun): void;
+  /** Continue after the hand-back: the save goes on, once however often it is asked. */
+  continueReturned(run: PdfRun): void;
+}
+
+/** What Home and Settings read of the phone and of the work under way. */
+export interface PhoneFacts {
+  readonly onPhone: boolean;
+  readonly permissions: Permissions | null;
+  readonly dropbox: DropboxStatus | null;
+  readonly captures: readonly ListedCapture[] | null;
+  readonly uploads: ReadonlyMap<string, UploadState>;
+  /** A snapshot read runs, or its fresh captures are still saving. */
+  readonly creating: boolean;
+  /** Captures the native store holds until the texting role is handed back. */
+  readonly waitingForRole: number;
+  readonly jobProgress: ProgressInfo | null;
+  readonly textingRoleHeld: boolean;
+  readonly setTextingRoleHeld: (held: boolean) => void;
+  /** The computer row: linked to a named computer, set up and at rest, or not set up. */
+  readonly computer: { readonly kind: 'linked' | 'at-rest' | 'none'; readonly name: string };
+  /** The save queue still saves after its saving screen was left for Home. */
+  readonly queueSaving: { readonly done: number; readonly of: number } | null;
+}
+
+/** What the root hands every screen it draws, beside each screen's own properties. */
+export interface RootActions {
+  readonly pushScreen: (key: ScreenKey) => void;
+  readonly goBack: () => void;
+  readonly goHome: () => void;
+  readonly openSettings: () => void;
+  readonly openPast: () => void;
+  /** Puts a run screen in place of the top. */
+  readonly showRun: (key: 'newpdf-settings' | 'newpdf-run') => void;
+  /** Shows a queued job's run on the run screen. */
+  readonly showPdfJob: (id: number) => void;
+  /** The back button's label over the given screen. */
+  readonly backLabelFor: (below: ScreenKey | undefined) => string;
+  /** The run on screen; every change is kept over a restart as its stage asks. */
+  readonly currentRun: PdfRun | null;
+  readonly setCurrentRun: (run: PdfRun | null | ((run: PdfRun | null) => PdfRun | null)) => void;
+  /** The queued PDF jobs, kept over a restart. */
+  readonly pdfJobs: readonly PdfJob[];
+  readonly setPdfJobs: (
+    jobs: readonly PdfJob[] | ((jobs: readonly PdfJob[]) => readonly PdfJob[]),
+  ) => void;
+  /** The job whose run the run screen shows. */
+  readonly shownJobId: number | null;
+  /** The person run waiting to be read next, or "left" once the user left a person read. */
+  readonly pendingPerson: PdfRun | 'left' | null;
+  readonly setPendingPerson: (pending: PdfRun | 'left' | null) => void;
+  /** Runs the action now, or once the archive is ready after a Dropbox sign-in. */
+  readonly ensureArchiveConnected: (action: () => void) => void;
+  /** Makes the app the default texting app: true held, false without, null left. */
+  readonly holdTextingRole: (mode: RoleMode) => Promise<boolean | null>;
+  readonly handBackTextingRole: (toSettings: boolean) => Promise<void>;
+  readonly pdfDefaults: PdfDefaults;
+  readonly separatePdfs: boolean;
+  readonly onSeparate: (on: boolean) => void;
+  readonly signInProblem: SignInProblem;
+  readonly dropboxAsk: DropboxAsk | null;
+  /** Picks of older installs still counting. */
+  readonly recentPicks: readonly string[];
+  /** What the snapshot, list and PDF runs are handed. */
+  readonly runHost: RunHost;
+  readonly busy: BusyKind | null;
+  readonly exportSaveCounts: ExportSaveCounts;
+  /** Home's call to attention, null while none holds or something runs. */
+  readonly attention: HomeAttention | null;
+  /** Puts a job back to wait from its run screen: Retry from "pdf", Rebuild from "rebuild". */
+  readonly retryPdfJob: (id: number, from: PdfJob['from']) => void;
+  /** Lists the phone's captures again. */
+  readonly refreshCaptures: () => Promise<void>;
+  /** The last listing of the captures failed. */
+  readonly capturesFailed: boolean;
+  /** Exports kept only on the phone. */
+  readonly keptExports: readonly KeptExport[];
+  readonly refreshKeptExports: () => Promise<void>;
+  /** The kept exports' retry runs, and whether the phone was offline when the last one ended. */
+  readonly keptRetrying: boolean;
+  readonly keptOffline: boolean;
+  /** Saves the kept exports into the archive; Home's card and Settings call it. */
+  readonly retryKeptExports: () => Promise<void>;
+  /** Queues the failed export saves again. */
+  readonly retryExportSaves: () => void;
+  /** Bytes the app uses on the phone, asked while Settings shows and nothing runs. */
+  readonly storageUsed: number | null;
+  /** The snapshot reminder's interval, once the phone answered. */
+  readonly reminderEvery: string | null;
+  /** Sets the snapshot reminder again, with a new interval when given. */
+  readonly scheduleReminder: (every?: string) => void;
+  /** The connected Dropbox account's e-mail. */
+  readonly accountEmail: string | null;
+  /** Counts snapshot ids added in this run. */
+  readonly snapshotIdsAdded: number;
+  /** Runs the action of Home's attention card. */
+  readonly runAttention: (card: HomeAttention) => void;
+  /** The card's reconnect link: Dropbox signed out and in again, then the save. */
+  readonly reconnectThenSave: (card: HomeAttention) => Promise<void>;
+  /** What Settings hands its Dropbox card. */
+  readonly dropboxCard: DropboxCardProps;
+  readonly phone: PhoneFacts;
+  /** Opens the save queue's pick flow. */
+  readonly openPickFlow: () => void;
+  /** Shows the computer-link screens. */
+  readonly openComputerLink: () => void;
+  /** Brings back the save queue's screens left while it saves. */
+  readonly returnToQueue: () => void;
+  /** Saves the given captures into the archive, unless something runs. */
+  readonly saveUnsavedCaptures: (captureIds: readonly string[]) => Promise<void>;
+  /** The texting-role question a run asks, while it waits for the answer. */
+  readonly roleQuestion: {
+    readonly held: boolean;
+    readonly mode: RoleMode;
+    readonly answer: (answer: RoleAnswer) => void;
+  } | null;
+  /** The run engine's RCS question while it waits: its answer, which closes it. */
+  readonly rcsQuestion: RcsAnswer | null;
+  /** The next-step block of the run screens for a run. */
+  readonly nextSteps: (run: PdfRun) => NextStepProps;
+  /** The root's run snapshots its further conversations now. */
+  readonly readingOthers: boolean;
+  /** The run screen's Dropbox question while it shows. */
+  readonly runDropboxSheet: RunDropboxSheet | null;
+  /** The new-PDF screens' range, kept while the root lives. */
+  readonly pdfRange: DateRange;
+  readonly setPdfRange: (range: DateRange) => void;
+  /** A start waits for the saves running now. */
+  readonly pendingStart: boolean;
+  readonly pdfRunActions: PdfRunActions | null;
+}
+
+export const RootContext = createContext<RootActions | null>(null);
+
+export function useRoot(): RootActions {
+  const root = useContext(RootContext);
+  if (root === null) throw new Error('the root is not mounted');
+  return root;
+}

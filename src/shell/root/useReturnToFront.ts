@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { appIsVisible } from '../../frame/app/appIsVisible';
+
+/**
+ * Calls `ask` each time the page becomes visible again; gives the function that stops it.
+ * Listeners run in the order they were added.
+ */
+export function onReturnToFront(ask: () => void): () => void {
+  const doc = globalThis.document;
+  if (doc === undefined) return () => {};
+  const listener = () => {
+    if (appIsVisible()) ask();
+  };
+  doc.addEventListener('visibilitychange', listener);
+  return () => doc.removeEventListener('visibilitychange', listener);
+}
+
+/**
+ * Asks again on each return to the front while `ask` is given. The listener is added once, at
+ * mount, so the asks of several callers keep the order in which the callers were declared.
+ */
+export function useReturnToFront(ask: (() => void) | null): void {
+  const latest = useRef(ask);
+  useEffect(() => {
+    latest.current = ask;
+  });
+  useEffect(() => onReturnToFront(() => latest.current?.()), []);
+}

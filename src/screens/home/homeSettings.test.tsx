@@ -403,6 +403,24 @@ describe('Your PDFs', () => {
     expect(document.querySelector('.pdf-set')).toBeNull();
   });
 
+  it('the Help links of the list and of a set name their screens by their titles', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    writeStored(exportPdfsKey, { 'pdf:KM-GONE-0001': [discarded] });
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    fireEvent.click(
+      within(document.querySelector('[data-screen]')!).getAllByRole('button').at(-1)!,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    await vi.waitFor(() => expect(phone().callsOf('Support', 'emailHelp')).toHaveLength(2));
+    expect(
+      phone()
+        .callsOf('Support', 'emailHelp')
+        .map((c) => c.options),
+    ).toEqual([{ screen: 'Your PDFs' }, { screen: 'PDF' }]);
+  });
+
   it.each([
     ['a batch still listed', 'batch-a', 'Made from snapshot 12-30-26'],
     ['a batch no longer listed', 'batch-gone', null],

@@ -11,8 +11,11 @@ import type { DateRange } from '../../services/pdfRuns/dateRange';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import { currentPhoneRead, oldestReadTime } from '../../services/conversations/phoneReadRecord';
 import { pdfThreads } from '../../services/conversations/threadRecords';
+import { useServiceView } from '../../services/useServiceView';
+import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import { correctedRange, newPdfSettingsRow } from '../../shell/pdfRuns/newPdfSettingsRow';
+import { isJobRunning } from '../../shell/pdfRuns/pdfJobQueue';
 import { useRoot, type RootActions } from '../../shell/root/rootContext';
 import { HomeQueue } from '../pdfRun/HomeQueue';
 import { NewPdfRunEntry } from '../pdfRun/NewPdfRunEntry';
@@ -90,7 +93,8 @@ function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
     setRange(next);
     root.setPdfRange(next);
   };
-  const zone = run.plan.zone;
+  // The days are told in the zone the PDF will be printed in.
+  const zone = root.pdfDefaults.zone;
   // The clock as the screen opened: the read's age and today are told from it.
   const [now] = useState(() => Date.now());
   const read = currentPhoneRead();
@@ -116,18 +120,22 @@ function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
         : 'dates'
       : 'whole';
   const valid = rangeValid(range);
+  // A queued job making its PDF does not hold a start back: the run waits behind the queue.
+  const busyForStarting =
+    root.busy === 'exporting' && root.pdfJobs.some(isJobRunning) ? null : root.busy;
   const startsBlocked =
-    actions === null || !valid || root.busy === 'exporting' || root.pendingStart;
+    actions === null || !valid || busyForStarting === 'exporting' || root.pendingStart;
   const withRange = (run2: PdfRun, readAgain: boolean): PdfRun => ({
     ...run2,
     plan: { ...run2.plan, readAgain },
   });
   const fresh = readAt !== null && now - readAt <= dayMs;
+  const onlyPdf = run.plan.pdfs.length === 1 ? run.plan.pdfs[0] : undefined;
   const readLine = readAt !== null && shortDateTime(readAt);
   const retrieve = (
     <BusyButton
       className={fresh ? 'link' : 'primary'}
-      disabled={startsBlocked || root.busy !== null}
+      disabled={startsBlocked || busyForStarting !== null}
       onPress={() => {
         void actions?.startPdfRun(withRange(run, true), range);
         return delay();
@@ -138,8 +146,13 @@ function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
   );
   return (
     <main data-screen="NewPdfPersonScreen">
-      <BackHeader label={texts.back} onBack={root.goBack} screen="npPersonScreen" nav />
-      <PlanRow run={{ ...run, plan: { ...run.plan, pdfs: run.plan.pdfs.slice(0, 1) } }} />
+      <BackHeader label={texts.back} onBack={root.goBack} screen={texts.npPersonScreen} nav />
+      <div className="settings-row">
+        <span className="row-label" aria-hidden="true">
+          {onlyPdf?.group === true ? '👥' : initialLetter(run.plan.title)}
+        </span>
+        <span className="row-label">{run.plan.title}</span>
+      </div>
       <fieldset className="np-range">
         <label>
           <input
@@ -213,9 +226,11 @@ function ReadyScreen({ root, run }: { root: RootActions; run: PdfRun }) {
   const done = run.stage === 'done';
   const held = run.held === true;
   const status = done ? `✓ ${texts.npSnapSaved}` : held ? texts.npSnapHeld : texts.npSnapSaving;
+  const services = useAppServices();
+  const notified = useServiceView(services.save.foregroundWork).notificationsGranted;
   return (
     <main data-screen="NewPdfReadyScreen">
-      <BackHeader label={texts.back} onBack={root.goBack} screen="npReadyTitle" nav />
+      <BackHeader label={texts.back} onBack={root.goBack} screen={texts.npReadyTitle} nav />
       <FlowTitle title={texts.npReadyTitle} step={stepLine(run)} />
       {run.plan.encrypted && (
         <>
@@ -229,10 +244,13 @@ function ReadyScreen({ root, run }: { root: RootActions; run: PdfRun }) {
       <h2>{texts.npReadyPdfs(run.plan.pdfs.length)}</h2>
       <PlanRow run={run} status={status} />
       {!done && !held && (
-        <ProgressCard progress={root.phone.jobProgress ?? { label: texts.npSnapSaving }} />
+        <ProgressCard
+          progress={root.phone.jobProgress ?? { label: texts.npSnapSaving }}
+          background={false}
+        />
       )}
       <div className="bottom-bar">
-        {held ? <p className="muted">{texts.npHeldNote}</p> : <LeaveNote pdf notified={false} />}
+        {held ? <p className="muted">{texts.npHeldNote}</p> : <LeaveNote pdf notified={notified} />}
       </div>
     </main>
   );

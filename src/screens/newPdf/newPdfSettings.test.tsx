@@ -10,6 +10,8 @@ import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { correctedRange, newPdfSettingsRow } from '../../shell/pdfRuns/newPdfSettingsRow';
 import { RootContext, type PdfRunActions, type RootActions } from '../../shell/root/rootContext';
 import { installMemoryStorage } from '../../sim/memoryStorage';
+import { simWorkOf } from '../../sim/plugins/work';
+import { currentPhone } from '../../sim/testPhone';
 import { termsDocuments } from '../../services/termsConsent';
 import { AppFrame } from '../../shell/app/AppFrame';
 import { keepCurrentRun } from '../../shell/pdfRuns/keptRuns';
@@ -134,7 +136,12 @@ describe('a restored run in the root', () => {
 });
 
 describe('the person screen', () => {
-  function mount(run: PdfRun, actions: PdfRunActions | null = null) {
+  function mount(
+    run: PdfRun,
+    actions: PdfRunActions | null = null,
+    over: Partial<RootActions> = {},
+    services = appServicesWrapper(),
+  ) {
     const root = {
       currentRun: run,
       roleQuestion: null,
@@ -147,8 +154,10 @@ describe('the person screen', () => {
       pdfJobs: [],
       goBack: vi.fn(),
       phone: { jobProgress: null },
+      pdfDefaults: { zone: 'America/Chicago' },
+      ...over,
     } as unknown as RootActions;
-    const { wrapper: Services } = appServicesWrapper();
+    const { wrapper: Services } = services;
     render(
       <Services>
         <RootContext.Provider value={root}>
@@ -180,22 +189,82 @@ describe('the person screen', () => {
     [23, 'Generate PDF', /^Retrieve again$/],
   ])('a read %s hours old offers %s as the main button', (hours, main, link) => {
     readAgo(hours * hour);
-    const starts = {
-      startPdfRun: vi.fn(),
-      startPdfRunWhenFree: vi.fn(),
-      startPersonRead: vi.fn(),
-      restart: vi.fn(),
-      rebuild: vi.fn(),
-      continueReturned: vi.fn(),
-    };
-    mount(waitingForTap, starts);
+    const actions = starts();
+    mount(waitingForTap, actions);
     expect(document.querySelector('.bottom-bar .primary')?.textContent).toBe(main);
     expect(
       screen.getAllByRole('button', { name: link }).some((b) => b.className.includes('link')),
     ).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: main }));
-    const called = main === 'Generate PDF' ? starts.startPdfRunWhenFree : starts.startPdfRun;
+    const called = main === 'Generate PDF' ? actions.startPdfRunWhenFree : actions.startPdfRun;
     expect(called).toHaveBeenCalledTimes(1);
+  });
+
+  const starts = (): PdfRunActions => ({
+    startPdfRun: vi.fn(),
+    startPdfRunWhenFree: vi.fn(),
+    startPersonRead: vi.fn(),
+    restart: vi.fn(),
+    rebuild: vi.fn(),
+    continueReturned: vi.fn(),
+  });
+  const jobMaking = { id: 1, started: true, from: 'pdf', run: sampleRun({ stage: 'pdf' }) };
+  it.each<[string, boolean, Partial<RootActions>]>([
+    [
+      'the root exports for a queued job',
+      false,
+      { busy: 'exporting', pdfJobs: [jobMaking] as never },
+    ],
+    ['the root rebuilds a PDF of its own', true, { busy: 'exporting' }],
+    ['a start waits for saves', true, { pendingStart: true }],
+  ])('while %s, Generate PDF is disabled: %s', (_, disabled, over) => {
+    readAgo(hour);
+    mount(waitingForTap, starts(), over);
+    const make = screen.getByRole('button', { name: 'Generate PDF' }) as HTMLButtonElement;
+    expect(make.disabled).toBe(disabled);
+  });
+
+  it('Since last PDF counts its days in the PDF zone, not the zone the plan was made in', () => {
+    readAgo(hour);
+    // 02:00 UTC on 2027-01-01 is still 2026-12-31 in Chicago, the plan's zone.
+    writeStored(pdfThreadsKey, { '8': Date.parse('2027-01-01T02:00:00Z') });
+    const setPdfRange = vi.fn();
+    mount(waitingForTap, null, { setPdfRange, pdfDefaults: { zone: 'UTC' } as never });
+    fireEvent.click(screen.getByRole('radio', { name: /^Since last PDF/ }));
+    expect(setPdfRange.mock.lastCall?.[0]).toMatchObject({ kind: 'custom', from: '2027-01-01' });
+  });
+
+  it.each([
+    ['two PDFs under the plan’s title', twoPdfs, 'Ann and Bo', 'A'],
+    [
+      'one group PDF',
+      samplePlan({
+        title: 'Family',
+        pdfs: [{ title: 'Family', threads: ['g1'], picked: 'g1', group: true }],
+      }),
+      'Family',
+      '👥',
+    ],
+  ])('the person screen names %s', (_, plan, title, mark) => {
+    readAgo(hour);
+    mount({ ...waitingForTap, plan: { ...plan, title } });
+    const row = document.querySelector('[data-screen] .settings-row')!;
+    expect(row.textContent).toBe(`${mark}${title}`);
+  });
+
+  it.each([
+    ['person', waitingForTap, 'Conversation'],
+    ['ready', sampleRun({ pre: 'snapshot', stage: 'saving' }), 'Ready to generate'],
+  ])('the %s screen’s Help link names the screen by its title', async (_, run, title) => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    readAgo(hour);
+    mount(run);
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    await vi.waitFor(() =>
+      expect(currentPhone().callsOf('Support', 'emailHelp')[0]?.options).toEqual({
+        screen: title,
+      }),
+    );
   });
 
   it('the ready screen lists the plan while its snapshot saves', () => {
@@ -203,5 +272,28 @@ describe('the person screen', () => {
     expect(screen.getByRole('heading', { name: '2 PDFs' })).toBeTruthy();
     expect(screen.getAllByText('Saving snapshot…').length).toBeGreaterThan(0);
     expect(screen.getByText('Generate PDF transcript')).toBeTruthy();
+    // The leave note below says it all; the progress card keeps no note of its own.
+    expect(screen.queryByText(/^You can leave this screen\. /)).toBeNull();
   });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+  ])(
+    'the ready screen’s leave note names the notice with notifications %s',
+    async (state, named) => {
+      const services = appServicesWrapper();
+      simWorkOf(currentPhone()).permission = state;
+      await services.services.save.foregroundWork.runInBackground({
+        title: 'Saving your snapshot',
+        ending: () => ({ title: 'Saved', text: '' }),
+        onProgress: () => {},
+        step: async () => 1,
+      });
+      mount(sampleRun({ pre: 'snapshot', stage: 'saving' }), null, {}, services);
+      expect(screen.getByText(/Just don’t close Kestrelmark/).textContent?.includes('notify')).toBe(
+        named,
+      );
+    },
+  );
 });

@@ -108,7 +108,7 @@ export function HomeScreen() {
   }
   const top = (
     <TopBar
-      screen="home"
+      screen={texts.home}
       after={
         <button
           type="button"

@@ -66,7 +66,7 @@ export function SettingsScreen() {
   const making = busy === 'exporting';
   return (
     <main data-screen="SettingsScreen" className="settings">
-      <BackHeader label={texts.home} onBack={root.goBack} screen="settings" />
+      <BackHeader label={texts.home} onBack={root.goBack} screen={texts.settings} />
       <h1>{texts.settings}</h1>
       <ComputerRow />
       <h2>{texts.settingsSaving}</h2>

@@ -18,7 +18,7 @@ export function YourPdfsScreen({ backLabel, onBack }: TopScreenProps) {
   const sets = allMadePdfSets();
   return (
     <main data-screen="YourPdfsScreen">
-      <BackHeader label={backLabel} onBack={onBack} screen={texts.homeYourPdfs} nav />
+      <BackHeader label={backLabel} onBack={onBack} screen={texts.homeYourPdfs} />
       <h1>{texts.homeYourPdfs}</h1>
       <PdfSetList
         sets={sets}
@@ -57,7 +57,7 @@ export function PdfSetScreen({ screenKey, backLabel, onBack }: TopScreenProps) {
   const set = allMadePdfSets().find((s) => s.made.exportId === exportId);
   return (
     <main data-screen="PdfSetScreen">
-      <BackHeader label={backLabel} onBack={onBack} screen={texts.pdfScreen} nav />
+      <BackHeader label={backLabel} onBack={onBack} screen={texts.pdfScreen} />
       {set !== undefined && (
         <PdfSetDetail set={set} snapshotDate={snapshotDateOf(set.key, root.phone.captures ?? [])} />
       )}

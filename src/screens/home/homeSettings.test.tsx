@@ -140,11 +140,28 @@ describe('Home', () => {
     expect(shown()).toBe('SettingsScreen');
   });
 
-  it('offers Your PDFs once a set was made, and it opens the list', async () => {
+  it('the Help links of Home and Settings name their screens by their titles', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    await vi.waitFor(() => expect(phone().callsOf('Support', 'emailHelp')).toHaveLength(2));
+    expect(
+      phone()
+        .callsOf('Support', 'emailHelp')
+        .map((c) => c.options),
+    ).toEqual([{ screen: 'Home' }, { screen: 'Settings' }]);
+  });
+
+  it('offers Your PDFs once a set was made; the list goes back to Home by its back button', async () => {
     writeStored(exportPdfsKey, { 'pdf:KM-7Q2D-9XF4': [madeSet] });
     await mount();
     fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(shown()).toBe('YourPdfsScreen');
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '‹ Home' }));
+    expect(shown()).toBe('HomeScreen');
   });
 
   it('keeps a dismissed notice hidden across restarts and shows Read more only for a site link', async () => {

@@ -57,9 +57,14 @@ function SavingScreen({ q, view, onHelp }: { q: SaveQueue; view: SavingView; onH
     <SetupLayout
       title={texts.queueSavingTitle}
       actions={
-        <button type="button" className="primary" onClick={onHelp}>
-          {texts.queueShowMeHow}
-        </button>
+        <>
+          <button type="button" className="primary" onClick={onHelp}>
+            {texts.queueShowMeHow}
+          </button>
+          {!finished && (
+            <StopButton className="link" stopping={view.stopping} onStop={() => q.stop()} />
+          )}
+        </>
       }
     >
       <div role="status" aria-live="polite">
@@ -84,9 +89,6 @@ function SavingScreen({ q, view, onHelp }: { q: SaveQueue; view: SavingView; onH
       <QueueStatusList items={q.current?.items ?? []} />
       {!finished && <p className="muted">{texts.queueSavingNote}</p>}
       <p>{texts.queueGoodTime}</p>
-      {!finished && (
-        <StopButton className="link" stopping={view.stopping} onStop={() => q.stop()} />
-      )}
     </SetupLayout>
   );
 }

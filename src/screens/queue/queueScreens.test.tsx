@@ -198,6 +198,13 @@ describe('the saving screen', () => {
     expect(q.stop).toHaveBeenCalledOnce();
   });
 
+  it('offers Home and Settings, and Stop after Show me how', () => {
+    showQueue(saving());
+    const names = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(names.slice(0, 2)).toEqual(['Home', 'Settings']);
+    expect(names.slice(-2)).toEqual(['Show me how', 'Stop']);
+  });
+
   it('says Stopping… and is disabled once stopping; finished, it offers no Stop', () => {
     const { drawn } = showQueue(saving({ stopping: true }));
     expect((screen.getByRole('button', { name: 'Stopping…' }) as HTMLButtonElement).disabled).toBe(

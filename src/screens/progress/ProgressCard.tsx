@@ -42,9 +42,15 @@ export function ProgressCard({
   const [stalledFor, setStalledFor] = useState<string | null>(null);
   // Only the label and the count done tell that work moved; a new total or heading does not.
   const changeKey = progress === null ? null : JSON.stringify([progress.label, progress.done]);
+  const [lastKey, setLastKey] = useState(changeKey);
   if (progress === null && (pausing || stalledFor !== null)) {
     setPausing(false);
     setStalledFor(null);
+  }
+  // A change ends the note, so a return to the key that stalled waits anew.
+  if (changeKey !== lastKey) {
+    setLastKey(changeKey);
+    if (stalledFor !== null) setStalledFor(null);
   }
 
   useEffect(() => {

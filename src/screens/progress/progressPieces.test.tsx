@@ -71,6 +71,15 @@ describe('the progress card’s stall note', () => {
     advance(progressStallMs - 1);
     expect(stalled()).toBe(false);
   });
+
+  it('starts the wait anew when progress moves on and back to where it stalled', () => {
+    const progress = { label: 'Saving', done: 5, of: 8 };
+    const { show } = showCard(progress);
+    advance(35_000);
+    show({ ...progress, done: 6 });
+    show(progress);
+    expect(stalled()).toBe(false);
+  });
 });
 
 describe('the progress card', () => {

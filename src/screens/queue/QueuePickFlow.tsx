@@ -1,5 +1,6 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { appIsVisible } from '../../frame/app/appIsVisible';
+import { NavContext, type NavActions } from '../../frame/screen/NavContext';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
@@ -122,64 +123,81 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
     }
   };
   const back = () => (holding || step === 'reading' ? setStep('leaving') : onBack());
+  // The root's Home and Settings leave the flow as Back does: while the app holds the role,
+  // the user is first sent to switch the texting app back.
+  const outerNav = useContext(NavContext);
+  const leaveThen = (go: () => void) => {
+    if (holding || step === 'reading') return setStep('leaving');
+    onBack();
+    go();
+  };
+  const nav: NavActions | null = outerNav && {
+    home: () => leaveThen(outerNav.home),
+    settings: () => leaveThen(outerNav.settings),
+  };
+  return <NavContext.Provider value={nav}>{page()}</NavContext.Provider>;
 
-  switch (step) {
-    case 'switch':
-    case 'asking':
-    case 'declined':
-    case 'failed':
-      return (
-        <QueueSwitchScreen
-          problem={step === 'declined' ? 'declined' : step === 'failed' ? 'failed' : null}
-          asking={step === 'asking'}
-          onContinue={() => void takeRole()}
-          onBack={() => setStep('choose')}
-        />
-      );
-    case 'reading':
-      return (
-        <SetupLayout title={texts.queueListTitle} onBack={back}>
-          <p role="status" aria-live="polite">
-            <WorkingLabel label={found === null ? texts.queueCounting : texts.queueFound(found)} />
-          </p>
-        </SetupLayout>
-      );
-    case 'pick':
-      return (
-        <QueueEditor
-          list={list ?? rows}
-          loading={list === null}
-          found={found}
-          onBack={() => setStep('choose')}
-          onStart={(items) => onStart('picked', items)}
-        />
-      );
-    case 'leaving':
-      return <div className="queue-leaving">{switchBack}</div>;
-    default:
-      return (
-        <SetupLayout title={texts.queueChooseTitle} backLabel={texts.home} onBack={back}>
-          {holding && list !== null && list.length === 0 && !failed && (
-            <p className="warn" role="alert">
-              {texts.queueNone}
+  function page(): ReactNode {
+    switch (step) {
+      case 'switch':
+      case 'asking':
+      case 'declined':
+      case 'failed':
+        return (
+          <QueueSwitchScreen
+            problem={step === 'declined' ? 'declined' : step === 'failed' ? 'failed' : null}
+            asking={step === 'asking'}
+            onContinue={() => void takeRole()}
+            onBack={() => setStep('choose')}
+          />
+        );
+      case 'reading':
+        return (
+          <SetupLayout title={texts.queueListTitle} onBack={back}>
+            <p role="status" aria-live="polite">
+              <WorkingLabel
+                label={found === null ? texts.queueCounting : texts.queueFound(found)}
+              />
             </p>
-          )}
-          {holding && <p className="muted">{texts.queueHiddenHolding}</p>}
-          <section className="queue-choice">
-            <h2>{texts.queuePickTitle}</h2>
-            <p>{texts.queuePickText}</p>
-            <button type="button" className="primary" onClick={() => choose('picked')}>
-              {texts.queuePickButton}
-            </button>
-          </section>
-          <section className="queue-choice">
-            <h2>{texts.queueAllTitle}</h2>
-            <p>{texts.queueAllText}</p>
-            <button type="button" className="secondary" onClick={() => choose('all')}>
-              {texts.queueAllButton}
-            </button>
-          </section>
-        </SetupLayout>
-      );
+          </SetupLayout>
+        );
+      case 'pick':
+        return (
+          <QueueEditor
+            list={list ?? rows}
+            loading={list === null}
+            found={found}
+            onBack={() => setStep('choose')}
+            onStart={(items) => onStart('picked', items)}
+          />
+        );
+      case 'leaving':
+        return <div className="queue-leaving">{switchBack}</div>;
+      default:
+        return (
+          <SetupLayout title={texts.queueChooseTitle} backLabel={texts.home} onBack={back}>
+            {holding && list !== null && list.length === 0 && !failed && (
+              <p className="warn" role="alert">
+                {texts.queueNone}
+              </p>
+            )}
+            {holding && <p className="muted">{texts.queueHiddenHolding}</p>}
+            <section className="queue-choice">
+              <h2>{texts.queuePickTitle}</h2>
+              <p>{texts.queuePickText}</p>
+              <button type="button" className="primary" onClick={() => choose('picked')}>
+                {texts.queuePickButton}
+              </button>
+            </section>
+            <section className="queue-choice">
+              <h2>{texts.queueAllTitle}</h2>
+              <p>{texts.queueAllText}</p>
+              <button type="button" className="secondary" onClick={() => choose('all')}>
+                {texts.queueAllButton}
+              </button>
+            </section>
+          </SetupLayout>
+        );
+    }
   }
 }

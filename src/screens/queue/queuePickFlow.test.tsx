@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavContext } from '../../frame/screen/NavContext';
 import type { SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
@@ -25,10 +26,14 @@ function openFlow() {
   const { wrapper } = appServicesWrapper();
   const onBack = vi.fn();
   const onStart = vi.fn<(kind: string, items: readonly SaveQueueItem[]) => void>();
-  render(<QueuePickFlow onBack={onBack} onStart={onStart} switchBack={<p>Switch back now</p>} />, {
-    wrapper,
-  });
-  return { onBack, onStart };
+  const nav = { home: vi.fn(), settings: vi.fn() };
+  render(
+    <NavContext.Provider value={nav}>
+      <QueuePickFlow onBack={onBack} onStart={onStart} switchBack={<p>Switch back now</p>} />
+    </NavContext.Provider>,
+    { wrapper },
+  );
+  return { onBack, onStart, nav };
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -147,7 +152,7 @@ describe('the pick flow', () => {
     tap('Continue');
     await screen.findByRole('heading', { name: 'Pick conversations' });
     tap('‹ Back');
-    tap('‹ Home');
+    tap('Home');
     expect(screen.getByText('Switch back now')).toBeTruthy();
     expect(onBack).not.toHaveBeenCalled();
     roles().isDefault = false;
@@ -155,5 +160,24 @@ describe('the pick flow', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await waitFor(() => expect(onBack).toHaveBeenCalledOnce());
+  });
+
+  it.each<[string, boolean, 'Home' | 'Settings']>([
+    ['without the role, Home closes the flow and goes Home', false, 'Home'],
+    ['without the role, Settings closes the flow and opens Settings', false, 'Settings'],
+    ['holding the role, Home first leads to switching back', true, 'Home'],
+    ['holding the role, Settings first leads to switching back', true, 'Settings'],
+  ])('%s', async (_, holding, link) => {
+    roles().isDefault = holding;
+    const { onBack, nav } = openFlow();
+    if (holding) {
+      await screen.findByText(
+        'Kestrelmark is your texting app until your conversations are retrieved.',
+      );
+    }
+    tap(link);
+    const went = link === 'Home' ? nav.home : nav.settings;
+    expect([onBack.mock.calls.length, went.mock.calls.length]).toEqual(holding ? [0, 0] : [1, 1]);
+    expect(screen.queryByText('Switch back now') !== null).toBe(holding);
   });
 });

@@ -82,7 +82,7 @@ export function PhoneOnlyPdfReadyScreen({ made, title, next }: PhoneOnlyPdfReady
                 ))}
                 {computer !== null ? (
                   <>
-                    <p>{texts.finishOnSteps(computer, title ?? texts.finishOnPerson)}</p>
+                    <p>{texts.finishOnSteps(computer, title || texts.finishOnPerson)}</p>
                     <button type="button" className="primary" onClick={next.onHome}>
                       {texts.gotIt}
                     </button>

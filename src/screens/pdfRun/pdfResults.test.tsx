@@ -226,6 +226,7 @@ describe('PhoneOnlyPdfReadyScreen', () => {
       progress?: { done: number; of: number };
       reason?: string | null;
       next?: Parameters<typeof nextSteps>[0];
+      title?: string;
     } = {},
   ) {
     const { services, wrapper } = appServicesWrapper();
@@ -243,7 +244,11 @@ describe('PhoneOnlyPdfReadyScreen', () => {
     });
     const next = nextSteps(more.next);
     render(
-      <PhoneOnlyPdfReadyScreen made={{ result: ann, phoneCopy: true }} title="Ann" next={next} />,
+      <PhoneOnlyPdfReadyScreen
+        made={{ result: ann, phoneCopy: true }}
+        title={more.title ?? 'Ann'}
+        next={next}
+      />,
       { wrapper },
     );
     const change = (to: Partial<typeof script>) =>
@@ -304,6 +309,15 @@ describe('PhoneOnlyPdfReadyScreen', () => {
     expect(next[first]).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByRole('button', { name: 'Your PDFs' }));
     expect(next.onYourPdfs).toHaveBeenCalledOnce();
+  });
+
+  it('names "this conversation" for a run kept without a title', () => {
+    drawOver(null, { next: { computerLinked: true, computerName: 'Den PC' }, title: '' });
+    expect(
+      screen.getByText(
+        'On Den PC, open Kestrelmark, pick this conversation, then click Generate PDF.',
+      ),
+    ).toBeTruthy();
   });
 
   it('while asking shows only its title and lead', () => {

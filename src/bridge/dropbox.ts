@@ -62,7 +62,8 @@ export interface ArchivePhone {
   readonly name: string;
   readonly make: string;
   readonly model: string;
-  readonly createdAt: number;
+  /** An ISO 8601 time text; milliseconds are taken too. */
+  readonly createdAt: string | number | null;
 }
 
 export interface RecordFindAnswer {

@@ -54,7 +54,7 @@ export const computerLinkTexts = {
   ): string => {
     const which =
       position != null && conversations != null && position >= 1 && conversations > 1
-        ? `${Math.min(position, conversations)} of ${conversations} conversations · `
+        ? `${grouped(Math.min(position, conversations))} of ${grouped(conversations)} conversations · `
         : '';
     return `${which}${grouped(saved)} of ${grouped(total)} messages saved`;
   },

@@ -78,6 +78,11 @@ describe('texts of support tools, the check, the computer link and the save queu
       '4 of 9 messages saved',
     ],
     [
+      'linkReadingCount of many conversations',
+      () => texts.linkReadingCount(40, 900, 1200, 2500),
+      '1,200 of 2,500 conversations · 40 of 900 messages saved',
+    ],
+    [
       'linkReadingCount held',
       () => texts.linkReadingCount(40, 900, 7, 5),
       '5 of 5 conversations · 40 of 900 messages saved',

@@ -126,6 +126,7 @@ describe('the which-phone question', () => {
         { choice: 'top', name: 7, make: null, createdAt: 'yesterday', preferred: 'yes' },
         { name: 'no choice' },
         'not a phone',
+        { choice: 'phone-2', createdAt: '2026-05-04T12:00:00Z' },
       ],
     });
     void check.find();
@@ -133,6 +134,14 @@ describe('the which-phone question', () => {
       .poll(() => check.view().phones)
       .toEqual([
         { choice: 'top', preferred: false, name: null, make: null, model: null, createdAt: null },
+        {
+          choice: 'phone-2',
+          preferred: false,
+          name: null,
+          make: null,
+          model: null,
+          createdAt: Date.UTC(2026, 4, 4, 12),
+        },
       ]);
   });
 });

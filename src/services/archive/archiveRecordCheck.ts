@@ -35,18 +35,23 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** When a folder was made, as a time in milliseconds: an ISO 8601 text or a number of them. */
+function createdTime(value: unknown): number | null {
+  const time = typeof value === 'string' ? Date.parse(value) : value;
+  return typeof time === 'number' && Number.isFinite(time) ? time : null;
+}
+
 function phoneEntry(value: unknown): ArchivePhoneEntry | null {
   if (!isObjectRecord(value)) return null;
   const choice = text(value['choice']);
   if (choice === null || choice === '') return null;
-  const createdAt = value['createdAt'];
   return {
     choice,
     preferred: value['preferred'] === true,
     name: text(value['name']),
     make: text(value['make']),
     model: text(value['model']),
-    createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : null,
+    createdAt: createdTime(value['createdAt']),
   };
 }
 

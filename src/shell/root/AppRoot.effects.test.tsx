@@ -14,7 +14,11 @@ import { useRoot, type RootActions } from './rootContext';
 import type { RunHost } from '../../services/runHost';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
-import { ShellScreensContext, type ShellScreens } from '../app/shellScreens';
+import {
+  ShellScreensContext,
+  type ShellScreens,
+  type SwitchStageScreenProps,
+} from '../app/shellScreens';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -28,7 +32,11 @@ const settle = () =>
   });
 const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 // The terms gate hands the test the root's run host.
-const caught: { host: RunHost | null; root: RootActions | null } = { host: null, root: null };
+const caught: {
+  host: RunHost | null;
+  root: RootActions | null;
+  onContinue: (() => void) | null;
+} = { host: null, root: null, onContinue: null };
 function TermsCatcher() {
   const root = useRoot();
   useEffect(() => {
@@ -37,8 +45,28 @@ function TermsCatcher() {
   });
   return <main data-screen="TermsScreen" />;
 }
+function HomeCatcher() {
+  const root = useRoot();
+  useEffect(() => {
+    caught.host = root.runHost;
+  });
+  return <main data-screen="HomeScreen" />;
+}
+function SwitchStageCatcher({ onContinue }: SwitchStageScreenProps) {
+  useEffect(() => {
+    caught.onContinue = onContinue;
+  });
+  return <main data-screen="SwitchStageScreen" />;
+}
 const table = new Proxy({} as ShellScreens, {
-  get: (_t, name: string) => (name === 'TermsScreen' ? TermsCatcher : standIn(name)),
+  get: (_t, name: string) =>
+    name === 'TermsScreen'
+      ? TermsCatcher
+      : name === 'SwitchStageScreen'
+        ? SwitchStageCatcher
+        : name === 'HomeScreen'
+          ? HomeCatcher
+          : standIn(name),
 });
 
 /** Every native ask in the order it goes out, as "Plugin.method". */
@@ -145,6 +173,20 @@ describe("the root's asks of the phone", () => {
     });
     await settle();
     expect(shown()).toBe('SwitchStageScreen');
+  });
+
+  it.each([
+    { batch: null, after: 'HomeScreen' },
+    { batch: 'b1', after: 'SavedConversationsList' },
+  ])('drops the role card on Continue, opening Past only for a batch ($batch)', async (c) => {
+    await mount();
+    act(() => caught.host!.roleCard.set({ stage: 'adding', batch: c.batch }));
+    await settle();
+    expect(shown()).toBe('SwitchStageScreen');
+    act(() => caught.onContinue!());
+    await settle();
+    expect(caught.host!.roleCard.get()).toBeNull();
+    expect(shown()).toBe(c.after);
   });
 
   it('leaves the texting session alone while a save runs, and ends it once the save ends', async () => {

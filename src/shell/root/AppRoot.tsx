@@ -1108,8 +1108,10 @@ export function AppRoot({
             progress={jobProgress}
             onContinue={() => {
               if (c.card === 'role') {
+                // A card still adding has no batch yet, so no Past to open.
+                const hasBatch = roleCard !== null && roleCard.batch !== null;
                 runHost.roleCard.set(null);
-                stack.openPast();
+                if (hasBatch) stack.openPast();
               } else {
                 setHandBackCard(null);
               }

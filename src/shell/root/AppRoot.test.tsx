@@ -11,6 +11,7 @@ import { currentPhone } from '../../sim/testPhone';
 import { TopBar } from '../../frame/screen/TopBar';
 import { AppFrame } from '../app/AppFrame';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
+import type { SaveQueue } from '../../services/saveQueue/saveQueue';
 import type { PageHistory } from './screenStack';
 import { useRoot, type RootActions } from './rootContext';
 import { ShellScreensContext, type RoleAnswer, type ShellScreens } from '../app/shellScreens';
@@ -174,6 +175,45 @@ describe('the root in its frame', () => {
       for (let i = 0; i < 5; i++) await settle();
       expect(shown()).toBe('QueueScreens');
       expect(currentPhone().callsOf('DefaultSms', 'start').length).toBeGreaterThan(0);
+    });
+
+    it('a pick flow opened while the queue screens show is dropped, not shown once they end', async () => {
+      writeStored('reachedMain', true);
+      // The role refused, so the batch waits on its switch screen and can be backed out of.
+      simDefaultSmsOf(currentPhone()).userGrantsRole = false;
+      let queue: SaveQueue | null = null;
+      await mount({
+        ...screens,
+        QueuePickFlow: function Pick({ onStart }) {
+          return (
+            <button
+              type="button"
+              onClick={() =>
+                onStart('picked', [
+                  { people: [{ address: '+15551230001' }], label: 'Ann', status: 'queued' },
+                ])
+              }
+            >
+              Start
+            </button>
+          );
+        },
+        QueueScreens: function Queue(props) {
+          queue = props.queue;
+          return <main data-screen="QueueScreens" />;
+        },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      await settle();
+      act(() => root!.openPickFlow());
+      fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+      for (let i = 0; i < 5; i++) await settle();
+      expect(shown()).toBe('QueueScreens');
+      act(() => root!.openPickFlow());
+      act(() => queue!.cancel());
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+      expect(shown()).toBe('HomeScreen');
     });
 
     it('is not asked when the role is taken for a snapshot', async () => {

@@ -455,16 +455,17 @@ export function AppRoot({
     if (linkView.screen === 'all-set') void queue.q.announce();
   }, [linkView.screen, queue.q]);
   const phones = useArchivePhones(services.recordCheck);
-  // Marks of what the user left go as soon as the view moves on; the queue's own screens take
-  // over from the pick flow. Adjusted while drawing, so no screen is drawn with a stale mark.
+  // Marks of what the user left go as soon as the view moves on. Adjusted while drawing, so no
+  // screen is drawn with a stale mark.
   const [seenViews, setSeenViews] = useState({ link: linkView.screen, queue: queue.view.screen });
   if (seenViews.link !== linkView.screen || seenViews.queue !== queue.view.screen) {
     setSeenViews({ link: linkView.screen, queue: queue.view.screen });
     if (linkView.screen !== 'saving') setLinkLeftSaving(false);
     if (linkView.screen !== 'ask') setLinkLeftAsk(false);
     if (queue.view.screen !== 'saving') setQueueLeftSaving(false);
-    if (queue.view.screen !== 'idle') setPickOpen(false);
   }
+  // The queue's own screens take over from the pick flow, even one opened while they show.
+  if (pickOpen && queue.view.screen !== 'idle') setPickOpen(false);
 
   // --- Asks of the native side the gates need --------------------------------------------
   const refreshDropboxStatus = useCallback(

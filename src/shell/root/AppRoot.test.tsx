@@ -150,6 +150,18 @@ describe('the root in its frame', () => {
       expect([readStored('foundSeen'), readStored('reachedMain')]).toEqual([true, true]);
     });
 
+    it('a first setup ends once every gate is past, not while the link screen covers one', async () => {
+      (
+        currentPhone().plugin('MessageStore') as unknown as { permissions: { contacts: string } }
+      ).permissions.contacts = 'denied';
+      currentPhone().leaveUnanswered('Link', 'kept');
+      await mount(screens);
+      fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      await settle();
+      expect(shown()).not.toBe('QueuePickFlow');
+      expect(readStored('foundSeen')).toBeNull();
+    });
+
     it("the pick flow's start begins a batch, and the queue screens take over", async () => {
       await mount({
         ...screens,

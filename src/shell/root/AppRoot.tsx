@@ -73,6 +73,7 @@ import {
   chooseScreen,
   linkIdle,
   navOffered,
+  setupGate,
   type BusyKind,
   type ChoiceState,
   type RoleMode,
@@ -635,6 +636,8 @@ export function AppRoot({
 
   // The app reached its main screens once SMS is granted; a first setup ends on the pick flow.
   const gateShown = choice.kind === 'gate' ? choice.gate : null;
+  // A gate still due ends nothing while a link screen covers it.
+  const gateDue = setupGate(choiceState);
 
   // --- What goes up to the frame ---------------------------------------------------------
   const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
@@ -954,12 +957,12 @@ export function AppRoot({
     if (smsGranted) writeStored(reachedMainKey, true);
   }, [smsGranted]);
   useEffect(() => {
-    if (gateShown === null && smsGranted && firstSetup.current) {
+    if (gateDue === null && smsGranted && firstSetup.current) {
       firstSetup.current = false;
       writeStored(foundSeenKey, true);
       setPickOpen(true);
     }
-  }, [gateShown, smsGranted]);
+  }, [gateDue, smsGranted]);
   useEffect(() => {
     onNav(
       offered

@@ -1011,7 +1011,8 @@ export function AppRoot({
     const inBatch = (captures ?? []).filter((c) => batchKeyOfCapture(captures ?? [], c) === batch);
     const unchanged = captureState.kind === 'done' ? (captureState.unchanged ?? 0) : 0;
     const madeHere =
-      captureState.kind === 'done' && inBatch.some((c) => captureState.captureIds.includes(c.captureId));
+      captureState.kind === 'done' &&
+      inBatch.some((c) => captureState.captureIds.includes(c.captureId));
     return (
       <screens.SnapshotScreen
         key={batch}

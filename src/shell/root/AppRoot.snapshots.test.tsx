@@ -9,6 +9,7 @@ import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simReminderOf } from '../../sim/plugins/reminder';
 import { currentPhone } from '../../sim/testPhone';
 import type { CaptureEntry } from '../../services/captures/captureConversations';
+import { batchKeyOfCapture } from '../../services/captures/batchKeyOfCapture';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { snapshotNamesPendingKey } from '../../services/snapshots/snapshotNames';
 import { termsDocuments } from '../../services/termsConsent';
@@ -23,6 +24,7 @@ import {
   type ReminderScreenProps,
   type RenameSnapshotSheetProps,
   type ShellScreens,
+  type SnapshotScreenProps,
 } from '../app/shellScreens';
 
 beforeEach(() => {
@@ -61,8 +63,9 @@ function entriesHistory() {
 const handed: {
   reminder: ReminderScreenProps | null;
   rename: RenameSnapshotSheetProps | null;
+  snapshot: SnapshotScreenProps | null;
   root: RootActions | null;
-} = { reminder: null, rename: null, root: null };
+} = { reminder: null, rename: null, snapshot: null, root: null };
 function Reminder(props: ReminderScreenProps) {
   const root = useRoot();
   useEffect(() => {
@@ -77,9 +80,19 @@ function Rename(props: RenameSnapshotSheetProps) {
   });
   return <div data-sheet="RenameSnapshotSheet" />;
 }
+function Snapshot(props: SnapshotScreenProps) {
+  useEffect(() => {
+    handed.snapshot = props;
+  });
+  return <main data-screen="SnapshotScreen" />;
+}
+const own: Partial<Record<string, unknown>> = {
+  ReminderScreen: Reminder,
+  RenameSnapshotSheet: Rename,
+  SnapshotScreen: Snapshot,
+};
 const table = new Proxy({} as ShellScreens, {
-  get: (_t, name: string) =>
-    name === 'ReminderScreen' ? Reminder : name === 'RenameSnapshotSheet' ? Rename : standIn(name),
+  get: (_t, name: string) => own[name] ?? standIn(name),
 });
 
 async function mountFromNotice() {
@@ -156,6 +169,27 @@ describe('the snapshot branches of the root', () => {
     act(() => handed.rename!.onSave('Trip to Reno'));
     expect(screen.getByRole('heading', { name: 'Trip to Reno' })).toBeDefined();
     expect(readStored(snapshotNamesPendingKey)).toEqual(['b1']);
+  });
+
+  it('a listed batch shows its snapshot screen with its captures; a preview opens over it', async () => {
+    const thread = (await twoConversations())[0]!;
+    const made = await MessageStore.capture({ threadIds: [...thread.threadIds], names: true });
+    const captureId = made.captures[0]!.captureId;
+    const { captures } = await MessageStore.listCaptures();
+    const batch = batchKeyOfCapture(captures, { captureId });
+    await mountFromNotice();
+    act(() => handed.root!.pushScreen({ batch }));
+    await settle();
+    expect(shown()).toBe('SnapshotScreen');
+    expect(handed.snapshot).toMatchObject({
+      captures: [{ captureId }],
+      backLabel: texts.back,
+      preview: null,
+      keyShown: false,
+    });
+    act(() => handed.snapshot!.onKey(captureId));
+    await settle();
+    expect(handed.snapshot).toMatchObject({ preview: captureId, keyShown: true });
   });
 
   it('a snapshot screen of a batch no longer on the phone falls through to Home', async () => {

@@ -111,7 +111,6 @@ import {
 } from './rootStored';
 import type { ScreenKey } from './screenKey';
 import { ScreenStack, windowHistory, type PageHistory } from './screenStack';
-import { ScreenStandIn } from '../app/ScreenStandIn';
 import { RootContext, type RootActions } from './rootContext';
 import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
 import { useServiceView } from '../../services/useServiceView';
@@ -1009,9 +1008,40 @@ export function AppRoot({
   };
   const below = screenStack[screenStack.length - 2];
   const topProps = { screenKey: top, backLabel: backLabelFor(below), onBack: () => stack.goBack() };
-  const shell = (name: string) => (
-    <ScreenStandIn name={name} onBack={topProps.onBack} backLabel={topProps.backLabel} />
-  );
+
+  /** The screen of one batch, started afresh for each batch key. */
+  function snapshotBranch(key: { batch: string; preview?: string; key?: boolean }): ReactNode {
+    const batch = key.batch;
+    const inBatch = (captures ?? []).filter((c) => batchKeyOfCapture(captures ?? [], c) === batch);
+    const unchanged = captureState.kind === 'done' ? (captureState.unchanged ?? 0) : 0;
+    const madeHere =
+      captureState.kind === 'done' &&
+      inBatch.some((c) => captureState.captureIds.includes(c.captureId));
+    return (
+      <screens.SnapshotScreen
+        key={batch}
+        note={madeHere && unchanged > 0 ? texts.nothingNewOthers(unchanged) : null}
+        captures={inBatch}
+        uploads={uploads}
+        dropbox={dropbox ?? { configured: false, connected: false }}
+        dropboxProblem={signInProblem}
+        onConnect={() => void connectDropbox(setSignInProblem)}
+        busy={busy}
+        progress={jobProgress}
+        onProgress={(info) => runHost.jobProgress.set(info)}
+        onRunning={setExporting}
+        onPdfsChanged={() => void refreshKeptExports()}
+        onSave={(captureIds) => void saveUnsavedCaptures(runHost, captureIds)}
+        onBack={topProps.onBack}
+        backLabel={topProps.backLabel}
+        pdfDefaults={pdfDefaults}
+        preview={key.preview ?? null}
+        keyShown={key.key === true}
+        onPreview={(captureId) => stack.push({ batch, preview: captureId })}
+        onKey={(captureId) => stack.push({ batch, preview: captureId, key: true })}
+      />
+    );
+  }
 
   function draw(c: ScreenChoice): ReactNode {
     switch (c.kind) {
@@ -1132,8 +1162,7 @@ export function AppRoot({
           case 'settings':
             return <screens.SettingsScreen />;
           case 'snapshot':
-            // The batch's branch hands the screen its records once it is built.
-            return shell('SnapshotScreen');
+            return typeof top === 'object' && 'batch' in top ? snapshotBranch(top) : null;
           case 'check':
             return (
               <screens.CompatibilityCheck

@@ -13,6 +13,7 @@ import {
   holdTransfers,
   keepUnsavedCapture,
   manifestThreads,
+  readAllFromHome,
   setUpPhone,
   shown,
   simUrl,
@@ -74,24 +75,9 @@ describe('the whole app on the simulated phone', () => {
       await setUpPhone(page, folder);
       await page.goto(simUrl('?phone=generated&conversations=3&messages=4&pictures=0'));
       await expect.poll(() => shown(page), wait).toBe('HomeScreen');
-      await page.getByRole('button', { name: 'Save a snapshot' }).click();
-      await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
-      await page.getByRole('button', { name: 'Save all conversations' }).click();
-      await page.getByRole('button', { name: 'Continue' }).click();
-      const switchBack = page
-        .getByRole('alertdialog')
-        .getByRole('button', { name: 'Switch back to Messages' });
-      await switchBack.waitFor(wait);
-      await switchBack.click();
+      await readAllFromHome(page);
       // Transfers held, so the page is cut off while saving.
-      await page.evaluate(() => {
-        const dropbox = (window as unknown as PhoneWindow).simPhone.plugin(
-          'Dropbox',
-        ) as unknown as {
-          holdTransfers(): () => void;
-        };
-        dropbox.holdTransfers();
-      });
+      await holdTransfers(page);
       await page.getByRole('button', { name: 'Leave the app and return' }).click();
       await expect.poll(() => title(page), wait).toBe('Saving your conversations');
       await checkScreen(page, { test, state: 'saving' });

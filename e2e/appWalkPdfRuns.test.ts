@@ -9,6 +9,7 @@ import { checkScreen } from './screenChecks';
 import {
   callsOf,
   dropboxRoot,
+  readAllFromHome,
   setUpPhone,
   shown,
   simUrl,
@@ -55,15 +56,7 @@ const personPlan = (over: Partial<PdfPlan> = {}) =>
 
 /** Saves every conversation of the phone from Home, as a user does, and comes back Home. */
 async function saveAll(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Save a snapshot' }).click();
-  await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
-  await page.getByRole('button', { name: 'Save all conversations' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const switchBack = page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: 'Switch back to Messages' });
-  await switchBack.waitFor(wait);
-  await switchBack.click();
+  await readAllFromHome(page);
   await page.getByRole('button', { name: 'Leave the app and return' }).click();
   await expect.poll(() => title(page), { timeout: 30_000 }).toBe('Conversations saved');
   await page.getByRole('button', { name: 'Home', exact: true }).click();

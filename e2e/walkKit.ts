@@ -99,6 +99,19 @@ export const commitsOf = (page: Page, ending: string) =>
     ending,
   );
 
+/** From Home, "Save all conversations" through the read to the tap on "Switch back to Messages". */
+export async function readAllFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Save a snapshot' }).click();
+  await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
+  await page.getByRole('button', { name: 'Save all conversations' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const switchBack = page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Switch back to Messages' });
+  await switchBack.waitFor(wait);
+  await switchBack.click();
+}
+
 /** Holds the page's Dropbox transfers from now on; gives what lets them go. */
 export async function holdTransfers(page: Page): Promise<() => Promise<void>> {
   await page.evaluate(() => {

@@ -88,6 +88,13 @@ export interface DropboxEvents {
   signInFinished: { connected: boolean; problem?: string };
 }
 
+/** The problem code a failed sign-in reported; "failed" when it named none. */
+export function signInProblemOf(
+  event: Partial<DropboxEvents['signInFinished']> | undefined,
+): string {
+  return typeof event?.problem === 'string' && event.problem !== '' ? event.problem : 'failed';
+}
+
 export interface DropboxPlugin {
   // Archive files.
   archiveOpen(options: { path: string }): Promise<ArchiveOpened | Missing>;

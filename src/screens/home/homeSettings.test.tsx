@@ -7,7 +7,6 @@ import { createAppServices } from '../../shell/app/appServices';
 import { AppServicesProvider } from '../../shell/app/appServicesContext';
 import { ServiceStatus } from '../../services/status/serviceStatus';
 import { statusTestPublicKey } from '../../sim/statusTestKeys';
-import type { PageHistory } from '../../shell/root/screenStack';
 import {
   ShellScreensContext,
   type ReminderScreenProps,
@@ -31,6 +30,7 @@ import { HomeScreen } from './HomeScreen';
 import { sampleRun, samplePlan } from '../../services/pdfRuns/pdfRun.testkit';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import { RootContext, useRoot, type RootActions } from '../../shell/root/rootContext';
+import { memoryHistory } from '../../shell/root/screenStack.testkit';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -44,19 +44,6 @@ afterEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const phone = () => currentPhone();
 const store = () => phone().plugin('MessageStore') as unknown as SimMessageStore;
-
-function memoryHistory(): PageHistory {
-  let onBack = () => {};
-  return {
-    push: () => {},
-    replace: () => {},
-    back: () => onBack(),
-    listen(listener) {
-      onBack = listener;
-      return () => {};
-    },
-  };
-}
 
 async function mount(table: ShellScreens = shellScreens) {
   // The status service checks statements with the simulated phone's test key.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Dropbox } from '../../bridge/dropbox';
+import { Dropbox, signInProblemOf } from '../../bridge/dropbox';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { FlowOverlay } from '../../frame/screen/FlowOverlay';
 import { StepList } from '../../frame/screen/StepList';
@@ -31,9 +31,7 @@ export function StorageSignInSheet({ asked, overlay }: StorageSignInSheetProps) 
         void overlay.ensureStorageThen(asked);
         return;
       }
-      setProblem(
-        typeof event?.problem === 'string' && event.problem !== '' ? event.problem : 'failed',
-      );
+      setProblem(signInProblemOf(event));
     }).then(
       (handle) => {
         if (ended) void handle.remove();

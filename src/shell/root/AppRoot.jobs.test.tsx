@@ -9,10 +9,10 @@ import { AppRoot } from './AppRoot';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { pdfQueueKey } from '../pdfRuns/keptRuns';
 import { useRoot, type RootActions } from './rootContext';
-import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
 import { ShellScreensContext, type ShellScreens } from '../app/shellScreens';
 import type { PdfJobRuns } from '../pdfRuns/usePdfJobQueue';
+import { memoryHistory } from './screenStack.testkit';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -23,19 +23,6 @@ const settle = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
-
-function memoryHistory(): PageHistory {
-  let onBack = () => {};
-  return {
-    push: () => {},
-    replace: () => {},
-    back: () => onBack(),
-    listen(listener) {
-      onBack = listener;
-      return () => {};
-    },
-  };
-}
 
 // The terms gate hands the test the root's actions as last drawn.
 const caught: { root: RootActions | null } = { root: null };

@@ -19,28 +19,15 @@ import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { keepCurrentRun } from '../pdfRuns/keptRuns';
 import { useRoot, type RootActions } from './rootContext';
 import { dropboxAskKey, reachedMainKey } from './rootStored';
-import type { PageHistory } from './screenStack';
 import type { PdfJobRuns } from '../pdfRuns/usePdfJobQueue';
 import { ShellScreensContext, type ShellScreens } from '../app/shellScreens';
+import { memoryHistory } from './screenStack.testkit';
 
 const phone = () => currentPhone();
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
-
-function memoryHistory(): PageHistory {
-  let onBack = () => {};
-  return {
-    push: () => {},
-    replace: () => {},
-    back: () => onBack(),
-    listen(listener) {
-      onBack = listener;
-      return () => {};
-    },
-  };
-}
 
 // The app's own screens, each handing the test the root as last drawn.
 const caught: { root: RootActions | null } = { root: null };

@@ -12,9 +12,9 @@ import { TopBar } from '../../frame/screen/TopBar';
 import { AppFrame } from '../app/AppFrame';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import type { SaveQueue } from '../../services/saveQueue/saveQueue';
-import type { PageHistory } from './screenStack';
 import { useRoot, type RootActions } from './rootContext';
 import { ShellScreensContext, type RoleAnswer, type ShellScreens } from '../app/shellScreens';
+import { memoryHistory } from './screenStack.testkit';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -22,19 +22,6 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-function memoryHistory(): PageHistory {
-  let onBack = () => {};
-  return {
-    push: () => {},
-    replace: () => {},
-    back: () => onBack(),
-    listen(listener) {
-      onBack = listener;
-      return () => {};
-    },
-  };
-}
 
 async function mount(screens: ShellScreens = shellScreens) {
   const { wrapper: Services } = appServicesWrapper();

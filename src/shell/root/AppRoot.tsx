@@ -14,7 +14,7 @@ import { ExportFiles, type KeptExport } from '../../bridge/exportFiles';
 import { Registry } from '../../bridge/registry';
 import { Reminder } from '../../bridge/reminder';
 import { Status } from '../../bridge/status';
-import { Dropbox, type DropboxStatus } from '../../bridge/dropbox';
+import { Dropbox, signInProblemOf, type DropboxStatus } from '../../bridge/dropbox';
 import { Link } from '../../bridge/link';
 import { MessageStore, type ListedCapture, type Permissions } from '../../bridge/messageStore';
 import { isOnPhone } from '../../bridge/onPhone';
@@ -740,13 +740,7 @@ export function AppRoot({
     Dropbox.addListener('signInFinished', (event) => {
       if (ended) return;
       const connected = event?.connected === true;
-      setSignInProblem(
-        connected
-          ? null
-          : typeof event?.problem === 'string' && event.problem !== ''
-            ? event.problem
-            : 'failed',
-      );
+      setSignInProblem(connected ? null : signInProblemOf(event));
       void refreshDropboxStatus();
     }).then(
       (handle) => {

@@ -76,7 +76,9 @@ export function packageAssets() {
   const data = pkgDir('emoji-datasource-google');
   const emoji = JSON.parse(readFileSync(join(data, 'emoji.json'), 'utf8'));
   const index = Object.create(null);
-  for (const e of emoji) {
+  // The data nests each emoji's skin-tone forms (multi-person and hair ones too) under it.
+  const pictures = emoji.flatMap((e) => [e, ...Object.values(e.skin_variations ?? {})]);
+  for (const e of pictures) {
     if (!e.has_img_google) continue;
     const name = e.image.replace(/\.png$/, '');
     const key = emojiKey(e.unified.split('-').map((h) => parseInt(h, 16)));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressRecordOf } from '../../archive/model/addressKeys';
 import type { ExportConversation, ExportModel } from '../model/exportModel';
+import { pdfImagesList } from '../attachments/pagePictures.testkit';
 import { qpdfCheck } from '../pdf/pdfTools.testkit';
 import { drawConversationPart } from './drawConversationPart';
 import {
@@ -175,6 +176,23 @@ describe('parts and day headers', () => {
     const big = lineWith(lines, '😀 👍');
     const small = lineWith(lines, 'ok');
     expect(big.yMax - big.yMin).toBeGreaterThan(2 * (small.yMax - small.yMin));
+  });
+
+  it.each([
+    ['thumbs up, medium skin tone', '\u{1F44D}\u{1F3FD}'],
+    ['folded hands, medium skin tone', '\u{1F64F}\u{1F3FD}'],
+    ['waving hand, dark skin tone', '\u{1F44B}\u{1F3FF}'],
+    [
+      'people holding hands, two tones',
+      '\u{1F9D1}\u{1F3FD}\u200D\u{1F91D}\u200D\u{1F9D1}\u{1F3FF}',
+    ],
+    ['woman running, light skin tone', '\u{1F3C3}\u{1F3FB}\u200D\u2640\uFE0F'],
+  ])('draws %s as one colour picture over its searchable text', async (_, emoji) => {
+    const conversation = conversationWith([exported(1, { from: [ann], body: emoji })]);
+    const { pdf, lines } = await drawnPart(conversation, modelOf([conversation]));
+    const pictures = pdfImagesList(pdf).filter((i) => i.type === 'image');
+    expect(pictures.map((i) => `${i.width}x${i.height}`)).toEqual(['64x64']);
+    expect(lines.map((l) => l.text.replace(/ /g, ''))).toContain(emoji);
   });
 });
 

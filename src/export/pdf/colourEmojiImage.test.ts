@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AssetReader } from './assetReader';
 import { colourEmojiSource, emojiKey } from './colourEmojiImage';
@@ -34,16 +34,30 @@ describe('the packaged emoji index', () => {
     expect(Object.keys(index).length).toBeGreaterThan(1800);
   });
 
-  it('is keyed by the key rule over every emoji of the picture set', () => {
-    const require = createRequire(import.meta.url);
-    const data = require('emoji-datasource-google/emoji.json') as {
+  it('is keyed by the key rule over every emoji of the picture set, skin tones included', () => {
+    interface Entry {
       unified: string;
       image: string;
-    }[];
-    for (const e of data) {
-      const grapheme = String.fromCodePoint(...e.unified.split('-').map((h) => parseInt(h, 16)));
-      expect(index[emojiKey(grapheme) ?? '']).toBe(e.image.replace(/\.png$/, ''));
+      skin_variations?: Record<string, Entry>;
     }
+    const require = createRequire(import.meta.url);
+    const data = require('emoji-datasource-google/emoji.json') as Entry[];
+    const pictures = join(
+      dirname(require.resolve('emoji-datasource-google/package.json')),
+      'img/google/64',
+    );
+    const wrong: string[] = [];
+    for (const e of data.flatMap((e) => [e, ...Object.values(e.skin_variations ?? {})])) {
+      const grapheme = String.fromCodePoint(...e.unified.split('-').map((h) => parseInt(h, 16)));
+      const name = index[emojiKey(grapheme) ?? ''];
+      if (
+        name !== e.image.replace(/\.png$/, '') ||
+        !readFileSync(`public/emoji/${name}.png`).equals(readFileSync(join(pictures, e.image)))
+      ) {
+        wrong.push(e.unified);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ const shown = (runs: readonly Run[]): Shown[] =>
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 const THUMB_MEDIUM = '\u{1F44D}\u{1F3FD}';
+const THUMBS_JOINED = '\u{1F44D}\u200D\u{1F44D}';
 const FLAG_US = '\u{1F1FA}\u{1F1F8}';
 const KEYCAP_HASH = '#\uFE0F\u20E3';
 
@@ -18,6 +19,7 @@ const KEYCAP_HASH = '#\uFE0F\u20E3';
 const ALL_EMOJI = new Set([
   FAMILY,
   THUMB_MEDIUM,
+  THUMBS_JOINED,
   FLAG_US,
   KEYCAP_HASH,
   '\u00A9\uFE0F',
@@ -43,8 +45,17 @@ describe('runs', () => {
     ['a flag', FLAG_US, [[FLAG_US, 'emoji', 'picture']]],
     ['a keycap', KEYCAP_HASH, [[KEYCAP_HASH, 'emoji', 'picture']]],
     ['a ZWJ family', FAMILY, [[FAMILY, 'emoji', 'picture']]],
-    // No picture is packaged for skin tones: drawn from the emoji font, code point by code point.
-    ['a skin tone', THUMB_MEDIUM, [[THUMB_MEDIUM, 'emoji', 'text']]],
+    ['a skin tone', THUMB_MEDIUM, [[THUMB_MEDIUM, 'emoji', 'picture']]],
+    // A sequence the picture set lacks is drawn code point by code point.
+    [
+      'a sequence without a picture',
+      THUMBS_JOINED,
+      [
+        ['\u{1F44D}', 'emoji', 'text'],
+        ['\u200D', 'regular', 'text'],
+        ['\u{1F44D}', 'emoji', 'text'],
+      ],
+    ],
     ['© alone is text', '\u00A9', [['\u00A9', 'regular', 'text']]],
     ['© with U+FE0F is a picture', '\u00A9\uFE0F', [['\u00A9\uFE0F', 'emoji', 'picture']]],
     [

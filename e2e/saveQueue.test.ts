@@ -234,6 +234,26 @@ describe('saving the phone’s conversations in Chromium', () => {
     expect(existsSync(resolve(dropboxRoot, folder))).toBe(false);
   });
 
+  it('a save of all on the sample phone saves every conversation, the unknown sender too', () =>
+    walk('sample', async (page, folder) => {
+      await phoneSetup(page, folder);
+      await page.goto(simUrl());
+      await throughSetup(page);
+      await page.getByRole('button', { name: 'Save all conversations' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Switch back to Messages' })
+        .click(wait);
+      await leaveAndReturn(page);
+      await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Conversations saved');
+      expect(await page.getByText('29 of 29 conversations saved').count()).toBe(1);
+      expect(await uploadedCaptures(page)).toEqual({ all: 29, uploaded: 29 });
+      const manifest = readJson(resolve(dropboxRoot, folder, 'manifest.json')) as Manifest;
+      const threads = manifest.originals.map((o) => o.captureHeader.selection.threadIds).flat();
+      expect(threads.sort((a, b) => a - b)).toEqual(range(29));
+    }));
+
   it('Stop on the saving screen, then Try again, reads nothing again', () =>
     walk('stop', async (page, folder) => {
       await toSaving(page, folder, 3);

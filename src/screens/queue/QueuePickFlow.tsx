@@ -5,7 +5,7 @@ import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import { isDefaultTextingApp } from '../../services/conversations/conversationsForSave';
-import { orderForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
+import { orderAllForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
 import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
 import { useAppServices } from '../../shell/app/appServicesContext';
@@ -36,7 +36,10 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
   const [kind, setKind] = useState<QueueKind>('picked');
   const [holding, setHolding] = useState(false);
   const plainRef = useRef<PlainList | null>(null);
-  const { list, rows, found, failed, reload } = useQueueConversationList(holding, plainRef);
+  const { list, everything, rows, found, failed, reload } = useQueueConversationList(
+    holding,
+    plainRef,
+  );
   const startedRef = useRef(false);
   const closedRef = useRef(false);
   const close = useEffectEvent(() => {
@@ -63,24 +66,24 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
     } else if (failed) {
       // A listing that failed is no empty phone: the user is asked to try again.
       setStep('failed');
-    } else if (list !== null && list.length === 0) {
+    } else if (everything !== null && everything.length === 0) {
       setStep('choose');
     }
   }
   const startAll = useEffectEvent((whole: readonly QueueRow[]) => {
     if (startedRef.current) return;
     startedRef.current = true;
-    const ordered = orderForQueue(whole, Date.now());
+    const ordered = orderAllForQueue(whole, Date.now());
     onStart(
       'all',
       ordered.map((row) => queueItemOf(row, queueRowLabel(row))),
     );
   });
   const allReady =
-    step === 'reading' && kind === 'all' && !failed && list !== null && list.length > 0;
+    step === 'reading' && kind === 'all' && !failed && everything !== null && everything.length > 0;
   useEffect(() => {
-    if (allReady && list !== null) startAll(list);
-  }, [allReady, list]);
+    if (allReady && everything !== null) startAll(everything);
+  }, [allReady, everything]);
 
   useEffect(() => {
     if (step !== 'leaving') return;
@@ -176,7 +179,7 @@ export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProp
       default:
         return (
           <SetupLayout title={texts.queueChooseTitle} backLabel={texts.home} onBack={back}>
-            {holding && list !== null && list.length === 0 && !failed && (
+            {holding && everything !== null && everything.length === 0 && !failed && (
               <p className="warn" role="alert">
                 {texts.queueNone}
               </p>

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DefaultSms } from '../../bridge/defaultSms';
 import { NavContext } from '../../frame/screen/NavContext';
 import type { SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
+import { installMemoryStorage } from '../../sim/memoryStorage';
+import { samplePhone } from '../../sim/samplePhone';
 import { currentPhone } from '../../sim/testPhone';
 import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { rememberQueueList } from './queueListLast';
@@ -108,6 +111,64 @@ describe('the pick flow', () => {
     expect(kind).toBe('all');
     expect(items.length).toBeGreaterThan(1);
     expect(items.every((i) => i.status === 'queued' && i.label !== '')).toBe(true);
+  });
+
+  const unknownOnly = () => {
+    const phone = samplePhone();
+    const unknown = phone.threads.filter((t) => t.addresses.some((a) => a.includes('UNKNOWN')));
+    expect(unknown).toHaveLength(1);
+    return { ...phone, threads: unknown };
+  };
+
+  it.each([
+    ['the sample phone', samplePhone, 29],
+    ['a phone whose only conversation is an unknown sender', unknownOnly, 1],
+  ])(
+    'Save all on %s saves every conversation it reads, the unknown sender too',
+    async (_, data, conversations) => {
+      // A phone of its own: no archive record or phone read of an earlier case.
+      installMemoryStorage();
+      store().data = data();
+      const { wrapper, services } = appServicesWrapper();
+      const q = services.sharedSaveQueue();
+      const onStart = vi.fn((kind: 'all' | 'picked', items: readonly SaveQueueItem[]) => {
+        if (q.begin(kind, items)) void q.takeRoleAndRead();
+      });
+      render(<QueuePickFlow onBack={vi.fn()} onStart={onStart} switchBack={null} />, { wrapper });
+      tap('Save all conversations');
+      tap('Continue');
+      await waitFor(() => expect(q.current?.state).toBe('switch-back'), { timeout: 10_000 });
+      expect(screen.queryByText(noneListable)).toBeNull();
+      expect(q.current?.items.filter((i) => i.label === 'Unknown sender')).toHaveLength(1);
+      await DefaultSms.handBack();
+      roles().leaveAndReturn();
+      await q.poll();
+      expect(q.view()).toEqual({
+        screen: 'done',
+        saved: conversations,
+        of: conversations,
+        state: 'done',
+      });
+      // Nothing the read took is left on the phone unsaved.
+      const captures = [...store().captures.values()];
+      expect(captures.map((c) => c.uploaded)).toEqual(captures.map(() => true));
+      expect(new Set(captures.flatMap((c) => c.threadIds)).size).toBe(conversations);
+    },
+    30_000,
+  );
+
+  it('does not offer to pick a conversation whose every address is a placeholder', async () => {
+    const phone = samplePhone();
+    const unknown = phone.threads.find((t) => t.addresses.some((a) => a.includes('UNKNOWN')))!;
+    const known = phone.threads.find((t) => t.threadId === 1)!;
+    store().data = { ...phone, threads: [known, { ...unknown, threadId: 2 }] };
+    openFlow();
+    tap('Pick conversations');
+    tap('Continue');
+    await screen.findByRole('heading', { name: 'Pick conversations' });
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.queryByText('Unknown sender')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /./ }).length).toBeGreaterThan(1);
   });
 
   it('with nothing listable, goes back to the choice and says so', async () => {

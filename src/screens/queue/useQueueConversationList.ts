@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { listableConversations } from '../../services/conversations/conversationsForSave';
+import {
+  listableConversations,
+  savableConversations,
+} from '../../services/conversations/conversationsForSave';
 import type { PlainList } from '../../services/conversations/foundChats';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { useOnReturnToFront } from '../useOnReturnToFront';
@@ -9,6 +12,11 @@ import type { QueueRow } from './queueRows';
 export interface QueueConversationList {
   /** The last whole listable list; null until one has loaded. */
   readonly list: readonly QueueRow[] | null;
+  /**
+   * What a save of everything takes of the same whole list: also the conversations no person of
+   * which has a real address, which the picker does not offer. Null while `list` is.
+   */
+  readonly everything: readonly QueueRow[] | null;
   /** What to show meanwhile: the kept list, or the first partial answer. */
   readonly rows: readonly QueueRow[] | null;
   /** Conversations found so far while a load runs. */
@@ -30,6 +38,7 @@ export function useQueueConversationList(
 ): QueueConversationList {
   const { conversationsForSave, switchTiming } = useAppServices();
   const [list, setList] = useState<readonly QueueRow[] | null>(null);
+  const [everything, setEverything] = useState<readonly QueueRow[] | null>(null);
   const [rows, setRows] = useState<readonly QueueRow[] | null>(null);
   const [found, setFound] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
@@ -62,6 +71,7 @@ export function useQueueConversationList(
     if (shown.failed) {
       setFailed(false);
       setList(null);
+      setEverything(null);
     }
     const handed = plainRef.current ?? undefined;
     plainRef.current = null;
@@ -80,11 +90,15 @@ export function useQueueConversationList(
           const listable = listableConversations(answer);
           rememberQueueList(listable, Date.now());
           setList(listable);
+          setEverything(savableConversations(answer));
         },
         () => {
           if (!mountedRef.current) return;
           setFailed(true);
-          if (!hadList) setList([]);
+          if (!hadList) {
+            setList([]);
+            setEverything([]);
+          }
         },
       )
       .finally(() => {
@@ -98,5 +112,5 @@ export function useQueueConversationList(
   }, [enabled, reload]);
   useOnReturnToFront(enabled, reload);
 
-  return { list, rows, found, failed, reload };
+  return { list, everything, rows, found, failed, reload };
 }

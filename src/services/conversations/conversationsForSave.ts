@@ -26,23 +26,34 @@ export interface RoleListCache {
 
 export type OnSaveListPart = (soFar: PhoneConversation[], of: number) => void;
 
-const placeholder = (address: string): boolean => {
+/** Whether the phone wrote no real address: blank, or a token standing for an unknown sender. */
+export function isPlaceholderAddress(address: string): boolean {
   const upper = address.toUpperCase();
   return (
     address.trim() === '' ||
     upper.includes('UNKNOWN_SENDER') ||
     upper.includes('INSERT-ADDRESS-TOKEN')
   );
-};
+}
+
+/**
+ * Conversations a save of everything takes: some messages (or no count) and a person, also
+ * when no person has a real address, since the read captures them all the same.
+ */
+export function savableConversations<C extends PhoneConversation>(
+  conversations: readonly C[],
+): C[] {
+  return conversations.filter(
+    (c) => (c.messageCount === undefined || c.messageCount > 0) && c.people.length > 0,
+  );
+}
 
 /** Conversations worth offering: some messages (or no count), and a person with a real address. */
 export function listableConversations<C extends PhoneConversation>(
   conversations: readonly C[],
 ): C[] {
-  return conversations.filter(
-    (c) =>
-      (c.messageCount === undefined || c.messageCount > 0) &&
-      c.people.some((p) => !placeholder(p.address)),
+  return savableConversations(conversations).filter((c) =>
+    c.people.some((p) => !isPlaceholderAddress(p.address)),
   );
 }
 

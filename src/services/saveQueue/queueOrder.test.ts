@@ -3,9 +3,11 @@ import type { PhoneConversation } from '../conversations/foundChats';
 import {
   activeWithinMs,
   nextIndexAfter,
+  orderAllForQueue,
   orderForQueue,
   peopleKey,
   queueItemOf,
+  queueLabelOf,
 } from './queueOrder';
 
 const now = Date.UTC(2026, 5, 1);
@@ -26,29 +28,35 @@ function conversation(
   };
 }
 
-describe('orderForQueue', () => {
-  it('puts active conversations first, most messages then newest, and the rest newest first', () => {
-    const list = [
-      conversation('old-busy', 500, now - activeWithinMs - 1),
-      conversation('edge', 10, now - activeWithinMs),
-      conversation('busy', 80, now - 30 * day),
-      conversation('busy-newer', 80, now - day),
-      conversation('few', 9, now),
-      conversation('no-count', undefined, now - 2 * day),
-      conversation('no-time', 300, undefined),
-      conversation('empty', 0, now),
-      conversation('placeholder', 5, now, 'insert-address-token'),
-    ];
-    expect(orderForQueue(list, now).map((c) => c.name)).toEqual([
-      'busy-newer',
-      'busy',
-      'edge',
-      'few',
-      'no-count',
-      'old-busy',
-      'no-time',
-    ]);
-  });
+describe('queue order', () => {
+  const list = [
+    conversation('old-busy', 500, now - activeWithinMs - 1),
+    conversation('edge', 10, now - activeWithinMs),
+    conversation('busy', 80, now - 30 * day),
+    conversation('busy-newer', 80, now - day),
+    conversation('few', 9, now),
+    conversation('placeholder', 5, now, 'insert-address-token UNKNOWN_SENDER'),
+    conversation('no-count', undefined, now - 2 * day),
+    conversation('no-time', 300, undefined),
+    conversation('empty', 0, now),
+    { ...conversation('nobody', 5, now), people: [] },
+  ];
+  const picked = ['busy-newer', 'busy', 'edge', 'few', 'no-count', 'old-busy', 'no-time'];
+
+  it.each([
+    ['offered to pick', orderForQueue, picked],
+    // A save of everything also takes a conversation no person of which has a real address.
+    [
+      'saved by a save of all',
+      orderAllForQueue,
+      [...picked.slice(0, 4), 'placeholder', ...picked.slice(4)],
+    ],
+  ])(
+    'puts active conversations first, most messages then newest, and the rest newest first: %s',
+    (_what, order, names) => {
+      expect(order(list, now).map((c) => c.name)).toEqual(names);
+    },
+  );
 });
 
 describe('queue items', () => {
@@ -62,6 +70,25 @@ describe('queue items', () => {
     expect(
       queueItemOf({ people: [{ address: '72975', key: 'raw:72975', names: [' '] }] }, '72975'),
     ).toEqual({ people: [{ address: '72975' }], label: '72975', status: 'queued' });
+  });
+
+  it.each<[string, { address: string; names?: string[] }[], string]>([
+    ['a contact name', [{ address: '+12025550143', names: [' ', 'Ann'] }], 'Ann'],
+    ['the address as written', [{ address: '+1 (202) 555-0143' }], '+1 (202) 555-0143'],
+    [
+      'a placeholder in words',
+      [{ address: 'insert-address-token UNKNOWN_SENDER' }],
+      'Unknown sender',
+    ],
+    [
+      'each person of a group',
+      [{ address: 'UNKNOWN_SENDER' }, { address: '72975', names: ['Bank'] }],
+      'Unknown sender, Bank',
+    ],
+  ])('label by %s', (_what, people, label) => {
+    expect(queueLabelOf({ people: people.map((p) => ({ ...p, key: `raw:${p.address}` })) })).toBe(
+      label,
+    );
   });
 
   it.each<[string[], string]>([

@@ -1,4 +1,9 @@
-import { listableConversations } from '../conversations/conversationsForSave';
+import {
+  isPlaceholderAddress,
+  listableConversations,
+  savableConversations,
+} from '../conversations/conversationsForSave';
+import { addressLabel } from '../conversations/peopleLabels';
 import type { PhoneConversation } from '../conversations/foundChats';
 import type { SaveQueueItem } from './saveQueueRecord';
 
@@ -20,16 +25,30 @@ export function orderForQueue<C extends PhoneConversation>(
   conversations: readonly C[],
   now: number,
 ): C[] {
+  return inQueueOrder(listableConversations(conversations), now);
+}
+
+/**
+ * What a save of everything takes, in the same order: unlike the picker's list, also the
+ * conversations whose every address is a placeholder, which the read captures all the same.
+ */
+export function orderAllForQueue<C extends PhoneConversation>(
+  conversations: readonly C[],
+  now: number,
+): C[] {
+  return inQueueOrder(savableConversations(conversations), now);
+}
+
+function inQueueOrder<C extends PhoneConversation>(conversations: readonly C[], now: number): C[] {
   const last = (c: Listed) => c.lastMs ?? 0;
   const isActive = (c: Listed) =>
     c.lastMs !== undefined &&
     now - c.lastMs <= activeWithinMs &&
     (c.messageCount ?? 0) >= activeMessages;
-  const listable = listableConversations(conversations);
-  const active = listable
+  const active = conversations
     .filter(isActive)
     .sort((a, b) => (b.messageCount ?? 0) - (a.messageCount ?? 0) || last(b) - last(a));
-  const rest = listable.filter((c) => !isActive(c)).sort((a, b) => last(b) - last(a));
+  const rest = conversations.filter((c) => !isActive(c)).sort((a, b) => last(b) - last(a));
   return [...active, ...rest];
 }
 
@@ -46,9 +65,17 @@ export function queueItemOf(conversation: Listed, label: string): SaveQueueItem 
   };
 }
 
-/** Each person's first contact name, or the address as the phone wrote it, joined by ", ". */
+/**
+ * Each person's first contact name, or the address as the phone wrote it, joined by ", "; a
+ * placeholder address is shown in words ("Unknown sender"), never as the phone's token.
+ */
 export function queueLabelOf(conversation: Pick<PhoneConversation, 'people'>): string {
-  return conversation.people.map((p) => firstName(p) ?? p.address).join(', ');
+  return conversation.people
+    .map(
+      (p) =>
+        firstName(p) ?? (isPlaceholderAddress(p.address) ? addressLabel(p.address) : p.address),
+    )
+    .join(', ');
 }
 
 /**

@@ -134,6 +134,22 @@ describe('the save queue on the phone', () => {
     expect(run.save.foregroundWork.view()).toMatchObject({ jobs: 0, saves: 0 });
   });
 
+  it('tops a batch of everything up with the unknown sender the picker leaves out, and saves it', async () => {
+    // The sample phone as a whole; the batch begun with only what the picker offers.
+    const q = queueOf(run);
+    const picked = await offered();
+    expect(q.begin('all', picked)).toBe(true);
+    await q.takeRoleAndRead();
+    await handBack(q);
+    const of = store().data.threads.length;
+    expect(q.view()).toEqual({ screen: 'done', saved: of, of, state: 'done' });
+    expect(q.current?.items.slice(picked.length)).toMatchObject([
+      { people: [{ address: 'insert-address-token UNKNOWN_SENDER' }], label: 'Unknown sender' },
+    ]);
+    await expectEachCaptureSavedOnce();
+    expect(store().captures.size).toBe(of);
+  });
+
   it('ends "stopped" when stopped during the read, keeping nothing read', async () => {
     store().data = offeredPhone(6);
     const q = queueOf(run);

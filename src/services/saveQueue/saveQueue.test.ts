@@ -632,7 +632,9 @@ describe('a batch of everything', () => {
       listed('222', 50, now - 5000),
       listed('333', 0, now),
       listed('444', 20, now - 2000),
+      // No real address: not offered to pick, yet read and so saved with the rest.
       { ...listed('555', 2, now), people: [{ address: 'UNKNOWN_SENDER', key: 'raw:x' }] },
+      { ...listed('666', 4, now), people: [] },
     ];
     const q = newQueue(fake, { conversations: async () => conversations });
     q.begin('all', [item('444')]);
@@ -643,9 +645,10 @@ describe('a batch of everything', () => {
     expect(q.current?.items.map((i) => [i.label, i.count, i.status])).toEqual([
       ['444', undefined, 'saved'],
       ['Name 222', 50, 'saved'],
+      ['Unknown sender', 2, 'saved'],
       ['Name 111', 3, 'saved'],
     ]);
-    expect(fake.saves[0]).toEqual([['444'], ['222'], ['111']]);
+    expect(fake.saves[0]).toEqual([['444'], ['222'], ['UNKNOWN_SENDER'], ['111']]);
   });
 
   it('keeps its first 2,000 of 2,500 and never ends as if it had saved them all', async () => {

@@ -11,7 +11,13 @@ import type {
 } from '../link/phoneLinkServices';
 import type { SaveStep } from '../link/uploadStageToStep';
 import { queueFileName, queueFileText } from './queueFileText';
-import { nextIndexAfter, orderForQueue, peopleKey, queueItemOf, queueLabelOf } from './queueOrder';
+import {
+  nextIndexAfter,
+  orderAllForQueue,
+  peopleKey,
+  queueItemOf,
+  queueLabelOf,
+} from './queueOrder';
 import {
   isEndState,
   queueItemLimit,
@@ -460,7 +466,7 @@ export class SaveQueue extends LiveService<SaveQueueView> {
     if (listed === null) return record;
     const have = new Set(record.items.map((i) => peopleKey(i.people)));
     const rest: SaveQueueItem[] = [];
-    for (const conversation of orderForQueue(listed, this.#deps.now())) {
+    for (const conversation of orderAllForQueue(listed, this.#deps.now())) {
       const key = peopleKey(conversation.people);
       // Each set of people once: two items of the same people would save one conversation twice.
       if (have.has(key)) continue;

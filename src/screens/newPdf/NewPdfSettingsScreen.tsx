@@ -19,6 +19,7 @@ import { isJobRunning } from '../../shell/pdfRuns/pdfJobQueue';
 import { useRoot, type RootActions } from '../../shell/root/rootContext';
 import { HomeQueue } from '../pdfRun/HomeQueue';
 import { NewPdfRunEntry } from '../pdfRun/NewPdfRunEntry';
+import { PersonConversation } from './PersonConversation';
 import { ProgressCard } from '../progress/ProgressCard';
 import { RcsPermissionScreen } from '../switchFlow/RcsPermissionScreen';
 import { ReadIntroScreen } from '../switchFlow/ReadIntroScreen';
@@ -103,13 +104,15 @@ function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
     run.plan.groups.map((g) => g.threadIds),
   );
   const actions = root.pdfRunActions;
-  if (streamlinedFlow && run.plan.pdfs.length === 1 && readAt === null) {
-    return (
+  if (streamlinedFlow && run.plan.pdfs.length === 1) {
+    return read === null || readAt === null ? (
       <ReadIntroScreen
         ready={currentRunIdle(root)}
         onRead={() => void actions?.startPersonRead(run)}
         onBack={root.goBack}
       />
+    ) : (
+      <PersonConversation root={root} run={run} read={read} />
     );
   }
   const last = lastPdfTime(run);

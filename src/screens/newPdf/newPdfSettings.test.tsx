@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageStore } from '../../bridge/messageStore';
 import { writeStored } from '../../frame/app/storage';
 import type { DateRange } from '../../services/pdfRuns/dateRange';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
@@ -152,20 +153,23 @@ describe('the person screen', () => {
       pdfRunActions: actions,
       busy: null,
       pdfJobs: [],
+      exportSaveCounts: { saving: 0, failed: 0 },
       goBack: vi.fn(),
       phone: { jobProgress: null },
       pdfDefaults: { zone: 'America/Chicago' },
       ...over,
     } as unknown as RootActions;
     const { wrapper: Services } = services;
-    render(
+    const draw = (more: Partial<RootActions>) => (
       <Services>
-        <RootContext.Provider value={root}>
+        <RootContext.Provider value={{ ...root, ...more }}>
           <NewPdfSettingsScreen />
         </RootContext.Provider>
-      </Services>,
+      </Services>
     );
-    return root;
+    const { rerender } = render(draw({}));
+    // The root draws its screen again on every change of its own.
+    return { redraw: (more: Partial<RootActions> = {}) => rerender(draw(more)) };
   }
   const readAgo = (ms: number) =>
     writeStored(phoneReadKey, { batch: 'b', at: Date.now() - ms, captures: { c1: [7, 8] } });
@@ -204,6 +208,7 @@ describe('the person screen', () => {
     startPdfRun: vi.fn(),
     startPdfRunWhenFree: vi.fn(),
     startPersonRead: vi.fn(),
+    makeForPerson: vi.fn(),
     restart: vi.fn(),
     rebuild: vi.fn(),
     continueReturned: vi.fn(),
@@ -234,22 +239,11 @@ describe('the person screen', () => {
     expect(setPdfRange.mock.lastCall?.[0]).toMatchObject({ kind: 'custom', from: '2027-01-01' });
   });
 
-  it.each([
-    ['two PDFs under the plan’s title', twoPdfs, 'Ann and Bo', 'A'],
-    [
-      'one group PDF',
-      samplePlan({
-        title: 'Family',
-        pdfs: [{ title: 'Family', threads: ['g1'], picked: 'g1', group: true }],
-      }),
-      'Family',
-      '👥',
-    ],
-  ])('the person screen names %s', (_, plan, title, mark) => {
+  it('the person screen names two PDFs under the plan’s title', () => {
     readAgo(hour);
-    mount({ ...waitingForTap, plan: { ...plan, title } });
+    mount({ ...waitingForTap, plan: { ...twoPdfs, title: 'Ann and Bo' } });
     const row = document.querySelector('[data-screen] .settings-row')!;
-    expect(row.textContent).toBe(`${mark}${title}`);
+    expect(row.textContent).toBe('AAnn and Bo');
   });
 
   it.each([
@@ -296,4 +290,89 @@ describe('the person screen', () => {
       );
     },
   );
+
+  describe('for one PDF', () => {
+    // One PDF over two conversations of the same person.
+    const onePdf = sampleRun({
+      pre: 'snapshot',
+      stage: 'snapshot',
+      tapToStart: true,
+      plan: samplePlan({
+        groups: twoPdfs.groups,
+        pdfs: [{ title: 'Ann Ridley', threads: ['g1', 'g2'], picked: 'g1', group: false }],
+      }),
+    });
+    const read = (captures: Record<string, readonly number[]>, at = Date.now() - hour) =>
+      writeStored(phoneReadKey, { batch: 'b', at, captures });
+    /** A read of the sample phone's threads, kept as the phone read. */
+    async function readOnPhone(threadIds: number[], at?: number) {
+      const answer = await MessageStore.capture({ threadIds, names: true, full: true });
+      const captures = Object.fromEntries(answer.captures.map((c) => [c.captureId, c.threadIds]));
+      read(captures, at);
+      return captures;
+    }
+    const logOpens = () =>
+      currentPhone()
+        .callsOf('MessageStore', 'captureOpen')
+        .filter((c) => (c.options as { which: string }).which === 'log')
+        .map((c) => (c.options as { captureId: string }).captureId);
+    const turns = () =>
+      act(async () => {
+        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+      });
+
+    it.each<[string, number[], boolean]>([
+      ['no read', [], false],
+      ['a read of only one of its conversations', [7], false],
+      ['a read of both beside another', [7, 9, 8], true],
+    ])(
+      'with %s, opens the conversation only once the read covers it',
+      async (_, threads, opens) => {
+        const captures = threads.length === 0 ? null : await readOnPhone(threads);
+        mount(onePdf, starts());
+        await turns();
+        expect(screen.queryByRole('button', { name: 'Retrieve my messages' }) !== null).toBe(
+          !opens,
+        );
+        expect(screen.queryByRole('heading', { name: /^Ann Ridley/ }) !== null).toBe(opens);
+        // Only the captures holding its threads are opened.
+        const holding = Object.entries(captures ?? {}).filter(([, t]) => !t.includes(9));
+        expect(logOpens()).toEqual(opens ? holding.map(([id]) => id) : []);
+        expect(screen.queryByRole('radio')).toBeNull();
+      },
+    );
+
+    it.each<[string, boolean, Partial<RootActions>]>([
+      ['nothing saves', false, {}],
+      ['a capture saves', true, { busy: 'saving' }],
+      ['a snapshot is taken', true, { busy: 'capturing' }],
+      ['a PDF’s export saves', true, { exportSaveCounts: { saving: 1, failed: 0 } }],
+    ])('while %s, Save snapshot waits: %s', async (_, waits, over) => {
+      await readOnPhone([7, 8]);
+      const actions = starts();
+      mount(onePdf, actions, over);
+      await turns();
+      expect(screen.getByRole('heading', { name: /^Ann Ridley \d+ messages$/ })).toBeTruthy();
+      expect(screen.queryByText('Finishing a snapshot save first…') !== null).toBe(waits);
+      fireEvent.click(screen.getByRole('button', { name: 'Save snapshot' }));
+      expect(actions.makeForPerson).toHaveBeenCalledTimes(waits ? 0 : 1);
+      if (!waits) expect(actions.makeForPerson).toHaveBeenCalledWith(onePdf);
+    });
+
+    it('opens the conversation afresh for a new read, not for a new draw of the same one', async () => {
+      const captures = await readOnPhone([7, 8], 1000);
+      const { redraw } = mount(onePdf, starts());
+      await turns();
+      const first = logOpens();
+      expect(first).toEqual(Object.keys(captures));
+      redraw({ busy: 'saving' });
+      await turns();
+      expect(logOpens()).toEqual(first);
+      read(captures, 2000);
+      redraw();
+      await turns();
+      expect(logOpens()).toEqual([...first, ...first]);
+      expect(screen.getByRole('button', { name: 'Save snapshot' })).toBeTruthy();
+    });
+  });
 });

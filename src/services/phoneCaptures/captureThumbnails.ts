@@ -25,7 +25,8 @@ export interface ThumbnailAttachment {
   readonly sha256: string | null;
   /** "photo", "video" or another preview kind. */
   readonly kind: string;
-  readonly contentType: string;
+  /** Null when the capture names no type. */
+  readonly contentType: string | null;
 }
 
 /** The thumbnail as a data URL, or null when there is none. */
@@ -55,7 +56,7 @@ const jpegUrl = (base64: string) =>
   isBase64Text(base64) ? `data:image/jpeg;base64,${base64}` : null;
 
 /** The data URL type for a content type, taken from the known list, never from the capture. */
-function imageTypeOf(contentType: string): string | null {
+function imageTypeOf(contentType: string | null): string | null {
   const lower = typeof contentType === 'string' ? contentType.toLowerCase() : '';
   const known = thumbnailImageTypes.find((type) => type === lower);
   if (known === undefined) return null;

@@ -12,6 +12,7 @@ import { SaveQueue } from '../../services/saveQueue/saveQueue';
 import { saveQueueDepsOf } from '../../services/saveQueue/saveQueueDeps';
 import { createSaveServices, type SaveServices } from '../../services/saveRun/saveServices';
 import { StepCountSender } from '../../services/reports/stepCountSender';
+import { ThumbnailCache } from '../../services/phoneCaptures/thumbnailCache';
 import { SwitchTiming } from '../../services/snapshots/switchTiming';
 import { ServiceStatus } from '../../services/status/serviceStatus';
 import { AskOverlayService } from './askOverlay';
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly status: ServiceStatus;
   /** The saves of phone-made PDFs into the archive, one export at a time. */
   readonly exportSaves: ExportSaveQueue;
+  /** The pictures of the phone's captures last looked through, kept while the captures stay. */
+  readonly thumbnails: ThumbnailCache;
 }
 
 export function createAppServices(): AppServices {
@@ -89,5 +92,6 @@ export function createAppServices(): AppServices {
     stepCounts: new StepCountSender(),
     status: new ServiceStatus(),
     exportSaves: new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() }),
+    thumbnails: new ThumbnailCache(),
   };
 }

@@ -4,10 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
+import { leaveAndReturn } from '../../sim/simControls';
+import { simMessageStoreOf } from '../../sim/plugins/messageStore';
+import { samplePhone } from '../../sim/samplePhone';
+import { saveQueueKey } from '../../services/saveQueue/saveQueueRecord';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { currentPhone } from '../../sim/testPhone';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import { samplePlan, sampleRun } from '../../services/pdfRuns/pdfRun.testkit';
+import { planOfThreads } from '../../services/pdfRuns/pdfRuns.testkit';
 import { isRunActive } from '../../services/pdfRuns/runStartDecisions';
 import { phoneReadKey } from '../../services/conversations/phoneReadRecord';
 import { termsAcceptedKey, termsDocuments } from '../../services/termsConsent';
@@ -101,17 +106,29 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('the new-PDF person screen while a snapshot saves', () => {
+  // Two PDFs: one PDF would show its conversation instead.
+  const twoPdfs = samplePlan({
+    groups: [
+      { id: 'g1', threadIds: [7], addresses: ['+15551230001'], saved: [] },
+      { id: 'g2', threadIds: [8], addresses: ['+15551230002'], saved: [] },
+    ],
+    pdfs: [
+      { title: 'Ann Ridley', threads: ['g1'], picked: 'g1', group: false },
+      { title: 'Bo Chen', threads: ['g2'], picked: 'g2', group: false },
+    ],
+  });
   const person = sampleRun({ pre: 'snapshot', stage: 'snapshot', tapToStart: true });
+  const twoPeople = { ...person, plan: twoPdfs };
 
   it.each([
     ['starts the run once, as soon as the save ends', false],
     ['drops the start when the user goes back first', true],
   ])('%s', async (_, back) => {
     // A read an hour old: the screen offers Generate PDF.
-    writeStored(phoneReadKey, { batch: 'b', at: Date.now() - 3_600_000, captures: { c1: [7] } });
+    writeStored(phoneReadKey, { batch: 'b', at: Date.now() - 3_600_000, captures: { c1: [7, 8] } });
     await mount();
     await saving(true);
-    await show(person, 'newpdf-settings');
+    await show(twoPeople, 'newpdf-settings');
     fireEvent.click(screen.getByRole('button', { name: 'Generate PDF' }));
     await settle();
     expect(screen.getByText('Finishing a snapshot save first…')).toBeTruthy();
@@ -155,7 +172,7 @@ describe('the new-PDF person screen while a snapshot saves', () => {
     await saving(false);
     expect(starts()).toBe(1);
     expect(root().currentRun).toEqual({ ...person, tapToStart: true });
-    expect(shown()).toBe('NewPdfPersonScreen');
+    expect(await screen.findByRole('button', { name: 'Save snapshot' })).toBeTruthy();
   });
 });
 
@@ -292,5 +309,53 @@ describe('the RCS question of a run taking the texting role', () => {
     await runEnded();
     expect(root().currentRun).toMatchObject({ roleDeclined: true, plan: { encrypted: false } });
     if (!include) expect(phone().callsOf('DefaultSms', 'start')).toHaveLength(0);
+  });
+});
+
+describe('one person’s PDF waiting for a tap', () => {
+  it('after the person read shows the conversation, whose Save snapshot saves it', async () => {
+    await mount();
+    const plan = await planOfThreads([2], { title: 'Marcus Bell' });
+    const person = sampleRun({ pre: 'snapshot', stage: 'snapshot', tapToStart: true, plan });
+    await show(person, 'newpdf-settings');
+    fireEvent.click(screen.getByRole('button', { name: 'Retrieve my messages' }));
+    await settle();
+    if (root().rcsQuestion !== null) act(() => root().rcsQuestion!(false));
+    await runEnded();
+    await settle();
+
+    // Back on the person, who is now the conversation the read brought.
+    expect(root().currentRun).toMatchObject({ tapToStart: true, plan: { readOnly: false } });
+    const sent = samplePhone().threads.find((t) => t.threadId === 2)!.messages;
+    expect(
+      screen.getByRole('heading', { name: `Marcus Bell ${sent.length} messages` }),
+    ).toBeTruthy();
+    expect(document.querySelectorAll('.range-feed [data-row]')).toHaveLength(sent.length);
+    expect(screen.queryByRole('button', { name: 'Generate PDF' })).toBeNull();
+
+    const reads = phone().callsOf('MessageStore', 'capture').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Save snapshot' }));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(shown()).toBe('QueueScreens');
+    expect(readStored(saveQueueKey)).toMatchObject({
+      kind: 'picked',
+      items: [
+        { label: 'Marcus Bell', people: plan.groups[0]!.addresses.map((address) => ({ address })) },
+      ],
+    });
+    // The save queue's own walk: the texting role, the read, the hand-back, the save.
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    for (let i = 0; i < 10; i++) await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Switch back to Messages' })[0]!);
+    await settle();
+    simDefaultSmsOf(phone()).leaveAndReturn();
+    leaveAndReturn(document);
+    for (let i = 0; i < 20; i++) await settle();
+
+    expect(screen.getByRole('heading', { name: 'Conversations saved' })).toBeTruthy();
+    expect(screen.getByText('1 of 1 conversations saved')).toBeTruthy();
+    const newReads = phone().callsOf('MessageStore', 'capture').slice(reads);
+    expect(newReads.map((c) => (c.options as { threadIds: number[] }).threadIds)).toEqual([[2]]);
+    expect([...simMessageStoreOf(phone())!.captures.values()].every((c) => c.uploaded)).toBe(true);
   });
 });

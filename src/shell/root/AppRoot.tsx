@@ -51,6 +51,7 @@ import type { AssetReader } from '../../export/pdf/assetReader';
 import { CapturePdfChain } from '../../services/exportJobs/capturePdfChain';
 import { runNewPdf } from '../../services/pdfRuns/runNewPdf';
 import {
+  makeForPerson,
   rebuildThenPdf,
   runRangeFromChoice,
   startPdfRun,
@@ -1414,6 +1415,7 @@ export function AppRoot({
       startPdfRun: (r, range) => startPdfRun(pdfHost, withRange(r, range, pdfZone)),
       startPdfRunWhenFree: (r, range) => startPdfRunWhenFree(pdfHost, withRange(r, range, pdfZone)),
       startPersonRead: (r) => startPersonRead(pdfHost, r),
+      makeForPerson: (r) => makeForPerson(pdfHost, r),
       restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
       rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),
       continueReturned: saveReturned,

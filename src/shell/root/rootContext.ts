@@ -26,6 +26,8 @@ export interface PdfRunActions {
   startPdfRun(run: PdfRun, range: DateRange): Promise<void>;
   startPdfRunWhenFree(run: PdfRun, range: DateRange): Promise<void>;
   startPersonRead(run: PdfRun): Promise<void>;
+  /** Saves the person's conversations through the save queue. */
+  makeForPerson(run: PdfRun): void;
   /** The run screen's Retry: the run again from the given step. */
   restart(run: PdfRun, mode: Exclude<RunMode, 'save-only'>): void;
   /** The run screen's Rebuild: the working copy made again, then the PDFs. */

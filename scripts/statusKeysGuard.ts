@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { statusPublicKeys } from '../src/services/status/statusPublicKeys';
+import { statusPublicKeys } from '../src/services/status/statusPublicKeys.ts';
 
 /**
  * Why a build of this version may not go out with these status keys, or null when it may. Only

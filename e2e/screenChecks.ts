@@ -54,8 +54,8 @@ async function frames(page: Page): Promise<void> {
 }
 
 async function unnamedControls(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element, which the page's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<AxeResults> } })
       .axe;
@@ -233,17 +233,28 @@ export function fixtureUrl(appUrl: string, screen: string, state: string): strin
 
 export interface PhonePage {
   readonly page: Page;
-  /** The page's uncaught errors. */
+  /** The page's uncaught errors and what its content policy refused. */
   readonly errors: string[];
   /** Closes the page with its own context. */
   close(): Promise<void>;
 }
 
-/** Opens a phone-sized page in a context of its own, so storage starts empty. */
+/**
+ * Opens a phone-sized page in a context of its own, so storage starts empty. Whatever the page's
+ * content policy refuses, on any load, counts among its errors.
+ */
 export async function phonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: phoneViewport });
-  const page = await context.newPage();
   const errors: string[] = [];
+  await context.exposeBinding('e2ePolicyRefused', (_, line: string) => errors.push(line));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { e2ePolicyRefused(line: string): void })
+        .e2ePolicyRefused;
+      report(`content policy refused ${e.effectiveDirective}: ${e.blockedURI || e.sample}`);
+    });
+  });
+  const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return { page, errors, close: () => context.close() };
 }

@@ -36,14 +36,28 @@ describe('the release build', () => {
     }
   }, 60_000);
 
-  it('fails before bundling when a release version has no usable status keys', async () => {
-    const guard = statusKeysGuard('1.0.57', undefined, statusTestPublicKey);
-    await expect(
-      build({ logLevel: 'silent', plugins: [guard], build: { outDir, write: false } }),
-    ).rejects.toThrow(/1\.0\.57 needs VITE_STATUS_KEYS/);
-  }, 60_000);
-
   const releaseKey = 'A'.repeat(43);
+  const otherKey = 'B'.repeat(42) + 'A';
+  // Texts the app reads as no keys, or as fewer keys than were written.
+  it.each([
+    ['no keys', undefined, /needs VITE_STATUS_KEYS/],
+    ['a text that is no key', 'not-a-key', /cannot use/],
+    ['a key in padded standard base64', Buffer.alloc(32, 0xfb).toString('base64'), /cannot use/],
+    ['a key with its unused low bits set', 'A'.repeat(42) + 'B', /cannot use/],
+    ['a leading comma', `,${releaseKey}`, /cannot use/],
+    ['a bad first key', `not-a-key,${releaseKey}`, /cannot use/],
+    ['a bad second key', `${releaseKey},not-a-key`, /cannot use/],
+  ])(
+    'fails before bundling when a release version has no usable status keys: %s',
+    async (_, keys, problem) => {
+      const guard = statusKeysGuard('1.0.57', keys, statusTestPublicKey);
+      await expect(
+        build({ logLevel: 'silent', plugins: [guard], build: { outDir, write: false } }),
+      ).rejects.toThrow(problem);
+    },
+    60_000,
+  );
+
   it.each([
     ['a test version without keys', '1.0.56-test', undefined, null],
     ['a test version trusting the test key', '1.0.56-test', statusTestPublicKey, null],
@@ -56,7 +70,8 @@ describe('the release build', () => {
       `${releaseKey}, ${statusTestPublicKey}`,
       /test key/,
     ],
-    ['a release version with its own keys', '1.0.57', releaseKey, null],
+    ['a release version with its own keys', '1.0.57', `${releaseKey}, ${otherKey}`, null],
+    ['a release version with a trailing comma', '1.0.57', `${releaseKey},`, null],
   ])('%s', (_, version, keys, problem) => {
     const found = statusKeysProblem(version, keys, statusTestPublicKey);
     if (problem === null) expect(found).toBeNull();

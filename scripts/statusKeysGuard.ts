@@ -1,8 +1,10 @@
 import type { Plugin } from 'vite';
+import { statusPublicKeys } from '../src/services/status/statusPublicKeys.ts';
 
 /**
  * Why a build of this version may not go out with these status keys, or null when it may. Only
- * test builds (a version with "-test") may do without keys or trust the test key.
+ * test builds (a version with "-test") may do without keys or trust the test key. The keys are
+ * read as the app reads them, so a release never ships with a key text the app would drop.
  */
 export function statusKeysProblem(
   version: string,
@@ -10,15 +12,17 @@ export function statusKeysProblem(
   testPublicKey: string,
 ): string | null {
   if (version.includes('-test')) return null;
-  const texts = (keys ?? '')
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-  if (texts.length === 0) {
+  const setting = keys ?? '';
+  const texts = setting.split(',').map((t) => t.trim());
+  if (texts.every((t) => t === '')) {
     return `Version ${version} needs VITE_STATUS_KEYS, the public keys of the service status.`;
   }
   if (texts.includes(testPublicKey)) {
     return `Version ${version} must not trust the test key of the service status.`;
+  }
+  // A blank text is no key and the app skips it, except in first place, where it gives no keys.
+  if (statusPublicKeys(setting).length !== texts.filter((t) => t !== '').length) {
+    return `Version ${version} has VITE_STATUS_KEYS the app cannot use: each key, joined by commas, must be 43 characters of unpadded base64url.`;
   }
   return null;
 }

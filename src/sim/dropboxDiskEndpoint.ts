@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  createReadStream,
   existsSync,
   lstatSync,
   mkdirSync,
@@ -7,8 +8,8 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeFileSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -26,7 +27,8 @@ import { isFolderPath } from './simDropboxFolder.ts';
  *   GET    /__sim/dropbox/list?prefix=F/            ["F/a", ...]
  */
 
-const MAX_BODY = 256 * 1024 * 1024;
+/** The largest PUT body; each is streamed to disk, never held whole. */
+export const maxPutBytes = 256 * 1024 * 1024;
 
 type Next = (error?: unknown) => void;
 
@@ -40,19 +42,56 @@ function send(res: ServerResponse, status: number, body?: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function versionOf(bytes: Uint8Array): string {
-  return `c-${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}`;
+type Hash = ReturnType<typeof createHash>;
+
+const newHash = () => createHash('sha256');
+const versionOf = (hash: Hash) => `c-${hash.digest('hex').slice(0, 32)}`;
+
+async function fileVersion(full: string): Promise<string> {
+  const hash = newHash();
+  for await (const chunk of createReadStream(full) as AsyncIterable<Buffer>) hash.update(chunk);
+  return versionOf(hash);
 }
 
-async function body(req: IncomingMessage): Promise<Uint8Array | null> {
-  const chunks: Buffer[] = [];
+/**
+ * Streams the request body into `tmp`, hashing it on the way; null once it passes `max` bytes,
+ * when the file is removed and the rest of the body is read and dropped, so the refusal can be
+ * answered on an open connection.
+ */
+async function receive(req: IncomingMessage, tmp: string, max: number): Promise<string | null> {
+  const hash = newHash();
+  const file = await open(tmp, 'wx');
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY) return null;
-    chunks.push(chunk);
+  let kept = true;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (kept && size > max) {
+        kept = false;
+        await file.close();
+        rmSync(tmp, { force: true });
+      }
+      if (!kept) continue;
+      hash.update(chunk);
+      await file.write(chunk);
+    }
+  } catch (error) {
+    rmSync(tmp, { force: true });
+    throw error;
+  } finally {
+    if (kept) await file.close();
   }
-  return Buffer.concat(chunks);
+  return kept ? versionOf(hash) : null;
+}
+
+/** Runs each task after the one before has ended, so a version check and its rename stay one. */
+function serial(): <T>(task: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = last.then(task, task);
+    last = run.catch(() => undefined);
+    return run;
+  };
 }
 
 function insideRoot(root: string, path: string): string | null {
@@ -86,9 +125,10 @@ function listFiles(root: string, dir: string, out: string[]): void {
 }
 
 /** A connect-style handler serving the folder at `root` (made when missing). */
-export function dropboxDiskEndpoint(rootFolder: string) {
+export function dropboxDiskEndpoint(rootFolder: string, maxBytes = maxPutBytes) {
   const root = resolve(rootFolder);
   let temp = 0;
+  const changes = serial();
   return async (req: IncomingMessage, res: ServerResponse, next: Next): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://sim');
     if (!url.pathname.startsWith(`${DROPBOX_ENDPOINT}/`)) {
@@ -134,34 +174,33 @@ export function dropboxDiskEndpoint(rootFolder: string) {
           return;
         }
         const bytes = readFileSync(full);
-        res.setHeader('x-sim-version', versionOf(bytes));
+        res.setHeader('x-sim-version', versionOf(newHash().update(bytes)));
         res.setHeader('content-type', 'application/octet-stream');
         res.end(bytes);
         return;
       }
       if (req.method === 'DELETE') {
-        rmSync(full, { force: true });
+        await changes(async () => rmSync(full, { force: true }));
         send(res, 204);
         return;
       }
       if (req.method === 'PUT') {
-        const bytes = await body(req);
-        if (!bytes) {
+        mkdirSync(dirname(full), { recursive: true });
+        const tmp = join(dirname(full), `.tmp-${process.pid}-${++temp}`);
+        const version = await receive(req, tmp, maxBytes);
+        if (version === null) {
           send(res, 413, { error: 'too large' });
           return;
         }
-        // From here to the rename nothing awaits, so no other request can slip in between.
         const expected = url.searchParams.get('expected');
-        const now = existsSync(full) ? versionOf(readFileSync(full)) : null;
-        if (expected === null ? now !== null : now !== expected) {
-          send(res, 409, { error: 'conflict' });
-          return;
-        }
-        mkdirSync(dirname(full), { recursive: true });
-        const tmp = join(dirname(full), `.tmp-${process.pid}-${++temp}`);
-        writeFileSync(tmp, bytes);
-        renameSync(tmp, full);
-        send(res, 200, { version: versionOf(bytes) });
+        const replaced = await changes(async () => {
+          const now = existsSync(full) ? await fileVersion(full) : null;
+          if (expected === null ? now !== null : now !== expected) return false;
+          renameSync(tmp, full);
+          return true;
+        }).finally(() => rmSync(tmp, { force: true }));
+        if (replaced) send(res, 200, { version });
+        else send(res, 409, { error: 'conflict' });
         return;
       }
       send(res, 405, { error: 'method not allowed' });

@@ -3,7 +3,9 @@ import type { IncomingMessage } from 'node:http';
 /*
  * The dev server's sim endpoints answer only loopback peers and same-origin pages: another page
  * in the tester's browser, or one on another name that resolves to 127.0.0.1 (DNS rebinding,
- * which still sends its own Host), is refused.
+ * which still sends its own Host), is refused. A page on another loopback port is same-site, and
+ * its no-cors requests carry no Origin, so only a browser's "same-origin" passes; a request with
+ * no Sec-Fetch-Site at all is a client outside a browser (tests, curl) on loopback.
  */
 
 function isLoopback(address: string | undefined): boolean {
@@ -24,7 +26,8 @@ function loopbackHost(host: string | undefined): boolean {
 
 function sameOrigin(req: IncomingMessage): boolean {
   if (!loopbackHost(req.headers.host)) return false;
-  if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {

@@ -1,4 +1,14 @@
-import { mkdtempSync, rmSync, existsSync, symlinkSync, mkdirSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -128,5 +138,106 @@ describe('the dev endpoint of the Dropbox folder', () => {
   it('refuses a list prefix that is not a folder path', async () => {
     expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=..%2F`)).toBe(400);
     expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=a`)).toBe(400);
+  });
+});
+
+/** A PUT whose body is sent in the given parts, each after `before(index)` settles. */
+function put(
+  at: string,
+  path: string,
+  parts: readonly Uint8Array[],
+  before: (index: number) => Promise<void> = async () => undefined,
+) {
+  return new Promise<{ status: number; body: string }>((done, fail) => {
+    const url = new URL(at);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: `${url.pathname}/file?path=${path}`,
+        method: 'PUT',
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (text: string) => (body += text));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', fail);
+    void (async () => {
+      for (const [index, part] of parts.entries()) {
+        await before(index);
+        req.write(part);
+      }
+      req.end();
+    })().catch(fail);
+  });
+}
+
+const versionOf = (parts: readonly Uint8Array[]) => {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part);
+  return `c-${hash.digest('hex').slice(0, 32)}`;
+};
+
+/** Every file under `dir`, temporary ones too. */
+const allFiles = (dir: string) =>
+  existsSync(dir)
+    ? readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => join(e.parentPath, e.name))
+    : [];
+
+describe('PUT bodies on the dev endpoint', () => {
+  it('are written to disk while they arrive and versioned by their whole bytes', async () => {
+    const parts = [randomBytes(1 << 20), randomBytes(1 << 20), randomBytes(3)];
+    const sent = join(root, 'stream');
+    const onDisk = () => allFiles(sent).reduce((sum, f) => sum + statSync(f).size, 0);
+    // Each part goes out only once the parts before it are on disk, which a server holding the
+    // body until its end never reaches.
+    let before = 0;
+    const answer = await put(base, 'stream/big.bin', parts, async (index) => {
+      before += parts[index - 1]?.length ?? 0;
+      await expect.poll(onDisk, { timeout: 5_000 }).toBe(before);
+    });
+    expect(answer).toEqual({ status: 200, body: JSON.stringify({ version: versionOf(parts) }) });
+    expect(readFileSync(join(sent, 'big.bin')).equals(Buffer.concat(parts))).toBe(true);
+    expect(allFiles(sent)).toEqual([join(sent, 'big.bin')]);
+  });
+
+  it('replace a file only at the version of its bytes on disk, read in several chunks', async () => {
+    const first = [randomBytes(200_000)];
+    expect((await put(base, 'again/a.bin', first)).status).toBe(200);
+    const replace = async (version: string) =>
+      (await put(base, `again/a.bin&expected=${version}`, [bytes('x')])).status;
+    expect(await replace(versionOf([randomBytes(8)]))).toBe(409);
+    expect(await replace(versionOf(first))).toBe(200);
+  });
+
+  it('create a file once when several race for it', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => put(base, 'race/one.json', [bytes(`{"n":${i}}`)])),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(7).fill(409)]);
+    const winner = answers.findIndex((a) => a.status === 200);
+    expect(readFileSync(join(root, 'race', 'one.json'), 'utf8')).toBe(`{"n":${winner}}`);
+    expect(allFiles(join(root, 'race'))).toHaveLength(1);
+  });
+
+  it('are refused above the limit with nothing left on disk', async () => {
+    const small = join(dir, 'small');
+    const handler = dropboxDiskEndpoint(small, 1024);
+    const limited = createServer((req, res) => void handler(req, res, () => res.end()));
+    await new Promise<void>((done) => limited.listen(0, '127.0.0.1', done));
+    try {
+      const at = `http://127.0.0.1:${(limited.address() as AddressInfo).port}${DROPBOX_ENDPOINT}`;
+      expect((await put(at, 'full.bin', [randomBytes(1024)])).status).toBe(200);
+      const over = await put(at, 'over.bin', [randomBytes(1000), randomBytes(25)]);
+      expect(over.status).toBe(413);
+      expect(allFiles(small)).toEqual([join(small, 'full.bin')]);
+    } finally {
+      await new Promise((done) => limited.close(done));
+    }
   });
 });

@@ -1,5 +1,5 @@
-import { base64ToBytes } from '../base64ToBytes';
-import { bytesToBase64 } from '../bytesToBase64';
+import { base64ToBytes } from '../base64ToBytes.ts';
+import { bytesToBase64 } from '../bytesToBase64.ts';
 
 const alphabet = /^[A-Za-z0-9_-]*$/;
 

@@ -6,8 +6,8 @@ import { useServiceView } from '../useServiceView';
 import { defaultAppStatus, type AppStatus } from './appStatus';
 import { compareVersions, versionPattern } from './compareVersions';
 import { statusFromStatement } from './statusFromStatement';
-import { statusKeysSetting, statusPublicKeys, verifyStatement } from './statusPublicKeys';
-import { isStatementAcceptable, type VerifiedStatement } from './statusStatement';
+import { statusKeysSetting, statusPublicKeys } from './statusPublicKeys';
+import { isStatementAcceptable, verifyStatement, type VerifiedStatement } from './statusStatement';
 
 export const statusCheckIntervalMs = 21_600_000;
 export const statusFetchTimeoutMs = 8_000;

@@ -1,5 +1,5 @@
-import { decodeBase64Url } from './base64Url';
-import { verifyStatementWithKey, type VerifiedStatement } from './statusStatement';
+// Extensions spelled out: the release build's key guard loads this file into the build's config.
+import { decodeBase64Url } from './base64Url.ts';
 
 // The keys are a build setting: the key texts joined by commas, the first tried first. No
 // default: a build without them never fetches a status.
@@ -16,16 +16,4 @@ export function statusPublicKeys(setting: string = statusKeysSetting): Uint8Arra
     const key = keyText.test(t) ? decodeBase64Url(t) : null;
     return key && key.length === 32 ? [key] : [];
   });
-}
-
-/** The statement checked with each key in turn; the first that checks wins. */
-export function verifyStatement(
-  text: string,
-  keys: readonly Uint8Array[],
-): VerifiedStatement | null {
-  for (const key of keys) {
-    const verified = verifyStatementWithKey(text, key);
-    if (verified) return verified;
-  }
-  return null;
 }

@@ -2,8 +2,8 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import { signStatusStatement, statusTestPublicKey } from '../../sim/statusTestKeys';
 import { decodeBase64Url, encodeBase64Url } from './base64Url';
-import { statusPublicKeys, verifyStatement } from './statusPublicKeys';
-import { maxStatementLength, verifyStatementWithKey } from './statusStatement';
+import { statusPublicKeys } from './statusPublicKeys';
+import { maxStatementLength, verifyStatement, verifyStatementWithKey } from './statusStatement';
 
 const otherSecret = encodeBase64Url(new Uint8Array(32).fill(7));
 const [testKey] = statusPublicKeys(statusTestPublicKey);

@@ -102,3 +102,15 @@ function readOff(value: unknown): FeatureWord[] {
   const listed: readonly unknown[] = value;
   return featureWords.filter((word) => listed.includes(word));
 }
+
+/** The statement checked with each key in turn; the first that checks wins. */
+export function verifyStatement(
+  text: string,
+  keys: readonly Uint8Array[],
+): VerifiedStatement | null {
+  for (const key of keys) {
+    const verified = verifyStatementWithKey(text, key);
+    if (verified) return verified;
+  }
+  return null;
+}

@@ -1,12 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { fontFaceRules } from './installFontFaces';
+import { installFontFaces } from './installFontFaces';
+
+/** A document whose font set records the faces added to it. */
+function recordingDocument() {
+  const added: unknown[] = [];
+  class FontFace {
+    constructor(
+      readonly family: string,
+      readonly source: string,
+      readonly descriptors: FontFaceDescriptors,
+    ) {}
+  }
+  const doc = { defaultView: { FontFace }, fonts: { add: (face: unknown) => added.push(face) } };
+  return { doc: doc as unknown as Document, added };
+}
 
 describe('the screen font faces', () => {
   it('are three WOFF2 faces beside the script, Atkinson without the ASCII digits', () => {
-    expect(fontFaceRules('https://app.local/assets/index-1.js').split('\n')).toEqual([
-      "@font-face { font-family: 'Source Serif 4'; src: url('https://app.local/assets/fonts/SourceSerif4-SemiBold.woff2') format('woff2'); font-weight: 600; font-style: normal; font-display: swap; }",
-      "@font-face { font-family: 'Atkinson Hyperlegible'; src: url('https://app.local/assets/fonts/AtkinsonHyperlegible-Regular.woff2') format('woff2'); font-weight: 400; font-style: normal; font-display: swap; unicode-range: U+0000-002F, U+003A-10FFFF; }",
-      "@font-face { font-family: 'Atkinson Hyperlegible'; src: url('https://app.local/assets/fonts/AtkinsonHyperlegible-Bold.woff2') format('woff2'); font-weight: 700; font-style: normal; font-display: swap; unicode-range: U+0000-002F, U+003A-10FFFF; }",
+    const { doc, added } = recordingDocument();
+    installFontFaces(doc, 'https://app.local/assets/index-1.js');
+    const atkinson = (file: string, weight: string) => ({
+      family: 'Atkinson Hyperlegible',
+      source: `url("https://app.local/assets/fonts/${file}") format('woff2')`,
+      descriptors: {
+        weight,
+        style: 'normal',
+        display: 'swap',
+        unicodeRange: 'U+0000-002F, U+003A-10FFFF',
+      },
+    });
+    expect(added.map((face) => ({ ...(face as object) }))).toEqual([
+      {
+        family: 'Source Serif 4',
+        source: `url("https://app.local/assets/fonts/SourceSerif4-SemiBold.woff2") format('woff2')`,
+        descriptors: { weight: '600', style: 'normal', display: 'swap' },
+      },
+      atkinson('AtkinsonHyperlegible-Regular.woff2', '400'),
+      atkinson('AtkinsonHyperlegible-Bold.woff2', '700'),
     ]);
   });
 });

@@ -24,26 +24,37 @@ function fontUrl(file: string, script: string): string {
   return new URL(`fonts/${file}`, script).href;
 }
 
-/** The font-face rules, one line each. */
-export function fontFaceRules(script: string): string {
-  return fontFaces
-    .map(
-      ({ family, weight, file, range }) =>
-        [
-          `@font-face { font-family: '${family}'`,
-          `src: url('${fontUrl(file, script)}') format('woff2')`,
-          `font-weight: ${weight}`,
-          'font-style: normal',
-          'font-display: swap',
-          ...(range === null ? [] : [`unicode-range: ${range}`]),
-        ].join('; ') + '; }',
-    )
-    .join('\n');
+/** One face as `FontFace` takes it: family, source and descriptors. */
+export interface FontFaceArgs {
+  readonly family: string;
+  readonly source: string;
+  readonly descriptors: FontFaceDescriptors;
 }
 
-/** Adds the screen fonts' faces to the page head as one style element. */
+/** The faces to add, in order. */
+export function fontFaceArgs(script: string): FontFaceArgs[] {
+  return fontFaces.map(({ family, weight, file, range }) => ({
+    family,
+    source: `url(${JSON.stringify(fontUrl(file, script))}) format('woff2')`,
+    descriptors: {
+      weight: String(weight),
+      style: 'normal',
+      display: 'swap',
+      ...(range === null ? {} : { unicodeRange: range }),
+    },
+  }));
+}
+
+/**
+ * Adds the screen fonts' faces to the document's font set. Built in script rather than as a style
+ * element, so the page's content policy needs no inline styles. A document without font loading
+ * (a test's DOM) keeps the fallback fonts.
+ */
 export function installFontFaces(doc: Document = document, script: string = import.meta.url): void {
-  const style = doc.createElement('style');
-  style.textContent = fontFaceRules(script);
-  doc.head.appendChild(style);
+  const view = (doc.defaultView ?? globalThis) as Partial<typeof globalThis>;
+  const fonts = (doc as Partial<Document>).fonts;
+  if (view.FontFace === undefined || fonts === undefined) return;
+  for (const { family, source, descriptors } of fontFaceArgs(script)) {
+    fonts.add(new view.FontFace(family, source, descriptors));
+  }
 }

@@ -11,4 +11,7 @@ export const termsTexts = {
   /** Plain, the Terms of Use link caption, plain, the Privacy Policy link caption, plain. */
   termsAgree: ['I agree to the ', 'Terms of Use', ' and ', 'Privacy Policy', '.'] as const,
   termsButton: 'Agree and continue',
+  /** On the screen after the terms when storage did not keep the agreement. */
+  termsNotKept:
+    'Your agreement couldn’t be saved on this phone, so Kestrelmark will ask again next time.',
 };

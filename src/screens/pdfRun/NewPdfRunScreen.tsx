@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlowTitle } from '../../frame/screen/FlowTitle';
 import { LeaveNote } from '../../frame/screen/LeaveNote';
 import { TopBar } from '../../frame/screen/TopBar';
@@ -41,9 +41,22 @@ export interface NewPdfRunScreenProps {
   readonly onContinueReturned?: (() => void) | undefined;
 }
 
-const openPage = (path: string) => {
-  window.open(sitePageUrl(path), '_blank', 'noopener,noreferrer');
-};
+/** A page of the maker's site, opened in the browser. */
+function PageLink({
+  path,
+  className,
+  children,
+}: {
+  path: string;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <a className={className} href={sitePageUrl(path)} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  );
+}
 
 /** "{first}" or "{first} and {n} more" of the PDFs' titles, else the plan's title. */
 function readingFor(run: PdfRun): string {
@@ -178,7 +191,7 @@ function MainView({
   const { plan, stage, error } = run;
   const running = stage !== 'done' && stage !== 'error';
   const problem = error === null ? null : runProblem(error, plan, dropboxConnected);
-  const handlerOf = (effect: ProblemEffect): (() => void) | null => {
+  const handlerOf = (effect: Exclude<ProblemEffect, { kind: 'page' }>): (() => void) | null => {
     switch (effect.kind) {
       case 'retry':
         return onRetry === undefined ? null : () => onRetry(effect.mode);
@@ -186,12 +199,28 @@ function MainView({
         return onConnect;
       case 'rebuild':
         return onRebuild ?? null;
-      case 'page':
-        return () => openPage(effect.path);
     }
   };
   const action = problem?.action ?? null;
-  const onAction = action === null ? null : handlerOf(action.effect);
+  const actionBar = (): ReactNode => {
+    if (action === null) return null;
+    const { effect } = action;
+    // An outside page may open while the root is busy, so its link is never disabled.
+    if (effect.kind === 'page') {
+      return (
+        <PageLink className="primary button-link" path={effect.path}>
+          {action.label}
+        </PageLink>
+      );
+    }
+    const onAction = handlerOf(effect);
+    if (onAction === null) return null;
+    return (
+      <button type="button" className="primary" disabled={busy !== null} onClick={onAction}>
+        {action.label}
+      </button>
+    );
+  };
   const canPause = stage === 'saving' && busy === 'saving';
   const snapshotWording = run.pre === 'snapshot' || plan.snapshotOnly;
 
@@ -252,21 +281,11 @@ function MainView({
       )}
       {problem !== null && (
         <div className="bottom-bar">
-          {action !== null && onAction !== null && (
-            <button
-              type="button"
-              className="primary"
-              // An outside page may open while the root is busy.
-              disabled={action.effect.kind !== 'page' && busy !== null}
-              onClick={onAction}
-            >
-              {action.label}
-            </button>
-          )}
-          <button type="button" className="link" onClick={() => openPage(problem.help)}>
+          {actionBar()}
+          <PageLink className="link" path={problem.help}>
             {texts.getHelp}
             <span aria-hidden="true"> ›</span>
-          </button>
+          </PageLink>
         </div>
       )}
     </div>

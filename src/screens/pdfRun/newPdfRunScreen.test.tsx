@@ -302,7 +302,6 @@ describe('the step list', () => {
 });
 
 describe('the problem block', () => {
-  const opened = () => vi.spyOn(window, 'open').mockImplementation(() => null);
   it.each<[string, RunError, boolean, string, string | null, string | null]>([
     [
       'update',
@@ -421,12 +420,11 @@ describe('the problem block', () => {
     const block = screen.getByRole('alert');
     expect(block.querySelector('h2')?.textContent).toBe(title);
     expect(block.querySelector('p.muted')?.textContent ?? null).toBe(line);
-    const bar = [...document.querySelectorAll('.bottom-bar button')].map((b) => b.textContent);
+    const bar = [...document.querySelectorAll('.bottom-bar > *')].map((b) => b.textContent);
     expect(bar).toEqual(button === null ? ['Get help ›'] : [button, 'Get help ›']);
   });
 
-  it('each action goes to its handler, disabled while the root is busy; pages open outside', () => {
-    const open = opened();
+  it('each action goes to its handler, disabled while the root is busy', () => {
     const cases: [RunError, string, (p: NewPdfRunScreenProps) => unknown][] = [
       [
         { at: 'snapshot', reason: 'x' },
@@ -465,19 +463,21 @@ describe('the problem block', () => {
       check(p);
       unmount();
     }
-    draw(<NewPdfRunScreen {...props(failed({ at: 'save', reason: 'network' }))} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Get help' }));
-    expect(open.mock.calls[0]?.[0]).toBe(
-      'https://kestrelmark.com/support/troubleshooting#no-internet',
-    );
-    cleanup();
-    draw(
-      <NewPdfRunScreen
-        {...props(failed({ at: 'pdf', reason: 'update-required' }), { busy: 'exporting' })}
-      />,
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
-    expect(open.mock.calls[1]?.[0]).toBe('https://kestrelmark.com/download');
+  });
+
+  // Links a busy root leaves usable, each opening its page outside the app.
+  it.each<[RunError, string, string]>([
+    [{ at: 'pdf', reason: 'update-required' }, 'Update', '/download'],
+    [{ at: 'pdf', reason: 'stuck' }, 'Contact support', '/support/contact'],
+    [{ at: 'save', reason: 'network' }, 'Get help', '/support/troubleshooting#no-internet'],
+    [{ at: 'status-check', reason: 'paused' }, 'Get help', '/support'],
+  ])('%j: %s is a link to %s', (error, label, path) => {
+    draw(<NewPdfRunScreen {...props(failed(error), { busy: 'exporting' })} />);
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+    const link = screen.getByRole('link', { name: label });
+    expect(link.getAttribute('href')).toBe(`https://kestrelmark.com${path}`);
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
   it.each([

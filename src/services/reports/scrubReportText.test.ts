@@ -6,6 +6,10 @@ const hexKey = 'a3f1c9e07b5d2846f0e1a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7
 const base64urlKey = 'dGhpcy1pcy1hLXNlY3JldF9rZXk_Zm9yLXRlc3Q-A';
 const base64Key = 'q83vEjRWeJq8/+Hr8hRlM2ZmYWI=';
 const bearer = 'sl.B9xJ4k2mQpZ7tR1vW8yN3cL6hF0dS5aG';
+// 30 bytes in standard base64: 40 characters with +, / and both letters and digits.
+const token40 = Buffer.from(Array.from({ length: 30 }, (_, i) => (i * 73 + 29) & 255)).toString(
+  'base64',
+);
 
 // Messages the platform itself writes, quoting what it was given.
 const thrown = (act: () => unknown): string => {
@@ -46,6 +50,13 @@ describe('scrubReportText', () => {
     ['a base64url key', `k ${base64urlKey}`, 'k …'],
     ['a base64 key', `k ${base64Key}`, 'k …'],
     ['an access token', `Bearer ${bearer}`, 'Bearer sl.…'],
+    ['a 40-character base64 token', `t ${token40} t`, 't … t'],
+    ['a lower-case id with digits inside its words', '3f2a9c1e-7b4d-4e2a-9c1e-0a7b4d4e2a9c', '…'],
+    ['lower-case words run into digits', 'uploadfailedstatus429', '…'],
+    ['a status code of four digits', 'upload-failed-4290', '…'],
+    ['a save failure reason with its status code', 'dropbox-error-503', 'dropbox-error-503'],
+    ['a failure reason with a status code', 'upload-failed-429', 'upload-failed-429'],
+    ['a failure reason without digits', 'storage-failed', 'storage-failed'],
     [
       'a long word without digits',
       'internationalization_of_words',

@@ -77,6 +77,40 @@ describe('the root in its frame', () => {
     expect(currentPhone().callsOf('Link', 'kept')).toHaveLength(asks);
   });
 
+  describe('agreeing to the terms', () => {
+    const notKept =
+      'Your agreement couldn’t be saved on this phone, so Kestrelmark will ask again next time.';
+    const agree = async () => {
+      fireEvent.click(screen.getAllByRole('checkbox')[0]!);
+      fireEvent.click(screen.getByRole('button', { name: 'Agree and continue' }));
+      await settle();
+      await settle();
+    };
+
+    it('with storage refusing writes moves on and says the agreement was not kept', async () => {
+      const storage = installMemoryStorage();
+      vi.spyOn(storage, 'setItem').mockImplementation(() => {
+        throw new DOMException('storage refused', 'QuotaExceededError');
+      });
+      await mount();
+      await agree();
+      // A first setup passes Home on its way to the pick flow: the note waits for the user.
+      expect(shown()).toBe('QueuePickFlow');
+      expect(screen.getByRole('status').textContent).toBe(notKept);
+      fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+      expect(shown()).toBe('HomeScreen');
+      expect(screen.queryByText(notKept)).toBeNull();
+    });
+
+    it('with working storage moves on without the note', async () => {
+      await mount();
+      await agree();
+      expect(shown()).not.toBe('TermsScreen');
+      expect(screen.queryByText(notKept)).toBeNull();
+      expect(readStored('termsAccepted')).toBe(termsDocuments.terms.version);
+    });
+  });
+
   it('off a phone asks nothing native and shows only the off-phone text', async () => {
     currentPhone().onPhone = false;
     await mount();

@@ -71,6 +71,7 @@ import { hasAcceptedTerms } from '../../services/termsConsent';
 import { useAppServices } from '../app/appServicesContext';
 import { backLabelFor } from './backLabelFor';
 import {
+  choiceName,
   chooseScreen,
   linkIdle,
   navOffered,
@@ -80,6 +81,7 @@ import {
   type RoleMode,
   type ScreenChoice,
 } from './chooseScreen';
+import { useNextScreenNote } from './useNextScreenNote';
 import type { ComputerAsksLine } from '../app/ComputerAsksBanner';
 import { computerAsksText } from '../app/computerAsksText';
 import {
@@ -608,6 +610,7 @@ export function AppRoot({
     shownJob: shownJobId !== null && pdfJobs.some((j) => j.id === shownJobId),
   };
   const choice = chooseScreen(choiceState);
+  const termsNotKept = useNextScreenNote(choiceName(choice));
   const offered = navOffered(choice, textingRoleHeld);
   // Home and Settings from one of the root's covers first settle what the cover waited for.
   const leaveFindChats = () => {
@@ -1094,7 +1097,15 @@ export function AppRoot({
       case 'gate':
         switch (c.gate) {
           case 'terms':
-            return <screens.TermsScreen onAgreed={() => setTermsAccepted(hasAcceptedTerms())} />;
+            return (
+              <screens.TermsScreen
+                onAgreed={() => {
+                  // The agreement holds for this run whatever storage kept of it.
+                  setTermsAccepted(true);
+                  if (!hasAcceptedTerms()) termsNotKept.raise();
+                }}
+              />
+            );
           case 'phone':
             return <screens.WhichPhoneScreen phones={phones ?? []} />;
           case 'texts':
@@ -1424,7 +1435,14 @@ export function AppRoot({
 
   return (
     <RootContext.Provider value={rootActions}>
-      <div data-on-phone={onPhone ? 'yes' : 'no'}>{draw(choice)}</div>
+      <div data-on-phone={onPhone ? 'yes' : 'no'}>
+        {termsNotKept.shown && (
+          <p className="page-note" role="status">
+            {texts.termsNotKept}
+          </p>
+        )}
+        {draw(choice)}
+      </div>
     </RootContext.Provider>
   );
 }

@@ -170,3 +170,19 @@ export function chooseScreen(s: ChoiceState): ScreenChoice {
 export function navOffered(choice: ScreenChoice, roleHeld: boolean): boolean {
   return !roleHeld && choice.kind !== 'gate';
 }
+
+/** Names what fills the page, to tell when it changes; null for the blank wait for the link. */
+export function choiceName(choice: ScreenChoice): string | null {
+  switch (choice.kind) {
+    case 'link-loading':
+      return null;
+    case 'gate':
+      return `gate ${choice.gate}`;
+    case 'switch-stage':
+      return `switch-stage ${choice.card}`;
+    case 'screen':
+      return `screen ${choice.screen}`;
+    default:
+      return choice.kind;
+  }
+}

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { BackupFormatError } from '../../archive/backup/backupFormatError';
 import { checkWorkingCopy } from '../../archive/check/checkWorkingCopy';
 import { rebuildWorkingCopy } from '../../archive/check/rebuildWorkingCopy';
+import { importOriginal } from '../../archive/import/importOriginal';
 import { importAndMerge } from '../../archive/merge/importAndMerge';
+import { mergePending } from '../../archive/merge/mergePending';
 import { manifestPath, parseManifest, type ManifestEntry } from '../../archive/model/manifest';
 import { sampleCaptureContent, writeCapture } from '../../sim/captureWriter';
 import { samplePhone } from '../../sim/samplePhone';
@@ -287,6 +289,21 @@ describe('a backup through import, merge, proof and export', () => {
     await expect(storeBackup(xml, '1.0.0')).resolves.toBeInstanceOf(RunStore);
   });
 
+  it('merges a backup the first importer listed by that importer’s rules', async () => {
+    const store = new RunStore();
+    const bytes = encoder.encode(backup(nullDataMms));
+    await importOriginal(store.inner, {
+      name: 'sms.xml',
+      size: bytes.length,
+      content: chunks(bytes),
+      importerVersion: '1.0.0',
+    });
+    expect(await mergePending(store.inner, { randomBytes: random })).toBe(1);
+    const exported = await exportAll(store);
+    expect(page(exported)).toContain(shaRow('text_0.txt', 'null'));
+    await expectStillProves(store);
+  });
+
   // A capture keeps such a time as its format reads it, and proves to it; only the export
   // shows it as no time.
   it('exports a capture whose message has a time no date can hold, which still proves', async () => {
@@ -297,7 +314,13 @@ describe('a backup through import, merge, proof and export', () => {
       sampleCaptureContent(
         { ...thread, messages: [sms[0]!, { ...sms[1]!, ms: 8_700_000_000_000_000 }] },
         phone,
-        { version: 2, captureId: 'cap-0', batchId: 'batch-0', startedAtMs: 1_800_000_000_000 },
+        {
+          version: 2,
+          captureId: 'cap-0',
+          batchId: 'batch-0',
+          startedAtMs: 1_800_000_000_000,
+          names: false,
+        },
       ),
     );
     const store = new RunStore();

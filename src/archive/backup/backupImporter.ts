@@ -13,6 +13,7 @@ import {
   mmsStatusOf,
   readStatusOf,
   smsDeliveryStatusOf,
+  isDateTime,
   statusOf,
   wholeNumberOf,
 } from '../model/columnValues';
@@ -34,6 +35,11 @@ export interface BackupImporterOptions {
   /** Asked once per streamed part `data` attribute. */
   readonly openAttachment?: () =>
     AttachmentSink | null | undefined | Promise<AttachmentSink | null | undefined>;
+  /**
+   * Read by the importer's first rules, for an original its first version stored: what they
+   * made of it is what its entry and conversations hold, so it must read the same again.
+   */
+  readonly firstRules?: boolean;
 }
 
 interface OpenRecord extends SourceRecord {
@@ -84,6 +90,7 @@ const childrenNamed = (record: SourceRecord, name: string): SourceRecord[] =>
  */
 export class BackupImporter implements BackupXmlListener {
   readonly #options: BackupImporterOptions;
+  readonly #firstRules: boolean;
   readonly #builder = new MessageBuilder();
   #header: BackupAttributes | null = null;
   #complete = false;
@@ -102,6 +109,7 @@ export class BackupImporter implements BackupXmlListener {
 
   constructor(options: BackupImporterOptions) {
     this.#options = options;
+    this.#firstRules = options.firstRules === true;
   }
 
   get header(): BackupAttributes {
@@ -131,6 +139,8 @@ export class BackupImporter implements BackupXmlListener {
         this.#pendingPart = data;
       },
       this.#partRooms,
+      // The app that writes backups puts the text null where a part has no bytes.
+      !this.#firstRules,
     );
   }
 
@@ -213,8 +223,14 @@ export class BackupImporter implements BackupXmlListener {
       return null;
     }
     const value = wholeNumberOf(date);
-    if (value === null) this.#invalid(record);
+    if (value === null || (!this.#firstRules && !isDateTime(value))) this.#invalid(record);
     return value;
+  }
+
+  /** A time no date can hold is as unusable as any other broken sent time. */
+  #sentTimestampOf(record: SourceRecord, factor: 1 | 1000): number | null {
+    const value = sentTimestampOf(present(record.attributes, 'date_sent'), factor);
+    return value !== null && !this.#firstRules && !isDateTime(value) ? null : value;
   }
 
   #common(record: SourceRecord) {
@@ -239,7 +255,7 @@ export class BackupImporter implements BackupXmlListener {
       kind: 'sms',
       storedAs: 'sms',
       timestampMs,
-      sentTimestampMs: sentTimestampOf(present(attributes, 'date_sent'), 1),
+      sentTimestampMs: this.#sentTimestampOf(record, 1),
       direction,
       status: statusOf(type),
       readStatus: readStatusOf(present(attributes, 'read') ?? null),
@@ -261,11 +277,14 @@ export class BackupImporter implements BackupXmlListener {
     const addresses = (textOrNull(attributes, 'address') ?? '').split('~').filter((a) => a !== '');
     const singleKey = addresses.length === 1 ? addressKey(addresses[0]!).key : null;
     const contactName = textOrNull(attributes, 'contact_name');
+    const box = present(attributes, 'msg_box') ?? null;
+    const direction = directionOf(box);
 
     const from: AddressRecord[] = [];
     const to: AddressRecord[] = [];
     const nameKeys: string[] = [];
-    for (const addrs of childrenNamed(record, 'addrs')) {
+    const addrsElements = childrenNamed(record, 'addrs');
+    for (const addrs of addrsElements) {
       for (const addr of childrenNamed(addrs, 'addr')) {
         const address = textOrNull(addr.attributes, 'address');
         const name = addrName(addr.attributes);
@@ -284,6 +303,14 @@ export class BackupImporter implements BackupXmlListener {
         else if (type !== undefined && RECIPIENTS.has(type)) to.push(person);
       }
     }
+    if (addrsElements.length === 0 && !this.#firstRules) {
+      // Without addrs the address list is all there is. It names a received group's members,
+      // not which of them sent it, so only a lone address is taken as the sender.
+      const name = addresses.length === 1 ? personName(contactName) : null;
+      const people = addresses.map((address) => addressRecordOf(address, name));
+      if (direction !== 'incoming') to.push(...people);
+      else if (people.length === 1) from.push(people[0]!);
+    }
 
     const parts: MmsPart[] = [];
     for (const partsElement of childrenNamed(record, 'parts')) {
@@ -299,13 +326,11 @@ export class BackupImporter implements BackupXmlListener {
     }
     const { body, attachments } = splitMmsParts(parts);
 
-    const box = present(attributes, 'msg_box') ?? null;
-    const direction = directionOf(box);
     return {
       kind: isRcsTransaction(textOrNull(attributes, 'tr_id')) ? 'rcs' : 'mms',
       storedAs: 'mms',
       timestampMs,
-      sentTimestampMs: sentTimestampOf(present(attributes, 'date_sent'), 1000),
+      sentTimestampMs: this.#sentTimestampOf(record, 1000),
       direction,
       status: mmsStatusOf(box),
       readStatus: readStatusOf(present(attributes, 'read') ?? null),

@@ -25,7 +25,7 @@ describe('StreamedDataSink', () => {
   it('decodes any chunking and hashes the raw and the decoded bytes', async () => {
     const raw = 'SGVs\nbG8g\r\nd29y bGQ=';
     const a = attachment();
-    let data: PartData | undefined;
+    let data: PartData | null | undefined;
     // The attachment may arrive later than the first bytes, as a staged file does.
     const sink = new StreamedDataSink(Promise.resolve(a.sink), (d) => (data = d));
     for (const piece of ['SG', 'Vs\nbG8', 'g\r\nd29y bGQ', '=']) {
@@ -45,7 +45,7 @@ describe('StreamedDataSink', () => {
 
   it('stops feeding the attachment at a bad byte and records the part as not valid', async () => {
     const a = attachment();
-    let data: PartData | undefined;
+    let data: PartData | null | undefined;
     const sink = new StreamedDataSink(a.sink, (d) => (data = d));
     const good = 'QUJD'.repeat(40000);
     const pieces = [good, 'R*FG', 'SElK'.repeat(40000)];
@@ -68,7 +68,7 @@ describe('StreamedDataSink', () => {
     ['padding before the end', 'QQ==QQ=='],
   ])('is not valid with %s', async (_, text) => {
     const a = attachment();
-    let data: PartData | undefined;
+    let data: PartData | null | undefined;
     const sink = new StreamedDataSink(a.sink, (d) => (data = d));
     await sink.value(ascii(text));
     await sink.end();
@@ -85,5 +85,37 @@ describe('StreamedDataSink', () => {
     const none = new StreamedDataSink(undefined, () => undefined);
     await none.value(ascii('QUJD'));
     await none.abort();
+  });
+
+  // The writing app puts the text null where a part has no bytes; only that exact value is none.
+  it.each<[string, string[], boolean, boolean]>([
+    ['null', ['null'], true, true],
+    ['null in two runs', ['nu', 'll'], true, true],
+    ['NULL', ['NULL'], true, false],
+    [' null', [' null'], true, false],
+    ['nullnull', ['nullnull'], true, false],
+    ['null by the first rules', ['null'], false, false],
+  ])('%s gives no part data: %s', async (_, pieces, nullIsNone, none) => {
+    const a = attachment();
+    let data: PartData | null | undefined;
+    const sink = new StreamedDataSink(a.sink, (d) => (data = d), undefined, nullIsNone);
+    for (const piece of pieces) {
+      sink.raw(ascii(piece));
+      await sink.value(ascii(piece));
+    }
+    await sink.end();
+    if (none) {
+      expect(data).toBeNull();
+      expect(a.log).toEqual(['abort the part holds no data']);
+      return;
+    }
+    const decoded = Buffer.from(pieces.join(''), 'base64');
+    expect(data).toEqual({
+      valid: true,
+      size: decoded.length,
+      sha256: sha256(decoded),
+      rawSha256: sha256(pieces.join('')),
+    });
+    expect(a.log.at(-1)).toBe('end');
   });
 });

@@ -2,6 +2,8 @@ import { HeldSha256 } from '../bytes/heldSha256';
 import { Base64StreamDecoder } from '../bytes/base64StreamDecoder';
 import type { BackupValueSink } from './backupXmlStreamReader';
 import { ATTACHMENT_UNREADABLE, type AttachmentSink } from '../capture/capturePartDataSink';
+
+const NO_PART_DATA = 'the part holds no data';
 import { newPartHashes, type PartHashes } from '../capture/capturePartDataSink';
 import type { PartData } from '../model/messageRecord';
 
@@ -11,6 +13,7 @@ type Step = void | Promise<void>;
 // Values arrive in runs between line breaks, often of 76 bytes; they are gathered into batches
 // so the decoder, the hash and the attachment each see few large pieces.
 const BATCH = 65536;
+const NULL_TEXT = new TextEncoder().encode('null');
 
 /** What one reader's parts share, one part after another: the hashes and the batch. */
 export interface StreamedDataRooms extends PartHashes {
@@ -32,7 +35,9 @@ export class StreamedDataSink implements BackupValueSink {
   readonly #decoder = new Base64StreamDecoder();
   readonly #rawHash: HeldSha256;
   readonly #decodedHash: HeldSha256;
-  readonly #onData: (data: PartData) => void;
+  readonly #onData: (data: PartData | null) => void;
+  readonly #nullIsNone: boolean;
+  #valueBytes = 0;
   #size = 0;
   #attachment: MaybeAttachment | Promise<MaybeAttachment>;
   #done = false;
@@ -41,11 +46,13 @@ export class StreamedDataSink implements BackupValueSink {
 
   constructor(
     attachment: MaybeAttachment | Promise<MaybeAttachment>,
-    onData: (data: PartData) => void,
+    onData: (data: PartData | null) => void,
     rooms?: StreamedDataRooms,
+    nullIsNone = false,
   ) {
     this.#attachment = attachment;
     this.#onData = onData;
+    this.#nullIsNone = nullIsNone;
     this.#rawHash = rooms?.raw ?? new HeldSha256();
     this.#decodedHash = rooms?.decoded ?? new HeldSha256();
     this.#batch = rooms?.batch ?? new Uint8Array(BATCH);
@@ -59,6 +66,7 @@ export class StreamedDataSink implements BackupValueSink {
   }
 
   value(bytes: Uint8Array): Step {
+    this.#valueBytes += bytes.length;
     let at = 0;
     while (at < bytes.length) {
       if (this.#batched === 0 && bytes.length - at >= BATCH) {
@@ -78,7 +86,17 @@ export class StreamedDataSink implements BackupValueSink {
     }
   }
 
+  /**
+   * With `nullIsNone`, a value that is exactly the text null gives no part data (null) and lets
+   * the attachment go; anything else, "NULL" or " null" among them, is decoded as base64.
+   */
   async end(): Promise<void> {
+    if (this.#nullIsNone && this.#isNullText()) {
+      this.#done = true;
+      await this.#letGo(new Error(NO_PART_DATA));
+      this.#onData(null);
+      return;
+    }
     await this.#flush();
     await this.#take(this.#decoder.end());
     const valid = this.#decoder.valid;
@@ -96,10 +114,23 @@ export class StreamedDataSink implements BackupValueSink {
   }
 
   /** Lets the attachment go, at most once. */
-  async abort(): Promise<void> {
+  abort(): Promise<void> {
+    return this.#letGo(new Error(ATTACHMENT_UNREADABLE));
+  }
+
+  async #letGo(error: Error): Promise<void> {
     const attachment = this.#attachment;
     this.#attachment = null;
-    await (await attachment)?.abort(new Error(ATTACHMENT_UNREADABLE));
+    await (await attachment)?.abort(error);
+  }
+
+  /** A short value is still all in the batch. */
+  #isNullText(): boolean {
+    return (
+      this.#valueBytes === NULL_TEXT.length &&
+      this.#batched === NULL_TEXT.length &&
+      NULL_TEXT.every((byte, i) => this.#batch[i] === byte)
+    );
   }
 
   #flush(): Step {

@@ -283,7 +283,7 @@ describe('importing a backup', () => {
       fileName: 'sms-2026.xml',
       storedPath: `originals/${digest}/sms-2026.xml`,
       importedAt: '2027-01-01T06:05:04.003Z',
-      importer: { name: 'sms-backup-restore-xml', version: '1.0.0' },
+      importer: { name: 'sms-backup-restore-xml', version: '1.1.0' },
       messages: { total: 2, sms: 2, mms: 0, rcs: 0, exactDuplicates: 0 },
       attachments: { total: 0, unreadable: 0, notInBackup: 0 },
       backupHeader: expect.objectContaining({ backup_date: '1770000000000', count: '2' }),

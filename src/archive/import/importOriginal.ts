@@ -41,6 +41,8 @@ export interface ImportInput {
   readonly captureLog?: CaptureLogInput;
   /** When the manifest already lists it, nothing is staged. */
   readonly knownSha256?: string;
+  /** A listed original's importer version: it is read by that version's rules. */
+  readonly importerVersion?: string;
 }
 
 export interface UnchangedCheck {
@@ -250,6 +252,7 @@ export async function importOriginal(
     let read: Awaited<ReturnType<typeof readOriginal>>;
     try {
       read = await readOriginal(format, content.chunks(), {
+        ...(input.importerVersion !== undefined ? { importerVersion: input.importerVersion } : {}),
         fingerprint: whole,
         // A listed original is only read again: nothing is stored, so its content hash is not needed.
         sinks: alreadyListed ? [original] : [original, hashSink],

@@ -11,7 +11,8 @@ import type {
 } from '../capture/captureReader';
 import { readCapture } from '../capture/captureReader';
 import type { CaptureHeader } from '../capture/captureFormat';
-import { backupImporter, captureImporter } from '../model/manifest';
+import { isDateTime } from '../model/columnValues';
+import { backupImporter, captureImporter, firstBackupImporter } from '../model/manifest';
 import type { ImporterRecord } from '../model/manifest';
 import type { BuiltMessage } from '../model/messageRecord';
 import type { ByteSink } from '../bytes/teeStream';
@@ -46,17 +47,24 @@ export interface ReadOriginalOptions {
   readonly fingerprint?: FingerprintSink;
   readonly openAttachment?: () => AttachmentSink | Promise<AttachmentSink>;
   readonly onMessage: (message: BuiltMessage) => void | Promise<void>;
+  /**
+   * For a listed original, the importer version that first stored it: a backup its first
+   * version stored is read by that version's rules. Any other version, and a new original,
+   * is read by today's.
+   */
+  readonly importerVersion?: string;
 }
 
 const backupDate = /^[0-9]{1,16}$/;
 
-/** A backup's `backup_date`: whole milliseconds above 0, else null. */
-function madeAtOf(header: { readonly [name: string]: string }): number | null {
+/** A backup's `backup_date`: whole milliseconds above 0 (that a date can hold), else null. */
+function madeAtOf(header: { readonly [name: string]: string }, firstRules: boolean): number | null {
   const text = Object.prototype.hasOwnProperty.call(header, 'backup_date')
     ? header['backup_date']
     : undefined;
   if (text === undefined || !backupDate.test(text)) return null;
   const value = Number(text);
+  if (!firstRules && !isDateTime(value)) return null;
   return value > 0 && Number.isSafeInteger(value) ? value : null;
 }
 
@@ -67,11 +75,12 @@ export async function readOriginal(
   options: ReadOriginalOptions,
 ): Promise<{ summary: OriginalSummary; fields: OriginalFields }> {
   if (format === 'sms-backup-restore-xml') {
-    const summary = await readBackup(content, options);
+    const firstRules = options.importerVersion === firstBackupImporter.version;
+    const summary = await readBackup(content, { ...options, firstRules });
     const fields: OriginalFields = {
-      importer: backupImporter,
+      importer: firstRules ? firstBackupImporter : backupImporter,
       backupHeader: summary.header,
-      madeAtMs: madeAtOf(summary.header),
+      madeAtMs: madeAtOf(summary.header, firstRules),
       extra: {},
     };
     return { summary, fields };

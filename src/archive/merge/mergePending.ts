@@ -11,6 +11,7 @@ import {
   entryCaptureLog,
   entryFileName,
   entrySize,
+  importerVersionOf,
   isCaptureEntry,
 } from '../model/manifestEntryMembers';
 
@@ -77,6 +78,7 @@ export async function openStoredOriginal(
     content: file.content,
     format: isCaptureEntry(entry) ? 'android-capture' : 'sms-backup-restore-xml',
     ...(captureLog ? { captureLog } : {}),
+    ...importerVersionOf(entry),
   };
 }
 

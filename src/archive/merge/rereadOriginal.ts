@@ -3,7 +3,7 @@ import type { AttachmentSink } from '../capture/capturePartDataSink';
 import { ImportOriginalError } from '../import/importOriginalError';
 import { isCaptureSummary, readOriginal } from '../import/readOriginal';
 import type { ManifestEntry } from '../model/manifest';
-import { entrySize, isCaptureEntry } from '../model/manifestEntryMembers';
+import { entrySize, importerVersionOf, isCaptureEntry } from '../model/manifestEntryMembers';
 import { finishMessage } from '../model/messageBuilder';
 import type { BuiltMessage, MessageRecord } from '../model/messageRecord';
 import { asMergeFailure } from '../workingCopy/mergeError';
@@ -52,6 +52,7 @@ export async function rereadOriginal(
         if (keep(message.id)) kept.push(message);
       },
       ...(openAttachment ? { openAttachment } : {}),
+      ...importerVersionOf(entry),
     },
   );
   if (summary.fingerprint.sha256 !== entry.sha256 || summary.fingerprint.size !== size) {

@@ -60,6 +60,12 @@ export function restrictedOf(value: string | null): boolean | null {
 }
 
 /** An optional "-" and 1 to 16 digits within ±(2^53 − 1), else null. */
+/** The latest time a date can hold, either side of the epoch: past it every date format throws. */
+export const LATEST_TIME_MS = 8_640_000_000_000_000;
+
+/** Whether a time in milliseconds is one a date can hold. */
+export const isDateTime = (ms: number): boolean => Math.abs(ms) <= LATEST_TIME_MS;
+
 export function wholeNumberOf(text: string | null | undefined): number | null {
   if (text == null || !/^-?[0-9]{1,16}$/.test(text)) return null;
   const value = Number(text);

@@ -14,7 +14,15 @@ export interface ImporterRecord {
 }
 
 export const captureImporter: ImporterRecord = { name: 'android-capture', version: '1.3.0' };
-export const backupImporter: ImporterRecord = { name: 'sms-backup-restore-xml', version: '1.0.0' };
+export const backupImporter: ImporterRecord = { name: 'sms-backup-restore-xml', version: '1.1.0' };
+/**
+ * The backup importer's first version. A stored original is read again by the rules of the
+ * version that first stored it, so entries of this one keep proving as they were stored.
+ */
+export const firstBackupImporter: ImporterRecord = {
+  name: 'sms-backup-restore-xml',
+  version: '1.0.0',
+};
 
 export interface ManifestMessageCounts {
   readonly total: number;

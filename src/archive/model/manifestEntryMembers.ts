@@ -41,6 +41,12 @@ export function entryImporter(entry: ManifestEntry): ImporterRecord | null {
   return typeof name === 'string' && typeof version === 'string' ? { name, version } : null;
 }
 
+/** The version that first stored the original, which its rules read it by, when it is a text. */
+export function importerVersionOf(entry: ManifestEntry): { importerVersion?: string } {
+  const version = entryImporter(entry)?.version;
+  return version !== undefined ? { importerVersion: version } : {};
+}
+
 /** Whether the phone capture reader imported it; an entry of unknown importer is not a capture. */
 export function isCaptureEntry(entry: ManifestEntry): boolean {
   return entryImporter(entry)?.name === captureImporter.name;

@@ -13,7 +13,7 @@ import { layoutWithEmoji } from '../pdf/layoutWithEmoji';
 import { palette } from '../pdf/palette';
 import { PdfLayout } from '../pdf/pdfLayout';
 import type { TextStyle } from '../pdf/pdfFonts';
-import { zoneFormats, type ZoneFormats } from '../pdf/zoneFormats';
+import { isPrintableTime, zoneFormats, type ZoneFormats } from '../pdf/zoneFormats';
 import { participantsText } from '../people/participantsText';
 import { countPhrase } from '../drawnParts/transcriptEnd';
 import type { ExportSettings } from '../settings/exportSettings';
@@ -90,7 +90,7 @@ function sourceLine(source: ExportSource, formats: ZoneFormats): string {
   const code = numberedId('source', source.number);
   const made = entryMadeAtMs(source.entry);
   let when: string;
-  if (made !== null) {
+  if (made !== null && isPrintableTime(made)) {
     when = `, made ${formats.dateTime(made)}`;
   } else {
     const imported = entryImportedAt(source.entry);

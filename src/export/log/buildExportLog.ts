@@ -26,6 +26,7 @@ import { reactionTextLogEntries } from '../drawnParts/reactionTexts';
 import type { ExportSettings } from '../settings/exportSettings';
 import { attachmentLogEntries } from './attachmentLogEntries';
 import { contactPhotoLogEntry } from './contactPhotoLogEntry';
+import { isPrintableTime } from '../pdf/zoneFormats';
 import { countFlags } from './countFlags';
 import type {
   ExportLog,
@@ -92,7 +93,9 @@ const pickedReason = 'picked in the app from the names the phone gave for this n
 const firstReason = 'first of the names the phone gave for this number';
 
 const timeText = (ms: number): string => new Date(ms).toISOString();
-const timeOrNull = (ms: number | null): string | null => (ms === null ? null : timeText(ms));
+// A time no date can hold (stored before such times were refused) is logged as none.
+const timeOrNull = (ms: number | null): string | null =>
+  ms === null || !isPrintableTime(ms) ? null : timeText(ms);
 const conversationCode = (number: number) => numberedId('conversation', number);
 const sourceCode = (number: number) => numberedId('source', number);
 
@@ -166,7 +169,10 @@ function conversationOf(
   layout: LogLayout | undefined,
 ): LogConversation {
   const file = conversation.conversation;
-  const timed = conversation.messages.filter((m) => m.entry.message.timestampMs !== null);
+  const timed = conversation.messages.filter((m) => {
+    const ms = m.entry.message.timestampMs;
+    return ms !== null && isPrintableTime(ms);
+  });
   const first = timed[0];
   const last = timed[timed.length - 1];
   const point = (m: (typeof timed)[number]) => ({

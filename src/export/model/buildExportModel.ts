@@ -3,6 +3,7 @@ import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { baseChain, baseOf, holdersOf, isHeldBy } from '../../archive/model/baseChain';
 import type { ConversationEntry } from '../../archive/model/conversationEntry';
 import type { Manifest, ManifestEntry } from '../../archive/model/manifest';
+import { isPrintableTime } from '../pdf/zoneFormats';
 import {
   entryCaptureLog,
   entryImportedAt,
@@ -34,7 +35,7 @@ const lateAfterMs = 3600000;
 /** When the original was made, else when it was imported; null when neither reads as a time. */
 function madeOrImportedAtMs(entry: ManifestEntry): number | null {
   const made = entryMadeAtMs(entry);
-  if (made !== null) return made;
+  if (made !== null && isPrintableTime(made)) return made;
   const imported = entryImportedAt(entry);
   const ms = imported === null ? NaN : Date.parse(imported);
   return Number.isNaN(ms) ? null : ms;

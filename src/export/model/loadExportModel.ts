@@ -14,6 +14,7 @@ import type {
 import { readConversation } from '../../archive/workingCopy/conversationFile';
 import { readConversationIndex } from '../../archive/workingCopy/conversationIndex';
 import { buildExportModel } from './buildExportModel';
+import { withPrintableTimes } from './printableTimes';
 import { isValidDayRange } from './dayKeys';
 import { ExportError } from './exportError';
 import type { ExportModel } from './exportModel';
@@ -116,7 +117,7 @@ export async function loadExportModel(
   const readListed = async (code: string) => {
     const file = await readConversation(store, code);
     if (file === null) throw new ExportError('unreadable-archive');
-    listed.push(file);
+    listed.push(withPrintableTimes(file));
     listedCodes.add(code);
   };
   for (const code of codes ?? index.conversations.map((summary) => summary.code)) {

@@ -13,6 +13,15 @@ export interface ZoneFormats {
 }
 
 const SIX_HOURS = 21_600_000;
+/** The latest time a date can hold, either side of the epoch. */
+const LATEST_MS = 8_640_000_000_000_000;
+
+/**
+ * Whether a time can be printed. An archive may hold one no date can hold (read from a crafted
+ * file before such times were refused): it prints as no date, since every date format throws.
+ */
+export const isPrintableTime = (ms: number): boolean =>
+  Number.isFinite(ms) && Math.abs(ms) <= LATEST_MS;
 
 // ICU puts a narrow or no-break space before AM/PM; the printed forms use a plain space.
 const plainSpaces = (text: string): string => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -72,34 +81,46 @@ export function zoneFormats(zone: string): ZoneFormats {
       ((at('hour') % 24) * 3600 + at('minute') * 60 + at('second')) * 1000;
     return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
   };
-  const offset = (ms: number): string => offsetText(offsetMinutes(ms));
+  const offset = (ms: number): string => {
+    const minutes = offsetMinutes(ms);
+    // At the very edge of the range the wall time itself is past it.
+    return Number.isFinite(minutes) ? offsetText(minutes) : '';
+  };
   const abbreviation = (ms: number): string => {
     const name = part(shortName, ms, 'timeZoneName');
     return /^[A-Z]{2,5}$/.test(name) ? name : offset(ms);
   };
   const repeated = (ms: number): boolean => {
     const t = offsetMinutes(ms);
-    const around = new Set([offsetMinutes(ms - SIX_HOURS), offsetMinutes(ms + SIX_HOURS)]);
+    const around = new Set(
+      [ms - SIX_HOURS, ms + SIX_HOURS].filter(isPrintableTime).map(offsetMinutes),
+    );
     for (const n of around) {
-      if (n !== t && offsetMinutes(ms + (t - n) * 60_000) === n) return true;
+      const back = ms + (t - n) * 60_000;
+      if (n !== t && isPrintableTime(back) && offsetMinutes(back) === n) return true;
     }
     return false;
   };
 
+  const orNone =
+    <T>(form: (ms: number) => T, none: T) =>
+    (ms: number): T =>
+      isPrintableTime(ms) ? form(ms) : none;
   return {
     zone,
-    date: (ms) => date.format(ms),
-    longDate: (ms) => longDate.format(ms),
-    day: (ms) => day.format(ms),
-    time: (ms) => `${plainSpaces(withSeconds.format(ms))} ${abbreviation(ms)}`,
-    dateTime: (ms) => `${plainSpaces(dateTime.format(ms))} ${abbreviation(ms)}`,
+    date: orNone((ms) => date.format(ms), ''),
+    longDate: orNone((ms) => longDate.format(ms), ''),
+    day: orNone((ms) => day.format(ms), ''),
+    time: orNone((ms) => `${plainSpaces(withSeconds.format(ms))} ${abbreviation(ms)}`, ''),
+    dateTime: orNone((ms) => `${plainSpaces(dateTime.format(ms))} ${abbreviation(ms)}`, ''),
     leanTime: (ms, seconds = true) => {
+      if (!isPrintableTime(ms)) return '';
       const clock = plainSpaces((seconds ? withSeconds : noSeconds).format(ms));
       return repeated(ms) ? `${clock} ${abbreviation(ms)}` : clock;
     },
-    abbreviation,
-    offset,
-    repeated,
+    abbreviation: orNone(abbreviation, ''),
+    offset: orNone(offset, ''),
+    repeated: orNone(repeated, false),
   };
 }
 

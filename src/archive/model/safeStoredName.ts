@@ -1,10 +1,10 @@
 import { replaceLoneSurrogates } from '../bytes/loneSurrogates';
+import { unreservedName } from './reservedName';
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what goes
 const unsafe = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const trailingDotsAndSpaces = /[. ]+$/;
 const extension = /\.[^.]{1,16}$/;
-const reserved = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.[\s\S]*)?$/i;
 const maxUnits = 200;
 /** What ext4 and the cloud store accept in one name. */
 const maxBytes = 255;
@@ -53,5 +53,5 @@ export function safeStoredName(name: string): string {
     );
   }
   if (safe === '') return 'original';
-  return reserved.test(safe) ? `_${safe}` : safe;
+  return unreservedName(safe);
 }

@@ -15,6 +15,7 @@ import { zoneFormats } from '../pdf/zoneFormats';
 import { ownerAvatar, senderAvatar } from '../people/senderAvatar';
 import { shownVersion, withShownSenderName } from '../people/shownVersion';
 import type { ExportSettings } from '../settings/exportSettings';
+import { conversationPageHeader } from '../transcript/pageHeader';
 import { drawAttachedReaction, drawReactionText } from './reactionLines';
 import { findReactionTexts } from './reactionTexts';
 import { drawTranscriptEnd } from './transcriptEnd';
@@ -67,6 +68,8 @@ export async function drawConversationPart(
       if (partIndex >= conversation.parts.length - 1) {
         drawTranscriptEnd(layout, conversation, model, settings);
       }
+      // The run adds the page header later; measured here, its emoji join the pictures brought in.
+      layout.fitHeader(conversationPageHeader(settings, model, conversation));
       layout.finish();
       return layout;
     },

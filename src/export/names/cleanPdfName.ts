@@ -1,3 +1,4 @@
+import { unreservedName } from '../../archive/model/reservedName';
 import { stripPdfKindSuffix } from './pdfKindSuffix';
 import { safeNamePart } from './safeNamePart';
 
@@ -9,11 +10,11 @@ const ownName = /^(?:00 index|export-log|export-check)$|^c-[0-9]/i;
 
 /**
  * A file name the user gave a PDF, made safe, without ".pdf", a kind suffix or a volume or
- * part number; null when nothing is left.
+ * part number, set apart where Windows could not hold it; null when nothing is left.
  */
 export function cleanPdfName(fileName: string): string | null {
   const safe = safeNamePart(fileName.replace(pdfEnding, ''), 80, 180);
   const name = stripPdfKindSuffix(safe).replace(partOrVolume, '').replace(trailing, '');
   if (name === '') return null;
-  return ownName.test(name) ? 'PDF ' + name : name;
+  return unreservedName(ownName.test(name) ? 'PDF ' + name : name);
 }

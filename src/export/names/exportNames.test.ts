@@ -92,6 +92,12 @@ describe('person PDF names', () => {
     ['"Text messages" when the name cleans to nothing', person('../..//:'), 'Text messages'],
     ['a name cut to 40 graphemes', person('x'.repeat(45)), 'x'.repeat(40)],
     ['a name cut to 150 bytes', person('\u{1F600}'.repeat(45)), '\u{1F600}'.repeat(37)],
+    ['"_" and a device name Windows keeps', person('CON'), '_CON'],
+    ['"_" and a device name in any case', person('nul'), '_nul'],
+    ['"_" and a device name before a dot', person('Lpt9.notes'), '_Lpt9.notes'],
+    ['"_" and a numbered device name', person('com0'), '_com0'],
+    ['a name that only begins like a device', person('Connie'), 'Connie'],
+    ['a device name and more after a space', person('AUX cord'), 'AUX cord'],
   ])('files a person under %s', (_what, name, folder) => {
     expect(pdfFolderName(name)).toBe(folder);
   });
@@ -100,6 +106,13 @@ describe('person PDF names', () => {
     expect(personPdfPlace(settings, person('Anna'), null)).toEqual({
       folder: 'PDFs/Anna/2024-05-02 0005 T1234 Anna',
       name: '2024-05-02 0005 T1234 Anna.pdf',
+    });
+  });
+
+  it('sets a device-named folder apart but keeps the stem and the PDF name', () => {
+    expect(personPdfPlace(settings, person('PRN'), null)).toEqual({
+      folder: 'PDFs/_PRN/2024-05-02 0005 T1234 PRN',
+      name: '2024-05-02 0005 T1234 PRN.pdf',
     });
   });
 
@@ -163,6 +176,12 @@ describe('PDF kinds and the names users give', () => {
     ['(Tessivane).pdf', '(Tessivane)'],
     [' (Tessivane).pdf', '(Tessivane)'],
     ['x (Tessivane)', 'x'],
+    ['aux.pdf', '_aux'],
+    ['Nul.txt', '_Nul.txt'],
+    ['CON (Phone-only PDF).pdf', '_CON'],
+    ['com1 part 2 of 3', '_com1'],
+    ['LPT1 notes', 'LPT1 notes'],
+    ['conference.pdf', 'conference'],
   ])('cleans the file name %j to %j', (fileName, cleaned) => {
     expect(cleanPdfName(fileName)).toBe(cleaned);
   });

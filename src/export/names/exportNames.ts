@@ -1,3 +1,4 @@
+import { unreservedName } from '../../archive/model/reservedName';
 import { checkExportId } from '../exportId';
 import { numberedId } from '../model/numberedId';
 import type { ConversationName } from './conversationName';
@@ -37,15 +38,23 @@ export function conversationPdfName(conversation: number): string {
   return numberedId('conversation', conversation) + '.pdf';
 }
 
-/** The person's folder under `PDFs/`, and the person part of a PDF's stem. */
-export function pdfFolderName(person: ConversationName): string {
+/** The person part of a PDF's stem. */
+function pdfPersonPart(person: ConversationName): string {
   return safeNamePart(person.fileAs ?? person.shownAs, 40, 150) || 'Text messages';
+}
+
+/**
+ * The person's folder under `PDFs/`: the person part, set apart where Windows could not hold it
+ * (the stem, which begins with the day, never needs it).
+ */
+export function pdfFolderName(person: ConversationName): string {
+  return unreservedName(pdfPersonPart(person));
 }
 
 export function pdfFileStem(settings: NamedExport, person: ConversationName): string {
   const id = checkExportId(settings.exportId);
   const { day, clock } = exportStamp(settings.exportedAt, settings.timeZone);
-  return `${day} ${clock} ${id} ${pdfFolderName(person)}`;
+  return `${day} ${clock} ${id} ${pdfPersonPart(person)}`;
 }
 
 /**

@@ -13,6 +13,7 @@ import {
 } from 'pdf-lib';
 import type { PDFImage, PDFPage, PDFRef } from 'pdf-lib';
 import { embedWholeFont } from './embedWholeFont';
+import { graphemes } from './graphemes';
 import { palette } from './palette';
 import type { PdfFonts, TextStyle } from './pdfFonts';
 import { fontInfo } from './pdfFonts';
@@ -30,6 +31,15 @@ const NOTE_SIZE = 6.5;
 const NOTE_LEADING = 8.5;
 const NOTE_WIDTH = 458;
 const SUPERSCRIPT = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+/** The running header and the footers of every page. */
+const PAGE_LINE = { size: 7, color: palette.grey };
+
+/** A running header: `before` and `after` are always shown whole, the title may be cut. */
+export interface HeaderLine {
+  readonly before: string;
+  readonly title: string;
+  readonly after: string;
+}
 
 export interface PageNumbering {
   page(index: number): number;
@@ -204,11 +214,31 @@ export class PdfLayout {
     this.y -= options.after ?? 3;
   }
 
+  /**
+   * A header line that fits the column as this layout draws it: when it is wider, only the
+   * title is cut, after a whole grapheme, and "…" follows it; `before` and `after` stay whole.
+   */
+  fitHeader({ before, title, after }: HeaderLine): string {
+    const whole = before + title + after;
+    if (this.width(whole, PAGE_LINE) <= COLUMN) return whole;
+    const clusters = graphemes(title);
+    const cut = (kept: number) => `${before}${clusters.slice(0, kept).join('')}…${after}`;
+    // The longest cut that fits: `fits` always fits (or is 0), `over` never does.
+    let fits = 0;
+    let over = clusters.length;
+    while (over - fits > 1) {
+      const mid = (fits + over) >>> 1;
+      if (this.width(cut(mid), PAGE_LINE) <= COLUMN) fits = mid;
+      else over = mid;
+    }
+    return cut(fits);
+  }
+
   decorate(
     header: (i: number) => string,
     footer: (i: number) => readonly [string, string, string],
   ): void {
-    const style = { size: 7, color: palette.grey };
+    const style = PAGE_LINE;
     this.pages.forEach((page, i) => {
       this.drawLine(header(i), LEFT, 752, style, page);
       const [left, centre, right] = footer(i);
@@ -224,7 +254,7 @@ export class PdfLayout {
     right: string,
     left: string | null,
   ): void {
-    const grey = { size: 7, color: palette.grey };
+    const grey = PAGE_LINE;
     this.pages.forEach((page, i) => {
       this.drawLine(header(i), LEFT, 752, grey, page);
       this.drawLine(right, RIGHT - this.width(right, grey), 36, grey, page);

@@ -7,7 +7,9 @@ import { ExportStoreError } from '../commit/exportStoreError';
 import type { ExportFilePiece } from '../commit/exportFilePiece';
 import { ExportError } from '../model/exportError';
 import { archiveExportFolder } from '../names/exportNames';
+import { drawnLines } from '../drawnParts/drawnPartFixtures.testkit';
 import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
+import { samplePhone } from '../../sim/samplePhone';
 import { exportArchive } from './exportArchive';
 import { exportPersonPdfs } from './exportPersonPdfs';
 import { randomExportId } from './randomExportId';
@@ -251,6 +253,38 @@ describe('person PDFs', () => {
       expect(result.originals).toBe(0);
     }
   }, 30_000);
+
+  it('fits a long name in the header of every page, the Transcript ID whole', async () => {
+    const names = ['x'.repeat(1000 - 'Text messages with '.length), '🐢🙂'.repeat(150)];
+    const phone = samplePhone();
+    const renamed = new Map([
+      ['2025550144', names[0]!],
+      ['202.555.0146', names[1]!],
+    ]);
+    const contacts = phone.contacts.map((c) => ({
+      ...c,
+      name: renamed.get(c.numbers[0]!) ?? c.name,
+    }));
+    const { store, codes } = await sampleArchive([1, 3], 12, { ...phone, contacts });
+    const results = await exportPersonPdfs(
+      store,
+      baseOptions({
+        pdfs: codes.map((code) => ({ picked: code, conversations: [code] })),
+        transcriptId: (n) => ['T5840', 'AB1234'][n]!,
+      }),
+    );
+    for (const [n, result] of results.entries()) {
+      const pdf = await store.bytes(`${result.folder}/${result.files[0]!.name}`);
+      qpdfCheck(pdf);
+      const headers = drawnLines(pdf).filter((l) => l.yMin > 745);
+      expect(headers.length).toBe(pdfText(pdf).split('\f').length - 1);
+      const start = `Transcript ${result.exportId} · Text messages with ${[...names[n]!].slice(0, 4).join('')}`;
+      for (const header of headers) {
+        expect(header.text.startsWith(start) && header.text.endsWith('…'), header.text).toBe(true);
+        expect(header.xMax).toBeLessThanOrEqual(540);
+      }
+    }
+  }, 60_000);
 
   it.each([
     ['the same ID twice', ['T5840', 'T5840'], 1],

@@ -69,8 +69,8 @@ export class RunStore implements ArchiveStore {
 export async function sampleArchive(
   threads: readonly number[],
   upTo = 12,
+  phone = samplePhone(),
 ): Promise<{ store: RunStore; codes: string[] }> {
-  const phone = samplePhone();
   const store = new RunStore();
   for (const [i, t] of threads.entries()) {
     const sample = phone.threads[t]!;

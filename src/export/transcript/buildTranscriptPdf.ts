@@ -17,6 +17,7 @@ import { PdfJoiner } from '../pdf/pdfJoiner';
 import type { PdfLayout } from '../pdf/pdfLayout';
 import { drawConversationPart } from '../drawnParts/drawConversationPart';
 import type { ExportSettings } from '../settings/exportSettings';
+import { conversationPageHeader, pageHeader } from './pageHeader';
 import { pdfKeywords } from './pdfKeywords';
 import type { TranscriptRun } from './transcriptRun';
 import { transcriptTitleOf } from './transcriptTitleOf';
@@ -89,7 +90,6 @@ export async function buildTranscriptPdf(
   const verifyLine =
     settings.registers === true ? `Verify this file at ${sitePageName('/Verify')}` : null;
   const prefix = `${id} · `;
-  const several = model.conversations.length > 1;
 
   const cover = await drawTranscriptCover(model, settings);
   const coverPages = cover.pages.length;
@@ -146,7 +146,6 @@ export async function buildTranscriptPdf(
   const ranges: [number, number][] = [];
   for (const conversation of model.conversations) {
     let firstPage: number | null = null;
-    const header = `Transcript ${id} · ${title}${several ? ` · ${numberedId('conversation', conversation.number)}` : ''}`;
     for (let index = 0; index < conversation.parts.length; index++) {
       const part = conversation.parts[index]!;
       const piece = await drawConversationPart(
@@ -169,6 +168,7 @@ export async function buildTranscriptPdf(
       }
       firstPage ??= next;
       const from = next;
+      const header = piece.fitHeader(conversationPageHeader(settings, model, conversation));
       piece.decorateJoined(
         () => header,
         { page: (i) => from + i, total: PDFRef.of(pageTotalPlaceholder), prefix },
@@ -213,7 +213,7 @@ export async function buildTranscriptPdf(
   const coversOf = new Map<PdfVolume, number[]>();
   const addCover = async (v: PdfVolume, layout: PdfLayout) => {
     const form = layout.totalForm(String(total));
-    const coverHeader = `Transcript ${id} · ${title}${volumeLabel(v.number)}`;
+    const coverHeader = layout.fitHeader(pageHeader(settings, volumeLabel(v.number)));
     layout.decorateJoined(
       () => coverHeader,
       { page: (i) => v.first + i, total: form, prefix },

@@ -11,9 +11,11 @@ import type { ExportConversation } from '../model/exportModel';
 import { pdfText, qpdfCheck } from '../pdf/pdfTools.testkit';
 import {
   conversationWith,
+  drawnLines,
   exported,
   modelOf,
   settingsOf,
+  type DrawnLine,
 } from '../drawnParts/drawnPartFixtures.testkit';
 import { storeOnePdf } from './storeOnePdf';
 import { folder, testRun } from './transcriptRun.testkit';
@@ -279,5 +281,64 @@ describe('a failure while the PDF is made', () => {
     ]);
     for (const file of t.pending) await file.staged.abort();
     expect(await inner.read(`${folder}/Ann.pdf`)).toBeNull();
+  });
+});
+
+describe('the header line of every page', () => {
+  const thousand = 'x'.repeat(1000 - 'Text messages with '.length);
+  const emoji = Array.from({ length: 300 }, (_, i) => ['🎉', '🙂', '🐢'][i % 3]).join('');
+  const cut = /^Transcript T5830 · Text messages with (?:x+|[🎉🙂🐢]+)…(.*)$/u;
+  /** The line at the head of each page, where the header's baseline stands 752 pt up. */
+  const headersOf = (pdf: Uint8Array) => drawnLines(pdf).filter((l) => l.yMin > 745);
+
+  it.each([
+    ['a 1,000-character title', thousand, 1, undefined, ['']],
+    ['a 300-emoji title', emoji, 1, undefined, ['']],
+    ['a long title over two conversations', thousand, 2, undefined, ['', ' · C-001', ' · C-002']],
+    // A volume cover holds its title on its one page.
+    [
+      'a long title in two volumes',
+      'x'.repeat(300),
+      1,
+      1,
+      ['', ' · Volume 1 of 2', ' · Volume 2 of 2'],
+    ],
+  ])(
+    'with %s cuts only the title, with "…", to fit the column',
+    async (_, name, conversations, volumeBytes, afters) => {
+      const parts = volumeBytes === undefined ? 1 : 2;
+      const model = modelOf(
+        Array.from({ length: conversations }, (_, n) => conversationOf(n + 1, 2, parts)),
+      );
+      const pdfFor = { kind: 'person' as const, shownAs: name, conversation: 1 };
+      const t = testRun(model, settingsOf({ pdfFor }), volumeBytes ? { volumeBytes } : {});
+      const result = await storeOnePdf(t.run, 'Ann.pdf');
+      const headers: DrawnLine[] = [];
+      for (const file of result.files.filter((f) => f.name.endsWith('.pdf'))) {
+        const pdf = await stored(t.store, file.name);
+        qpdfCheck(pdf);
+        const onPages = headersOf(pdf);
+        expect(onPages.length).toBe(pagesOf(pdf).length);
+        headers.push(...onPages);
+      }
+      expect(new Set(headers.map((h) => cut.exec(h.text)?.[1]))).toEqual(new Set(afters));
+      for (const header of headers) {
+        // Inside the column, and filling it but for less than one cluster and the "…".
+        expect(header.xMax, header.text).toBeLessThanOrEqual(540);
+        expect(header.xMax, header.text).toBeGreaterThan(525);
+      }
+    },
+    60_000,
+  );
+
+  it('keeps a title that fits whole', async () => {
+    const model = modelOf([conversationOf(1, 2)]);
+    const pdfFor = { kind: 'person' as const, shownAs: 'Ann Lee', conversation: 1 };
+    const t = testRun(model, settingsOf({ pdfFor }));
+    await storeOnePdf(t.run, 'Ann.pdf');
+    const headers = headersOf(await stored(t.store, 'Ann.pdf'));
+    expect(new Set(headers.map((l) => l.text))).toEqual(
+      new Set(['Transcript T5830 · Text messages with Ann Lee']),
+    );
   });
 });

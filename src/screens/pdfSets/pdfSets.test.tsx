@@ -206,13 +206,42 @@ describe('the list of made PDF sets', () => {
     ['a person set in two volumes', made('K1001', { files: ['Ana.pdf', 'Ana Volume 2.pdf'] })],
     ['a set made from a snapshot', snapshotSet('K1001')],
     ['a person set whose id is no export id', made('../X')],
-    ['a person set whose one name is no plain name', made('K1001', { files: ['a..pdf'] })],
+    ['a person set whose one name is a path', made('K1001', { files: ['a/b.pdf'] })],
   ])('%s opens its screen from the row, asking nothing of the phone', (_name, record) => {
     const props = listProps([{ key: 'pdf:K1001', made: record }]);
     draw(<PdfSetList {...props} />, { sheet: true });
     fireEvent.click(screen.getAllByRole('button')[0] as HTMLElement);
     expect(props.onOpen).toHaveBeenCalledWith(record.exportId);
     expect(nativeCalls()).toEqual([]);
+  });
+});
+
+describe('a copy kept under a name with dots inside', () => {
+  it.each([
+    ['a person', '2026-03-01 1007 K1001 J.. Smith.pdf'],
+    ['a given name', 'J.. notes.pdf'],
+  ])('named after %s opens from its row and its screen, and shares', async (_whose, name) => {
+    const files = simExportFilesOf(currentPhone());
+    files.seed('K1001', [name, 'export-check.json'], 'saved');
+    const record = made('K1001', { files: [name, 'export-check.json'], pdfNames: [name] });
+    const props = listProps([{ key: 'pdf:K1001', made: record }]);
+    const list = draw(<PdfSetList {...props} />, { sheet: true });
+    fireEvent.click(screen.getByRole('button', { name: /^Ana/u }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open phone-only PDF anyway' }));
+    await settle();
+    expect(props.onOpen).not.toHaveBeenCalled();
+    list.unmount();
+
+    draw(<PdfSetDetail set={{ key: 'pdf:K1001', made: record }} snapshotDate={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open PDF' }));
+    await settle();
+    expect(files.opened).toEqual([
+      { exportId: 'K1001', name },
+      { exportId: 'K1001', name },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(files.shares.map((share) => share.exportIds)).toEqual([['K1001']]);
   });
 });
 
@@ -364,7 +393,7 @@ describe('the file list of an export', () => {
     ['an id that is a path', '../X', ['Ana.pdf']],
     ['a name with a slash', 'K1001', ['../Ana.pdf']],
     ['a name with a backslash', 'K1001', ['..\\Ana.pdf']],
-    ['a name with two dots', 'K1001', ['Ana..pdf']],
+    ['a name with a control character', 'K1001', ['Ana\u0007.pdf']],
   ])('%s lists its files but reaches no native call', (_name, exportId, names) => {
     draw(<ExportFilesList exportId={exportId} files={names} />);
     expect(screen.getByRole('listitem').textContent).toContain(names[0]);

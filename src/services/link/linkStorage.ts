@@ -15,7 +15,7 @@ export interface TooLargeLinkFile {
   readonly tooLarge: true;
 }
 
-export const tooLargeLinkFile: TooLargeLinkFile = { tooLarge: true };
+const tooLargeLinkFile: TooLargeLinkFile = { tooLarge: true };
 
 export const isTooLarge = (found: LinkFile | TooLargeLinkFile): found is TooLargeLinkFile =>
   'tooLarge' in found;

@@ -16,7 +16,7 @@ const docs = resolve(root, 'docs');
 /** An archive folder of its own in .sim-dropbox/, removed before and after. */
 const folder = 'docs-screens';
 const dropbox = resolve(root, '.sim-dropbox');
-/** The link folder of a simulated phone's first pairing, as every fresh page pairs. */
+/** The link folder of the fixed first pairing the pictures' phone is switched to. */
 const linkFolder = resolve(dropbox, 'link', '1'.padStart(32, '0'));
 /** 1 June 2026, 10:30 in New York: every time the pictures show. */
 const fixedTime = Date.UTC(2026, 5, 1, 14, 30);
@@ -45,6 +45,8 @@ async function phone(browser: Browser): Promise<{ page: Page; close: () => Promi
   await page.addInitScript((name) => {
     (window as unknown as DocWindow).simPhoneSetup = (phone) => {
       phone.plugin('Dropbox')['folder'] = name;
+      // The pairing picture shows the code, so it must be the same at every run.
+      phone.plugin('Link')['fixedFirstPairing'] = true;
     };
   }, folder);
   return { page, close: () => context.close() };

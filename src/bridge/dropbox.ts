@@ -77,6 +77,11 @@ export interface LinkFileAnswer {
   readonly version: string;
 }
 
+/** A link file larger than the read allowed: none of it was read. */
+export interface LinkFileTooLarge {
+  readonly tooLarge: true;
+}
+
 export interface DropboxEvents {
   transferWaiting: { waiting: boolean };
   transferRetry: { problem: string; attempt: number; network: string };
@@ -155,13 +160,22 @@ export interface DropboxPlugin {
   startFreshArchive(options: { stamp: string }): Promise<{ moved: number }>;
 
   // Link folder.
-  linkRead(options: { linkId: string; name: string }): Promise<Missing | LinkFileAnswer>;
+  /**
+   * The file's size is checked before any of it is read: one larger than `maxBytes` answers
+   * `tooLarge` without its text, and a download that outgrows `maxBytes` is given up.
+   */
+  linkRead(options: {
+    linkId: string;
+    name: string;
+    maxBytes: number;
+  }): Promise<Missing | LinkFileTooLarge | LinkFileAnswer>;
   linkWrite(options: {
     linkId: string;
     name: string;
     text: string;
     expectedVersion?: string;
   }): Promise<{ version: string }>;
+  /** The file's version from its metadata alone: nothing of the file is read. */
   linkRevision(options: { linkId: string; name: string }): Promise<Missing | { version: string }>;
 
   addListener<E extends keyof DropboxEvents>(

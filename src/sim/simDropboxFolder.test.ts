@@ -62,6 +62,19 @@ describe.each(folders)('the Dropbox folder %s', (label, make) => {
     expect(got!.version).toBe(v2);
   });
 
+  it('reads a file only up to the bytes asked, and gives a version without the bytes', async () => {
+    const folder = make();
+    const version = await folder.put(at('c/command.json'), bytes('12345'));
+    expect(await folder.getAtMost(at('c/command.json'), 5)).toEqual({
+      bytes: bytes('12345'),
+      version,
+    });
+    expect(await folder.getAtMost(at('c/command.json'), 4)).toBe('tooLarge');
+    expect(await folder.getAtMost(at('c/none.json'), 4)).toBeNull();
+    expect(await folder.version(at('c/command.json'))).toBe(version);
+    expect(await folder.version(at('c/none.json'))).toBeNull();
+  });
+
   it('lists by prefix and removes', async () => {
     const folder = make();
     await folder.put(at('l/x/1.bin'), bytes('1'));
@@ -70,6 +83,48 @@ describe.each(folders)('the Dropbox folder %s', (label, make) => {
     expect(await folder.list(at('l/'))).toEqual([at('l/2.bin'), at('l/x/1.bin')]);
     await folder.remove(at('l/2.bin'));
     expect(await folder.get(at('l/2.bin'))).toBeNull();
+  });
+});
+
+describe('the Dropbox folder on disk, read with a limit', () => {
+  /** Serves the endpoint's answers, counting the body bytes the folder takes from them. */
+  function counting(withLength: boolean) {
+    const taken = { bytes: 0 };
+    const fetcher = (async (url: string, init?: RequestInit) => {
+      const answer = await fetch(url, init);
+      if (answer.body === null) return answer;
+      const reader = answer.body.getReader();
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            const next = await reader.read();
+            if (next.done) return controller.close();
+            taken.bytes += next.value.length;
+            controller.enqueue(next.value);
+          },
+          cancel: (why) => reader.cancel(why),
+        },
+        { highWaterMark: 0 },
+      );
+      const headers = new Headers(answer.headers);
+      if (!withLength) headers.delete('content-length');
+      return new Response(body, { status: answer.status, headers });
+    }) as typeof fetch;
+    return { folder: httpDropboxFolder(base, fetcher), taken };
+  }
+
+  it.each([
+    ['by its length', true],
+    ['as its body comes, without a length', false],
+  ])('leaves a large file unread %s', async (_, withLength) => {
+    const { folder, taken } = counting(withLength);
+    const big = new Uint8Array(4 << 20).fill(0x78);
+    const version = await folder.put('limit/command.json', big);
+    taken.bytes = 0;
+    expect(await folder.getAtMost('limit/command.json', 8192)).toBe('tooLarge');
+    expect(await folder.version('limit/command.json')).toBe(version);
+    expect(taken.bytes).toBeLessThan(1 << 20);
+    await folder.remove('limit/command.json');
   });
 });
 

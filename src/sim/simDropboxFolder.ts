@@ -10,6 +10,10 @@ export interface SimFolderFile {
  */
 export interface SimDropboxFolder {
   get(path: string): Promise<SimFolderFile | null>;
+  /** The file when it holds at most `maxBytes` bytes; "tooLarge" when larger, read no further. */
+  getAtMost(path: string, maxBytes: number): Promise<SimFolderFile | 'tooLarge' | null>;
+  /** The file's version, none of its bytes read. */
+  version(path: string): Promise<string | null>;
   /**
    * Writes the whole file and gives its new version. Without `expected` it only creates; with it
    * the file must be at that version. A refusal gives null and changes nothing.
@@ -36,6 +40,12 @@ export function memoryFolder(): SimDropboxFolder {
   let revision = 0;
   return {
     get: async (path) => files.get(path) ?? null,
+    getAtMost: async (path, maxBytes) => {
+      const file = files.get(path);
+      if (file === undefined) return null;
+      return file.bytes.length > maxBytes ? 'tooLarge' : file;
+    },
+    version: async (path) => files.get(path)?.version ?? null,
     put: async (path, bytes, expected) => {
       const now = files.get(path);
       if (expected === undefined ? now !== undefined : now?.version !== expected) return null;

@@ -9,10 +9,11 @@ import { simLinkOf } from '../../sim/plugins/link';
 import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { samplePhone } from '../../sim/samplePhone';
 import { SimComputer } from '../../sim/simComputer';
+import type { SimFolderFile } from '../../sim/simDropboxFolder';
 import { currentPhone } from '../../sim/testPhone';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { runServices, type RunServices } from '../link/linkServices.testkit';
-import { ComputerLink, type ComputerLinkView } from './computerLink';
+import { ComputerLink, linkPollMs, type ComputerLinkView } from './computerLink';
 import { linkReadKey } from './linkRecords';
 
 const phone = () => currentPhone();
@@ -101,6 +102,31 @@ async function pairFromCode(): Promise<void> {
   link.dismissAllSet();
 }
 
+/** Counts the bytes of one link file that the phone's Dropbox takes from its folder. */
+function bytesTakenOf(name: string): { bytes: number } {
+  const taken = { bytes: 0 };
+  const inner = dropbox().folderStore;
+  const count = (path: string, file: SimFolderFile | 'tooLarge' | null) => {
+    if (path.endsWith(`/${name}`) && file !== null && file !== 'tooLarge') {
+      taken.bytes += file.bytes.length;
+    }
+    return file;
+  };
+  dropbox().folderStore = {
+    ...inner,
+    get: async (path) => count(path, await inner.get(path)) as SimFolderFile | null,
+    getAtMost: async (path, max) => count(path, await inner.getAtMost(path, max)),
+  };
+  return taken;
+}
+
+async function polls(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    phone().clock.advance(linkPollMs);
+    await link.poll();
+  }
+}
+
 /** Offers the computer's command, taps Start, and waits for the link to be idle again. */
 async function obey(seq: number): Promise<void> {
   await link.poll();
@@ -186,18 +212,49 @@ describe('the computer link on the phone', () => {
     expect(sent).toEqual([{ set: expect.objectContaining({ keyHalf: pairing.phoneHalf }) }]);
   });
 
-  it('ends the link when computer.json is gone, never when it is too long to read', async () => {
+  it('ends the link when computer.json is gone, never when it is too large, which it leaves unread', async () => {
     await pair();
-    await computer.writeComputerFile({ pad: 'x'.repeat(65_536) });
+    await computer.writeComputerFile({ pad: 'x'.repeat(1 << 20) });
+    const read = bytesTakenOf('computer.json');
     link = newLink();
     await link.open();
-    await link.poll();
+    const reads = () =>
+      phone()
+        .callsOf('Dropbox', 'linkRead')
+        .filter((c) => (c.options as { name: string }).name === 'computer.json');
+    const opened = reads().length;
+    await polls(3);
+    expect(read.bytes).toBe(0);
+    // Whether it is still there is asked of its revision alone.
+    expect(reads()).toHaveLength(opened);
     expect(link.view()).toEqual({ screen: 'connected', label: 'Office PC', setup: false });
     expect(link.linked).toBe(true);
     await computer.removeComputerFile();
     await link.poll();
     expect(link.view()).toEqual({ screen: 'not-connected' });
     expect(await link.linkIdNow()).toBeNull();
+  });
+
+  it('leaves a command.json over 8,192 bytes unread at every poll, as a refused command', async () => {
+    await pair();
+    const path = `link/${computer.linkId}/command.json`;
+    const big = new TextEncoder().encode(JSON.stringify({ v: 1, pad: 'x'.repeat(1 << 20) }));
+    await dropbox().folderStore.put(path, big);
+    const status = await computer.status();
+    const read = bytesTakenOf('command.json');
+    await polls(3);
+    expect(read.bytes).toBe(0);
+    expect(link.view()).toEqual({ screen: 'connected', label: 'Office PC', setup: false });
+    expect(await computer.status()).toEqual(status);
+    // Refused, not missing: the link stands even with computer.json gone meanwhile.
+    await computer.removeComputerFile();
+    await polls(1);
+    expect(link.linked).toBe(true);
+
+    await computer.writeComputerFile();
+    await computer.send({ kind: 'retrieve' });
+    await polls(1);
+    expect(link.view()).toMatchObject({ screen: 'ask', kind: 'retrieve' });
   });
 
   it('reports a save of all as it goes: counts and step names at once, step numbers each 10 s', async () => {
@@ -263,6 +320,15 @@ describe('the computer link on the phone', () => {
     expect(link.view()).toMatchObject({ screen: 'connected' });
     expect(await computer.status()).toMatchObject({ state: 'stopped', lastSeq: stop });
     expect(phone().callsOf('DefaultSms', 'start')).toHaveLength(1);
+
+    // One too large to be the phone's is replaced at its revision, unread.
+    const big = new TextEncoder().encode(JSON.stringify({ pad: 'x'.repeat(1 << 20) }));
+    await folder.put(path, big, (await folder.get(path))!.version);
+    const read = bytesTakenOf('status.json');
+    await computer.send({ kind: 'retrieve' });
+    await link.poll();
+    expect(read.bytes).toBe(0);
+    expect(await computer.status()).toMatchObject({ state: 'waiting-tap', lastSeq: stop });
   });
 
   it('changes nothing for a forged, replayed, other-link or old-link command', async () => {

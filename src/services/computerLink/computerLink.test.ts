@@ -14,6 +14,7 @@ let storage: ReturnType<typeof installMemoryStorage>;
 
 beforeEach(() => {
   storage = installMemoryStorage();
+  simLinkOf(phone()).fixedFirstPairing = true;
   link = new ComputerLink({ services: runServices().link, sleep: (ms) => phone().clock.sleep(ms) });
 });
 
@@ -48,6 +49,20 @@ describe('pairing on the phone clock', () => {
     (simLinkOf(phone()) as unknown as Record<string, boolean>)[flag] = true;
     await link.open();
     expect(link.view()).toEqual(view);
+  });
+
+  it('shows a new code once wrong codes made the shown one lapse', async () => {
+    await link.open();
+    const computer = new SimComputer(phone());
+    for (let i = 0; i < 5; i++) expect(() => computer.takeCode('AAAAAA')).toThrow();
+    await link.poll();
+    expect(link.view()).toMatchObject({ screen: 'code', problem: null });
+    const code = (link.view() as { code: string }).code;
+    expect(code).not.toBe('K7Q2MX');
+    expect(starts()).toHaveLength(2);
+    computer.takeCode(code);
+    await link.poll();
+    expect(link.view()).toMatchObject({ screen: 'approve', confirm: computer.pairing!.confirm });
   });
 
   it('shows a computer name from the pairing service only when it is fit to show', async () => {

@@ -1,8 +1,8 @@
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { removeStored, writeStored } from '../../frame/app/storage';
 import type { LinkServices } from '../link/linkServices';
 import type { LinkFileName } from '../link/isLinkId';
+import { isTooLarge, type LinkFile, type TooLargeLinkFile } from '../link/linkStorage';
 import type { SaveOutcome } from '../link/phoneLinkServices';
 import { fitPickedNames, storedPickedNames, storePickedNames } from '../conversations/pickedNames';
 import {
@@ -11,9 +11,11 @@ import {
   commandJobKey,
   hexToBytes,
   linkCommandKey,
+  linkCommandMaxBytes,
   newKeyHalf,
   parseJsonObject,
   type LinkCommand,
+  type LinkCommandCheck,
   type LinkConversations,
 } from './linkProtocol';
 import {
@@ -52,6 +54,8 @@ export const roleAskResumeGraceMs = 3000;
 const approveWaitMs = 120_000;
 const progressWriteMs = 10_000;
 const COMPUTER_FILE_BYTES = 65_536;
+/** The phone's own files never grow past this; a larger one is not the phone's. */
+const OWN_FILE_BYTES = 8192;
 const computerFileFields = ['v', 'linkId', 'keyHalf', 'label', 'pickedNames'];
 
 export type StorageKind = 'dropbox' | 'gdrive';
@@ -161,6 +165,12 @@ const jobKeyOf = (c: HeldCommand): string =>
       ? { v: 1, linkId: '', seq: c.seq, kind: 'save', conversations: c.conversations }
       : { v: 1, linkId: '', seq: c.seq, kind: 'retrieve' },
   );
+/** A command file too large to read fails the check as too large. */
+const checkCommandFile = (
+  found: LinkFile | TooLargeLinkFile,
+  expected: Parameters<typeof checkLinkCommand>[1],
+): LinkCommandCheck =>
+  isTooLarge(found) ? { ok: false, reason: 'size' } : checkLinkCommand(found.text, expected);
 const maxOf = (...values: (number | null | undefined)[]): number =>
   Math.max(0, ...values.filter((v): v is number => typeof v === 'number' && v >= 0));
 
@@ -522,9 +532,10 @@ export class ComputerLink {
       } catch (error) {
         if (bridgeErrorCode(error) !== 'CONFLICT') throw error;
         // Written before by this phone for this link (a restart mid-pairing): adopt it.
-        const found = await this.#s.storage.read(linkId, 'phone.json');
-        const file = found === null ? null : linkFileFields(found.text, ['linkId', 'at']);
-        if (found === null || file === null || file['linkId'] !== linkId) throw error;
+        const found = await this.#s.storage.read(linkId, 'phone.json', OWN_FILE_BYTES);
+        if (found === null || isTooLarge(found)) throw error;
+        const file = linkFileFields(found.text, ['linkId', 'at']);
+        if (file === null || file['linkId'] !== linkId) throw error;
         const fileAt = file['at'];
         writeStored(linkPhoneFileKey, {
           linkId,
@@ -543,19 +554,19 @@ export class ComputerLink {
     await this.#followSession({ done: { storageSignedIn: true }, error: null });
   }
 
-  /** `computer.json`: missing, unreadable (a failure or too long), or its parsed object. */
+  /** `computer.json`: missing, unreadable (a failure or too large), or its parsed object. */
   async #readComputerFile(
     linkId: string,
   ): Promise<'missing' | 'failed' | Readonly<Record<string, unknown>> | null> {
     let found;
     try {
-      found = await this.#s.storage.read(linkId, 'computer.json');
+      found = await this.#s.storage.read(linkId, 'computer.json', COMPUTER_FILE_BYTES);
     } catch {
       return 'failed';
     }
     if (found === null) return 'missing';
-    // Too long counts as a failed read, never as missing: it must not end the link.
-    if (utf8ToBytes(found.text).length > COMPUTER_FILE_BYTES) return 'failed';
+    // Too large counts as a failed read, never as missing: it must not end the link.
+    if (isTooLarge(found)) return 'failed';
     return linkFileFields(found.text, computerFileFields);
   }
 
@@ -734,9 +745,10 @@ export class ComputerLink {
     };
   }
 
-  async #readCommand(linkId: string): Promise<string | null> {
+  /** `command.json`, or null when it is missing or cannot be read. */
+  async #readCommand(linkId: string): Promise<LinkFile | TooLargeLinkFile | null> {
     try {
-      return (await this.#s.storage.read(linkId, 'command.json'))?.text ?? null;
+      return await this.#s.storage.read(linkId, 'command.json', linkCommandMaxBytes);
     } catch {
       return null;
     }
@@ -746,13 +758,15 @@ export class ComputerLink {
     const kept = this.#kept;
     if (!this.#inFront || kept?.linkId == null || kept.commandKey === null) return;
     const linkId = kept.linkId;
-    const text = await this.#readCommand(linkId);
-    if (text === null) {
+    const found = await this.#readCommand(linkId);
+    if (found === null) {
       if (
         this.#view.screen === 'connected' &&
         (await this.#s.storage.connected().catch(() => false))
       ) {
-        if ((await this.#readComputerFile(linkId)) === 'missing') {
+        // Only whether the file is there: its revision, never its contents.
+        const revision = await this.#s.storage.revision(linkId, 'computer.json').catch(ignore);
+        if (revision === null) {
           await this.#wipeLink();
           this.#show({ screen: 'not-connected' });
         }
@@ -761,7 +775,7 @@ export class ComputerLink {
     }
     const checker = this.#checker(this.#saving);
     if (checker === null) return;
-    const checked = checkLinkCommand(text, checker);
+    const checked = checkCommandFile(found, checker);
     if (!checked.ok) return;
     const command = checked.command;
     if (command.kind === 'stop') {
@@ -960,11 +974,11 @@ export class ComputerLink {
     if (kept?.linkId == null || kept.commandKey === null) return;
     this.#peeking = true;
     try {
-      const text = await this.#readCommand(kept.linkId);
-      if (text === null || !this.#reading || this.#readStop !== null || this.#job === null) return;
+      const found = await this.#readCommand(kept.linkId);
+      if (found === null || !this.#reading || this.#readStop !== null || this.#job === null) return;
       const checker = this.#checker(this.#job.seq);
       if (checker === null) return;
-      const checked = checkLinkCommand(text, checker);
+      const checked = checkCommandFile(found, checker);
       if (!checked.ok || checked.command.kind !== 'stop') return;
       this.#readStop = { by: 'computer', seq: checked.command.seq };
       if (this.#view.screen === 'reading') this.#show({ ...this.#view, stopping: true });
@@ -1193,16 +1207,25 @@ export class ComputerLink {
       return await this.#s.storage.write(linkId, name, text, version);
     } catch {
       try {
-        const present =
-          retryBy === 'read'
-            ? ((await this.#s.storage.read(linkId, name))?.version ?? null)
-            : await this.#s.storage.revision(linkId, name);
+        const present = await this.#presentVersion(linkId, name, retryBy);
         if (!stillCurrent()) return undefined;
         return await this.#s.storage.write(linkId, name, text, present ?? undefined);
       } catch {
         return undefined;
       }
     }
+  }
+
+  async #presentVersion(
+    linkId: string,
+    name: LinkFileName,
+    by: 'read' | 'revision',
+  ): Promise<string | null> {
+    if (by === 'revision') return this.#s.storage.revision(linkId, name);
+    const found = await this.#s.storage.read(linkId, name, OWN_FILE_BYTES);
+    if (found === null) return null;
+    // Too large to be the phone's own: it is replaced at the version it stands at.
+    return isTooLarge(found) ? this.#s.storage.revision(linkId, name) : found.version;
   }
 
   #writeList(): Promise<void> {

@@ -8,7 +8,8 @@ export { bytesToHex };
 /** The label both sides put in the command key; the computer app uses the same text. */
 export const linkProtocolLabel = 'kestrelmark-link-v1';
 
-const COMMAND_BYTES = 8192;
+/** The largest `command.json`, in UTF-8 bytes; a larger one is refused unread. */
+export const linkCommandMaxBytes = 8192;
 const HEX64 = /^[0-9a-f]{64}$/;
 
 /** Exactly 64 lower-case hex characters: a key half, a command key or a signature. */
@@ -170,7 +171,7 @@ export function checkLinkCommand(
   text: string,
   expected: { readonly linkId: string; readonly lastSeq: number; readonly key: Uint8Array },
 ): LinkCommandCheck {
-  if (utf8ToBytes(text).length > COMMAND_BYTES) return { ok: false, reason: 'size' };
+  if (utf8ToBytes(text).length > linkCommandMaxBytes) return { ok: false, reason: 'size' };
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { onPhoneClock } from '../../sim/onPhoneClock';
+import { simLinkOf } from '../../sim/plugins/link';
 import { currentPhone } from '../../sim/testPhone';
 import { runServices } from '../link/linkServices.testkit';
 import { ComputerLink } from './computerLink';
@@ -26,6 +27,7 @@ let link: ComputerLink;
 
 beforeEach(() => {
   installMemoryStorage();
+  simLinkOf(currentPhone()).fixedFirstPairing = true;
   setVisible(true);
   link = new ComputerLink({ services: runServices().link });
 });

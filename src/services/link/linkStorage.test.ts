@@ -18,7 +18,7 @@ beforeEach(() => {
 describe('link-file services', () => {
   it('create, conflict, rewrite at the version, and read back', async () => {
     const files = storage();
-    expect(await files.read(linkId, 'queue.json')).toBeNull();
+    expect(await files.read(linkId, 'queue.json', 100)).toBeNull();
     expect(await files.revision(linkId, 'queue.json')).toBeNull();
     const first = await files.write(linkId, 'queue.json', '{"v":1}');
     await expect(files.write(linkId, 'queue.json', '{"v":2}')).rejects.toMatchObject({
@@ -29,7 +29,10 @@ describe('link-file services', () => {
     });
     expect(await files.revision(linkId, 'queue.json')).toBe(first);
     const second = await files.write(linkId, 'queue.json', '{"v":2}', first);
-    expect(await files.read(linkId, 'queue.json')).toEqual({ text: '{"v":2}', version: second });
+    expect(await files.read(linkId, 'queue.json', 100)).toEqual({
+      text: '{"v":2}',
+      version: second,
+    });
     expect(await dropbox().folderStore.get(`link/${linkId}/queue.json`)).toMatchObject({
       version: second,
     });
@@ -45,7 +48,7 @@ describe('link-file services', () => {
     const files = storage();
     const calls = phone().calls.length;
     for (const call of [
-      () => files.read(id, name as LinkFileName),
+      () => files.read(id, name as LinkFileName, 100),
       () => files.write(id, name as LinkFileName, '{}'),
       () => files.revision(id, name as LinkFileName),
     ]) {
@@ -54,9 +57,28 @@ describe('link-file services', () => {
     expect(phone().calls.length).toBe(calls);
   });
 
+  it('read a file of up to the bytes asked, and a larger one as too large', async () => {
+    const files = storage();
+    await files.write(linkId, 'computer.json', '{"é":1}');
+    const cases: [number, unknown][] = [
+      [8, { text: '{"é":1}', version: expect.any(String) }],
+      [7, { tooLarge: true }],
+    ];
+    for (const [maxBytes, answer] of cases) {
+      expect(await files.read(linkId, 'computer.json', maxBytes)).toEqual(answer);
+    }
+    expect(phone().callsOf('Dropbox', 'linkRead').at(-1)?.options).toMatchObject({ maxBytes: 7 });
+    // A native side that answers past the limit is taken as having stopped there.
+    (dropbox().methods as Record<string, () => unknown>)['linkRead'] = () => ({
+      text: 'x'.repeat(101),
+      version: 'v',
+    });
+    expect(await files.read(linkId, 'computer.json', 100)).toEqual({ tooLarge: true });
+  });
+
   it('refuse a native answer that is not a file', async () => {
     (dropbox().methods as Record<string, () => unknown>)['linkRead'] = () => ({ text: 5 });
-    await expect(storage().read(linkId, 'phone.json')).rejects.toMatchObject({
+    await expect(storage().read(linkId, 'phone.json', 100)).rejects.toMatchObject({
       code: 'bad-answer',
     });
   });
@@ -65,7 +87,7 @@ describe('link-file services', () => {
     expect(await storage().phoneFolder()).toBe('Sample Phone');
     dropbox().connected = false;
     expect(await storage().phoneFolder()).toBeNull();
-    await expect(storage().read(linkId, 'phone.json')).rejects.toMatchObject({
+    await expect(storage().read(linkId, 'phone.json', 100)).rejects.toMatchObject({
       code: 'not-connected',
     });
     expect(await storage().connected()).toBe(false);

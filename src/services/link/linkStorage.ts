@@ -1,3 +1,4 @@
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { Dropbox, type DropboxPlugin } from '../../bridge/dropbox';
 import { connectDropbox, type SignInProblem } from '../archive/connectDropbox';
@@ -8,6 +9,16 @@ export interface LinkFile {
   readonly text: string;
   readonly version: string;
 }
+
+/** A link-folder file larger than the read allowed, of which nothing was read. */
+export interface TooLargeLinkFile {
+  readonly tooLarge: true;
+}
+
+const tooLargeLinkFile: TooLargeLinkFile = { tooLarge: true };
+
+export const isTooLarge = (found: LinkFile | TooLargeLinkFile): found is TooLargeLinkFile =>
+  'tooLarge' in found;
 
 /**
  * A link-file call refused before it reached the phone (a link id or file name that is not
@@ -45,8 +56,12 @@ export interface LinkStorage {
   /** Settles once the sign-in has started; its outcome comes as the `signInFinished` event. */
   signIn(): Promise<void>;
   signOut(): Promise<void>;
-  /** Null when the file is missing. */
-  read(linkId: string, name: LinkFileName): Promise<LinkFile | null>;
+  /** Null when the file is missing; too large, unread, when it holds more than `maxBytes` bytes. */
+  read(
+    linkId: string,
+    name: LinkFileName,
+    maxBytes: number,
+  ): Promise<LinkFile | TooLargeLinkFile | null>;
   /**
    * Without an expected version the file must not exist yet; with one, the stored version must
    * be that one. Gives the new version; a refusal fails with the code "CONFLICT".
@@ -109,11 +124,15 @@ export function createLinkStorage(setup: LinkStorageSetup): LinkStorage {
     async signOut() {
       await plugin.disconnect();
     },
-    async read(linkId, name) {
-      const answer: unknown = await plugin.linkRead(addressed(linkId, name));
+    async read(linkId, name, maxBytes) {
+      const answer: unknown = await plugin.linkRead({ ...addressed(linkId, name), maxBytes });
       if (isMissing(answer)) return null;
       if (!isObjectRecord(answer)) throw new LinkFileError('bad-answer');
-      return { text: text(answer['text']), version: text(answer['version']) };
+      if (answer['tooLarge'] === true) return tooLargeLinkFile;
+      const fileText = text(answer['text']);
+      // A native side that read past the limit is answered as if it had stopped there.
+      if (utf8ToBytes(fileText).length > maxBytes) return tooLargeLinkFile;
+      return { text: fileText, version: text(answer['version']) };
     },
     async write(linkId, name, fileText, expectedVersion) {
       const at = addressed(linkId, name);

@@ -364,6 +364,7 @@ describe('the other phone services', () => {
 
   it('pass pairing calls and the sealed record to the Link plugin as they are', async () => {
     const { api, sealed } = run.link;
+    simLinkOf(phone()).fixedFirstPairing = true;
     expect(await api.start('Pixel 9')).toEqual({ code: 'K7Q2MX', codeExpires: expect.any(Number) });
     const { linkId } = (await sealed.kept()) as { linkId: string };
     expect(linkId).toMatch(/^[0-9a-f]{32}$/);

@@ -273,12 +273,31 @@ describe('simulated Dropbox account and link folder', () => {
 
   it('keeps link files with create-only and expected-version writes', async () => {
     const at = { linkId: 'L1', name: 'status.json' };
-    await expect(Dropbox.linkRead(at)).resolves.toEqual({ missing: true });
+    const read = { ...at, maxBytes: 100 };
+    await expect(Dropbox.linkRead(read)).resolves.toEqual({ missing: true });
     const { version } = await Dropbox.linkWrite({ ...at, text: '{"v":1}' });
     expect(await code(Dropbox.linkWrite({ ...at, text: '{"v":1,"x":2}' }))).toBe('CONFLICT');
-    await Dropbox.linkWrite({ ...at, text: '{"v":1,"x":3}', expectedVersion: version });
-    await expect(Dropbox.linkRead(at)).resolves.toMatchObject({ text: '{"v":1,"x":3}' });
-    expect(await code(Dropbox.linkRead({ linkId: '../L1', name: 'status.json' }))).toBe('BAD_PATH');
+    const last = await Dropbox.linkWrite({
+      ...at,
+      text: '{"v":1,"x":3}',
+      expectedVersion: version,
+    });
+    await expect(Dropbox.linkRead(read)).resolves.toMatchObject({ text: '{"v":1,"x":3}' });
+    await expect(Dropbox.linkRevision(at)).resolves.toEqual(last);
+    expect(await code(Dropbox.linkRead({ ...read, linkId: '../L1' }))).toBe('BAD_PATH');
+  });
+
+  it('answers a link file over maxBytes as too large, and needs maxBytes', async () => {
+    const at = { linkId: 'L1', name: 'command.json' };
+    await Dropbox.linkWrite({ ...at, text: 'x'.repeat(101) });
+    await expect(Dropbox.linkRead({ ...at, maxBytes: 101 })).resolves.toMatchObject({
+      text: 'x'.repeat(101),
+    });
+    await expect(Dropbox.linkRead({ ...at, maxBytes: 100 })).resolves.toEqual({ tooLarge: true });
+    for (const maxBytes of [undefined, -1, 1.5, '100']) {
+      const options = { ...at, maxBytes } as unknown as Parameters<typeof Dropbox.linkRead>[0];
+      expect(await code(Dropbox.linkRead(options))).toBe('BAD_ARGUMENT');
+    }
   });
 
   it('answers the free space it is set to', async () => {

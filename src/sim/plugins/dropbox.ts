@@ -504,8 +504,14 @@ export class SimDropbox {
   }
 
   async #linkRead(o: Record<string, unknown>) {
-    const found = await this.folderStore.get(this.#linkPath(o));
-    if (!found) return { missing: true };
+    const path = this.#linkPath(o);
+    const maxBytes = o['maxBytes'];
+    if (typeof maxBytes !== 'number' || !Number.isSafeInteger(maxBytes) || maxBytes < 0) {
+      throw new SimNativeError('BAD_ARGUMENT', 'maxBytes must be a whole number');
+    }
+    const found = await this.folderStore.getAtMost(path, maxBytes);
+    if (found === null) return { missing: true };
+    if (found === 'tooLarge') return { tooLarge: true };
     return { text: new TextDecoder().decode(found.bytes), version: found.version };
   }
 
@@ -522,8 +528,8 @@ export class SimDropbox {
   }
 
   async #linkRevision(o: Record<string, unknown>) {
-    const found = await this.folderStore.get(this.#linkPath(o));
-    return found ? { version: found.version } : { missing: true };
+    const version = await this.folderStore.version(this.#linkPath(o));
+    return version !== null ? { version } : { missing: true };
   }
 }
 

@@ -14,14 +14,35 @@ const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
 
 const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const codeLifeMs = 600_000;
+/** Wrong codes the service takes before the open code lapses. */
+const wrongCodeLimit = 5;
+/** The first pairing's code and link id while `fixedFirstPairing` is on. */
+const fixedPairingCode = 'K7Q2MX';
+const fixedPairingLinkId = '1'.padStart(32, '0');
+
+/** A whole number from 0 to below `bound` (at most 2^32), from a strong random source, unbiased. */
+function randomBelow(bound: number): number {
+  const limit = 2 ** 32 - (2 ** 32 % bound);
+  for (;;) {
+    const [x] = crypto.getRandomValues(new Uint32Array(1));
+    if (x! < limit) return x! % bound;
+  }
+}
+
+const randomLinkId = (): string =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 
 /** One pairing as the pairing service holds it. */
 export interface SimPairing {
   readonly linkId: string;
   readonly code: string;
   readonly expires: number;
-  /** The number both screens show once the computer has taken the code. */
+  /** The number both screens show once a computer has taken the code; it is that computer's. */
   confirm: number | null;
+  /** A computer has taken the code: no other may. */
+  taken: boolean;
   approved: boolean | null;
   computerLabel: string | null;
   /** The setup step the computer asks of the phone. */
@@ -38,6 +59,8 @@ export interface SimPairing {
  * The simulated Link plugin: the sealed link record it keeps in memory, and a pairing service
  * with codes, their expiry, the number to compare, the computer's setup asks and the flags the
  * phone reports. `region`, `offline` and a pairing that ended answer REGION, OFFLINE and GONE.
+ * Codes, link ids and numbers are strong random, as a real service's must be: a code is taken by
+ * one computer only, and after `wrongCodeLimit` wrong codes the open one lapses.
  */
 export class SimLink {
   readonly name = 'Link';
@@ -55,7 +78,13 @@ export class SimLink {
   region = false;
   /** The pairing service cannot be reached. */
   offline = false;
+  /**
+   * The first pairing gets the code `K7Q2MX` and the link id 000…01, so that pictures and tests
+   * can name them; later pairings are random as ever.
+   */
+  fixedFirstPairing = false;
   #pairings = 0;
+  #wrongCodes = 0;
   readonly #phone: SimPhone;
 
   constructor(phone: SimPhone) {
@@ -65,15 +94,17 @@ export class SimLink {
         textOption(o, 'phoneModel');
         this.#reachable();
         this.#pairings += 1;
-        const n = this.#pairings;
-        const linkId = n.toString(16).padStart(32, '0');
-        const code = n === 1 ? 'K7Q2MX' : this.#code(n);
+        const fixed = this.fixedFirstPairing && this.#pairings === 1;
+        const linkId = fixed ? fixedPairingLinkId : randomLinkId();
+        const code = fixed ? fixedPairingCode : this.#freshCode();
         const expires = phone.clock.now() + codeLifeMs;
+        this.#wrongCodes = 0;
         this.pairings.set(code, {
           linkId,
           code,
           expires,
           confirm: null,
+          taken: false,
           approved: null,
           computerLabel: null,
           ask: null,
@@ -140,14 +171,13 @@ export class SimLink {
     if (this.offline) throw new SimNativeError('OFFLINE', 'no connection');
   }
 
-  #code(n: number): string {
-    let code = '';
-    let x = n * 7_919 + 104_729;
-    for (let i = 0; i < 6; i++) {
-      code += CODE_LETTERS[x % CODE_LETTERS.length];
-      x = Math.floor(x / CODE_LETTERS.length) + i * 31;
+  /** A code no pairing of this service holds yet. */
+  #freshCode(): string {
+    for (;;) {
+      let code = '';
+      for (let i = 0; i < 6; i++) code += CODE_LETTERS[randomBelow(CODE_LETTERS.length)];
+      if (!this.pairings.has(code)) return code;
     }
-    return code;
   }
 
   #stateOf(p: SimPairing): Record<string, unknown> {
@@ -161,15 +191,35 @@ export class SimLink {
     };
   }
 
-  /** The computer types the code: it gets the link id, and both screens show the number. */
+  /**
+   * A computer types the code: the first to type an open code gets the pairing and the number
+   * both screens show; any other try counts as a wrong code.
+   */
   takeCode(code: string, computerLabel: string | null = null): SimPairing {
     const pairing = this.pairings.get(code);
-    if (pairing === undefined || pairing.ended || this.#phone.clock.now() >= pairing.expires) {
+    if (
+      pairing === undefined ||
+      pairing.ended ||
+      pairing.taken ||
+      this.#phone.clock.now() >= pairing.expires
+    ) {
+      this.#wrongCode();
       throw new Error('no such pairing code');
     }
-    pairing.confirm = 100_000 + ((pairing.linkId.charCodeAt(31) * 7_331) % 900_000);
+    pairing.taken = true;
+    pairing.confirm = 100_000 + randomBelow(900_000);
     pairing.computerLabel = computerLabel;
     return pairing;
+  }
+
+  /** Too many wrong codes end the open code: the phone then asks for a new one. */
+  #wrongCode(): void {
+    this.#wrongCodes += 1;
+    if (this.#wrongCodes < wrongCodeLimit) return;
+    this.#wrongCodes = 0;
+    for (const pairing of this.pairings.values()) {
+      if (!pairing.taken) pairing.ended = true;
+    }
   }
 }
 

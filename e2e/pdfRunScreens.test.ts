@@ -12,8 +12,15 @@ afterAll(async () => {
 });
 
 describe('the new-PDF run, its results and the conversation range in Chromium', () => {
+  it.each([0, 1, 2])('NewPdfRunScreen passes the screen checks, shard %i of 3', async (index) => {
+    const states = await checkFixtureScreen(browser, inject('appUrl'), 'NewPdfRunScreen', {
+      index,
+      of: 3,
+    });
+    expect(states.length).toBeGreaterThan(0);
+  });
+
   it.each([
-    'NewPdfRunScreen',
     'PdfsReadyScreen',
     'PhoneOnlyPdfReadyScreen',
     'SnapshotSavedScreen',

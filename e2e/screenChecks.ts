@@ -288,11 +288,14 @@ export async function checkFixtureScreen(
   browser: Browser,
   appUrl: string,
   screen: string,
+  shard: { readonly index: number; readonly of: number } = { index: 0, of: 1 },
 ): Promise<string[]> {
   const { page, errors, close } = await phonePage(browser);
   try {
-    const states = (await fixtureCatalogue(page, appUrl)).find((s) => s.screen === screen)?.states;
-    if (states === undefined || states.length === 0) throw new Error(`no fixtures of ${screen}`);
+    const all = (await fixtureCatalogue(page, appUrl)).find((s) => s.screen === screen)?.states;
+    if (all === undefined || all.length === 0) throw new Error(`no fixtures of ${screen}`);
+    // A screen of many states is checked in shards, each its own test, so none runs long.
+    const states = all.filter((_, i) => i % shard.of === shard.index);
     for (const state of states) {
       const mounted = await openFixture(page, appUrl, screen, state);
       await checkScreen(page, {

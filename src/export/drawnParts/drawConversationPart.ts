@@ -1,10 +1,11 @@
+import type { PDFImage } from 'pdf-lib';
 import type { AttachmentLoader } from '../attachments/attachmentLoader';
 import type { AttachmentRecords } from '../attachments/attachmentRecords';
 import { attachmentRecorder } from '../attachments/attachmentRecords';
 import { drawMessage } from '../bubbles/drawMessage';
 import { isSentLike } from '../bubbles/messageLabels';
 import { deletedAtOf } from '../messageTexts/deletedAtOf';
-import type { ExportConversation, ExportMessage, ExportModel } from '../model/exportModel';
+import type { ExportConversation, ExportModel } from '../model/exportModel';
 import { messageKey } from '../model/numberedId';
 import type { Avatar } from '../pdf/badge';
 import { layoutWithEmoji } from '../pdf/layoutWithEmoji';
@@ -153,7 +154,7 @@ export async function drawMessages(
   const reactionTexts = reactionTextsFor(conversation);
   // Photos this document already holds: a message stopped before its page break must not leave
   // a newly embedded photo behind in it.
-  const photos = new Set<unknown>();
+  const photos = new Set<PDFImage>();
   let previousDay = end.day;
   for (let index = from; index < to; index++) {
     if (layout.redrawForEmoji) return { to: index, day: previousDay };
@@ -180,7 +181,32 @@ export async function drawMessages(
         (avatar?.kind !== 'photo' || photos.has(avatar.image)),
     );
     try {
-      await drawOne(index, exported, shown, avatar, dayHeader, deleted);
+      const entry = reactionTexts[index];
+      if (entry !== null && entry !== undefined) {
+        drawReactionText(layout, conversation, shown, model, formats, settings, dayHeader, entry);
+      } else {
+        const recorder = attachmentRecorder(
+          records,
+          messageKey(conversation.number, exported.number),
+        );
+        await drawMessage(
+          layout,
+          shown,
+          model,
+          formats,
+          settings,
+          load,
+          recorder,
+          avatar,
+          dayHeader,
+          {
+            deleted,
+          },
+        );
+        for (const reaction of exported.reactions ?? []) {
+          drawAttachedReaction(layout, conversation, shown, exported.number, reaction, settings);
+        }
+      }
     } catch (error) {
       if (error instanceof PageBreakReached) return { to: index, day: previousDay };
       throw error;
@@ -192,40 +218,4 @@ export async function drawMessages(
     progress?.(index - from + 1);
   }
   return { to, day: previousDay };
-
-  async function drawOne(
-    index: number,
-    exported: ExportMessage,
-    shown: ExportMessage,
-    avatar: Avatar | null,
-    dayHeader: string | null,
-    deleted: ReturnType<typeof deletedAtOf>,
-  ): Promise<void> {
-    const entry = reactionTexts[index];
-    if (entry !== null && entry !== undefined) {
-      drawReactionText(layout, conversation, shown, model, formats, settings, dayHeader, entry);
-    } else {
-      const recorder = attachmentRecorder(
-        records,
-        messageKey(conversation.number, exported.number),
-      );
-      await drawMessage(
-        layout,
-        shown,
-        model,
-        formats,
-        settings,
-        load,
-        recorder,
-        avatar,
-        dayHeader,
-        {
-          deleted,
-        },
-      );
-      for (const reaction of exported.reactions ?? []) {
-        drawAttachedReaction(layout, conversation, shown, exported.number, reaction, settings);
-      }
-    }
-  }
 }

@@ -41,6 +41,15 @@ export interface HeaderLine {
   readonly after: string;
 }
 
+/** A new page was asked for where the layout was told to end instead (`endAtBreak`). */
+export class PageBreakReached extends Error {
+  readonly code = 'page-break-reached';
+  constructor() {
+    super('the document ends at this page break');
+    this.name = 'PageBreakReached';
+  }
+}
+
 export interface PageNumbering {
   page(index: number): number;
   /** The page-total form; may be a placeholder number that the joiner maps. */
@@ -59,6 +68,7 @@ export class PdfLayout {
   readonly fullRoom = 608;
   private notes: string[] = [];
   private readonly noteLines = new Map<string, string[]>();
+  private breakAt: { readonly page: number; readonly y: number } | null = null;
 
   private constructor(
     readonly pdf: PDFDocument,
@@ -136,7 +146,19 @@ export class PdfLayout {
     return (this.wantedEmoji || this.missingPictures.size > 0) && !this.emojiEmbedded;
   }
 
+  /**
+   * While on, a new page asked for before anything moved down from here throws
+   * `PageBreakReached`, leaving this page as it is: the next document starts on that page.
+   */
+  endAtBreak(on: boolean): void {
+    this.breakAt = on ? { page: this.pages.length, y: this.y } : null;
+  }
+
   newPage(): void {
+    const at = this.breakAt;
+    if (at !== null && at.page === this.pages.length && at.y === this.y) {
+      throw new PageBreakReached();
+    }
     if (this.pages.length > 0) this.drawNotes();
     this.pages.push(this.pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]));
     this.y = TOP;

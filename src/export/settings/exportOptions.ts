@@ -69,6 +69,8 @@ export interface ExportOptions extends PrefetchOptions {
   readonly record?: CheckRecordHolder;
   /** Size limit of one PDF file; no limit by default. */
   readonly volumeBytes?: number;
+  /** Messages drawn into one piece of a transcript before it ends at a page break. */
+  readonly pieceMessages?: number;
   /** The export time in ms; the clock by default. */
   readonly now?: () => number;
   /** Messages drawn so far over all messages of the run. */

@@ -15,7 +15,7 @@ import { lastNumberOf } from '../model/numberMessages';
 import { volumeFileName } from '../names/exportNames';
 import { PdfJoiner } from '../pdf/pdfJoiner';
 import type { PdfLayout } from '../pdf/pdfLayout';
-import { drawConversationPart } from '../drawnParts/drawConversationPart';
+import { drawConversationPiece } from '../drawnParts/drawConversationPart';
 import type { ExportSettings } from '../settings/exportSettings';
 import { conversationPageHeader, pageHeader } from './pageHeader';
 import { pdfKeywords } from './pdfKeywords';
@@ -27,6 +27,11 @@ export const pageTotalPlaceholder = 2_000_000_000;
 /** Room kept in every volume for what is written at its end: covers, page tree, outline, xref. */
 export const volumeEndRoom = 1_572_864;
 const noLimit = Number.MAX_SAFE_INTEGER;
+/**
+ * Messages a piece holds before it ends at the next page break: a piece is laid out whole in
+ * memory (about 27 KiB a text message), so this bounds the drawing of a long conversation.
+ */
+export const defaultPieceMessages = 500;
 
 /** One file of a PDF written in volumes, while it is written. */
 interface PdfVolume {
@@ -86,6 +91,7 @@ export async function buildTranscriptPdf(
   const id = settings.exportId;
   const title = transcriptTitleOf(settings);
   const limit = run.options.volumeBytes ?? noLimit;
+  const pieceMessages = run.options.pieceMessages ?? defaultPieceMessages;
   const recordCode = `Record code ${recordCodeOf(model.sourceSetSha256)}`;
   const verifyLine =
     settings.registers === true ? `Verify this file at ${sitePageName('/Verify')}` : null;
@@ -148,42 +154,47 @@ export async function buildTranscriptPdf(
     let firstPage: number | null = null;
     for (let index = 0; index < conversation.parts.length; index++) {
       const part = conversation.parts[index]!;
-      const piece = await drawConversationPart(
-        conversation,
-        model,
-        settings,
-        run.load,
-        index,
-        run.records,
-        (count) => run.progress.drawing(count),
-      );
-      // Without a limit no estimate can pass the room, so the piece is not measured.
-      if (
-        volume.filled &&
-        limit !== noLimit &&
-        (await volume.joiner.estimate(piece.pdf)) > limit - volume.joiner.size - volumeEndRoom
-      ) {
-        volume = await openVolume(next);
-        next += 1;
-      }
-      firstPage ??= next;
-      const from = next;
-      const header = piece.fitHeader(conversationPageHeader(settings, model, conversation));
-      piece.decorateJoined(
-        () => header,
-        { page: (i) => from + i, total: PDFRef.of(pageTotalPlaceholder), prefix },
-        recordCode,
-        verifyLine,
-      );
-      const external = new Map([[pageTotalPlaceholder, volume.total]]);
-      volume.pages.push(...(await volume.joiner.addPiece(piece.pdf, { external })));
-      volume.filled = true;
-      const messages = conversation.messages.slice(part.from, part.to);
-      if (messages.length > 0) {
-        volume.firstMessage ??= messages[0]!.number;
-        volume.lastMessage = lastNumberOf(messages[messages.length - 1]!);
-      }
-      next += piece.pages.length;
+      let start = { from: part.from, day: '' };
+      do {
+        const drawn = await drawConversationPiece(
+          conversation,
+          model,
+          settings,
+          run.load,
+          index,
+          run.records,
+          (count) => run.progress.drawing(start.from - part.from + count),
+          { ...start, messages: pieceMessages },
+        );
+        const piece = drawn.layout;
+        // Without a limit no estimate can pass the room, so the piece is not measured.
+        if (
+          volume.filled &&
+          limit !== noLimit &&
+          (await volume.joiner.estimate(piece.pdf)) > limit - volume.joiner.size - volumeEndRoom
+        ) {
+          volume = await openVolume(next);
+          next += 1;
+        }
+        firstPage ??= next;
+        const from = next;
+        const header = piece.fitHeader(conversationPageHeader(settings, model, conversation));
+        piece.decorateJoined(
+          () => header,
+          { page: (i) => from + i, total: PDFRef.of(pageTotalPlaceholder), prefix },
+          recordCode,
+          verifyLine,
+        );
+        const external = new Map([[pageTotalPlaceholder, volume.total]]);
+        volume.pages.push(...(await volume.joiner.addPiece(piece.pdf, { external })));
+        volume.filled = true;
+        if (drawn.to > start.from) {
+          volume.firstMessage ??= conversation.messages[start.from]!.number;
+          volume.lastMessage = lastNumberOf(conversation.messages[drawn.to - 1]!);
+        }
+        next += piece.pages.length;
+        start = { from: drawn.to, day: drawn.day };
+      } while (start.from < part.to);
       run.progress.partDone(part.to - part.from);
     }
     ranges.push([firstPage ?? next, next - 1]);

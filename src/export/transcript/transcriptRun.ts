@@ -11,7 +11,7 @@ import type { PartProgress } from './partProgress';
 /** What an export run hands the making of its transcript PDFs. */
 export interface TranscriptRun {
   readonly store: ArchiveStore;
-  readonly options: Pick<ExportOptions, 'volumeBytes' | 'onPiece' | 'onStoring'>;
+  readonly options: Pick<ExportOptions, 'volumeBytes' | 'pieceMessages' | 'onPiece' | 'onStoring'>;
   readonly settings: ExportSettings;
   /** Prepared: numbered and with the names mode applied. */
   readonly model: ExportModel;

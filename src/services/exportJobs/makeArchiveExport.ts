@@ -2,7 +2,6 @@ import type { ExportResult } from '../../export/exportResult';
 import type { DayRange, MessageRangeRequest } from '../../export/model/rangeRequest';
 import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
 import { registerPdfs } from '../../export/registry/registerPdfs';
-import { reserveTranscriptId } from '../../export/registry/reserveTranscriptId';
 import { exportArchive } from '../../export/run/exportArchive';
 import { archivePageCopies } from '../archiveWork/archivePageCopies';
 import { mergePendingOriginals } from '../archiveWork/mergePendingOriginals';
@@ -12,6 +11,7 @@ import { cachedArchiveStore } from '../archive/cachedArchiveStore';
 import { checkedRecordStore } from '../archive/checkedRecordStore';
 import { commonJobOptions, readPdfFonts } from './commonJobOptions';
 import type { ExportJobServices } from './exportJobServices';
+import { reserveUnusedTranscriptId } from './transcriptIds';
 import { PhoneCopy } from './phoneCopy';
 
 export interface ArchiveExportRequest {
@@ -45,7 +45,7 @@ export async function makeArchiveExport(
   const fonts = await readPdfFonts(services.readAsset);
   const store = cachedArchiveStore(services);
   await mergePendingOriginals(services, store);
-  const exportId = await reserveTranscriptId(true);
+  const exportId = await reserveUnusedTranscriptId(true);
   const copy = new PhoneCopy(request.separate ? 'export-log.pdf' : 'export-check.json');
   try {
     const pageCopies = await archivePageCopies();

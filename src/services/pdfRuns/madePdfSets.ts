@@ -4,6 +4,7 @@ import { ExportFiles } from '../../bridge/exportFiles';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { texts } from '../../frame/texts/texts';
 import { addressListLabel } from '../conversations/peopleLabels';
+import { exportPdfsKey } from '../exportJobs/usedTranscriptIds';
 import { snapshotUserName } from '../snapshots/snapshotNames';
 
 /** One made export as the screens remember it. */
@@ -34,7 +35,7 @@ export interface MadePdfRecord {
   readonly originals?: number;
 }
 
-export const exportPdfsKey = 'exportPdfs';
+export { exportPdfsKey };
 
 type Member = { readonly [name: string]: unknown };
 

@@ -14,10 +14,14 @@ export async function reserveUnusedTranscriptId(
 
 /**
  * The Transcript ID of each person PDF: the first, reserved strictly before anything is made,
- * and for every later PDF a reservation that may fall back to a substitute ID.
+ * and for every later PDF a reservation that may fall back to a substitute ID. A job taking its
+ * own reserved ID over after a restart hands it in as the first: it is this job's, not a repeat.
  */
-export async function personTranscriptIds(): Promise<(index: number) => Promise<string>> {
+export async function personTranscriptIds(
+  own?: string,
+): Promise<(index: number) => Promise<string>> {
   const used = await usedTranscriptIds();
-  const first = await reserveUnusedTranscriptId(true, used);
+  const first = own ?? (await reserveUnusedTranscriptId(true, used));
+  used.add(first);
   return (index) => (index === 0 ? Promise.resolve(first) : reserveUnusedTranscriptId(false, used));
 }

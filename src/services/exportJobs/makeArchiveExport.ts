@@ -67,7 +67,7 @@ export async function makeArchiveExport(
       // Recorded before the first commit: whatever cuts the job off, the start-up pass finishes
       // the export there and never stores it a second time elsewhere.
       onStoring: (stored) => {
-        letGo = holdSavePlace(exportId);
+        letGo = holdSavePlace(services.archiveQueue, exportId);
         setPdfSavePlace(exportId, savePlaceOfResult(stored));
       },
       record: checkedRecordStore,

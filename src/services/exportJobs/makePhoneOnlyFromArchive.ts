@@ -6,6 +6,7 @@ import {
   removePdfSavePlace,
   setPdfSavePlace,
 } from '../../export/intoArchive/pdfSavePlaces';
+import { discardPhoneCopy } from '../../export/phoneCopy/discardPhoneCopy';
 import { copyExportAttachments } from '../exportSaves/copyExportAttachments';
 import { holdSavePlace } from '../exportSaves/savePlacesInHand';
 import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
@@ -71,10 +72,12 @@ export async function makePhoneOnlyFromArchive(
     stand({ index });
   };
 
-  let own: string | undefined;
   const left = request.resume?.export;
+  // An ID reserved for a PDF that had no save place yet is taken over, its copy dropped.
+  let own = left === undefined ? request.resume?.exportId : undefined;
+  if (own !== undefined) await discardPhoneCopy(own);
   if (left !== undefined) {
-    const letGo = holdSavePlace(left.exportId);
+    const letGo = holdSavePlace(services.archiveQueue, left.exportId);
     let taken;
     try {
       taken = await takeOverLeftPdf(left, store);
@@ -91,8 +94,14 @@ export async function makePhoneOnlyFromArchive(
   }
   const pdfs = request.pdfs.slice(index);
   if (pdfs.length === 0) return;
+  const from = index;
 
-  const transcriptId = await personTranscriptIds(own);
+  const ids = await personTranscriptIds(own);
+  const transcriptId = async (n: number) => {
+    const exportId = await ids(n);
+    stand({ index: from + n, exportId });
+    return exportId;
+  };
   const copy = new PhoneCopy('export-check.json');
   let letGo = () => {};
   try {
@@ -115,9 +124,9 @@ export async function makePhoneOnlyFromArchive(
       ...(onChecking === undefined ? {} : { onChecking }),
       onStoring: (stored) => {
         onStage?.('confirming');
-        letGo = holdSavePlace(stored.exportId);
+        letGo = holdSavePlace(services.archiveQueue, stored.exportId);
         setPdfSavePlace(stored.exportId, savePlaceOfResult(stored));
-        stand({ index, export: stored });
+        stand({ index, exportId: stored.exportId, export: stored });
       },
       onStored: async (result) => {
         const complete = await copy.settleStored();

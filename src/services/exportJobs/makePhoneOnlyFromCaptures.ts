@@ -141,11 +141,13 @@ export async function makePhoneOnlyFromCaptures(
     stand({ index });
   };
 
-  let own: string | undefined;
   const left = request.resume?.export;
+  // An ID reserved for a PDF that had no save place yet is taken over, its copy dropped.
+  let own = left === undefined ? request.resume?.exportId : undefined;
+  if (own !== undefined) await discardPhoneCopy(own);
   if (left !== undefined) {
     const recorded = pdfSavePlaceOf(left.exportId);
-    const held = holdSavePlace(left.exportId);
+    const held = holdSavePlace(services.archiveQueue, left.exportId);
     let taken: boolean;
     try {
       taken = await takeOverKept(read, left);
@@ -169,8 +171,14 @@ export async function makePhoneOnlyFromCaptures(
   }
   const pdfs = request.pdfs.slice(index);
   if (pdfs.length === 0) return;
+  const from = index;
 
-  const transcriptId = await personTranscriptIds(own);
+  const ids = await personTranscriptIds(own);
+  const transcriptId = async (n: number) => {
+    const exportId = await ids(n);
+    stand({ index: from + n, exportId });
+    return exportId;
+  };
   const phoneChat = await phoneChatRecord();
   const copy = new PhoneCopy('export-check.json');
   const records = new RecordPieces();
@@ -200,9 +208,9 @@ export async function makePhoneOnlyFromCaptures(
       // Placed before the first commit: after a restart the start-up pass or the rerun finds
       // where the export goes; the save's own `markSaved` comes after the copy is kept.
       onStoring: (stored) => {
-        letGo = holdSavePlace(stored.exportId);
+        letGo = holdSavePlace(services.archiveQueue, stored.exportId);
         setPdfSavePlace(stored.exportId, savePlaceOfResult(stored));
-        stand({ index, export: stored });
+        stand({ index, exportId: stored.exportId, export: stored });
       },
       onStored: async (result) => {
         const stored = letGo;

@@ -6,6 +6,8 @@ import type { JobLook } from './commonJobOptions';
 export interface StoringPdf {
   /** The asked PDF the job is at: every one before it is stored. */
   readonly index: number;
+  /** The Transcript ID reserved for that PDF, once it is. */
+  readonly exportId?: string;
   /** That PDF as it is to be stored, once its save place is recorded, before its first commit. */
   readonly export?: ExportResult;
 }

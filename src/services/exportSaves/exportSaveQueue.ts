@@ -310,7 +310,11 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
     const ids = [...keptNames.keys(), ...pdfSavePlaceIds().filter((id) => !keptNames.has(id))];
     let saved = 0;
     for (const exportId of ids) {
-      if (this.exportSaveState(exportId) === 'saving' || savePlaceInHand(exportId)) continue;
+      if (
+        this.exportSaveState(exportId) === 'saving' ||
+        savePlaceInHand(this.#deps.save.archiveQueue, exportId)
+      )
+        continue;
       const names = keptNames.get(exportId);
       let place: ExportSavePlace | null = pdfSavePlaceOf(exportId);
       // Only an export with no recorded place is looked for by its record: a recorded place is
@@ -332,47 +336,51 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
 
   /**
    * Finishes one export left over: its missing files, its registration when nobody sent it,
-   * its phone copy, then every attachment its log lists, and only then forgets its place.
+   * its phone copy, then every attachment its log lists, and only then forgets its place. All
+   * of it is one task on the archive queue, so a job that takes the same export over runs wholly
+   * before or after it and finds what it left.
    */
   async #finishLeft(
     exportId: string,
-    place: ExportSavePlace,
+    located: ExportSavePlace,
     listed: ReadonlySet<string> | null,
   ): Promise<boolean> {
     const { save } = this.#deps;
     const release = await save.foregroundWork.holdForSave();
+    const atOnce = <T>(task: () => Promise<T>) => task();
     try {
-      const target = dropboxArchiveStore(save);
-      const { state, kept } = await finishLeftExport(
-        exportId,
-        place,
-        target,
-        (task) => save.archiveQueue.runOnArchiveQueue(task),
-        listed,
-      );
-      if (state === 'empty' && listed === null) {
-        // Nothing of it was committed and the phone never kept it: the export did not happen.
-        await discardPhoneCopy(exportId);
-        removePdfSavePlace(exportId);
-      }
-      if (state !== 'complete') return false;
-      if (place.registered !== true) registerPdfs(pdfHashesOf(place), exportId);
-      setPdfSavePlace(exportId, { ...place, registered: true });
-      if ((await settleLeftCopy(exportId, place, kept)) === null) return false;
-      this.#set(exportId, { state: 'saved', reason: null });
-      try {
-        await copyExportAttachments(
-          target,
-          place.folder,
-          (copy) => Dropbox.archiveCopyAttachment(copy),
-          save.archiveQueue,
-          true,
-        );
-        removePdfSavePlace(exportId);
-      } catch {
-        // The place stays, so the next pass copies what is still missing.
-      }
-      return true;
+      return await save.archiveQueue.runOnArchiveQueue(async () => {
+        if (savePlaceInHand(save.archiveQueue, exportId)) return false;
+        const recorded = pdfSavePlaceOf(exportId);
+        // A place recorded when the pass began and gone now was finished meanwhile.
+        if (recorded === null && listed === null) return false;
+        const place = recorded ?? located;
+        const target = dropboxArchiveStore(save);
+        const { state, kept } = await finishLeftExport(exportId, place, target, atOnce, listed);
+        if (state === 'empty' && listed === null) {
+          // Nothing of it was committed and the phone never kept it: the export did not happen.
+          await discardPhoneCopy(exportId);
+          removePdfSavePlace(exportId);
+        }
+        if (state !== 'complete') return false;
+        if (place.registered !== true) registerPdfs(pdfHashesOf(place), exportId);
+        setPdfSavePlace(exportId, { ...place, registered: true });
+        if ((await settleLeftCopy(exportId, place, kept)) === null) return false;
+        this.#set(exportId, { state: 'saved', reason: null });
+        try {
+          await copyExportAttachments(
+            target,
+            place.folder,
+            (copy) => Dropbox.archiveCopyAttachment(copy),
+            { runOnArchiveQueue: atOnce },
+            true,
+          );
+          removePdfSavePlace(exportId);
+        } catch {
+          // The place stays, so the next pass copies what is still missing.
+        }
+        return true;
+      });
     } catch {
       return false;
     } finally {

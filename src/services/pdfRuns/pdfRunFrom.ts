@@ -210,12 +210,15 @@ function exportResultOf(value: unknown): ExportResult | null {
 function storingOf(value: unknown): StoringPdf | null {
   if (!isObjectRecord(value)) return null;
   const index = count(value['index']);
+  const exportId = value['exportId'];
   if (index === null) return null;
-  if (value['export'] === undefined) return { index };
+  if (exportId === undefined) return value['export'] === undefined ? { index } : null;
+  if (!isTranscriptId(exportId)) return null;
+  if (value['export'] === undefined) return { index, exportId };
   const left = exportResultOf(value['export']);
-  if (left === null || !isTranscriptId(left.exportId)) return null;
+  if (left === null || left.exportId !== exportId) return null;
   if (exportSavePlaceOf(savePlaceOfResult(left)) === null) return null;
-  return { index, export: left };
+  return { index, exportId, export: left };
 }
 
 function madeOf(value: unknown): RunResult['made'][number] | null {

@@ -5,7 +5,6 @@ import { savePlaceOfResult } from '../../export/intoArchive/exportFileEntry';
 import {
   markPdfSavePlaceRegistered,
   pdfSavePlaceOf,
-  removePdfSavePlace,
   setPdfSavePlace,
 } from '../../export/intoArchive/pdfSavePlaces';
 import { exportCheckPath, exportFilePath } from '../../export/names/exportNames';
@@ -80,14 +79,14 @@ class RecordPieces {
 /**
  * A PDF its job was storing when cut off, taken over: its kept phone copy, when whole, is put
  * back into the read's store so the export save copies it like one made now. Gives whether it
- * was; without a whole copy its files are nowhere and it is drawn again under its ID.
+ * was. Without a whole copy its files are in memory no more and perhaps partly in the archive,
+ * where the start-up pass looks after its place, so it is drawn again under a new ID.
  */
 async function takeOverKept(read: PhoneCapturesRead, left: ExportResult): Promise<boolean> {
   const place = pdfSavePlaceOf(left.exportId) ?? savePlaceOfResult(left);
   const kept = await keptOrKeep(left.exportId);
   if (kept === null || !place.files.every((file) => kept.has(file.name))) {
     await discardPhoneCopy(left.exportId);
-    removePdfSavePlace(left.exportId);
     return false;
   }
   for (const file of place.files) {
@@ -143,7 +142,7 @@ export async function makePhoneOnlyFromCaptures(
 
   const left = request.resume?.export;
   // An ID reserved for a PDF that had no save place yet is taken over, its copy dropped.
-  let own = left === undefined ? request.resume?.exportId : undefined;
+  const own = left === undefined ? request.resume?.exportId : undefined;
   if (own !== undefined) await discardPhoneCopy(own);
   if (left !== undefined) {
     const recorded = pdfSavePlaceOf(left.exportId);
@@ -166,7 +165,6 @@ export async function makePhoneOnlyFromCaptures(
       );
     } else {
       held();
-      own = left.exportId;
     }
   }
   const pdfs = request.pdfs.slice(index);

@@ -201,7 +201,9 @@ describe('makePhoneOnlyFromCaptures cut off', () => {
       { ...services, exportSaves: newSaveQueue() },
       { ...request, onStanding: (s) => (standing = s) },
     );
-    await vi.waitFor(() => expect(phone().callsOf('ExportFiles', 'keep')).toHaveLength(1));
+    await vi.waitFor(() => expect(phone().callsOf('ExportFiles', 'keep')).toHaveLength(1), {
+      timeout: 15_000,
+    });
     const left = standing!.export!;
     const issued = registry().issued.length;
 

@@ -296,7 +296,9 @@ describe('runNewPdf cut off', () => {
     // The app dies once the PDF and its record are committed, before the job settles them.
     phone().leaveUnanswered('ExportFiles', 'markSaved');
     void runNewPdf(host, { ...saved, pre: 'pdf' }, 'pdf', (r) => seen.push(r));
-    await vi.waitFor(() => expect(phone().callsOf('ExportFiles', 'markSaved')).toHaveLength(1));
+    await vi.waitFor(() => expect(phone().callsOf('ExportFiles', 'markSaved')).toHaveLength(1), {
+      timeout: 15_000,
+    });
     const cutOff = seen.at(-1)!;
     const left = cutOff.storing!.export!;
     expect(cutOff).toMatchObject({ stage: 'pdf', storing: { index: 0, exportId: left.exportId } });

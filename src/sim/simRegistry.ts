@@ -15,7 +15,9 @@ export type RegistryStep =
   | { readonly kind: 'fail'; readonly code?: string }
   | { readonly kind: 'malformed'; readonly answer: unknown }
   | { readonly kind: 'repeat' }
-  | { readonly kind: 'hold' };
+  | { readonly kind: 'hold' }
+  /** Answers as an unscripted call would, so a later step lands on a later call. */
+  | { readonly kind: 'fresh' };
 
 export const registryOperations: readonly RegistryOperation[] = [
   'reserve',

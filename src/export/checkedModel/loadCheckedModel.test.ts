@@ -41,6 +41,8 @@ class WatchedStore implements ArchiveStore {
   readonly reads: string[] = [];
   readonly #served = new Map<string, (read: number) => Uint8Array | undefined>();
   readonly #readCount = new Map<string, number>();
+  /** Paths that read, and hash, as absent: a file deleted by another device. */
+  readonly hidden = new Set<string>();
 
   /** `bytes` is asked with the number of the read, counted from now. */
   serve(path: string, bytes: (read: number) => Uint8Array | undefined): void {
@@ -53,6 +55,7 @@ class WatchedStore implements ArchiveStore {
   }
   async read(path: string): Promise<StoredFile | null> {
     this.reads.push(path);
+    if (this.hidden.has(path)) return null;
     const count = (this.#readCount.get(path) ?? 0) + 1;
     this.#readCount.set(path, count);
     const other = this.#served.get(path)?.(count);
@@ -78,7 +81,9 @@ class WatchedStore implements ArchiveStore {
   }
   async contentHashes(paths: readonly string[]) {
     this.hashCalls++;
-    return this.inner.contentHashes(paths);
+    const hashes = new Map(await this.inner.contentHashes(paths));
+    for (const path of this.hidden) if (hashes.has(path)) hashes.set(path, null);
+    return hashes;
   }
   /** Changes a stored file for good, as another device's write would. */
   async replace(path: string, bytes: Uint8Array): Promise<void> {
@@ -105,19 +110,27 @@ class KeptRecord implements CheckRecordHolder {
   }
 }
 
-/** Merges captures of sample threads, each version 3 one on the last of its thread. */
+/**
+ * Merges captures of sample threads, each version 3 one on the last of its thread; a version 2
+ * capture carries its pictures inline, so the merge writes them under `working/attachments/`.
+ */
 class SampleArchive {
   readonly store = new WatchedStore();
   readonly #last = new Map<number, WrittenCapture>();
   #count = 0;
 
-  async capture(thread: number, upTo: number, holder?: CheckRecordHolder): Promise<this> {
+  async capture(
+    thread: number,
+    upTo: number,
+    holder?: CheckRecordHolder,
+    version: 2 | 3 = 3,
+  ): Promise<this> {
     const i = this.#count++;
     const base = this.#last.get(thread);
     const sample = phone.threads[thread]!;
     const written = writeCapture(
       sampleCaptureContent({ ...sample, messages: sample.messages.slice(0, upTo) }, phone, {
-        version: 3,
+        version,
         captureId: `cap-${i}`,
         batchId: `batch-${i}`,
         startedAtMs: T0 + i * 60_000,
@@ -333,5 +346,61 @@ describe('loadCheckedModel never draws from a changed working copy', () => {
     for (let i = 0; i < 3; i++)
       await collectBytes((await noted.store.read(conversationIndexPath))!.content);
     expect([noted.files.has(conversationIndexPath), noted.twice()]).toEqual([false, true]);
+  });
+});
+
+describe('loadCheckedModel proves the pictures of a kept record', () => {
+  /** The picture thread captured whole and proven once, and the attachment files it names. */
+  async function provenPictures() {
+    const archive = await new SampleArchive().capture(20, 8, undefined, 2);
+    const holder = new KeptRecord();
+    await loadCheckedModel(archive.store, undefined, { record: holder });
+    const [code] = await archive.codes();
+    const attachments = Object.keys(holder.record.basis!.conversations[code!]!.attachments!);
+    expect(attachments.length).toBeGreaterThan(0);
+    archive.store.reset();
+    holder.writes = 0;
+    return { archive, holder, attachment: attachments[0]! };
+  }
+
+  it.each([
+    ['deleted', (store: WatchedStore, path: string) => void store.hidden.add(path)],
+    ['changed', (store: WatchedStore, path: string) => store.replace(path, utf8('not a picture'))],
+  ])('refuses a working copy whose picture was %s, without a slower proof', async (_n, alter) => {
+    const { archive, holder, attachment } = await provenPictures();
+    await alter(archive.store, attachment);
+    archive.store.reset();
+    expect(await problemOf(loadCheckedModel(archive.store, undefined, { record: holder }))).toBe(
+      'working-copy-differs',
+    );
+    expect([archive.store.originalBytes, archive.store.hashCalls, holder.writes]).toEqual([
+      0, 1, 0,
+    ]);
+  });
+
+  it('asks the pictures’ hashes with the originals’ in the one call of the fast path', async () => {
+    const { archive, holder } = await provenPictures();
+    const model = await loadCheckedModel(archive.store, undefined, { record: holder });
+    expect(model.conversations).toHaveLength(1);
+    expect([archive.store.originalBytes, archive.store.hashCalls, holder.writes]).toEqual([
+      0, 1, 0,
+    ]);
+  });
+
+  it('checks fully once a record whose basis holds no picture hashes, then keeps a new one', async () => {
+    const { archive, holder } = await provenPictures();
+    const basis = holder.record.basis!;
+    const conversations = Object.fromEntries(
+      Object.entries(basis.conversations).map(([code, { attachments: _a, ...rest }]) => [
+        code,
+        rest,
+      ]),
+    );
+    holder.value = { ...holder.record, basis: { ...basis, conversations } };
+    await loadCheckedModel(archive.store, undefined, { record: holder });
+    expect(archive.store.originalBytes).toBe(await archive.totalOriginalBytes());
+    expect(holder.writes).toBe(1);
+    const [code] = await archive.codes();
+    expect(holder.record.basis!.conversations[code!]!.attachments).toBeDefined();
   });
 });

@@ -13,6 +13,23 @@ export interface ExportFileEntry {
 export interface ExportSavePlace {
   readonly folder: string;
   readonly files: readonly ExportFileEntry[];
+  /** The PDFs' fingerprints went to the registry: nothing that finishes the export sends them again. */
+  readonly registered?: true;
+}
+
+/** The place an export is to be stored at, as its result names it. */
+export function savePlaceOfResult(result: {
+  readonly folder: string;
+  readonly files: readonly ExportFileEntry[];
+}): ExportSavePlace {
+  return {
+    folder: result.folder,
+    files: result.files.map((file) =>
+      file.path === undefined
+        ? { name: file.name, sha256: file.sha256 }
+        : { name: file.name, sha256: file.sha256, path: file.path },
+    ),
+  };
 }
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
@@ -26,11 +43,16 @@ export function isPlainLeaf(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && !name.startsWith('.') && !notInLeaf.test(name);
 }
 
-/** Whether a folder is one where a phone-made export may be saved: `PDFs/` and one or two leaves. */
-export function isPdfsFolder(folder: unknown): folder is string {
+/**
+ * Whether a folder is one where an export may be saved: `PDFs/` and one or two leaves (a person
+ * PDF), or `Exports/` and one leaf (a whole-archive export).
+ */
+export function isExportFolder(folder: unknown): folder is string {
   if (typeof folder !== 'string') return false;
   const [first, ...rest] = folder.split('/');
-  return first === 'PDFs' && rest.length >= 1 && rest.length <= 2 && rest.every(isPlainLeaf);
+  if (!rest.every(isPlainLeaf)) return false;
+  if (first === 'Exports') return rest.length === 1;
+  return first === 'PDFs' && rest.length >= 1 && rest.length <= 2;
 }
 
 /** A file entry read back from outside, or null: a plain leaf name, a SHA-256, no other path. */
@@ -44,7 +66,9 @@ export function exportFileEntryOf(value: unknown): ExportFileEntry | null {
 
 /** A save place read back from outside, or null when any member of it is not as written. */
 export function exportSavePlaceOf(value: unknown): ExportSavePlace | null {
-  if (!isObjectRecord(value) || !isPdfsFolder(value['folder'])) return null;
+  if (!isObjectRecord(value) || !isExportFolder(value['folder'])) return null;
+  const registered = value['registered'];
+  if (registered !== undefined && registered !== true) return null;
   const files = value['files'];
   if (!Array.isArray(files) || files.length === 0) return null;
   const entries: ExportFileEntry[] = [];
@@ -53,5 +77,6 @@ export function exportSavePlaceOf(value: unknown): ExportSavePlace | null {
     if (entry === null) return null;
     entries.push(entry);
   }
-  return { folder: value['folder'], files: entries };
+  const place = { folder: value['folder'], files: entries };
+  return registered === true ? { ...place, registered } : place;
 }

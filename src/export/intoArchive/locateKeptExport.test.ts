@@ -4,7 +4,13 @@ import { installMemoryStorage } from '../../sim/memoryStorage';
 import { bytesOfRecord, writtenRecord } from './exportCheckFixture.testkit';
 import type { ExportSavePlace } from './exportFileEntry';
 import { locateKeptExport } from './locateKeptExport';
-import { pdfSavePlaceOf, removePdfSavePlace, setPdfSavePlace } from './pdfSavePlaces';
+import {
+  markPdfSavePlaceRegistered,
+  pdfSavePlaceIds,
+  pdfSavePlaceOf,
+  removePdfSavePlace,
+  setPdfSavePlace,
+} from './pdfSavePlaces';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const shaA = 'a'.repeat(64);
@@ -124,6 +130,7 @@ describe('locateKeptExport through the recorded save place', () => {
     ['a folder under originals/', { ...place, folder: 'originals/parts' }],
     ['a folder with a ".." segment', { ...place, folder: 'PDFs/../working' }],
     ['a folder three leaves deep', { ...place, folder: 'PDFs/a/b/c' }],
+    ['a folder two leaves under Exports/', { ...place, folder: 'Exports/a/b' }],
     [
       'a path other than _check/export-check.json',
       { ...place, files: [{ name: personPdf, sha256: shaA, path: '../x' }] },
@@ -152,5 +159,21 @@ describe('pdfSavePlaces', () => {
     expect(pdfSavePlaceOf('T5830')).toBeNull();
     removePdfSavePlace('__proto__');
     expect(storage.items.has('pdfSavePlaces')).toBe(false);
+  });
+
+  it('keeps a whole-archive export’s place and the mark that its PDFs were registered', () => {
+    const storage = installMemoryStorage();
+    const set = {
+      folder: 'Exports/2027-01-01 Hollowmere Export K1234',
+      files: [{ name: '00 Index.pdf', sha256: shaA }],
+    };
+    setPdfSavePlace('K1234', set);
+    expect(pdfSavePlaceOf('K1234')).toEqual(set);
+    markPdfSavePlaceRegistered('K1234');
+    expect(pdfSavePlaceOf('K1234')).toEqual({ ...set, registered: true });
+    expect(pdfSavePlaceIds()).toEqual(['K1234']);
+    storage.items.set('pdfSavePlaces', JSON.stringify({ K1234: { ...set, registered: 'yes' } }));
+    expect(pdfSavePlaceOf('K1234')).toBeNull();
+    expect(pdfSavePlaceIds()).toEqual([]);
   });
 });

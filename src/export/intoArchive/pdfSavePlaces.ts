@@ -1,6 +1,6 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { readStored, removeStored, writeStored } from '../../frame/app/storage';
-import { exportSavePlaceOf, type ExportSavePlace } from './exportFileEntry';
+import { exportSavePlaceOf, savePlaceOfResult, type ExportSavePlace } from './exportFileEntry';
 
 /** Export id → where a phone-made export goes in the archive, while its copy is not done. */
 export const pdfSavePlacesKey = 'pdfSavePlaces';
@@ -19,15 +19,24 @@ export function pdfSavePlaceOf(exportId: string): ExportSavePlace | null {
 /** Records (or replaces) the export's save place. */
 export function setPdfSavePlace(exportId: string, place: ExportSavePlace): void {
   const places = storedPlaces();
-  places.set(exportId, {
-    folder: place.folder,
-    files: place.files.map((file) =>
-      file.path === undefined
-        ? { name: file.name, sha256: file.sha256 }
-        : { name: file.name, sha256: file.sha256, path: file.path },
-    ),
-  });
+  const stored = savePlaceOfResult(place);
+  places.set(exportId, place.registered === true ? { ...stored, registered: true } : stored);
   writeStored(pdfSavePlacesKey, Object.fromEntries(places));
+}
+
+/** Notes on the export's recorded place, if any, that its PDFs were registered. */
+export function markPdfSavePlaceRegistered(exportId: string): void {
+  const place = pdfSavePlaceOf(exportId);
+  if (place !== null && place.registered !== true) {
+    setPdfSavePlace(exportId, { ...place, registered: true });
+  }
+}
+
+/** The exports whose recorded place reads, in stored order. */
+export function pdfSavePlaceIds(): string[] {
+  return [...storedPlaces()]
+    .filter(([, value]) => exportSavePlaceOf(value) !== null)
+    .map(([exportId]) => exportId);
 }
 
 /** Forgets the export's save place; the key goes once no place is left. */

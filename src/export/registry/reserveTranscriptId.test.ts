@@ -3,7 +3,7 @@ import { simRegistryOf } from '../../sim/plugins/registry';
 import type { RegistryStep } from '../../sim/simRegistry';
 import { currentPhone } from '../../sim/testPhone';
 import { isTranscriptId } from '../exportId';
-import { reserveTranscriptId, sleep } from './reserveTranscriptId';
+import { reserveAnswerMs, reserveTranscriptId, sleep } from './reserveTranscriptId';
 import { TranscriptIdFailed } from './transcriptIdFailed';
 
 const registry = () => simRegistryOf(currentPhone()).service;
@@ -115,5 +115,70 @@ describe('reserveTranscriptId', () => {
     void sleep(10).then(() => (slept = true));
     await vi.advanceTimersByTimeAsync(10);
     expect(slept).toBe(true);
+  });
+
+  it('counts an ID this phone already used as no ID, from the registry and as a stand-in', async () => {
+    const used = new Set(['K1000', 'SX0009']);
+    const answer = (transcriptId: string): RegistryStep => ({
+      kind: 'malformed',
+      answer: { transcriptId },
+    });
+    const { wait } = fakeSleep();
+    registry().script('reserve', answer('K1000'));
+    await expect(reserveTranscriptId(true, wait, used)).rejects.toBeInstanceOf(TranscriptIdFailed);
+    expect(reserveCalls()).toEqual([{}]);
+
+    registry().script('reserve', answer('K1000'));
+    const standIn = await reserveTranscriptId(false, wait, used);
+    expect(reserveCalls().slice(1)).toEqual([{}, { standIn: true }]);
+    expect(standIn).not.toBe('K1000');
+    expect(used.has(standIn)).toBe(false);
+
+    registry().script('reserve', answer('K1000'));
+    registry().script('standIn', answer('SX0009'));
+    await expect(reserveTranscriptId(false, wait, used)).rejects.toBeInstanceOf(TranscriptIdFailed);
+  });
+
+  it.each([
+    ['strict', true],
+    ['not strict', false],
+  ])(
+    'gives up on a registry that does not answer in 30 s (%s), ignoring a late answer',
+    async (_n, strict) => {
+      vi.useFakeTimers();
+      registry().script('reserve', { kind: 'hold' });
+      let outcome: unknown = null;
+      void reserveTranscriptId(strict, fakeSleep().wait).then(
+        (id) => (outcome = id),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(reserveAnswerMs - 1);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      const late = registry().issued.length;
+      registry().release();
+      await vi.advanceTimersByTimeAsync(0);
+      if (strict) {
+        expect(outcome).toBeInstanceOf(TranscriptIdFailed);
+        expect(reserveCalls()).toEqual([{}]);
+      } else {
+        // The plugin logs a call once answered, so the held one comes last.
+        expect(reserveCalls()).toEqual([{ standIn: true }, {}]);
+        expect(outcome).toMatch(/^SX[0-9]{4}$/);
+      }
+      // The held call's ID, handed out after the give-up, stands on nothing.
+      expect(registry().issued.length).toBe(late + 1);
+      expect(registry().issued.at(-1)).not.toBe(outcome);
+    },
+  );
+
+  it('bounds a held stand-in request the same way', async () => {
+    vi.useFakeTimers();
+    registry().script('reserve', { kind: 'fail' });
+    registry().script('standIn', { kind: 'hold' });
+    let outcome: unknown = null;
+    void reserveTranscriptId(false, fakeSleep().wait).catch((error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(reserveAnswerMs);
+    expect(outcome).toBeInstanceOf(TranscriptIdFailed);
   });
 });

@@ -99,19 +99,20 @@ export async function storeSet(
     bytes: await logPdf.save(),
   });
 
-  await run.options.onStoring?.();
-  for (const file of [...pdfs, logJson, logPdfFile, indexFile]) {
-    await commitExportFile(run.store, run.folder, file);
-  }
   const stored = (file: PendingExportFile) => ({
     name: file.name,
     sha256: file.sha256,
     pages: file.pages,
   });
-  return {
+  const result: ExportResult = {
     exportId: id,
     folder: run.folder,
     files: [indexFile, ...pdfs, logJson, logPdfFile].map(stored),
     ...resultSummary(model),
   };
+  await run.options.onStoring?.(result);
+  for (const file of [...pdfs, logJson, logPdfFile, indexFile]) {
+    await commitExportFile(run.store, run.folder, file);
+  }
+  return result;
 }

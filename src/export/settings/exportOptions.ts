@@ -78,8 +78,11 @@ export interface ExportOptions extends PrefetchOptions {
   readonly onChecking?: (done: number, of: number) => void;
   /** Each piece of each made file, in order; awaited. */
   readonly onPiece?: (piece: ExportFilePiece) => void | Promise<void>;
-  /** Once, when every file is made and committing begins. */
-  readonly onStoring?: () => void | Promise<void>;
+  /**
+   * Once, when every file is made and committing begins, with the export as it is to be
+   * stored; awaited, so a caller can record where it goes before anything is committed.
+   */
+  readonly onStoring?: (stored: ExportResult) => void | Promise<void>;
   /** Person PDFs: after each PDF is stored, awaited before the next starts. */
   readonly onStored?: (result: ExportResult, index: number) => void | Promise<void>;
 }

@@ -19,10 +19,7 @@ export async function storeOnePdf(run: TranscriptRun, pdfName: string): Promise<
     pages: null,
     bytes: serializeExportCheck(exportCheckOf(settings.exportId, built)),
   });
-  await run.options.onStoring?.();
-  for (const pdf of built.pdfs) await commitExportFile(run.store, run.folder, pdf);
-  await commitExportFile(run.store, run.folder, check);
-  return {
+  const result: ExportResult = {
     exportId: settings.exportId,
     folder: run.folder,
     files: [
@@ -39,4 +36,8 @@ export async function storeOnePdf(run: TranscriptRun, pdfName: string): Promise<
     })),
     originals: built.log.attachments?.length ?? 0,
   };
+  await run.options.onStoring?.(result);
+  for (const pdf of built.pdfs) await commitExportFile(run.store, run.folder, pdf);
+  await commitExportFile(run.store, run.folder, check);
+  return result;
 }

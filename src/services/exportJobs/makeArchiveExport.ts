@@ -2,8 +2,10 @@ import type { ExportResult } from '../../export/exportResult';
 import type { DayRange, MessageRangeRequest } from '../../export/model/rangeRequest';
 import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
 import { registerPdfs } from '../../export/registry/registerPdfs';
-import { reserveTranscriptId } from '../../export/registry/reserveTranscriptId';
 import { exportArchive } from '../../export/run/exportArchive';
+import { savePlaceOfResult } from '../../export/intoArchive/exportFileEntry';
+import { removePdfSavePlace, setPdfSavePlace } from '../../export/intoArchive/pdfSavePlaces';
+import { holdSavePlace } from '../exportSaves/savePlacesInHand';
 import { archivePageCopies } from '../archiveWork/archivePageCopies';
 import { mergePendingOriginals } from '../archiveWork/mergePendingOriginals';
 import { forgetArchivePrefetch, prefetchArchiveFiles } from '../archiveWork/prefetchArchiveFiles';
@@ -12,6 +14,7 @@ import { cachedArchiveStore } from '../archive/cachedArchiveStore';
 import { checkedRecordStore } from '../archive/checkedRecordStore';
 import { commonJobOptions, readPdfFonts } from './commonJobOptions';
 import type { ExportJobServices } from './exportJobServices';
+import { reserveUnusedTranscriptId } from './transcriptIds';
 import { PhoneCopy } from './phoneCopy';
 
 export interface ArchiveExportRequest {
@@ -35,8 +38,9 @@ export interface ArchiveExportOutcome {
 
 /**
  * Chosen or all conversations of the Dropbox archive as one PDF or a per-conversation set under
- * a reserved Transcript ID, copied to the phone while made and registered once stored. Runs as
- * an archive-queue task; it queues nothing it waits for.
+ * a reserved Transcript ID, copied to the phone while made and registered once stored; its save
+ * place is kept from before its first commit until then. Runs as an archive-queue task; it
+ * queues nothing it waits for.
  */
 export async function makeArchiveExport(
   services: ExportJobServices,
@@ -45,8 +49,9 @@ export async function makeArchiveExport(
   const fonts = await readPdfFonts(services.readAsset);
   const store = cachedArchiveStore(services);
   await mergePendingOriginals(services, store);
-  const exportId = await reserveTranscriptId(true);
+  const exportId = await reserveUnusedTranscriptId(true);
   const copy = new PhoneCopy(request.separate ? 'export-log.pdf' : 'export-check.json');
+  let letGo = () => {};
   try {
     const pageCopies = await archivePageCopies();
     const result = await exportArchive(store, {
@@ -59,16 +64,25 @@ export async function makeArchiveExport(
       ...(request.snapshotName === undefined ? {} : { snapshotName: request.snapshotName }),
       files: request.separate ? 'per-conversation' : 'one-pdf',
       onPiece: (piece) => copy.save(piece),
+      // Recorded before the first commit: whatever cuts the job off, the start-up pass finishes
+      // the export there and never stores it a second time elsewhere.
+      onStoring: (stored) => {
+        letGo = holdSavePlace(services.archiveQueue, exportId);
+        setPdfSavePlace(exportId, savePlaceOfResult(stored));
+      },
       record: checkedRecordStore,
       ...(request.onProgress === undefined ? {} : { onProgress: request.onProgress }),
       ...(request.onChecking === undefined ? {} : { onChecking: request.onChecking }),
     });
     const phoneCopy = await copy.settleStored();
     registerPdfs(pdfHashesOf(result), exportId);
+    // A whole-archive export lists no attachments beside it: stored is complete.
+    removePdfSavePlace(exportId);
     return { result, phoneCopy };
   } catch (error) {
     throw await copy.failure(error);
   } finally {
+    letGo();
     await forgetArchivePrefetch();
   }
 }

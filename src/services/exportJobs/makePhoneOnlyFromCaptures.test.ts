@@ -189,3 +189,49 @@ describe('makePhoneOnlyFromCaptures', () => {
     );
   });
 });
+
+describe('makePhoneOnlyFromCaptures cut off', () => {
+  it('takes over, when it runs again, the PDF whose copy the phone holds, under the same ID', async () => {
+    const { read, pdfs } = await readThreads([shortThread()]);
+    // The app dies as the job keeps the stored PDF's copy, before its save is queued.
+    phone().leaveUnanswered('ExportFiles', 'keep');
+    let standing: CapturesPdfRequest['resume'];
+    const { request } = requestOf(read, pdfs);
+    void queuePhoneOnlyFromCaptures(
+      { ...services, exportSaves: newSaveQueue() },
+      { ...request, onStanding: (s) => (standing = s) },
+    );
+    await vi.waitFor(() => expect(phone().callsOf('ExportFiles', 'keep')).toHaveLength(1), {
+      timeout: 15_000,
+    });
+    const left = standing!.export!;
+    const issued = registry().issued.length;
+
+    services = jobServices();
+    // The restarted app reads the same captures into memory again.
+    const fresh = await readPhoneCaptures(read.captureIds, null);
+    const { watched, ended } = watchedSaves(newSaveQueue());
+    const rerun = requestOf(fresh, pdfs);
+    await queuePhoneOnlyFromCaptures(
+      { ...services, exportSaves: watched },
+      { ...rerun.request, resume: standing! },
+    );
+    await expect(ended[0]).resolves.toBe('saved');
+    expect(rerun.stored.map(([result]) => result)).toEqual([left]);
+    expect(registry().issued).toHaveLength(issued);
+    for (const file of left.files) {
+      const inArchive = await simDropboxOf(phone()).file(
+        `${left.folder}/${file.path ?? file.name}`,
+      );
+      expect(inArchive === null ? null : sha256(inArchive)).toBe(file.sha256);
+    }
+    const pdf = left.files[0]!.sha256;
+    expect(
+      phone()
+        .callsOf('Registry', 'add')
+        .filter((c) => (c.options as { sha256s: string[] }).sha256s.includes(pdf)),
+    ).toHaveLength(1);
+    expect(copies().get(left.exportId)?.state).toBe('saved');
+    expect(readStored(pdfSavePlacesKey)).toBeNull();
+  });
+});

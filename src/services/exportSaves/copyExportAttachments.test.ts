@@ -72,6 +72,35 @@ describe('copyExportAttachments', () => {
     expect(asked).toEqual([]);
   });
 
+  it('asks again, when only the missing ones are wanted, for no target that holds its original', async () => {
+    const listed = [
+      { original: `originals/parts/${hex('a')}.jpg`, savedAs: 'Attachments/a.jpg' },
+      { original: `originals/parts/${hex('b')}.jpg`, savedAs: 'Attachments/b.jpg' },
+    ];
+    const store = await storeWith('_check/export-check.json', listed);
+    for (const [{ original }, bytes] of [
+      [listed[0]!, [1, 2]],
+      [listed[1]!, [3]],
+    ] as const) {
+      const staged = await store.stage();
+      await staged.write(new Uint8Array(bytes));
+      await staged.end();
+      await staged.commitOnce(original);
+    }
+    await store.write('PDFs/Ann Lee/Attachments/a.jpg', new Uint8Array([1, 2]));
+    const { queue, asked, copy } = copies();
+    expect(await copyExportAttachments(store, folder, copy, queue, true)).toBe(2);
+    expect(asked.map((c) => c.to)).toEqual(['PDFs/Ann Lee/Attachments/b.jpg']);
+
+    // Another file where the original belongs is no copy of it, and is not copied over.
+    await store.write('PDFs/Ann Lee/Attachments/b.jpg', new Uint8Array([4]));
+    asked.length = 0;
+    await expect(copyExportAttachments(store, folder, copy, queue, true)).rejects.toMatchObject({
+      code: 'exists-different',
+    });
+    expect(asked).toEqual([]);
+  });
+
   it('passes the first failed copy on', async () => {
     const store = await storeWith('export-check.json', [
       { original: `originals/parts/${hex('a')}.jpg`, savedAs: 'Attachments/a.jpg' },

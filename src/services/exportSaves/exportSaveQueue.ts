@@ -1,15 +1,20 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
-import type { ArchiveStore } from '../../archive/store/archiveStore';
-import { MemoryStore } from '../../archive/store/memoryStore';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { Dropbox } from '../../bridge/dropbox';
 import { ExportFiles } from '../../bridge/exportFiles';
 import type { ExportResult } from '../../export/exportResult';
 import { copyExportFiles } from '../../export/intoArchive/copyExportFiles';
-import type { ExportSavePlace } from '../../export/intoArchive/exportFileEntry';
+import { savePlaceOfResult, type ExportSavePlace } from '../../export/intoArchive/exportFileEntry';
 import { locateKeptExport } from '../../export/intoArchive/locateKeptExport';
-import { removePdfSavePlace, setPdfSavePlace } from '../../export/intoArchive/pdfSavePlaces';
-import { exportFilePath } from '../../export/names/exportNames';
+import {
+  pdfSavePlaceIds,
+  pdfSavePlaceOf,
+  removePdfSavePlace,
+  setPdfSavePlace,
+} from '../../export/intoArchive/pdfSavePlaces';
+import { discardPhoneCopy } from '../../export/phoneCopy/discardPhoneCopy';
+import { pdfHashesOf } from '../../export/registry/pdfHashesOf';
+import { registerPdfs } from '../../export/registry/registerPdfs';
 import { LiveService } from '../../frame/app/liveService';
 import type { CaptureSaveHolds } from '../captures/captureInUse';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
@@ -18,7 +23,9 @@ import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
 import type { SaveServices } from '../saveRun/saveServices';
 import { countStep } from '../reports/stepCounts';
 import { copyExportAttachments } from './copyExportAttachments';
+import { finishLeftExport, settleLeftCopy } from './finishLeftExport';
 import { readKeptFile } from './readKeptFile';
+import { savePlaceInHand } from './savePlacesInHand';
 
 export type ExportSaveState = 'saving' | 'saved' | 'stopped';
 
@@ -60,17 +67,6 @@ function stopReasonOf(failure: unknown): string {
     if (typeof reason === 'string' && typeof step === 'string') return reason;
   }
   return bridgeErrorCode(failure);
-}
-
-function savePlaceOf(result: ExportResult): ExportSavePlace {
-  return {
-    folder: result.folder,
-    files: result.files.map((file) =>
-      file.path === undefined
-        ? { name: file.name, sha256: file.sha256 }
-        : { name: file.name, sha256: file.sha256, path: file.path },
-    ),
-  };
 }
 
 async function connected(): Promise<boolean> {
@@ -186,7 +182,8 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
     });
     this.#hold(read.captureIds, 1);
     this.#tell();
-    setPdfSavePlace(exportId, savePlaceOf(result));
+    // The job recorded the place before its first commit, with what became of its registration.
+    if (pdfSavePlaceOf(exportId) === null) setPdfSavePlace(exportId, savePlaceOfResult(result));
 
     const outcome = this.#tail.then(() => this.#save(read, result));
     // Whatever happens to one save, the next one still runs.
@@ -204,9 +201,10 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
     await this.#deps.ensureRecord().catch(ignore);
     let release: (() => Promise<void>) | null = null;
     let reason: string | null = null;
+    let attached = false;
     try {
       release = await save.foregroundWork.holdForSave();
-      const place = savePlaceOf(result);
+      const place = savePlaceOfResult(result);
       await save.archiveQueue.runOnArchiveQueue(() =>
         copyExportFiles(read.store, dropboxArchiveStore(save), place.folder, place.files),
       );
@@ -225,28 +223,37 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
         this.#savedCaptures.add(captureId);
         this.#step(exportId);
       }
-      await copyExportAttachments(
+      // A failed copy keeps the save place, so the next start-up pass copies what is missing.
+      attached = await copyExportAttachments(
         read.store,
         result.folder,
         (copy) => Dropbox.archiveCopyAttachment(copy),
         save.archiveQueue,
-      ).catch(ignore);
+      ).then(
+        () => true,
+        () => false,
+      );
     } catch (failure) {
       reason = stopReasonOf(failure);
     } finally {
       await release?.().catch(ignore);
     }
     countStep(reason === null ? 'save-done' : 'save-failed');
-    this.#end(read, result, reason);
+    this.#end(read, result, reason, attached);
     return reason === null ? 'saved' : 'stopped';
   }
 
   /** Ends one export save: saved when there is no stop reason, else kept for a retry. */
-  #end(read: PhoneCapturesRead, result: ExportResult, reason: string | null): void {
+  #end(
+    read: PhoneCapturesRead,
+    result: ExportResult,
+    reason: string | null,
+    attached = false,
+  ): void {
     this.#saving -= 1;
     this.#hold(read.captureIds, -1);
-    if (reason === null) removePdfSavePlace(result.exportId);
-    else this.#failed.push({ read, result });
+    if (reason === null && attached) removePdfSavePlace(result.exportId);
+    if (reason !== null) this.#failed.push({ read, result });
     this.#set(result.exportId, { state: reason === null ? 'saved' : 'stopped', reason });
     this.#tell();
   }
@@ -269,9 +276,10 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
   }
 
   /**
-   * Saves the exports the phone kept after a failed save, behind the saves queued before; gives
-   * how many were saved. A second call while one runs joins it. An export that cannot be placed
-   * or copied stays kept for a later pass.
+   * Saves the exports the phone kept after a failed save, and finishes every export whose save
+   * place is left over, behind the saves queued before; gives how many were saved. A second call
+   * while one runs joins it. An export that cannot be placed or finished stays as it is for a
+   * later pass.
    */
   saveKeptExports(): Promise<number> {
     if (this.#keptInFlight !== null) return this.#keptInFlight;
@@ -289,43 +297,90 @@ export class ExportSaveQueue extends LiveService<ExportSaveCounts> implements Ca
   async #saveKept(): Promise<number> {
     const answer: unknown = await ExportFiles.listKept();
     const kept = isObjectRecord(answer) ? answer['kept'] : null;
-    const listed = Array.isArray(kept) ? (kept as unknown[]) : [];
-    let saved = 0;
-    for (const entry of listed) {
+    const keptNames = new Map<string, string[]>();
+    for (const entry of Array.isArray(kept) ? (kept as unknown[]) : []) {
       if (!isObjectRecord(entry)) continue;
       const { exportId, files } = entry;
       if (typeof exportId !== 'string' || !Array.isArray(files)) continue;
-      if (this.exportSaveState(exportId) === 'saving') continue;
-      const names = (files as unknown[]).filter((n): n is string => typeof n === 'string');
-      let place: ExportSavePlace | null;
-      try {
-        place = await locateKeptExport(exportId, names, (name) => readKeptFile(exportId, name));
-      } catch {
+      keptNames.set(
+        exportId,
+        (files as unknown[]).filter((n): n is string => typeof n === 'string'),
+      );
+    }
+    const ids = [...keptNames.keys(), ...pdfSavePlaceIds().filter((id) => !keptNames.has(id))];
+    let saved = 0;
+    for (const exportId of ids) {
+      if (
+        this.exportSaveState(exportId) === 'saving' ||
+        savePlaceInHand(this.#deps.save.archiveQueue, exportId)
+      )
         continue;
+      const names = keptNames.get(exportId);
+      let place: ExportSavePlace | null = pdfSavePlaceOf(exportId);
+      // Only an export with no recorded place is looked for by its record: a recorded place is
+      // where its first files may already stand.
+      if (place === null && names !== undefined) {
+        try {
+          place = await locateKeptExport(exportId, names, (name) => readKeptFile(exportId, name));
+        } catch {
+          continue;
+        }
       }
-      if (place !== null && (await this.#saveKeptExport(exportId, place))) saved += 1;
+      const listed = names === undefined ? null : new Set(names);
+      if (place !== null && (await this.#finishLeft(exportId, place, listed))) {
+        saved += 1;
+      }
     }
     return saved;
   }
 
-  async #saveKeptExport(exportId: string, place: ExportSavePlace): Promise<boolean> {
+  /**
+   * Finishes one export left over: its missing files, its registration when nobody sent it,
+   * its phone copy, then every attachment its log lists, and only then forgets its place. All
+   * of it is one task on the archive queue, so a job that takes the same export over runs wholly
+   * before or after it and finds what it left.
+   */
+  async #finishLeft(
+    exportId: string,
+    located: ExportSavePlace,
+    listed: ReadonlySet<string> | null,
+  ): Promise<boolean> {
     const { save } = this.#deps;
     const release = await save.foregroundWork.holdForSave();
+    const atOnce = <T>(task: () => Promise<T>) => task();
     try {
-      const source: ArchiveStore = new MemoryStore();
-      for (const file of place.files) {
-        const staged = await source.stage();
-        await staged.write(await readKeptFile(exportId, file.name));
-        await staged.end();
-        await staged.commitOnce(exportFilePath(place.folder, file));
-      }
-      await save.archiveQueue.runOnArchiveQueue(() =>
-        copyExportFiles(source, dropboxArchiveStore(save), place.folder, place.files),
-      );
-      await ExportFiles.keptSaved({ exportId });
-      removePdfSavePlace(exportId);
-      this.#set(exportId, { state: 'saved', reason: null });
-      return true;
+      return await save.archiveQueue.runOnArchiveQueue(async () => {
+        if (savePlaceInHand(save.archiveQueue, exportId)) return false;
+        const recorded = pdfSavePlaceOf(exportId);
+        // A place recorded when the pass began and gone now was finished meanwhile.
+        if (recorded === null && listed === null) return false;
+        const place = recorded ?? located;
+        const target = dropboxArchiveStore(save);
+        const { state, kept } = await finishLeftExport(exportId, place, target, atOnce, listed);
+        if (state === 'empty' && listed === null) {
+          // Nothing of it was committed and the phone never kept it: the export did not happen.
+          await discardPhoneCopy(exportId);
+          removePdfSavePlace(exportId);
+        }
+        if (state !== 'complete') return false;
+        if (place.registered !== true) registerPdfs(pdfHashesOf(place), exportId);
+        setPdfSavePlace(exportId, { ...place, registered: true });
+        if ((await settleLeftCopy(exportId, place, kept)) === null) return false;
+        this.#set(exportId, { state: 'saved', reason: null });
+        try {
+          await copyExportAttachments(
+            target,
+            place.folder,
+            (copy) => Dropbox.archiveCopyAttachment(copy),
+            { runOnArchiveQueue: atOnce },
+            true,
+          );
+          removePdfSavePlace(exportId);
+        } catch {
+          // The place stays, so the next pass copies what is still missing.
+        }
+        return true;
+      });
     } catch {
       return false;
     } finally {

@@ -126,6 +126,29 @@ describe('discarding older phone copies', () => {
     expect(asked).toEqual([{ exportId: 'T-2' }, { exportId: 'T-1' }]);
   });
 
+  const span = (messages: number, firstMs: number) => ({ messages, firstMs, lastMs: firstMs + 9 });
+  it.each<[string, Partial<MadePdfRecord>, Partial<MadePdfRecord>, boolean]>([
+    ['the same PDF made again', { spans: [span(3, 1)] }, { spans: [span(3, 1)] }, true],
+    ['another person', { person: 'Ada' }, { person: 'Bo' }, false],
+    ['a person against a conversation set', {}, { person: 'Ada' }, false],
+    ['other people', { people: ['Ada'] }, { people: ['Bo'] }, false],
+    ['one PDF against separate PDFs', { separate: false }, { separate: true }, false],
+    ['another range', { spans: [span(3, 1)] }, { spans: [span(3, 20)] }, false],
+    ['another message count', { spans: [span(3, 1)] }, { spans: [span(4, 1)] }, false],
+    ['a range against none', { spans: [span(3, 1)] }, {}, false],
+  ])(
+    'frees an older copy only for the same PDF made again (%s)',
+    async (_name, older, newer, freed) => {
+      exportFiles().seed('T-1', ['a.pdf'], 'saved');
+      exportFiles().seed('T-2', ['b.pdf'], 'saved');
+      addMadePdfSet('b1', made('T-1', '2026-03-01T10:00:00.000Z', older));
+      addMadePdfSet('b1', made('T-2', '2026-03-02T10:00:00.000Z', newer));
+      await discardOlderPhoneCopies('b1', 'T-2');
+      expect(madePdfSets('b1')[1]?.files.length).toBe(freed ? 0 : 2);
+      expect(exportFiles().copies.has('T-1')).toBe(!freed);
+    },
+  );
+
   it('counts a failed discard as not removed and writes nothing when none was', async () => {
     exportFiles().seed('T-1', ['a.pdf'], 'saved');
     addMadePdfSet('b1', made('T-1', '2026-03-01T10:00:00.000Z'));

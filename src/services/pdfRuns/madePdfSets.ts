@@ -4,6 +4,7 @@ import { ExportFiles } from '../../bridge/exportFiles';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { texts } from '../../frame/texts/texts';
 import { addressListLabel } from '../conversations/peopleLabels';
+import { exportPdfsKey } from '../exportJobs/usedTranscriptIds';
 import { snapshotUserName } from '../snapshots/snapshotNames';
 
 /** One made export as the screens remember it. */
@@ -34,7 +35,7 @@ export interface MadePdfRecord {
   readonly originals?: number;
 }
 
-export const exportPdfsKey = 'exportPdfs';
+export { exportPdfsKey };
 
 type Member = { readonly [name: string]: unknown };
 
@@ -185,18 +186,41 @@ export function madePdfSetTitle(key: string, record: MadePdfRecord): string {
   return texts.fileEarlier;
 }
 
+const sameList = <T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean =>
+  a.length === b.length && a.every((x, i) => same(x, b[i] as T));
+
+/** Whether two sets are the same PDF made again: same people, same form, same ranges. */
+function sameMadePdf(a: MadePdfRecord, b: MadePdfRecord): boolean {
+  return (
+    a.person === b.person &&
+    a.separate === b.separate &&
+    sameList(a.people, b.people, (x, y) => x === y) &&
+    (a.spans === undefined || b.spans === undefined
+      ? a.spans === b.spans
+      : sameList(
+          a.spans,
+          b.spans,
+          (x, y) => x.messages === y.messages && x.firstMs === y.firstMs && x.lastMs === y.lastMs,
+        ))
+  );
+}
+
 /**
- * Frees the phone copies of a snapshot's older sets once a newer one is on the phone. A record
- * whose copy went keeps its place with no files, as a set held in Dropbox only.
+ * Frees the phone copies of a snapshot's older sets once the same PDF, made again, is on the
+ * phone; another conversation's or another range's copy stays. A record whose copy went keeps
+ * its place with no files, as a set held in Dropbox only.
  */
 export async function discardOlderPhoneCopies(
   key: string,
   keep: string | readonly string[],
 ): Promise<void> {
   const kept = new Set(typeof keep === 'string' ? [keep] : keep);
+  const sets = madePdfSets(key);
+  const newer = sets.filter((record) => kept.has(record.exportId));
   const removed = new Set<string>();
-  for (const record of madePdfSets(key)) {
+  for (const record of sets) {
     if (kept.has(record.exportId) || record.files.length === 0) continue;
+    if (!newer.some((made) => sameMadePdf(made, record))) continue;
     let answer: unknown;
     try {
       answer = await ExportFiles.discardSaved({ exportId: record.exportId });
@@ -206,15 +230,15 @@ export async function discardOlderPhoneCopies(
     if (isMember(answer) && answer['removed'] === true) removed.add(record.exportId);
   }
   if (removed.size === 0) return;
-  const sets = storedSets();
-  const list = sets.get(key);
+  const stored = storedSets();
+  const list = stored.get(key);
   if (!Array.isArray(list)) return;
-  sets.set(
+  stored.set(
     key,
     (list as unknown[]).map((value) => {
       const record = readMadePdfRecord(value);
       return record !== null && removed.has(record.exportId) ? { ...record, files: [] } : value;
     }),
   );
-  writeSets(sets);
+  writeSets(stored);
 }

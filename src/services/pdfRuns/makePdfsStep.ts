@@ -4,9 +4,9 @@ import type { PdfSpec } from '../../export/settings/exportOptions';
 import { texts } from '../../frame/texts/texts';
 import { queuePhoneOnlyFromArchive } from '../exportJobs/makePhoneOnlyFromArchive';
 import { queuePhoneOnlyFromCaptures } from '../exportJobs/makePhoneOnlyFromCaptures';
-import type { ArchivePdfRequest } from '../exportJobs/phoneOnlyPdfRequest';
+import type { ArchivePdfRequest, StoringPdf } from '../exportJobs/phoneOnlyPdfRequest';
 import { madeRecordOfResult } from './madeRecordOfResult';
-import { addMadePdfSet, type MadePdfRecord } from './madePdfSets';
+import { addMadePdfSet, madePdfSets, type MadePdfRecord } from './madePdfSets';
 import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
 import type { PdfPlan, RunRange } from './pdfRun';
 import type { ProgressInfo } from '../progressInfo';
@@ -62,6 +62,10 @@ export interface PdfsStepSetup {
   readonly stamp: (label: string) => void;
   /** Each PDF made, in order. */
   readonly onMade: (result: ExportResult, phoneCopy: boolean) => void;
+  /** Where an earlier attempt of the step stood when it was cut off. */
+  readonly storing?: StoringPdf;
+  /** Each new standing of the step, kept with the run. */
+  readonly onStanding?: (storing: StoringPdf) => void;
 }
 
 /**
@@ -74,7 +78,7 @@ export async function makePdfsStep(
   progress: (info: ProgressInfo) => void,
 ): Promise<void> {
   const { plan, stamp } = setup;
-  let made = 0;
+  let made = setup.storing?.index ?? 0;
   const range = jobRange(plan.range);
   const request: ArchivePdfRequest = {
     pdfs: setup.pdfs,
@@ -92,9 +96,15 @@ export async function makePdfsStep(
     onStored: (result, phoneCopy) => {
       const record = madePdfRecordOf(result, phoneCopy, plan, made, setup.at);
       made += 1;
-      addMadePdfSet(setup.batch ?? `pdf:${result.exportId}`, record);
+      const key = setup.batch ?? `pdf:${result.exportId}`;
+      // A PDF taken over after a restart may have been recorded before it.
+      if (!madePdfSets(key).some((set) => set.exportId === result.exportId)) {
+        addMadePdfSet(key, record);
+      }
       setup.onMade(result, phoneCopy);
     },
+    ...(setup.storing === undefined ? {} : { resume: setup.storing }),
+    ...(setup.onStanding === undefined ? {} : { onStanding: setup.onStanding }),
   };
   if (setup.read !== null) {
     await queuePhoneOnlyFromCaptures(host.exportJobs, { ...request, read: setup.read });

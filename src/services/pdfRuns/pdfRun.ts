@@ -1,5 +1,6 @@
 import type { ListedConversation } from '../../bridge/messageStore';
 import type { ExportResult } from '../../export/exportResult';
+import type { StoringPdf } from '../exportJobs/phoneOnlyPdfRequest';
 
 export const pdfRunStages = [
   'status-check',
@@ -120,6 +121,8 @@ export interface PdfRun {
   readonly held?: boolean;
   readonly tapToStart?: boolean;
   readonly afterSave?: boolean;
+  /** Where its PDF step stands: a rerun after a restart takes over from there. */
+  readonly storing?: StoringPdf;
 }
 
 /** One queued PDF. */

@@ -15,6 +15,20 @@ const made = {
   phoneCopy: false,
 };
 const asJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
+const folder = 'PDFs/Ann/2027-01-01 0900 K1234 Ann';
+const storing = {
+  index: 1,
+  exportId: 'K1234',
+  export: {
+    ...made.result,
+    exportId: 'K1234',
+    folder,
+    files: [
+      { name: 'Ann.pdf', sha256: sha, pages: 3 },
+      { name: 'export-check.json', sha256: sha, pages: null, path: '_check/export-check.json' },
+    ],
+  },
+};
 
 describe('a stored PDF run read back', () => {
   it('comes back whole, optional members and a result with it', () => {
@@ -31,7 +45,16 @@ describe('a stored PDF run read back', () => {
         range: { kind: 'messages', from: 'm1', to: '', toLatest: true },
         returnTo: 'g1',
       }),
+      storing,
     });
+    expect(pdfRunFrom(asJson(run))).toEqual(run);
+  });
+
+  it.each([
+    ['only its place in the list', { index: 2 }],
+    ['the ID it reserved', { index: 0, exportId: 'K1234' }],
+  ])('keeps where its PDF step stood with %s', (_, at) => {
+    const run = sampleRun({ storing: at });
     expect(pdfRunFrom(asJson(run))).toEqual(run);
   });
 
@@ -67,6 +90,35 @@ describe('a stored PDF run read back', () => {
     ],
     ['a capture id that is a number', (r) => (r['captureIds'] = [1])],
     ['a batch that is not text', (r) => (r['batch'] = 5)],
+    // What a rerun takes over becomes archive paths and a Transcript ID on a PDF.
+    [
+      'a PDF being stored in a folder outside the exports',
+      (r) =>
+        (r['storing'] = { ...storing, export: { ...storing.export, folder: 'PDFs/../working' } }),
+    ],
+    [
+      'a PDF being stored whose file sits on another path',
+      (r) =>
+        (r['storing'] = {
+          ...storing,
+          export: {
+            ...storing.export,
+            files: [{ name: 'a.pdf', sha256: sha, pages: 1, path: '../a' }],
+          },
+        }),
+    ],
+    [
+      'a PDF being stored under another ID',
+      (r) => (r['storing'] = { ...storing, exportId: 'K1235' }),
+    ],
+    [
+      'a reserved ID that is no Transcript ID',
+      (r) => (r['storing'] = { index: 0, exportId: 'x/y' }),
+    ],
+    [
+      'a PDF being stored without its ID',
+      (r) => (r['storing'] = { index: 0, export: storing.export }),
+    ],
   ];
   it.each(edits)('is dropped with %s', (_, edit) => {
     const stored = asJson(sampleRun()) as Record<string, unknown>;

@@ -5,7 +5,10 @@ import type {
   ExportResultFile,
   ExportResultSummary,
 } from '../../export/exportResult';
+import { isTranscriptId } from '../../export/exportId';
+import { exportSavePlaceOf, savePlaceOfResult } from '../../export/intoArchive/exportFileEntry';
 import { conversationOf } from '../conversations/conversationsAnswer';
+import type { StoringPdf } from '../exportJobs/phoneOnlyPdfRequest';
 import { finiteValue } from '../idRecord';
 import {
   pdfRunStages,
@@ -203,6 +206,21 @@ function exportResultOf(value: unknown): ExportResult | null {
   return withOptionals(result, value, { originals: count }) ? (result as ExportResult) : null;
 }
 
+/** Where a stored run's PDF step stood; its export becomes archive paths, so it must be a place. */
+function storingOf(value: unknown): StoringPdf | null {
+  if (!isObjectRecord(value)) return null;
+  const index = count(value['index']);
+  const exportId = value['exportId'];
+  if (index === null) return null;
+  if (exportId === undefined) return value['export'] === undefined ? { index } : null;
+  if (!isTranscriptId(exportId)) return null;
+  if (value['export'] === undefined) return { index, exportId };
+  const left = exportResultOf(value['export']);
+  if (left === null || left.exportId !== exportId) return null;
+  if (exportSavePlaceOf(savePlaceOfResult(left)) === null) return null;
+  return { index, exportId, export: left };
+}
+
 function madeOf(value: unknown): RunResult['made'][number] | null {
   if (!isObjectRecord(value)) return null;
   const result = exportResultOf(value['result']);
@@ -289,6 +307,7 @@ export function pdfRunFrom(value: unknown): PdfRun | null {
     held: bool,
     tapToStart: bool,
     afterSave: bool,
+    storing: storingOf,
   });
   return read ? run : null;
 }

@@ -288,3 +288,38 @@ describe('stage times', () => {
     );
   });
 });
+
+describe('runNewPdf cut off', () => {
+  it('takes over, when it runs again, the PDF its stored run was storing, under the same ID', async () => {
+    const plan = await planOfThreads([shortThread()]);
+    const saved = await go(freshRun(plan, { pre: 'snapshot' }));
+    // The app dies once the PDF and its record are committed, before the job settles them.
+    phone().leaveUnanswered('ExportFiles', 'markSaved');
+    void runNewPdf(host, { ...saved, pre: 'pdf' }, 'pdf', (r) => seen.push(r));
+    await vi.waitFor(() => expect(phone().callsOf('ExportFiles', 'markSaved')).toHaveLength(1), {
+      timeout: 15_000,
+    });
+    const cutOff = seen.at(-1)!;
+    const left = cutOff.storing!.export!;
+    expect(cutOff).toMatchObject({ stage: 'pdf', storing: { index: 0, exportId: left.exportId } });
+    const issued = simRegistryOf(phone()).service.issued.length;
+
+    host = standInHost();
+    const ended = await go({ ...cutOff, stage: 'pdf', error: null }, 'pdf');
+    expect(ended).toMatchObject({ stage: 'done', error: null, stored: 1 });
+    expect(ended.storing).toBeUndefined();
+    expect(ended.result!.made.map((m) => m.result)).toEqual([left]);
+    expect(simRegistryOf(phone()).service.issued).toHaveLength(issued);
+    const folders = (await simDropboxOf(phone()).paths()).filter((p) => p.startsWith('PDFs/'));
+    expect(folders.filter((p) => p.endsWith('.pdf'))).toEqual([
+      `${left.folder}/${left.files[0]!.name}`,
+    ]);
+    const pdf = left.files[0]!.sha256;
+    const adds = phone().callsOf('Registry', 'add');
+    expect(
+      adds.filter((c) => (c.options as { sha256s: string[] }).sha256s.includes(pdf)),
+    ).toHaveLength(1);
+    expect(madePdfSets(ended.batch!).map((r) => r.exportId)).toEqual([left.exportId]);
+    expect(simExportFilesOf(phone()).copies.get(left.exportId)?.state).toBe('saved');
+  });
+});

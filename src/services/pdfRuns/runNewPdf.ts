@@ -401,7 +401,7 @@ class RunWalk {
     host.exporting.set(true);
     const at = new Date(this.#now).toISOString();
     const made: { result: ExportResult; phoneCopy: boolean }[] = [];
-    const { plan, batch } = this.#run;
+    const { plan, batch, storing } = this.#run;
     try {
       await host.save.foregroundWork.runInBackground({
         title: texts.workExporting,
@@ -420,6 +420,8 @@ class RunWalk {
                 made.push({ result, phoneCopy });
                 this.publish({ stored: made.length });
               },
+              ...(storing === undefined ? {} : { storing }),
+              onStanding: (standing) => this.publish({ storing: standing }),
             },
             progress,
           ),
@@ -451,7 +453,7 @@ class RunWalk {
       dates: plan.datesShown,
       zone: zoneLongName(plan.zone, this.#now),
     };
-    this.publish({ stage: 'done', result });
+    this.publish({ stage: 'done', result, storing: undefined });
     await this.#afterPdf();
   }
 

@@ -2,9 +2,10 @@ import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { readStored, removeStored, writeStored } from '../../frame/app/storage';
 import type { PdfJob, PdfPlan, PdfRun } from '../../services/pdfRuns/pdfRun';
 import { pdfJobFrom, pdfRunFrom } from '../../services/pdfRuns/pdfRunFrom';
+import { newPdfRunKey } from '../../services/exportJobs/usedTranscriptIds';
 import type { ScreenKey } from '../root/screenKey';
 
-export const newPdfRunKey = 'newPdfRun';
+export { newPdfRunKey };
 export const pdfQueueKey = 'pdfQueue';
 
 /** How long a kept run or queue counts after it was written. */

@@ -11,9 +11,8 @@ export function httpDropboxFolder(base: string, fetcher: typeof fetch = fetch): 
     `${base}/file?path=${encodeURIComponent(path)}${extra}`;
   return {
     async get(path) {
-      const response = await fetcher(file(path));
-      if (response.status === 404) return null;
-      await checked(response);
+      const response = await checked(await fetcher(file(path)));
+      if (response.status === 204 && response.headers.get('x-sim-missing') !== null) return null;
       const version = response.headers.get('x-sim-version') ?? '';
       return { bytes: new Uint8Array(await response.arrayBuffer()), version };
     },
@@ -23,12 +22,22 @@ export function httpDropboxFolder(base: string, fetcher: typeof fetch = fetch): 
         method: 'PUT',
         body: bytes.slice().buffer,
       });
-      if (response.status === 409) return null;
-      const { version } = (await (await checked(response)).json()) as { version: string };
-      return version;
+      const answer = (await (await checked(response)).json()) as {
+        version?: unknown;
+        conflict?: unknown;
+      };
+      if (answer.conflict === true) return null;
+      if (typeof answer.version !== 'string') {
+        throw new Error('sim Dropbox folder answered a write without a version');
+      }
+      return answer.version;
     },
     async remove(path) {
       await checked(await fetcher(file(path), { method: 'DELETE' }));
+    },
+    async removeEmptyFolders(prefix) {
+      const query = `prefix=${encodeURIComponent(prefix)}`;
+      await checked(await fetcher(`${base}/folders?${query}`, { method: 'DELETE' }));
     },
     async list(prefix) {
       const response = await fetcher(`${base}/list?prefix=${encodeURIComponent(prefix)}`);

@@ -12,7 +12,7 @@ import { mountSimControls } from './simControls';
 import { SimPhone } from './simPhone';
 import { simMessageStoreOf } from './plugins/messageStore';
 import { generatedPhoneOf } from './generatedPhone';
-import { keepCapturesAcrossLoads } from './keptCaptures';
+import { browserCaptureShelf, keepCapturesAcrossLoads } from './keptCaptures';
 import { keepNativeHalfAcrossLoads } from './keptNativeHalf';
 import { SimComputer } from './simComputer';
 
@@ -61,7 +61,9 @@ if (generated !== null && messageStore !== null) {
   simDropboxOf(phone).folder = model;
   simSupportOf(phone).facts = { phone: model, android: androidVersion };
 }
-if (messageStore !== null) keepCapturesAcrossLoads(messageStore, sessionStorage);
+if (messageStore !== null) {
+  await keepCapturesAcrossLoads(messageStore, sessionStorage, browserCaptureShelf(sessionStorage));
+}
 keepNativeHalfAcrossLoads(phone, sessionStorage);
 // A browser test may set the phone up before the app loads, from a script run before the page's.
 (window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);

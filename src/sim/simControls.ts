@@ -100,6 +100,7 @@ function queuePdfControl(doc: Document, phone: SimPhone): HTMLElement {
     }
     const pick = doc.createElement('select');
     pick.setAttribute('aria-label', 'Saved conversation');
+    pick.style.cssText = 'box-sizing:border-box;min-width:0;max-width:100%';
     for (const [at, conversation] of saved.entries()) {
       const option = doc.createElement('option');
       option.value = String(at);

@@ -15,7 +15,10 @@ export interface CaptureShelf {
   keepOnly(captureIds: ReadonlySet<string>): Promise<void>;
 }
 
-/** What the tab's session storage keeps of a capture beside its bytes on the shelf. */
+/**
+ * What the tab's session storage keeps of a capture: its bytes too while all of them fit (they
+ * are there at once, where the shelf's last write may not have ended when the page went).
+ */
 interface KeptCapture {
   readonly captureId: string;
   readonly batchId: string;
@@ -23,6 +26,35 @@ interface KeptCapture {
   readonly startedAt: number;
   readonly uploaded: boolean;
   readonly onPhone: boolean;
+  readonly files?: {
+    readonly capture: string;
+    readonly log: string;
+    readonly parts: [string, string][];
+  };
+}
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+};
+const fromBase64 = (text: string): Uint8Array =>
+  Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** The bytes kept beside a capture in session storage, or null when there are none. */
+function filesFrom(value: unknown): CaptureFiles | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { capture, log, parts } = value as Record<string, unknown>;
+  if (typeof capture !== 'string' || typeof log !== 'string' || !Array.isArray(parts)) return null;
+  const named = parts.every(
+    (p) => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'string',
+  );
+  if (!named) return null;
+  return {
+    capture: fromBase64(capture),
+    log: fromBase64(log),
+    parts: new Map((parts as [string, string][]).map(([name, text]) => [name, fromBase64(text)])),
+  };
 }
 
 const ids = (list: unknown) =>
@@ -45,9 +77,10 @@ function keptFrom(value: unknown): KeptCapture | null {
 
 /**
  * The phone's captures outlive a reload of the page for the tab, as a phone keeps them across
- * starts of the app: their bytes go to the shelf as each is written, what changes later (saved,
- * trimmed, the texting session) to the tab's session storage when the page goes. Put back before
- * the app loads; those of an open texting session still held back until the role is handed back.
+ * starts of the app: their bytes go to the shelf as each is written; when the page goes, what
+ * changed since (saved, trimmed, the texting session) goes to the tab's session storage, with
+ * the bytes as well while they fit. Put back before the app loads; those of an open texting
+ * session still held back until the role is handed back.
  */
 export async function keepCapturesAcrossLoads(
   store: SimMessageStore,
@@ -64,10 +97,12 @@ export async function keepCapturesAcrossLoads(
     const kept = (Array.isArray(listed) ? listed : []).map(keptFrom);
     const put: KeptCapture[] = [];
     for (const c of kept) {
-      const files = c === null ? null : await shelf.read(c.captureId);
-      if (c === null || files === null) continue;
-      store.captures.set(c.captureId, { ...c, ...files });
-      put.push(c);
+      if (c === null) continue;
+      const { files: inline, ...facts } = c;
+      const files = filesFrom(inline) ?? (await shelf.read(c.captureId));
+      if (files === null) continue;
+      store.captures.set(c.captureId, { ...facts, ...files });
+      put.push(facts);
     }
     await shelf.keepOnly(new Set(put.map((c) => c.captureId)));
     const session = JSON.parse(storage.getItem(sessionKey) ?? '{}') as {
@@ -92,9 +127,27 @@ export async function keepCapturesAcrossLoads(
     }));
     try {
       storage.setItem(sessionKey, JSON.stringify(store.session));
-      storage.setItem(listKey, JSON.stringify(list));
     } catch {
-      // Too large for the tab's storage: the next load starts without them.
+      // Too large for the tab's storage: the next load starts outside the session.
+    }
+    try {
+      const withFiles = list.map((c) => {
+        const { capture, log, parts } = store.captures.get(c.captureId)!;
+        const files = {
+          capture: toBase64(capture),
+          log: toBase64(log),
+          parts: [...parts].map(([name, bytes]): [string, string] => [name, toBase64(bytes)]),
+        };
+        return { ...c, files };
+      });
+      storage.setItem(listKey, JSON.stringify(withFiles));
+    } catch {
+      try {
+        // Too large with their bytes: those are on the shelf.
+        storage.setItem(listKey, JSON.stringify(list));
+      } catch {
+        // Too large even so: the next load starts without them.
+      }
     }
   });
 }

@@ -160,7 +160,7 @@ describe('the computer link in Chromium', () => {
         await expect.poll(() => title(page), linkWait).toBe('Save to your Dropbox?');
         await checkScreen(page, { test, state: 'ask', main: 'button.primary' });
         await holdCapture(page);
-        await page.getByRole('button', { name: 'Start' }).click();
+        await page.getByRole('button', { name: 'Start', exact: true }).click();
         await expect.poll(() => title(page), linkWait).toBe('Saving your messages');
         await checkScreen(page, { test, state: 'reading', main: 'button.secondary' });
         await page.evaluate(() => (window as unknown as LinkWindow).releaseCapture?.());

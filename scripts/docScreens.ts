@@ -4,7 +4,7 @@
 // whose pixels did not change is left alone.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build, preview } from 'vite';
 import { launchChromiumServer } from '../e2e/browser.ts';
@@ -66,13 +66,14 @@ async function until(page: Page, screen: string): Promise<void> {
 const written: string[] = [];
 
 /** Takes the picture once fonts are in and layout has settled; writes it only if it changed. */
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, part?: Locator): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
+  const options = { animations: 'disabled', caret: 'hide', scale: 'css' } as const;
   const shot = PNG.sync.read(
-    await page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'css' }),
+    await (part === undefined ? page.screenshot(options) : part.screenshot(options)),
   );
   const path = resolve(docs, `${name}.png`);
   if (existsSync(path)) {
@@ -109,49 +110,26 @@ async function computer(page: Page, step: Step, args: unknown[], look = true): P
 const title = (page: Page, text: string) =>
   page.locator('#root h1', { hasText: text }).waitFor(wait);
 
-/**
- * A PDF job as the app keeps one in `pdfQueue`: one PDF of the sample phone's first conversation
- * (Ann Ridley, thread 1, saved as capture-2 by the first start's save), waiting at its PDF step.
- */
-function queuedJob(at: number) {
-  const plan = {
-    title: 'Ann Ridley',
-    capture: [],
-    others: [],
-    groups: [{ id: 'g1', threadIds: [1], addresses: ['+12025550143'], saved: [] }],
-    pdfs: [{ title: 'Ann Ridley', threads: ['g1'], picked: 'g1', group: false }],
-    zone: 'America/New_York',
-    datesShown: 'All messages',
-    showNames: true,
-    conversations: 1,
-    encrypted: false,
-    pdfFirst: false,
-    readAgain: false,
-    readOnly: false,
-    snapshotOnly: false,
-    skipped2: false,
-  };
-  const run = {
-    plan,
-    pre: 'pdf',
-    stage: 'pdf',
-    times: [{ stage: 'status-check', at }],
-    batch: 'batch-1',
-    captureIds: ['capture-2'],
-    extraIds: [],
-    snapshot: { conversations: 1, unchanged: 0 },
-    removed: false,
-    result: null,
-    error: null,
-    saveOnly: false,
-    stored: 0,
-    saved: true,
-    fullRead: false,
-  };
-  return { jobs: [{ id: 1, run, started: false, from: 'pdf' }], at };
+const panel = (page: Page) => page.getByRole('complementary', { name: 'Simulated phone' });
+
+/** Takes a picture of the simulated phone's panel alone; written only if it changed. */
+async function shootPanel(page: Page, name: string): Promise<void> {
+  await panel(page).scrollIntoViewIfNeeded();
+  await shoot(page, name, panel(page));
 }
 
-/** The first start through the gates, a save of all conversations, the link and a PDF job. */
+/** Posts to the server's registry as a tester does, to hold or let go of its next answers. */
+async function registry(page: Page, appUrl: string, route: string, body: unknown = {}) {
+  const answer = await page.request.post(new URL(`__sim/registry/${route}`, appUrl).href, {
+    data: body,
+  });
+  return ((await answer.json()) as { answer?: { released?: number } }).answer;
+}
+
+/**
+ * The first start through the gates, a save of all conversations, the link, and a PDF job queued
+ * from the panel, opened and shared.
+ */
 async function firstStart(browser: Browser, appUrl: string): Promise<void> {
   const { page, close } = await phone(browser);
   try {
@@ -198,17 +176,59 @@ async function firstStart(browser: Browser, appUrl: string): Promise<void> {
     await page.getByRole('button', { name: 'Go to Home' }).click();
     await page.getByRole('button', { name: 'Linked to Office PC' }).waitFor(wait);
 
-    // Nothing in the app queues a PDF job in this build: one is seeded as a kept queue.
-    await page.evaluate(
-      (queue) => localStorage.setItem('pdfQueue', JSON.stringify(queue)),
-      queuedJob(fixedTime),
-    );
-    await page.reload();
+    // The panel queues a PDF of Ann Ridley's conversation as an earlier start leaves one; the
+    // registry holds the job's Transcript ID until the pictures of it running are taken.
+    await panel(page)
+      .getByRole('button', { name: 'Queue a PDF (as an earlier start left it)' })
+      .click();
+    await panel(page)
+      .getByRole('combobox', { name: 'Saved conversation' })
+      .selectOption({ label: 'Ann Ridley · thread 1' });
+    await shootPanel(page, 'queue-pdf');
+    await registry(page, appUrl, 'script', { operation: 'reserve', steps: [{ kind: 'hold' }] });
+    await Promise.all([
+      page.waitForEvent('load'),
+      panel(page).getByRole('button', { name: 'Queue and reload' }).click(),
+    ]);
     await until(page, 'HomeScreen');
-    await page.getByRole('button', { name: /^Ann Ridley/ }).click();
-    // The root runs the kept job; the picture is its run's ready screen, naming the linked computer.
+    const job = page.getByRole('button', { name: /^Ann Ridley/ });
+    await job.waitFor(wait);
+    await shoot(page, 'pdf-job-row');
+    await job.click();
+    await until(page, 'NewPdfRunScreen');
+    for (let end = Date.now() + wait.timeout; ; await page.waitForTimeout(200)) {
+      if (((await registry(page, appUrl, 'release'))?.released ?? 0) > 0) break;
+      if (Date.now() > end) throw new Error('the job never asked for its Transcript ID');
+    }
+    // The run's ready screen names the linked computer.
     await page.getByText('On Office PC, open Kestrelmark').waitFor({ timeout: 120_000 });
     await shoot(page, 'pdf-job');
+
+    await page.getByRole('button', { name: 'Your PDFs', exact: true }).click();
+    await until(page, 'YourPdfsScreen');
+    await shoot(page, 'your-pdfs');
+    const row = page.locator('#root [data-screen] li button').first();
+    await row.click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Open phone-only PDF anyway' })
+      .click();
+    const lines = panel(page).getByRole('log', { name: 'Files opened and shared' });
+    await lines.getByRole('link').waitFor(wait);
+    await panel(page).getByRole('checkbox', { name: 'No app opens PDFs' }).check();
+    await row.click();
+    await until(page, 'PdfSetScreen');
+    await shoot(page, 'pdf-set');
+    await page
+      .getByRole('button', { name: /^Share/ })
+      .first()
+      .click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Share phone-only PDF anyway' })
+      .click();
+    await lines.getByText(/^Shared: /).waitFor(wait);
+    await shootPanel(page, 'opened-shared');
   } catch (error) {
     // What the page showed when a step failed, beside the tests' own screenshots.
     await page.screenshot({ path: resolve(root, 'test-artifacts', 'docs-screens-failed.png') });

@@ -583,7 +583,7 @@ export function sampleCaptureContent(
     startedAtMs: options.startedAtMs,
     readMethod: options.readMethod ?? 'android-content-provider',
     app: { id: 'com.kestrelmark.app', version: '1.0.56-test' },
-    device: { manufacturer: 'Google', model: 'Pixel 8', androidVersion: '15' },
+    device: phone.device ?? { manufacturer: 'Google', model: 'Pixel 8', androidVersion: '15' },
     rows,
     contacts,
     ...(options.names ? { contactPhotos: photos } : {}),

@@ -7,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmdirSync,
   rmSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -21,10 +22,15 @@ import { isFolderPath } from './simDropboxFolder.ts';
  * The dev server's endpoint behind the sim page's Dropbox folder on disk. It answers only
  * loopback peers and same-origin pages, and only paths that stay inside its folder.
  *
- *   GET    /__sim/dropbox/file?path=P               the bytes, version in x-sim-version; 404
- *   PUT    /__sim/dropbox/file?path=P[&expected=V]  {version}; 409 when it would replace
+ *   GET    /__sim/dropbox/file?path=P               the bytes, version in x-sim-version;
+ *                                                    204 with x-sim-missing when there is none
+ *   PUT    /__sim/dropbox/file?path=P[&expected=V]  {version}, or {conflict: true}
  *   DELETE /__sim/dropbox/file?path=P               204
+ *   DELETE /__sim/dropbox/folders?prefix=F/         204, every empty folder in F and F removed
  *   GET    /__sim/dropbox/list?prefix=F/            ["F/a", ...]
+ *
+ * A missing file and a refused write are ordinary answers, not errors: the page meets them on
+ * every save, and a browser logs each error status it receives.
  */
 
 /** The largest PUT body; each is streamed to disk, never held whole. */
@@ -113,6 +119,19 @@ function diskPathOf(root: string, path: string | null): string | null {
   return full;
 }
 
+/** Removes the empty folders under `dir`, deepest first, and `dir` itself once empty. */
+function removeEmptyFolders(dir: string): void {
+  if (!existsSync(dir) || !lstatSync(dir).isDirectory()) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) removeEmptyFolders(join(dir, entry.name));
+  }
+  try {
+    rmdirSync(dir);
+  } catch {
+    // Not empty: a file is still there, or one arrived meanwhile.
+  }
+}
+
 function listFiles(root: string, dir: string, out: string[]): void {
   if (!existsSync(dir)) return;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -142,14 +161,20 @@ export function dropboxDiskEndpoint(rootFolder: string, maxBytes = maxPutBytes) 
       }
       mkdirSync(root, { recursive: true });
       const route = url.pathname.slice(DROPBOX_ENDPOINT.length);
+      const folderOf = (prefix: string) =>
+        prefix === '' ? root : prefix.endsWith('/') ? insideRoot(root, prefix.slice(0, -1)) : null;
+      if (route === '/folders' && req.method === 'DELETE') {
+        const dir = folderOf(url.searchParams.get('prefix') ?? '');
+        if (dir === null || dir === root) {
+          send(res, 400, { error: 'bad prefix' });
+          return;
+        }
+        await changes(async () => removeEmptyFolders(dir));
+        send(res, 204);
+        return;
+      }
       if (route === '/list' && req.method === 'GET') {
-        const prefix = url.searchParams.get('prefix') ?? '';
-        const dir =
-          prefix === ''
-            ? root
-            : prefix.endsWith('/')
-              ? insideRoot(root, prefix.slice(0, -1))
-              : null;
+        const dir = folderOf(url.searchParams.get('prefix') ?? '');
         if (dir === null || (existsSync(dir) && !lstatSync(dir).isDirectory())) {
           send(res, 400, { error: 'bad prefix' });
           return;
@@ -170,7 +195,8 @@ export function dropboxDiskEndpoint(rootFolder: string, maxBytes = maxPutBytes) 
       }
       if (req.method === 'GET') {
         if (!existsSync(full)) {
-          send(res, 404, { error: 'missing' });
+          res.setHeader('x-sim-missing', '1');
+          send(res, 204);
           return;
         }
         const bytes = readFileSync(full);
@@ -199,8 +225,7 @@ export function dropboxDiskEndpoint(rootFolder: string, maxBytes = maxPutBytes) 
           renameSync(tmp, full);
           return true;
         }).finally(() => rmSync(tmp, { force: true }));
-        if (replaced) send(res, 200, { version });
-        else send(res, 409, { error: 'conflict' });
+        send(res, 200, replaced ? { version } : { conflict: true });
         return;
       }
       send(res, 405, { error: 'method not allowed' });

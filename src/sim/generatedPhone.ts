@@ -1,6 +1,7 @@
 import {
   picture,
   samplePhone,
+  type SampleDevice,
   type SampleMessage,
   type SamplePhone,
   type SampleThread,
@@ -17,12 +18,20 @@ export interface GeneratedPhoneShape {
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MINUTE = 60000;
 
+/** A generated phone names itself from its numbers, as "Generated Phone 2000×3". */
+export function generatedPhoneName(shape: GeneratedPhoneShape): string {
+  const name = `Generated Phone ${shape.conversations}×${shape.messages}`;
+  return shape.pictures > 0 ? `${name}, pictures ${shape.pictures}` : name;
+}
+
 /**
  * A phone of as many one-to-one conversations as asked, each with a contact of its own and the
  * same number of messages, a share of them with a picture: for trying the app on a large phone.
- * The same shape always gives the same phone.
+ * The same shape always gives the same phone, named as no other shape is.
  */
-export function generatedPhone(shape: GeneratedPhoneShape): SamplePhone {
+export function generatedPhone(shape: GeneratedPhoneShape): SamplePhone & {
+  readonly device: SampleDevice;
+} {
   const base = samplePhone();
   const contacts = [];
   const threads: SampleThread[] = [];
@@ -48,7 +57,12 @@ export function generatedPhone(shape: GeneratedPhoneShape): SamplePhone {
     }
     threads.push({ threadId: n + 1, addresses: [number], messages });
   }
-  return { owner: base.owner, contacts, threads };
+  const device = {
+    manufacturer: 'Simulated',
+    model: generatedPhoneName(shape),
+    androidVersion: '15',
+  };
+  return { device, owner: base.owner, contacts, threads };
 }
 
 const whole = (text: string | null, least: number, most: number): number | null => {
@@ -58,7 +72,7 @@ const whole = (text: string | null, least: number, most: number): number | null 
 };
 
 /** The generated phone an address asks for (`?phone=generated&conversations=…`), or null. */
-export function generatedPhoneOf(search: string): SamplePhone | null {
+export function generatedPhoneOf(search: string): ReturnType<typeof generatedPhone> | null {
   const params = new URLSearchParams(search);
   if (params.get('phone') !== 'generated') return null;
   const share = Number(params.get('pictures') ?? '0');

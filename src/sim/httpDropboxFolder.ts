@@ -5,6 +5,10 @@ async function checked(response: Response): Promise<Response> {
   return response;
 }
 
+// A missing file is an answer, not an error, so the browser logs nothing for it.
+const isMissing = (response: Response) =>
+  response.status === 204 && response.headers.get('x-sim-missing') !== null;
+
 /** The body when it holds at most `maxBytes` bytes, else null, read no further than that. */
 async function bodyAtMost(
   body: ReadableStream<Uint8Array> | null,
@@ -37,16 +41,14 @@ export function httpDropboxFolder(base: string, fetcher: typeof fetch = fetch): 
     `${base}/file?path=${encodeURIComponent(path)}${extra}`;
   return {
     async get(path) {
-      const response = await fetcher(file(path));
-      if (response.status === 404) return null;
-      await checked(response);
+      const response = await checked(await fetcher(file(path)));
+      if (isMissing(response)) return null;
       const version = response.headers.get('x-sim-version') ?? '';
       return { bytes: new Uint8Array(await response.arrayBuffer()), version };
     },
     async getAtMost(path, maxBytes) {
-      const response = await fetcher(file(path));
-      if (response.status === 404) return null;
-      await checked(response);
+      const response = await checked(await fetcher(file(path)));
+      if (isMissing(response)) return null;
       const version = response.headers.get('x-sim-version') ?? '';
       if (Number(response.headers.get('content-length')) > maxBytes) {
         await response.body?.cancel();
@@ -57,9 +59,8 @@ export function httpDropboxFolder(base: string, fetcher: typeof fetch = fetch): 
     },
     async version(path) {
       // The endpoint gives the version with the bytes: the headers are enough, the body is left.
-      const response = await fetcher(file(path));
-      if (response.status === 404) return null;
-      await checked(response);
+      const response = await checked(await fetcher(file(path)));
+      if (isMissing(response)) return null;
       await response.body?.cancel();
       return response.headers.get('x-sim-version') ?? '';
     },
@@ -69,12 +70,22 @@ export function httpDropboxFolder(base: string, fetcher: typeof fetch = fetch): 
         method: 'PUT',
         body: bytes.slice().buffer,
       });
-      if (response.status === 409) return null;
-      const { version } = (await (await checked(response)).json()) as { version: string };
-      return version;
+      const answer = (await (await checked(response)).json()) as {
+        version?: unknown;
+        conflict?: unknown;
+      };
+      if (answer.conflict === true) return null;
+      if (typeof answer.version !== 'string') {
+        throw new Error('sim Dropbox folder answered a write without a version');
+      }
+      return answer.version;
     },
     async remove(path) {
       await checked(await fetcher(file(path), { method: 'DELETE' }));
+    },
+    async removeEmptyFolders(prefix) {
+      const query = `prefix=${encodeURIComponent(prefix)}`;
+      await checked(await fetcher(`${base}/folders?${query}`, { method: 'DELETE' }));
     },
     async list(prefix) {
       const response = await fetcher(`${base}/list?prefix=${encodeURIComponent(prefix)}`);

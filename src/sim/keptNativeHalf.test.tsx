@@ -6,7 +6,9 @@ import { simLinkOf } from './plugins/link';
 import { simReminderOf } from './plugins/reminder';
 import { simStatusOf } from './plugins/status';
 import { simMessageStoreOf } from './plugins/messageStore';
-import { keepCapturesAcrossLoads } from './keptCaptures';
+import { generatedPhone } from './generatedPhone';
+import { keepCapturesAcrossLoads, memoryCaptureShelf, type CaptureShelf } from './keptCaptures';
+import { MemoryStorage } from './memoryStorage';
 import { keepNativeHalfAcrossLoads } from './keptNativeHalf';
 import { SimPhone } from './simPhone';
 
@@ -50,16 +52,17 @@ describe('the native half across a reload of the page', () => {
   it('keeps a texting session’s captures held back until the role is handed back', async () => {
     localStorage.clear();
     sessionStorage.clear();
-    const load = () => {
+    const shelf = memoryCaptureShelf();
+    const load = async () => {
       const phone = new SimPhone(simPlugins);
-      keepCapturesAcrossLoads(simMessageStoreOf(phone)!, sessionStorage);
+      await keepCapturesAcrossLoads(simMessageStoreOf(phone)!, sessionStorage, shelf);
       keepNativeHalfAcrossLoads(phone, sessionStorage);
       return phone;
     };
     const listed = async (phone: SimPhone) =>
       ((await phone.call('MessageStore', 'listCaptures', {})) as { captures: unknown[] }).captures
         .length;
-    const before = load();
+    const before = await load();
     await before.call('MessageStore', 'capture', { threadIds: [1], names: true });
     simDefaultSmsOf(before).isDefault = true;
     const { captures } = (await before.call('MessageStore', 'capture', {
@@ -68,7 +71,7 @@ describe('the native half across a reload of the page', () => {
     })) as { captures: { captureId: string }[] };
     window.dispatchEvent(new Event('pagehide'));
 
-    const after = load();
+    const after = await load();
     expect(await listed(after)).toBe(1);
     expect(await after.call('MessageStore', 'finishSession', {})).toMatchObject({ waiting: 2 });
     simDefaultSmsOf(after).isDefault = false;
@@ -81,4 +84,47 @@ describe('the native half across a reload of the page', () => {
     });
     expect(await listed(after)).toBe(2);
   });
+
+  // The tab's storage refuses what does not fit, as a browser's does past its quota.
+  class SmallStorage extends MemoryStorage {
+    override setItem(key: string, value: string): void {
+      if (value.length > 20_000) throw new DOMException('full', 'QuotaExceededError');
+      super.setItem(key, value);
+    }
+  }
+  const unwritten = (): CaptureShelf => ({ ...memoryCaptureShelf(), write: async () => undefined });
+  it.each([
+    ['larger than the tab storage takes', 2000, () => new SmallStorage(), memoryCaptureShelf],
+    ['not on the shelf yet when the page went', 3, () => new MemoryStorage(), unwritten],
+  ])(
+    'keeps captures %s, saved and trimmed as they were',
+    async (_label, messages, tabOf, shelfOf) => {
+      const tab = tabOf();
+      const shelf = shelfOf();
+      const load = async () => {
+        const phone = new SimPhone(simPlugins);
+        const store = simMessageStoreOf(phone)!;
+        store.data = generatedPhone({ conversations: 2, messages, pictures: 0 });
+        await keepCapturesAcrossLoads(store, tab, shelf);
+        return store;
+      };
+      const before = await load();
+      await before.phoneOwner.call('MessageStore', 'capture', { threadIds: [1, 2], names: true });
+      const [first, second] = [...before.captures.values()];
+      first!.uploaded = true;
+      before.trim(first!.captureId);
+      window.dispatchEvent(new Event('pagehide'));
+
+      const after = await load();
+      expect(
+        [...after.captures.values()].map((c) => [c.captureId, c.threadIds, c.uploaded, c.onPhone]),
+      ).toEqual([
+        [first!.captureId, [1], true, false],
+        [second!.captureId, [2], false, true],
+      ]);
+      expect(after.captures.get(second!.captureId)!.capture).toEqual(second!.capture);
+      expect(after.captures.get(first!.captureId)!.startedAt).toBe(first!.startedAt);
+      expect(after.newCaptureId()).not.toBe(second!.captureId);
+    },
+  );
 });

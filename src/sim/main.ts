@@ -1,6 +1,7 @@
 import { simPlugins } from './plugins';
 import { simDefaultSmsOf } from './plugins/defaultSms';
-import { simDropbox, simDropboxIn } from './plugins/dropbox';
+import { simDropbox, simDropboxIn, simDropboxOf } from './plugins/dropbox';
+import { simSupportOf } from './plugins/support';
 import { simRegistry, simRegistryOver } from './plugins/registry';
 import { DROPBOX_ENDPOINT } from './dropboxEndpointPath';
 import { httpDropboxFolder } from './httpDropboxFolder';
@@ -11,7 +12,7 @@ import { mountSimControls } from './simControls';
 import { SimPhone } from './simPhone';
 import { simMessageStoreOf } from './plugins/messageStore';
 import { generatedPhoneOf } from './generatedPhone';
-import { keepCapturesAcrossLoads } from './keptCaptures';
+import { browserCaptureShelf, keepCapturesAcrossLoads } from './keptCaptures';
 import { keepNativeHalfAcrossLoads } from './keptNativeHalf';
 import { SimComputer } from './simComputer';
 
@@ -52,8 +53,17 @@ freshInstall(phone);
 // The address may ask for a generated phone in place of the sample one.
 const generated = generatedPhoneOf(location.search);
 const messageStore = simMessageStoreOf(phone);
-if (generated !== null && messageStore !== null) messageStore.data = generated;
-if (messageStore !== null) keepCapturesAcrossLoads(messageStore, sessionStorage);
+if (generated !== null && messageStore !== null) {
+  messageStore.data = generated;
+  // Its own archive folder and facts, so the same numbers find the same archive again and its
+  // people never merge into the sample phone's.
+  const { model, androidVersion } = generated.device;
+  simDropboxOf(phone).folder = model;
+  simSupportOf(phone).facts = { phone: model, android: androidVersion };
+}
+if (messageStore !== null) {
+  await keepCapturesAcrossLoads(messageStore, sessionStorage, browserCaptureShelf(sessionStorage));
+}
 keepNativeHalfAcrossLoads(phone, sessionStorage);
 // A browser test may set the phone up before the app loads, from a script run before the page's.
 (window as unknown as { simPhoneSetup?: (phone: SimPhone) => void }).simPhoneSetup?.(phone);

@@ -51,7 +51,16 @@ export interface SampleThread {
   readonly unresolved?: boolean;
 }
 
+/** The phone as its captures' header records it. */
+export interface SampleDevice {
+  readonly manufacturer: string;
+  readonly model: string;
+  readonly androidVersion: string;
+}
+
 export interface SamplePhone {
+  /** The phone the captures name; the sample phone's own when absent. */
+  readonly device?: SampleDevice;
   readonly owner: { readonly name: string; readonly number: string };
   readonly contacts: readonly SampleContact[];
   readonly threads: readonly SampleThread[];

@@ -17,7 +17,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropboxDiskEndpoint } from './dropboxDiskEndpoint';
 import { DROPBOX_ENDPOINT } from './dropboxEndpointPath';
 import { httpDropboxFolder } from './httpDropboxFolder';
+import { simPlugins } from './plugins';
+import { simDropbox, simDropboxIn } from './plugins/dropbox';
 import { memoryFolder, type SimDropboxFolder } from './simDropboxFolder';
+import { SimPhone } from './simPhone';
 
 let dir: string;
 let root: string;
@@ -128,6 +131,34 @@ describe('the Dropbox folder on disk, read with a limit', () => {
   });
 });
 
+function answer(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
+    (done, fail) => {
+      const url = new URL(base);
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path,
+          method: init.method ?? 'GET',
+          headers: init.headers,
+        },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (text: string) => (body += text));
+          res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
+      req.on('error', fail);
+      req.end(init.body);
+    },
+  );
+}
+
 function raw(path: string, init: { method?: string; headers?: Record<string, string> } = {}) {
   return new Promise<number>((done, fail) => {
     const url = new URL(base);
@@ -193,6 +224,99 @@ describe('the dev endpoint of the Dropbox folder', () => {
   it('refuses a list prefix that is not a folder path', async () => {
     expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=..%2F`)).toBe(400);
     expect(await raw(`${DROPBOX_ENDPOINT}/list?prefix=a`)).toBe(400);
+  });
+
+  it.each([
+    ['a parent step', '..%2F'],
+    ['no closing slash', 'a'],
+    ['the whole app folder', ''],
+  ])('removes no folders for %s', async (_label, prefix) => {
+    mkdirSync(join(root, 'kept-empty'), { recursive: true });
+    expect(await raw(`${DROPBOX_ENDPOINT}/folders?prefix=${prefix}`, { method: 'DELETE' })).toBe(
+      400,
+    );
+    expect(existsSync(join(root, 'kept-empty'))).toBe(true);
+  });
+
+  // A browser logs every error status it receives, and the page meets both of these on each save.
+  it('answers a missing file and a refused write without an error status', async () => {
+    const file = `${DROPBOX_ENDPOINT}/file?path=quiet/a.json`;
+    const missing = await answer(file);
+    expect([missing.status, missing.headers['x-sim-missing'], missing.body]).toEqual([
+      204,
+      '1',
+      '',
+    ]);
+    expect((await answer(file, { method: 'PUT', body: '1' })).status).toBe(200);
+    const refused = await answer(file, { method: 'PUT', body: '2' });
+    expect([refused.status, JSON.parse(refused.body)]).toEqual([200, { conflict: true }]);
+    expect(readFileSync(join(root, 'quiet', 'a.json'), 'utf8')).toBe('1');
+  });
+});
+
+describe('the reader of the dev endpoint', () => {
+  const answering = (response: () => Response) =>
+    httpDropboxFolder('/e', async () => Promise.resolve(response()));
+  it.each([
+    [
+      'a missing file',
+      () => new Response(null, { status: 204, headers: { 'x-sim-missing': '1' } }),
+    ],
+    ['a file', () => new Response('ab', { headers: { 'x-sim-version': 'c-1' } })],
+  ])('reads %s', async (label, response) => {
+    const got = await answering(response).get('a');
+    expect(got === null ? null : [...got.bytes]).toEqual(label === 'a file' ? [97, 98] : null);
+  });
+
+  it.each([
+    ['a write refused', () => Response.json({ conflict: true }), null],
+    ['a write made', () => Response.json({ version: 'c-2' }), 'c-2'],
+  ])('reads %s', async (_label, response, version) => {
+    expect(await answering(response).put('a', bytes('x'))).toBe(version);
+  });
+
+  // An error status is a failure, never a missing file or a refusal the caller would act on.
+  it.each([
+    ['a 404 read', (f: SimDropboxFolder) => f.get('a'), 404],
+    ['a 409 write', (f: SimDropboxFolder) => f.put('a', bytes('x')), 409],
+    ['a 500 read', (f: SimDropboxFolder) => f.get('a'), 500],
+  ])('fails on %s', async (_label, call, status) => {
+    await expect(call(answering(() => new Response('{}', { status })))).rejects.toThrow(
+      String(status),
+    );
+  });
+});
+
+describe('a start fresh in the on-disk folder', () => {
+  it('moves every file aside and leaves no emptied folder behind', async () => {
+    const onDisk = simDropboxIn(() => httpDropboxFolder(base));
+    const phone = new SimPhone(simPlugins.map((make) => (make === simDropbox ? onDisk : make)));
+    const dropbox = phone.plugin('Dropbox') as unknown as { folder: string };
+    dropbox.folder = 'fresh';
+    const folder = httpDropboxFolder(base);
+    const files = ['manifest.json', 'originals/ab/cd/capture.jsonl', 'working/pages/p.jpg'];
+    for (const f of files) await folder.put(`fresh/${f}`, bytes(f));
+    // A folder that was empty before the move goes too, as Dropbox keeps no folder of the moved one.
+    mkdirSync(join(root, 'fresh', 'PDFs'));
+    await phone.call('Dropbox', 'startFreshArchive', { stamp: '2026-06-01 1030' });
+    expect(existsSync(join(root, 'fresh'))).toBe(false);
+    expect(await folder.list('fresh (before 2026-06-01 1030)/')).toEqual(
+      files.map((f) => `fresh (before 2026-06-01 1030)/${f}`).sort(),
+    );
+  });
+
+  it('removes only the folders that hold no file', async () => {
+    const folder = httpDropboxFolder(base);
+    await folder.put('prune/keep/deep/a.bin', bytes('a'));
+    await folder.put('prune/gone/deep/b.bin', bytes('b'));
+    await folder.remove('prune/gone/deep/b.bin');
+    mkdirSync(join(root, 'prune', 'keep', 'empty'));
+    await folder.removeEmptyFolders('prune/');
+    expect(readdirSync(join(root, 'prune'), { recursive: true }).sort()).toEqual([
+      'keep',
+      join('keep', 'deep'),
+      join('keep', 'deep', 'a.bin'),
+    ]);
   });
 });
 
@@ -265,17 +389,19 @@ describe('PUT bodies on the dev endpoint', () => {
     const first = [randomBytes(200_000)];
     expect((await put(base, 'again/a.bin', first)).status).toBe(200);
     const replace = async (version: string) =>
-      (await put(base, `again/a.bin&expected=${version}`, [bytes('x')])).status;
-    expect(await replace(versionOf([randomBytes(8)]))).toBe(409);
-    expect(await replace(versionOf(first))).toBe(200);
+      'conflict' in
+      JSON.parse((await put(base, `again/a.bin&expected=${version}`, [bytes('x')])).body);
+    expect(await replace(versionOf([randomBytes(8)]))).toBe(true);
+    expect(await replace(versionOf(first))).toBe(false);
   });
 
   it('create a file once when several race for it', async () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => put(base, 'race/one.json', [bytes(`{"n":${i}}`)])),
     );
-    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(7).fill(409)]);
-    const winner = answers.findIndex((a) => a.status === 200);
+    const refused = (a: { body: string }) => 'conflict' in JSON.parse(a.body);
+    expect(answers.map(refused).sort()).toEqual([false, ...Array<boolean>(7).fill(true)]);
+    const winner = answers.findIndex((a) => !refused(a));
     expect(readFileSync(join(root, 'race', 'one.json'), 'utf8')).toBe(`{"n":${winner}}`);
     expect(allFiles(join(root, 'race'))).toHaveLength(1);
   });

@@ -20,6 +20,11 @@ export interface SimDropboxFolder {
    */
   put(path: string, bytes: Uint8Array, expected?: string): Promise<string | null>;
   remove(path: string): Promise<void>;
+  /**
+   * Removes the folders under the prefix (a folder path ending in "/") that hold no file, and
+   * that folder itself when it holds none; a store without folders has nothing to remove.
+   */
+  removeEmptyFolders(prefix: string): Promise<void>;
   /** Every file path that begins with the prefix, sorted. */
   list(prefix: string): Promise<string[]>;
 }
@@ -56,6 +61,7 @@ export function memoryFolder(): SimDropboxFolder {
     remove: async (path) => {
       files.delete(path);
     },
+    removeEmptyFolders: async () => undefined,
     list: async (prefix) => [...files.keys()].filter((p) => p.startsWith(prefix)).sort(),
   };
 }

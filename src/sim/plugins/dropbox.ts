@@ -495,6 +495,8 @@ export class SimDropbox {
       await this.folderStore.remove(path);
       moved += 1;
     }
+    // A folder moved in Dropbox leaves nothing behind, not even its emptied folders.
+    await this.folderStore.removeEmptyFolders(prefix);
     return { moved };
   }
 

@@ -5,7 +5,12 @@ import { base64ToBytes } from '../../services/base64ToBytes';
 import { bytesToBase64 } from '../../services/bytesToBase64';
 import { SimPhone } from '../simPhone';
 import { currentPhone } from '../testPhone';
-import { SimExportShelf, simExportFilesOf, simExportFilesOn } from './exportFiles';
+import {
+  SimExportShelf,
+  simExportFilesOf,
+  simExportFilesOn,
+  type SimFilesEvent,
+} from './exportFiles';
 
 const MiB = 1048576;
 const piece = (bytes: Uint8Array | string, first: boolean, last: boolean, name = 'Anna.pdf') => ({
@@ -83,15 +88,26 @@ describe('the simulated ExportFiles plugin', () => {
   });
 
   it('opens only a finished file, and fails "NO_VIEWER" when no app can', async () => {
+    const files = simExportFilesOf(currentPhone());
+    const told: SimFilesEvent[] = [];
+    files.watch((event) => told.push(event));
     await ExportFiles.save(piece('x', true, false));
     expect(await codeOf(ExportFiles.open({ exportId: 'T1234', name: 'Anna.pdf' }))).toBe(
       'NOT_ON_PHONE',
     );
     await ExportFiles.save(piece('', false, true));
-    simExportFilesOf(currentPhone()).viewer = false;
+    await ExportFiles.open({ exportId: 'T1234', name: 'Anna.pdf' });
+    files.viewer = false;
     expect(await codeOf(ExportFiles.open({ exportId: 'T1234', name: 'Anna.pdf' }))).toBe(
       'NO_VIEWER',
     );
+    await ExportFiles.share({ exportIds: ['T1234'], pdfOnly: true, subject: 'PDFs' });
+    // Only what happened is told: an open that failed is not.
+    expect(told).toEqual([
+      { opened: { exportId: 'T1234', name: 'Anna.pdf' } },
+      { shared: expect.objectContaining({ exportIds: ['T1234'], subject: 'PDFs' }) },
+    ]);
+    expect(files.opened).toEqual([{ exportId: 'T1234', name: 'Anna.pdf' }]);
   });
 
   it('keeps its copies across a restart of the phone', async () => {

@@ -42,6 +42,11 @@ export interface SimShare {
   readonly email: boolean;
 }
 
+/** An open or a share as it happens, for the sim page's panel. */
+export type SimFilesEvent =
+  | { readonly opened: { readonly exportId: string; readonly name: string } }
+  | { readonly shared: SimShare };
+
 export interface SimOriginalsShare {
   readonly exportId: string;
   readonly subject: string | null;
@@ -102,6 +107,7 @@ export class SimExportFiles {
   readonly opened: { readonly exportId: string; readonly name: string }[] = [];
   readonly shares: SimShare[] = [];
   readonly originalsShares: SimOriginalsShare[] = [];
+  readonly #watchers = new Set<(event: SimFilesEvent) => void>();
 
   constructor(phone: SimPhone, shelf = new SimExportShelf()) {
     this.phone = phone;
@@ -141,6 +147,7 @@ export class SimExportFiles {
         this.#finishedFile(exportId, name);
         if (!this.viewer) throw new SimNativeError('NO_VIEWER', 'no app can open this file');
         this.opened.push({ exportId, name });
+        this.#tell({ opened: { exportId, name } });
       },
       share: (o: Record<string, unknown>) => this.#share(o),
       shareOriginals: (o: Record<string, unknown>) => this.#shareOriginals(o),
@@ -149,6 +156,16 @@ export class SimExportFiles {
 
   get copies(): Map<string, SimExportCopy> {
     return this.shelf.copies;
+  }
+
+  /** Calls `watcher` after each open and share; gives what stops it. */
+  watch(watcher: (event: SimFilesEvent) => void): () => void {
+    this.#watchers.add(watcher);
+    return () => this.#watchers.delete(watcher);
+  }
+
+  #tell(event: SimFilesEvent): void {
+    for (const watcher of this.#watchers) watcher(event);
   }
 
   // --- Helpers for tests and the sim page -------------------------------------------------
@@ -249,13 +266,15 @@ export class SimExportFiles {
     if (!pdfOnly && typeof note !== 'string') {
       throw new SimNativeError('BAD_ARGUMENT', 'note must be text');
     }
-    this.shares.push({
+    const share = {
       exportIds,
       pdfOnly,
       subject,
       note: typeof note === 'string' ? note : null,
       email: o['email'] === true,
-    });
+    };
+    this.shares.push(share);
+    this.#tell({ shared: share });
   }
 
   #shareOriginals(o: Record<string, unknown>) {

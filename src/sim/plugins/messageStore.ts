@@ -94,6 +94,7 @@ export class SimMessageStore {
    */
   whileCapturing: ((captureId: string) => void | Promise<void>) | null = null;
   readonly captures = new Map<string, SimCapture>();
+  readonly #addedWatchers = new Set<(capture: SimCapture) => void>();
   /** Captures moved aside by start fresh: folder to capture id to capture; kept, not listed. */
   readonly aside = new Map<string, Map<string, SimCapture>>();
   #nextId = 1;
@@ -201,7 +202,7 @@ export class SimMessageStore {
     batchId = 'batch-sim',
     captureId = this.newCaptureId(),
   ): string {
-    this.captures.set(captureId, {
+    const capture = {
       captureId,
       batchId,
       threadIds,
@@ -209,8 +210,16 @@ export class SimMessageStore {
       ...files,
       uploaded: false,
       onPhone: true,
-    });
+    };
+    this.captures.set(captureId, capture);
+    for (const watcher of this.#addedWatchers) watcher(capture);
     return captureId;
+  }
+
+  /** Calls `watcher` with each capture put on the phone from now on; gives what stops it. */
+  watchAdded(watcher: (capture: SimCapture) => void): () => void {
+    this.#addedWatchers.add(watcher);
+    return () => this.#addedWatchers.delete(watcher);
   }
 
   /** A fresh capture id, for files written before they are put on the phone. */

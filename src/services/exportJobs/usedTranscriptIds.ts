@@ -4,10 +4,7 @@ import { isTranscriptId } from '../../export/exportId';
 import { pdfSavePlacesKey } from '../../export/intoArchive/pdfSavePlaces';
 import { pdfListedLocalKey } from '../../export/intoArchive/recordLocalExportCheck';
 import { readStored } from '../../frame/app/storage';
-
-/** The made sets the screens list, and the PDF run on screen: both name the IDs they carry. */
-export const exportPdfsKey = 'exportPdfs';
-export const newPdfRunKey = 'newPdfRun';
+import { exportPdfsKey, newPdfRunKey } from './madeExportKeys';
 
 /** Every `exportId` text within a stored value; its shape is not trusted, so it is walked. */
 function exportIdsWithin(value: unknown, into: Set<string>, depth = 0): void {

@@ -4,7 +4,7 @@ import { ExportFiles } from '../../bridge/exportFiles';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { texts } from '../../frame/texts/texts';
 import { addressListLabel } from '../conversations/peopleLabels';
-import { exportPdfsKey } from '../exportJobs/usedTranscriptIds';
+import { exportPdfsKey } from '../exportJobs/madeExportKeys';
 import { snapshotUserName } from '../snapshots/snapshotNames';
 
 /** One made export as the screens remember it. */

@@ -2,7 +2,7 @@ import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { readStored, removeStored, writeStored } from '../../frame/app/storage';
 import type { PdfJob, PdfPlan, PdfRun } from '../../services/pdfRuns/pdfRun';
 import { pdfJobFrom, pdfRunFrom } from '../../services/pdfRuns/pdfRunFrom';
-import { newPdfRunKey } from '../../services/exportJobs/usedTranscriptIds';
+import { newPdfRunKey } from '../../services/exportJobs/madeExportKeys';
 import type { ScreenKey } from '../root/screenKey';
 
 export { newPdfRunKey };

@@ -29,6 +29,18 @@ export function writeStored(key: string, value: unknown): void {
   }
 }
 
+/** Stores text as it is under the key; false when the storage refused it (full, locked). */
+export function writeStoredText(key: string, text: string): boolean {
+  try {
+    const place = storage();
+    if (place === null) return false;
+    place.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Removes the key; a failure is ignored. */
 export function removeStored(key: string): void {
   try {
@@ -57,7 +69,8 @@ interface CheckedEntry {
 // cleared storage) is seen at the next read; only an unchanged text is answered from here.
 const checkedReads = new Map<string, CheckedEntry>();
 
-function storedText(key: string): string | null {
+/** The text stored under the key, or null when absent or unreadable. */
+export function readStoredText(key: string): string | null {
   try {
     return storage()?.getItem(key) ?? null;
   } catch {
@@ -71,7 +84,7 @@ function storedText(key: string): string | null {
  * until the text changes: treat it as read-only.
  */
 export function readStoredChecked<T>(key: string, check: (value: unknown) => T): T {
-  const text = storedText(key);
+  const text = readStoredText(key);
   const kept = checkedReads.get(key);
   if (kept !== undefined && kept.text === text && kept.check === check) return kept.value as T;
   let parsed: unknown = null;

@@ -689,7 +689,7 @@ export function AppRoot({
       await writePendingSnapshotNames(store, groups);
     })().catch(ignore);
   }, [archiveReady, uploadedIds, services.save]);
-  const newestCaptureMs = newestCaptureStart(captures ?? []);
+  const newestCaptureMs = useMemo(() => newestCaptureStart(captures ?? []), [captures]);
   const reminderPaused = appStatus.off.includes('reminder') || streamlinedFlow;
   // Sets the reminder and gives the interval in force; a failure leaves it as the phone had it.
   const setReminder = useCallback(

@@ -3,8 +3,8 @@ import type { CheckBasis } from './checkBasis';
 import { checkBasisOf } from './checkBasis';
 import { isJsonRecord } from '../bytes/jsonText';
 import { hasLoneSurrogate } from '../bytes/loneSurrogates';
-import { manifestPath } from '../model/manifest';
-import { manifestOfText } from '../model/manifestOfText';
+import { encodeUtf8 } from '../bytes/encodeUtf8';
+import { manifestPath, parseManifest } from '../model/manifest';
 import { isSha256Hex } from '../bytes/sha256Hex';
 
 /** The proven form of the stored manifest, known by the SHA-256 of its stored bytes. */
@@ -62,7 +62,7 @@ function checkedManifestOf(value: unknown): CheckedManifest | null {
   // The text stands in for the stored manifest, so it must be one the manifest reader accepts.
   if (hasLoneSurrogate(asTheCopiesSay)) return null;
   try {
-    manifestOfText(asTheCopiesSay);
+    parseManifest(encodeUtf8(asTheCopiesSay));
   } catch {
     return null;
   }

@@ -8,7 +8,6 @@ import { encodeUtf8 } from '../bytes/encodeUtf8';
 import { hashWhileReading } from '../store/hashWhileReading';
 import type { ManifestEntry } from '../model/manifest';
 import { manifestPath, parseManifest, serializeManifest } from '../model/manifest';
-import { manifestOfText } from '../model/manifestOfText';
 import { sha256Hex } from '../bytes/sha256Hex';
 import { decodeUtf8Whole } from '../bytes/utf8StreamDecoder';
 
@@ -109,7 +108,7 @@ export function trackCheckedRecord(
     else if (currentText === null) copies = null;
     else {
       copies = new Map();
-      for (const entry of manifestOfText(currentText).originals) {
+      for (const entry of parseManifest(encodeUtf8(currentText)).originals) {
         copies.set(entry.sha256, entry);
       }
     }

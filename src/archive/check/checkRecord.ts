@@ -1,9 +1,9 @@
 import { isOriginalPath } from '../store/archivePath';
 import type { CheckBasis } from './checkBasis';
 import { checkBasisOf } from './checkBasis';
+import { encodeUtf8 } from '../bytes/encodeUtf8';
 import { isJsonRecord } from '../bytes/jsonText';
 import { hasLoneSurrogate } from '../bytes/loneSurrogates';
-import { encodeUtf8 } from '../bytes/encodeUtf8';
 import { manifestPath, parseManifest } from '../model/manifest';
 import { isSha256Hex } from '../bytes/sha256Hex';
 

@@ -124,6 +124,8 @@ describe('parseManifest over the same bytes', () => {
     const bytes = utf8(manifestOf(entry(hex('a'), 100)));
     const first = parseManifest(bytes);
     expect(parseManifest(bytes.slice())).toBe(first);
+    // The same bytes at an odd place in another buffer.
+    expect(parseManifest(utf8(` ${manifestOf(entry(hex('a'), 100))}`).subarray(1))).toBe(first);
     expect(Object.isFrozen(first.originals[0]!.messages)).toBe(true);
     expect(() => (first.originals as ManifestEntry[]).push(entry(hex('b')))).toThrow();
     // The same buffer now holds another manifest: size 100 becomes 900.

@@ -49,6 +49,8 @@ const phone = new SimPhone(
   simPlugins.map((make) => (make === simDropbox ? onDisk : make === simRegistry ? onServer : make)),
 );
 phone.clock.set(Date.now());
+// A long session (saving thousands of conversations) must not keep every byte it moved.
+phone.logBound = 8192;
 freshInstall(phone);
 // The address may ask for a generated phone in place of the sample one.
 const generated = generatedPhoneOf(location.search);

@@ -118,4 +118,17 @@ describe('simulated phone', () => {
     currentPhone().onPhone = false;
     expect(isOnPhone()).toBe(false);
   });
+
+  it('with a log bound keeps only the small members of a large payload, and answers in full', async () => {
+    const phone = currentPhone();
+    const Probe = handle();
+    phone.logBound = 64;
+    const long = 'x'.repeat(100);
+    await expect(Probe.echo({ text: long })).resolves.toMatchObject({ text: long });
+    await Probe.echo({ text: 'short' });
+    expect(phone.callsOf('Probe', 'echo').map((c) => [c.options, c.result])).toEqual([
+      [{}, { at: phone.clock.now() }],
+      [{ text: 'short' }, { text: 'short', at: phone.clock.now() }],
+    ]);
+  });
 });

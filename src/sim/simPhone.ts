@@ -67,9 +67,37 @@ function bridgeClone<T>(value: T): T {
   return text === undefined ? (undefined as T) : (JSON.parse(text) as T);
 }
 
+/**
+ * A payload cut down for the call log: an object keeps its members that are numbers, booleans,
+ * null or short texts; anything else larger than the bound goes.
+ */
+function loggedPayload(value: unknown, bound: number | null): unknown {
+  if (bound === null || value === undefined || value === null || typeof value !== 'object') {
+    return value;
+  }
+  if (JSON.stringify(value).length <= bound) return value;
+  if (Array.isArray(value)) return [];
+  const kept: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    const small =
+      member === null ||
+      typeof member === 'number' ||
+      typeof member === 'boolean' ||
+      (typeof member === 'string' && member.length <= bound);
+    if (small) kept[name] = member;
+  }
+  return kept;
+}
+
 export class SimPhone {
   readonly clock: SimClock;
   readonly calls: SimCall[] = [];
+  /**
+   * When set, the call log keeps of each payload (options and result) larger than this many
+   * characters of JSON only its small members: the page, where a long session would otherwise
+   * hold every byte it ever moved. Tests keep whole payloads.
+   */
+  logBound: number | null = null;
   /** Whether the page counts as running on a phone. */
   onPhone = true;
   readonly #plugins = new Map<string, SimPlugin>();
@@ -140,7 +168,7 @@ export class SimPhone {
     const sent = bridgeClone(options ?? {}) as Record<string, unknown>;
     const at = this.clock.now();
     if (this.#takeUnanswered(plugin, method, count, sent)) {
-      this.calls.push({ plugin, method, options: sent, at });
+      this.calls.push({ plugin, method, options: this.#logged(sent), at });
       return new Promise(() => {});
     }
     try {
@@ -150,7 +178,13 @@ export class SimPhone {
       if (!fn)
         throw new SimNativeError('UNIMPLEMENTED', `"${plugin}.${method}()" is not implemented`);
       const result = bridgeClone(await fn(sent));
-      this.calls.push({ plugin, method, options: sent, at, result });
+      this.calls.push({
+        plugin,
+        method,
+        options: this.#logged(sent),
+        at,
+        result: this.#logged(result),
+      });
       return result;
     } catch (error) {
       const native =
@@ -158,12 +192,16 @@ export class SimPhone {
       this.calls.push({
         plugin,
         method,
-        options: sent,
+        options: this.#logged(sent),
         at,
         error: { code: native.code, message: native.message },
       });
       throw native;
     }
+  }
+
+  #logged(payload: unknown): unknown {
+    return loggedPayload(payload, this.logBound);
   }
 
   #takeUnanswered(

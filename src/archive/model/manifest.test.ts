@@ -119,6 +119,24 @@ describe('parseManifest', () => {
   });
 });
 
+describe('parseManifest over the same bytes', () => {
+  it('reads unchanged bytes once, bytes changed in place anew, and shares a manifest no one can change', () => {
+    const bytes = utf8(manifestOf(entry(hex('a'), 100)));
+    const first = parseManifest(bytes);
+    expect(parseManifest(bytes.slice())).toBe(first);
+    // The same bytes at an odd place in another buffer.
+    expect(parseManifest(utf8(` ${manifestOf(entry(hex('a'), 100))}`).subarray(1))).toBe(first);
+    expect(Object.isFrozen(first.originals[0]!.messages)).toBe(true);
+    expect(() => (first.originals as ManifestEntry[]).push(entry(hex('b')))).toThrow();
+    // The same buffer now holds another manifest: size 100 becomes 900.
+    bytes[bytes.indexOf(utf8('100')[0]!, new TextDecoder().decode(bytes).indexOf('"size":'))] =
+      utf8('9')[0]!;
+    expect(parseManifest(bytes).originals[0]!.size).toBe(900);
+    expect(() => parseManifest(utf8('{"format":"kestrelmark-manifest"'))).toThrow(ManifestError);
+    expect(parseManifest(utf8(manifestOf(entry(hex('a'), 100))))).toEqual(first);
+  });
+});
+
 describe('serializeManifest', () => {
   it('writes the empty manifest on separate lines with a final line feed', () => {
     expect(new TextDecoder().decode(serializeManifest(emptyManifest()))).toBe(

@@ -135,8 +135,43 @@ export function emptyManifest(): Manifest {
   return { format: 'kestrelmark-manifest', version: 1, originals: [] };
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let from = 0;
+  // Four bytes a step where both views allow it: the manifest runs to megabytes.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i++) if (wa[i] !== wb[i]) return false;
+    from = words * 4;
+  }
+  for (let i = from; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// One save reads the same manifest several times (the import, the record's proven text, the
+// write it makes, the merge after it), and it runs to megabytes in a large archive: the last
+// bytes read are kept with their manifest, frozen since every reader shares it.
+let lastRead: { readonly bytes: Uint8Array; readonly manifest: Manifest } | null = null;
+
 /** The manifest as read; refuses anything it cannot vouch for, never repairs. */
 export function parseManifest(bytes: Uint8Array): Manifest {
+  if (lastRead !== null && sameBytes(lastRead.bytes, bytes)) return lastRead.manifest;
+  const manifest = deepFreeze(readManifest(bytes));
+  lastRead = { bytes: bytes.slice(), manifest };
+  return manifest;
+}
+
+function readManifest(bytes: Uint8Array): Manifest {
   let value: unknown;
   try {
     value = parseStoredJson(decodeUtf8Whole(bytes));

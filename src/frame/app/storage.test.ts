@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
-import { readStored, removeStored, writeStored } from './storage';
+import { readStored, readStoredChecked, removeStored, writeStored } from './storage';
 
 let storage: MemoryStorage;
 beforeEach(() => {
@@ -49,5 +49,29 @@ describe('local storage helpers', () => {
   it('stores nothing for a value without JSON text', () => {
     writeStored('k', undefined);
     expect(storage.items.has('k')).toBe(false);
+  });
+
+  it('checks a stored value once per stored text and anew after any change', () => {
+    let checks = 0;
+    const count = (value: unknown) => {
+      checks += 1;
+      return { value };
+    };
+    writeStored('k', [1]);
+    const first = readStoredChecked('k', count);
+    expect(readStoredChecked('k', count)).toBe(first);
+    expect(checks).toBe(1);
+    const changes: [string, () => void, unknown][] = [
+      ['a write', () => writeStored('k', [2]), [2]],
+      ['a write by another path', () => storage.items.set('k', '[3]'), [3]],
+      ['a removal', () => removeStored('k'), null],
+      ['text that is not JSON', () => storage.items.set('k', '[4'), null],
+      ['a new storage', () => installMemoryStorage().items.set('k', '[5]'), [5]],
+    ];
+    for (const [name, change, want] of changes) {
+      change();
+      expect(readStoredChecked('k', count), name).toEqual({ value: want });
+    }
+    expect(checks).toBe(1 + changes.length);
   });
 });

@@ -2,9 +2,9 @@ import { MessageStore } from '../../bridge/messageStore';
 import { delay } from '../../frame/app/delay';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { texts } from '../../frame/texts/texts';
-import { batchKeyOfCapture } from '../../services/captures/batchKeyOfCapture';
+import { batchKeysOf } from '../../services/captures/batchKeyOfCapture';
 import { streamlinedFlow } from '../../services/buildSettings';
-import { captureInUse } from '../../services/captures/captureInUse';
+import { captureUseNow } from '../../services/captures/captureInUse';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import { ProblemReportScreen } from '../../shell/reports/ProblemReportScreen';
@@ -50,6 +50,8 @@ export function SettingsScreen() {
           : texts.dropboxValue.connected;
   const contacts = phone.permissions?.contacts === 'granted';
   const captures = phone.captures ?? [];
+  const inUse = captureUseNow(services.exportSaves);
+  const batchKeys = batchKeysOf(captures);
   const unsavedBatches = new Set(
     captures
       .filter(
@@ -57,9 +59,9 @@ export function SettingsScreen() {
           c.onPhone &&
           !c.uploaded &&
           phone.uploads.get(c.captureId) !== 'saving' &&
-          !captureInUse(c.captureId, services.exportSaves),
+          !inUse(c.captureId),
       )
-      .map((c) => batchKeyOfCapture(captures, c)),
+      .map((c) => batchKeys.get(c.captureId) ?? c.captureId),
   ).size;
   const onThisPhone =
     root.storageUsed === null ? null : texts.onThisPhoneValue(root.storageUsed, unsavedBatches);

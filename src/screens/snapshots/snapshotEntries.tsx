@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { captureInUse } from '../../services/captures/captureInUse';
+import { captureUseNow } from '../../services/captures/captureInUse';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import type {
   ReminderScreenProps,
@@ -29,9 +29,7 @@ function SavedList({ captures, uploads, list, earlier, ...rest }: SavedConversat
     () =>
       shownList === null
         ? new Map()
-        : savedStatesByConversation(shownList, captures, uploads, (id) =>
-            captureInUse(id, exportSaves),
-          ),
+        : savedStatesByConversation(shownList, captures, uploads, captureUseNow(exportSaves)),
     [shownList, captures, uploads, exportSaves],
   );
   const fallback = useMemo(() => savedFallbackRows(captures, uploads), [captures, uploads]);

@@ -1,4 +1,4 @@
-import { readStored, removeStored, writeStored } from '../../frame/app/storage';
+import { readStored, readStoredChecked, removeStored, writeStored } from '../../frame/app/storage';
 import {
   copyIdRecord,
   finiteValue,
@@ -23,10 +23,13 @@ export const phoneReadPendingKey = 'phoneReadPending';
 export const captureInUseMs = 10_800_000;
 
 /** The text entries of a stored list, others dropped one by one. */
-function storedIds(key: string): string[] {
-  const stored = readStored(key);
+function idsOf(stored: unknown): readonly string[] {
   if (!Array.isArray(stored)) return [];
   return (stored as unknown[]).flatMap((v) => textValue(v) ?? []);
+}
+
+function pendingOf(stored: unknown): IdRecord<readonly number[]> {
+  return readIdRecord(stored, threadList) ?? idRecord();
 }
 
 /** Stores the list without repeats; an empty list removes the key. */
@@ -42,17 +45,17 @@ export function writeIdRecord(key: string, record: IdRecord<unknown>): void {
   else writeStored(key, record);
 }
 
-export function drawnCaptureIds(): string[] {
-  return storedIds(phoneReadDrawnKey);
+export function drawnCaptureIds(): readonly string[] {
+  return readStoredChecked(phoneReadDrawnKey, idsOf);
 }
 
-export function heldCaptureIds(): string[] {
-  return storedIds(phoneReadHeldKey);
+export function heldCaptureIds(): readonly string[] {
+  return readStoredChecked(phoneReadHeldKey, idsOf);
 }
 
 /** Capture id to the threads of captures read but not yet taken into a recorded read. */
 export function pendingReads(): IdRecord<readonly number[]> {
-  return readIdRecord(readStored(phoneReadPendingKey), threadList) ?? idRecord();
+  return readStoredChecked(phoneReadPendingKey, pendingOf);
 }
 
 /** Merges into the pending reads; a later entry replaces an earlier one of the same capture. */
@@ -86,20 +89,32 @@ export function releaseCapturesInUse(captureIds: readonly string[], now: number)
   writeIdRecord(phoneReadInUseKey, next);
 }
 
-/** In the phone read or held back from removal: such a capture stays on the phone once saved. */
-export function isCaptureInPhoneRead(captureId: string): boolean {
-  const record = currentPhoneRead();
-  return (
-    (record !== null && hasId(record.captures, captureId)) || heldCaptureIds().includes(captureId)
-  );
+/** Where the phone-read bookkeeping stands at one moment, for asking about many captures. */
+export interface PhoneReadUse {
+  /** In the phone read or held back from removal: such a capture stays on the phone once saved. */
+  inPhoneRead(captureId: string): boolean;
+  /** Read for a PDF (recorded, pending or held) and not drawn into one yet. */
+  awaitingPdf(captureId: string): boolean;
 }
 
-/** Read for a PDF (recorded, pending or held) and not drawn into one yet. */
-export function captureAwaitingPdf(captureId: string): boolean {
+/** The bookkeeping as stored now; build it once for a list of captures, not once for each. */
+export function phoneReadUse(): PhoneReadUse {
   const record = currentPhoneRead();
-  const known =
-    (record !== null && hasId(record.captures, captureId)) ||
-    hasId(pendingReads(), captureId) ||
-    heldCaptureIds().includes(captureId);
-  return known && !drawnCaptureIds().includes(captureId);
+  const held = new Set(heldCaptureIds());
+  const pending = pendingReads();
+  const drawn = new Set(drawnCaptureIds());
+  const inPhoneRead = (id: string) =>
+    (record !== null && hasId(record.captures, id)) || held.has(id);
+  return {
+    inPhoneRead,
+    awaitingPdf: (id) => (inPhoneRead(id) || hasId(pending, id)) && !drawn.has(id),
+  };
+}
+
+export function isCaptureInPhoneRead(captureId: string): boolean {
+  return phoneReadUse().inPhoneRead(captureId);
+}
+
+export function captureAwaitingPdf(captureId: string): boolean {
+  return phoneReadUse().awaitingPdf(captureId);
 }

@@ -1,5 +1,5 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
-import { readStored } from '../../frame/app/storage';
+import { readStoredChecked } from '../../frame/app/storage';
 import { finiteValue, idMember, readIdRecord, type IdRecord } from '../idRecord';
 import { listOf, textValue, threadIdValue } from '../storedMap';
 
@@ -26,9 +26,8 @@ export const recentReadMs = 3_600_000;
 
 export const threadList = listOf(threadIdValue);
 
-/** The stored record, checked member by member; anything malformed at its top reads as none. */
-export function currentPhoneRead(): PhoneReadRecord | null {
-  const stored = readStored(phoneReadKey);
+/** A stored value checked member by member; anything malformed at its top reads as none. */
+function phoneReadOf(stored: unknown): PhoneReadRecord | null {
   if (!isObjectRecord(stored)) return null;
   const batch = textValue(stored['batch']);
   const at = finiteValue(stored['at']);
@@ -43,6 +42,11 @@ export function currentPhoneRead(): PhoneReadRecord | null {
     ...(atOf !== null ? { atOf } : {}),
     ...(batchOf !== null ? { batchOf } : {}),
   };
+}
+
+/** The stored record, checked once per change of it: the screens ask on every render. */
+export function currentPhoneRead(): PhoneReadRecord | null {
+  return readStoredChecked(phoneReadKey, phoneReadOf);
 }
 
 /** The batch of the first capture; the record's batch for none. */

@@ -186,6 +186,61 @@ describe('phone read marks', () => {
     expect(storage.items.has(phoneReadInUseKey)).toBe(false);
   });
 
+  // Answers are kept per stored text: every change, by the helpers or straight into storage,
+  // must show at the next question.
+  it.each([
+    {
+      name: 'a new read taken in',
+      change: () => recordPhoneRead(read('2', now(), { c2: [2] }), () => false),
+      ask: () => isCaptureInPhoneRead('c2'),
+    },
+    {
+      name: 'a read written by another path',
+      change: () => put(phoneReadKey, { batch: '2', at: now(), captures: { c2: [2] } }),
+      ask: () => isCaptureInPhoneRead('c2'),
+    },
+    {
+      name: 'the read removed',
+      change: () => storage.items.delete(phoneReadKey),
+      ask: () => currentPhoneRead() === null,
+    },
+    {
+      name: 'a held list written',
+      change: () => put(phoneReadHeldKey, ['h1']),
+      ask: () => isCaptureInPhoneRead('h1') && heldCaptureIds().includes('h1'),
+    },
+    {
+      name: 'a pending read added',
+      change: () => addPendingReads(readCaptures([['p1', [3]]])),
+      ask: () => captureAwaitingPdf('p1'),
+    },
+    {
+      name: 'a capture drawn',
+      change: () => markCapturesDrawn(['c1']),
+      ask: () => !captureAwaitingPdf('c1'),
+    },
+    {
+      name: 'the drawn list removed',
+      before: () => markCapturesDrawn(['c1']),
+      change: () => storage.items.delete(phoneReadDrawnKey),
+      ask: () => captureAwaitingPdf('c1'),
+    },
+    {
+      name: 'the whole storage cleared',
+      change: () => storage.items.clear(),
+      ask: () => !captureAwaitingPdf('c1') && currentPhoneRead() === null,
+    },
+  ] as { name: string; before?: () => void; change: () => void; ask: () => boolean }[])(
+    'answers anew after $name',
+    ({ before, change, ask }) => {
+      recordPhoneRead(read('1', now(), { c1: [1] }), () => false);
+      before?.();
+      expect(ask()).toBe(false);
+      change();
+      expect(ask()).toBe(true);
+    },
+  );
+
   it('tells whether a capture is in the read or awaits a PDF', () => {
     recordPhoneRead(read('1', now(), { c1: [1] }), () => false);
     addPendingReads(readCaptures([['p1', [2]]]));

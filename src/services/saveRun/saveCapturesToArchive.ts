@@ -6,7 +6,7 @@ import { texts } from '../../frame/texts/texts';
 import type { UploadState } from '../captures/captureState';
 import { captureLabels, recordCaptureCodes } from '../captures/captureRecords';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
-import { isCaptureInPhoneRead } from '../conversations/phoneReadMarks';
+import { phoneReadUse } from '../conversations/phoneReadMarks';
 import type { ProgressInfo } from '../progressInfo';
 import type { RunHost } from '../runHost';
 import { queueCaptureSave } from './saveCaptureToArchive';
@@ -170,9 +170,10 @@ export async function saveCapturesToArchive(
         batchShaGroups(captures, new Set(saved)),
       ).catch(ignore);
       // A capture a phone read holds stays on the phone for the PDF it is read for.
+      const reads = phoneReadUse();
       await trimSavedSnapshots(
         host.save,
-        captures.filter((c) => !isCaptureInPhoneRead(c.captureId)),
+        captures.filter((c) => !reads.inPhoneRead(c.captureId)),
       ).catch(ignore);
     } catch {
       // Names and trims are tried again after the next save.

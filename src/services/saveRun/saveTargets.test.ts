@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import type { PhoneConversation } from '../conversations/foundChats';
 import { peopleNamesLabel } from '../conversations/peopleLabels';
-import type { PhoneReadRecord } from '../conversations/phoneReadRecord';
+import { capturesHoldingThreads, type PhoneReadRecord } from '../conversations/phoneReadRecord';
 import { readCaptures, recordPhoneRead } from '../conversations/recordPhoneRead';
 import {
   addressSetKey,
@@ -164,6 +165,75 @@ describe('"all"', () => {
     const request: SaveRequest = [['2025550143']];
     const list = () => Promise.reject(new Error('no list'));
     await expect(resolveSaveTargets(request, { read, list })).rejects.toThrow('no list');
+  });
+});
+
+describe('targets over many conversations', () => {
+  // The plain reading of the rules, conversation by conversation, as the oracle.
+  const keyOf = (c: PhoneConversation) => addressSetKey(c.people.map((p) => p.address));
+  function plainTargets(
+    request: SaveRequest,
+    list: readonly PhoneConversation[],
+    record: PhoneReadRecord,
+  ): { label: string; ids: string[] | null }[] {
+    if (request === 'all') {
+      return Object.entries(record.captures).map(([id, threads]) => {
+        const c = list.find((l) => l.threadIds.some((t) => threads.includes(t)));
+        return { label: c === undefined ? '' : peopleNamesLabel(c), ids: [id] };
+      });
+    }
+    return request.map((addresses) => {
+      const key = addressSetKey(addresses);
+      const same = list.filter((c) => keyOf(c) === key);
+      const ids = capturesHoldingThreads(
+        record,
+        same.flatMap((c) => c.threadIds),
+      );
+      return {
+        label: same[0] === undefined ? '' : peopleNamesLabel(same[0]),
+        ids: ids.length === 0 ? null : ids,
+      };
+    });
+  }
+
+  const number = (n: number) => `+1202555${String(n).padStart(4, '0')}`;
+  const shape = fc.record({
+    // Conversation i: the people of one of a few numbers, threads drawn from a small range.
+    conversations: fc.array(
+      fc.record({
+        who: fc.nat(5),
+        threads: fc.uniqueArray(fc.nat(9), { minLength: 1, maxLength: 3 }),
+      }),
+      { minLength: 1, maxLength: 12 },
+    ),
+    captures: fc.array(fc.uniqueArray(fc.nat(11), { minLength: 1, maxLength: 3 }), {
+      maxLength: 10,
+    }),
+    asked: fc.array(fc.nat(5), { maxLength: 6 }),
+  });
+
+  it('match the plain reading of the rules, in list and record order', async () => {
+    await fc.assert(
+      fc.asyncProperty(shape, async ({ conversations: made, captures, asked }) => {
+        const list: PhoneConversation[] = made.map(({ who, threads }) => ({
+          threadIds: threads,
+          people: [person(number(who), `us:${number(who)}`, [`Person ${who}`])],
+        }));
+        const record: PhoneReadRecord = {
+          batch: 'b',
+          at: 0,
+          captures: readCaptures(captures.map((threads, i) => [`c${(i * 7) % 10}${i}`, threads])),
+        };
+        const requests: SaveRequest[] = ['all', asked.map((who) => [number(who)])];
+        for (const request of requests) {
+          const got = await resolveSaveTargets(request, { read: record, list: async () => list });
+          const want = plainTargets(request, list, record);
+          expect(got.filter((t) => t.matched).map(({ label, ids }) => ({ label, ids }))).toEqual(
+            want.filter((_t, i) => got[i]?.matched),
+          );
+        }
+      }),
+    );
   });
 });
 

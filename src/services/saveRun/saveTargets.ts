@@ -3,11 +3,7 @@ import type { ListedCapture } from '../../bridge/messageStore';
 import type { PhoneConversation } from '../conversations/foundChats';
 import { matchByNamesLoose } from '../conversations/matchConversationByNames';
 import { addressLabel, namedAddressesLabel, peopleNamesLabel } from '../conversations/peopleLabels';
-import {
-  capturesHoldingThreads,
-  currentPhoneRead,
-  type PhoneReadRecord,
-} from '../conversations/phoneReadRecord';
+import { currentPhoneRead, type PhoneReadRecord } from '../conversations/phoneReadRecord';
 
 /** What a save or read names: every capture of the current read, or conversations by their addresses. */
 export type SaveRequest = 'all' | readonly (readonly string[])[];
@@ -35,14 +31,26 @@ interface Match<C> {
   readonly by: 'addresses' | 'names';
 }
 
+/** The conversations under their address-set keys, in list order: one pass, not one a target. */
+function byAddressSet<C extends PhoneConversation>(conversations: readonly C[]): Map<string, C[]> {
+  const index = new Map<string, C[]>();
+  for (const c of conversations) {
+    const key = addressSetKey(c.people.map((p) => p.address));
+    const same = index.get(key);
+    if (same === undefined) index.set(key, [c]);
+    else same.push(c);
+  }
+  return index;
+}
+
 function matchOne<C extends PhoneConversation>(
   conversations: readonly C[],
+  index: ReadonlyMap<string, readonly C[]>,
   addresses: readonly string[],
 ): Match<C> | null {
   // An empty list names no one; it must not pick a conversation without people.
   if (addresses.length === 0) return null;
-  const key = addressSetKey(addresses);
-  const same = conversations.find((c) => addressSetKey(c.people.map((p) => p.address)) === key);
+  const same = index.get(addressSetKey(addresses))?.[0];
   if (same !== undefined) return { conversation: same, by: 'addresses' };
   const named = matchByNamesLoose(conversations, addresses);
   return named === null ? null : { conversation: named, by: 'names' };
@@ -53,7 +61,28 @@ export function matchRequestedConversations<C extends PhoneConversation>(
   conversations: readonly C[],
   addressLists: readonly (readonly string[])[],
 ): (C | null)[] {
-  return addressLists.map((addresses) => matchOne(conversations, addresses)?.conversation ?? null);
+  const index = byAddressSet(conversations);
+  return addressLists.map(
+    (addresses) => matchOne(conversations, index, addresses)?.conversation ?? null,
+  );
+}
+
+/** The read's captures holding any of the threads, in record order, from a thread index. */
+function holdersIn(read: PhoneReadRecord): (threadIds: readonly number[]) => string[] {
+  const ids = Object.keys(read.captures);
+  const byThread = new Map<number, number[]>();
+  ids.forEach((id, at) => {
+    for (const t of read.captures[id] ?? []) {
+      const holding = byThread.get(t);
+      if (holding === undefined) byThread.set(t, [at]);
+      else if (holding[holding.length - 1] !== at) holding.push(at);
+    }
+  });
+  return (threadIds) => {
+    const found = new Set<number>();
+    for (const t of threadIds) for (const at of byThread.get(t) ?? []) found.add(at);
+    return [...found].sort((a, b) => a - b).map((at) => ids[at] as string);
+  };
 }
 
 export interface SaveTargetSources {
@@ -70,8 +99,15 @@ export async function resolveSaveTargets(
   if (request === 'all') {
     if (read === null) return [];
     const conversations = await sources.list();
+    // Each thread's first conversation in list order: a capture takes the first of its threads'.
+    const firstHolding = new Map<number, number>();
+    conversations.forEach((c, at) => {
+      for (const t of c.threadIds) if (!firstHolding.has(t)) firstHolding.set(t, at);
+    });
     return Object.entries(read.captures).map(([id, threads]) => {
-      const conversation = conversations.find((c) => c.threadIds.some((t) => threads.includes(t)));
+      let first = Infinity;
+      for (const t of threads) first = Math.min(first, firstHolding.get(t) ?? Infinity);
+      const conversation = conversations[first];
       return {
         label: conversation === undefined ? '' : peopleNamesLabel(conversation),
         ids: [id],
@@ -80,25 +116,18 @@ export async function resolveSaveTargets(
     });
   }
   const conversations = await sources.list();
+  const index = byAddressSet(conversations);
+  const holding = read === null ? () => [] : holdersIn(read);
   return request.map((addresses) => {
-    const match = matchOne(conversations, addresses);
+    const match = matchOne(conversations, index, addresses);
     if (match === null) {
       return { label: addresses.map(addressLabel).join(', '), ids: null, matched: false };
     }
     const { conversation, by } = match;
     // The same people may have several threads (a number written two ways): all are saved.
-    const key = addressSetKey(addresses);
     const holders =
-      by === 'addresses'
-        ? conversations.filter((c) => addressSetKey(c.people.map((p) => p.address)) === key)
-        : [conversation];
-    const ids =
-      read === null
-        ? []
-        : capturesHoldingThreads(
-            read,
-            holders.flatMap((c) => c.threadIds),
-          );
+      by === 'addresses' ? (index.get(addressSetKey(addresses)) ?? []) : [conversation];
+    const ids = holding(holders.flatMap((c) => c.threadIds));
     return {
       label:
         by === 'addresses'

@@ -24,7 +24,7 @@ import { NavLeaveGuard } from '../../frame/screen/NavLeaveGuard';
 import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../../services/archive/archiveRecordCheck';
-import { batchKeyOfCapture } from '../../services/captures/batchKeyOfCapture';
+import { batchKeysOf } from '../../services/captures/batchKeyOfCapture';
 import { captureInUse } from '../../services/captures/captureInUse';
 import { linkKeptOf, linkModeKey } from '../../services/computerLink/linkRecords';
 import { useComputerLink } from '../../services/computerLink/useComputerLink';
@@ -37,7 +37,7 @@ import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore'
 import { finishTextingSession } from '../../services/snapshots/finishTextingSession';
 import { loadConversationList } from '../../services/conversations/loadConversationList';
 import { isRunActive } from '../../services/pdfRuns/runStartDecisions';
-import { isCaptureInPhoneRead } from '../../services/conversations/phoneReadMarks';
+import { phoneReadUse } from '../../services/conversations/phoneReadMarks';
 import { batchShaGroups } from '../../services/snapshots/snapshotBatches';
 import {
   assignSnapshotIds,
@@ -573,10 +573,8 @@ export function AppRoot({
   }, []);
 
   // --- Screen choice ---------------------------------------------------------------------
-  const batches = useMemo(
-    () => new Set((captures ?? []).map((c) => batchKeyOfCapture(captures ?? [], c))),
-    [captures],
-  );
+  const batchKeys = useMemo(() => batchKeysOf(captures ?? []), [captures]);
+  const batches = useMemo(() => new Set(batchKeys.values()), [batchKeys]);
   const creating =
     busy === 'capturing' ||
     (busy === 'saving' &&
@@ -656,8 +654,9 @@ export function AppRoot({
   // --- Effects after the link and the queue, in the order of their first asks ------------
   // Saved snapshots leave the phone once per run, when nothing else runs.
   const trimmed = useRef(false);
+  const reads = phoneReadUse();
   const trimmable = (captures ?? []).filter(
-    (c) => c.uploaded && c.onPhone && !isCaptureInPhoneRead(c.captureId),
+    (c) => c.uploaded && c.onPhone && !reads.inPhoneRead(c.captureId),
   );
   const canTrim = dropbox?.connected === true && captures !== null && busy === null;
   useEffect(() => {
@@ -693,7 +692,7 @@ export function AppRoot({
       await writePendingSnapshotNames(store, groups);
     })().catch(ignore);
   }, [archiveReady, uploadedIds, services.save]);
-  const newestCaptureMs = newestCaptureStart(captures ?? []);
+  const newestCaptureMs = useMemo(() => newestCaptureStart(captures ?? []), [captures]);
   const reminderPaused = appStatus.off.includes('reminder') || streamlinedFlow;
   // Sets the reminder and gives the interval in force; a failure leaves it as the phone had it.
   const setReminder = useCallback(
@@ -1010,7 +1009,7 @@ export function AppRoot({
   /** The screen of one batch, started afresh for each batch key. */
   function snapshotBranch(key: { batch: string; preview?: string; key?: boolean }): ReactNode {
     const batch = key.batch;
-    const inBatch = (captures ?? []).filter((c) => batchKeyOfCapture(captures ?? [], c) === batch);
+    const inBatch = (captures ?? []).filter((c) => batchKeys.get(c.captureId) === batch);
     const unchanged = captureState.kind === 'done' ? (captureState.unchanged ?? 0) : 0;
     const madeHere =
       captureState.kind === 'done' &&

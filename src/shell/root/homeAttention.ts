@@ -1,7 +1,7 @@
 import type { DropboxStatus } from '../../bridge/dropbox';
 import type { ListedCapture } from '../../bridge/messageStore';
 import { texts } from '../../frame/texts/texts';
-import { captureInUse, type CaptureSaveHolds } from '../../services/captures/captureInUse';
+import { captureUseNow, type CaptureSaveHolds } from '../../services/captures/captureInUse';
 import type { UploadState } from '../../services/captures/captureState';
 import type { SignInProblem } from '../../services/archive/connectDropbox';
 import type { SaveProblem } from '../../services/saveRun/saveProblem';
@@ -39,12 +39,10 @@ export interface HomeAttention {
 
 /** The captures not saved yet: not uploaded, not saving now and not in use by an export. */
 export function unsavedCaptures(facts: AttentionFacts): string[] {
+  const inUse = captureUseNow(facts.saves);
   return (facts.captures ?? [])
     .filter(
-      (c) =>
-        !c.uploaded &&
-        facts.uploads.get(c.captureId) !== 'saving' &&
-        !captureInUse(c.captureId, facts.saves),
+      (c) => !c.uploaded && facts.uploads.get(c.captureId) !== 'saving' && !inUse(c.captureId),
     )
     .map((c) => c.captureId);
 }

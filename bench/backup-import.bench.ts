@@ -143,6 +143,9 @@ function unit(n: number): string {
   return texts + group;
 }
 
+/** Units of the last backup generated (six texts and one group MMS each, in the mixed ones). */
+let units = 0;
+
 /** A backup of about `size` bytes, in chunks of 1 MiB made as they are asked for. */
 function* generated(size: number, body: (n: number) => Iterable<Uint8Array>) {
   let buffer = new Uint8Array(CHUNK);
@@ -170,7 +173,10 @@ function* generated(size: number, body: (n: number) => Iterable<Uint8Array>) {
         `<smses count="0" backup_set="bench" backup_date="1700000000000" type="full">\n`,
     ),
   );
-  for (let n = 0; total + used < size; n++) for (const bytes of body(n)) yield* put(bytes);
+  for (let n = 0; total + used < size; n++) {
+    units = n + 1;
+    for (const bytes of body(n)) yield* put(bytes);
+  }
   yield* put(encoder.encode('</smses>\n'));
   if (used > 0) yield buffer.subarray(0, used);
 }
@@ -282,6 +288,7 @@ try {
   const warmSize = writeFile(warmPath, (write) => writeAll(mixed(4 * MiB), write));
   const path = join(dir, 'backup.xml');
   const size = writeFile(path, cases[child]!);
+  if (child.endsWith('mixed')) console.log(`(${child}: ${units * 7} messages written)`);
 
   // Warm-up of both sides over a small backup of the same kind.
   await measure(warmPath, nativeHash);

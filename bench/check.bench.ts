@@ -222,6 +222,7 @@ class MetadataStore extends MemoryStore {
     first ??= written;
     await add(store, written);
   }
+  console.log(`${child.padStart(12)}  archive of ${totalMessages} messages merged`);
   const manifest = parseManifest(await collectBytes((await store.read(manifestPath))!.content));
   const warm = async () => {
     const index = JSON.parse(

@@ -8,8 +8,9 @@
 // time from Stop to "Saving stopped"; and how often the phone-read record's text is parsed per
 // conversation saved (JSON.parse counted when given the text last read or written under its
 // key in local storage).
-// BENCH_QUICK=1 runs 20 and 100 conversations (windows of 10), stopped at 50; BENCH_SAVE_ALL_MINUTES (default
-// 60) bounds each run, after which its goals are missed with the figures so far.
+// BENCH_QUICK=1 runs 20 and 100 conversations (windows of 10), stopped at 50;
+// BENCH_SAVE_ALL_MINUTES (default 60) bounds each run, after which its goals are missed with the
+// figures so far.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';

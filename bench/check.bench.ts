@@ -3,11 +3,15 @@
 // stands beside the time Node's native SHA-256 takes over the same original bytes in the same
 // run, with the bytes read, the peak heap and the growth of memory outside it (byte arrays).
 // A heavy user's archive holds 500,000 messages with one conversation of 100,000. Each archive
-// runs in its own process with a heap of 256 MiB, as a phone's web view might give: one that
-// needs more fails there.
+// is merged in a process of its own without a heap limit and kept in a temporary folder; the
+// checks then run over it in a process with a heap of 256 MiB, as a phone's web view might
+// give: one that needs more fails there.
 // BENCH_CHECK_SIZES=1000x10,1000x50,2000x200+100000x1 picks the archives (messages x
 // conversations, groups joined by +); BENCH_QUICK=1 runs three small ones.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -45,22 +49,43 @@ if (child === undefined) {
     `goals at ${HEAVY.toLocaleString('en-US')} messages: full check within 60x and rebuild within 100x native SHA-256; every archive within a heap of ${heapLimitMiB} MiB.`,
   );
   let failed = false;
+  const self = fileURLToPath(import.meta.url);
   for (const size of sizes.split(',')) {
-    const run = spawnSync(
-      process.execPath,
-      [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', fileURLToPath(import.meta.url)],
-      { stdio: 'inherit', env: { ...process.env, BENCH_CHECK_ONE: size } },
-    );
-    // A child that ran to the end exits 1 only for a missed goal, which it printed itself.
-    if (run.status !== 0 && run.status !== 1) {
-      goals.check(
-        `${size}`,
-        `failed (exit ${run.status ?? run.signal})`,
-        `runs to the end within a heap of ${heapLimitMiB} MiB`,
-        false,
+    const dir = mkdtempSync(join(tmpdir(), 'check-bench-'));
+    try {
+      const env = { ...process.env, BENCH_CHECK_ONE: size, BENCH_CHECK_DIR: dir };
+      const built = spawnSync(process.execPath, ['--import', 'tsx', self], {
+        stdio: 'inherit',
+        env: { ...env, BENCH_CHECK_BUILD: '1' },
+      });
+      if (built.status !== 0) {
+        goals.check(
+          `${size}: archive`,
+          `failed (exit ${built.status ?? built.signal})`,
+          'merged',
+          false,
+        );
+        failed = true;
+        continue;
+      }
+      const run = spawnSync(
+        process.execPath,
+        [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', self],
+        { stdio: 'inherit', env },
       );
+      // A child that ran to the end exits 1 only for a missed goal, which it printed itself.
+      if (run.status !== 0 && run.status !== 1) {
+        goals.check(
+          `${size}`,
+          `failed (exit ${run.status ?? run.signal})`,
+          `checks run to the end within a heap of ${heapLimitMiB} MiB`,
+          false,
+        );
+      }
+      if (run.status !== 0) failed = true;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    if (run.status !== 0) failed = true;
   }
   goals.finish();
   process.exit(failed ? 1 : 0);
@@ -146,7 +171,7 @@ function metered(store: ArchiveStore) {
   return { store: wrapped, read };
 }
 
-async function add(store: ArchiveStore, written: WrittenCapture) {
+async function add(store: ArchiveStore, written: Pick<WrittenCapture, 'capture' | 'log'>) {
   await importAndMerge(
     store,
     {
@@ -212,9 +237,33 @@ class MetadataStore extends MemoryStore {
   }
 }
 
-{
-  const conversations = counts.length;
-  const store = new MetadataStore();
+/** A store that keeps the paths written, so the archive can be kept in a folder. */
+class KeptStore extends MetadataStore {
+  readonly paths = new Set<string>();
+
+  override async write(path: string, bytes: Uint8Array, expected?: string | null) {
+    const version = await super.write(path, bytes, expected);
+    this.paths.add(path);
+    return version;
+  }
+
+  override async stage() {
+    const staged = await super.stage();
+    const commitOnce = staged.commitOnce.bind(staged);
+    staged.commitOnce = async (path) => {
+      await commitOnce(path);
+      this.paths.add(path);
+    };
+    return staged;
+  }
+}
+
+const folder = process.env['BENCH_CHECK_DIR']!;
+const inFolder = (name: string) => join(folder, encodeURIComponent(name));
+const conversations = counts.length;
+
+if (process.env['BENCH_CHECK_BUILD'] === '1') {
+  const store = new KeptStore();
   // Only the first conversation's capture is built on later; the others' would stay on the heap.
   let first: WrittenCapture | undefined;
   for (let k = 0; k < conversations; k++) {
@@ -222,7 +271,40 @@ class MetadataStore extends MemoryStore {
     first ??= written;
     await add(store, written);
   }
+  for (const path of store.paths) {
+    writeFileSync(inFolder(path), await collectBytes((await store.read(path))!.content));
+  }
+  writeFileSync(inFolder('paths.json'), JSON.stringify([...store.paths]));
+  // The capture the incremental check follows: one conversation gains ten messages.
+  const next = captureOf(0, counts[0]! + 10, conversations + 1, first);
+  writeFileSync(inFolder('next.capture'), next.capture);
+  writeFileSync(inFolder('next.log'), next.log);
   console.log(`${child.padStart(12)}  archive of ${totalMessages} messages merged`);
+  process.exit(0);
+}
+
+{
+  // Warm-up: a full check and a rebuild of a small archive, so the timed runs are not the first.
+  {
+    const small = new MetadataStore();
+    for (let k = 0; k < 2; k++) await add(small, captureOf(k, 100, k));
+    await checkWorkingCopy(small);
+    await rebuildWorkingCopy(small);
+  }
+  const store = new MetadataStore();
+  for (const path of JSON.parse(readFileSync(inFolder('paths.json'), 'utf8')) as string[]) {
+    const bytes = new Uint8Array(readFileSync(inFolder(path)));
+    if (isOriginalPath(path)) {
+      const staged = await store.stage();
+      await staged.write(bytes);
+      await staged.end();
+      await staged.commitOnce(path);
+    } else await store.write(path, bytes);
+  }
+  const next = {
+    capture: new Uint8Array(readFileSync(inFolder('next.capture'))),
+    log: new Uint8Array(readFileSync(inFolder('next.log'))),
+  };
   const manifest = parseManifest(await collectBytes((await store.read(manifestPath))!.content));
   const warm = async () => {
     const index = JSON.parse(
@@ -294,7 +376,7 @@ class MetadataStore extends MemoryStore {
   for (const path of paths) originals[path] = hashes.get(path)!;
   const record: CheckRecord = { files: Object.create(null), originals, basis };
   // One conversation gains ten messages in a capture that builds on its first one.
-  await add(store, captureOf(0, counts[0]! + 10, conversations + 1, first));
+  await add(store, next);
   await warm();
   const i = metered(store);
   const since = await timed(() =>

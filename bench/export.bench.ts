@@ -6,7 +6,12 @@
 // added; the model's own memory, which grows with the messages, apart. Beside each, pdf-lib
 // draws the same texts unwrapped in Helvetica into one document; the ratio is the whole export
 // the user waits for, proof included, against it, both warm. The heap is read in a second run
-// of the same export, so no forced collection falls inside the timed one.
+// of the same export, so no forced collection falls inside the timed one. A heavy user's one
+// conversation of 100,000 messages is exported last, in a process of its own whose heap is the
+// model's, as measured here, plus 256 MiB.
+// BENCH_QUICK=1 makes that conversation 20,000 messages.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { installMemoryStorage } from '../src/sim/memoryStorage';
 import { simPlugins } from '../src/sim/plugins';
@@ -18,6 +23,10 @@ import { gc, mib } from './heapFigures';
 import { mergeThread, sampleThread } from './savedCaptures';
 import { UnloggedPhone } from './unloggedPhone';
 import { FLAT, flatWithin, goals, times } from './goal';
+
+const HEAVY = process.env['BENCH_QUICK'] === '1' ? 20_000 : 100_000;
+/** Set in the process that exports the heavy user's conversation alone. */
+const heavyChild = process.env['BENCH_EXPORT_HEAVY'] === '1';
 
 const heap = () => {
   gc();
@@ -70,18 +79,26 @@ async function reference(threads: readonly SampleThread[]): Promise<{ ms: number
 const fonts = testFonts();
 const archives: {
   label: string;
-  threads: SampleThread[];
+  threads: () => SampleThread[];
   files: 'one-pdf' | 'per-conversation';
+  heavy?: true;
 }[] = [
   ...[4, 20, 40].map((n) => ({
     label: `${n} conversations of 500 messages, one set`,
-    threads: Array.from({ length: n }, (_, k) => sampleThread(k, 500, random)),
+    threads: () => Array.from({ length: n }, (_, k) => sampleThread(k, 500, random)),
     files: 'per-conversation' as const,
   })),
   {
     label: '1 conversation of 10,000 messages, one PDF',
-    threads: [sampleThread(0, 10_000, random)],
+    threads: () => [sampleThread(0, 10_000, random)],
     files: 'one-pdf',
+  },
+  {
+    label: `1 conversation of ${HEAVY.toLocaleString('en-US')} messages, one PDF`,
+    // A seed of its own, so its own process makes the same texts.
+    threads: () => [sampleThread(0, HEAVY, seededRandom(7))],
+    files: 'one-pdf',
+    heavy: true,
   },
 ];
 
@@ -117,29 +134,51 @@ function exportOnce(
 }
 
 for (const archive of archives) {
-  const store = await savedArchive(archive.threads);
+  if (heavyChild !== (archive.heavy === true)) continue;
+  const threads = archive.threads();
+  const store = await savedArchive(threads);
   const before = heap();
   let model: unknown = await loadCheckedModel(store);
   const withModel = heap();
   model = null;
   void model;
   const base = heap();
+  if (archive.heavy && !heavyChild) {
+    const heapLimitMiB = Math.ceil((withModel - before) / 1048576) + 256;
+    console.log(
+      `\n${archive.label}: model ${mib(withModel - before)} with its working files; exported in a process with --max-old-space-size=${heapLimitMiB}`,
+    );
+    const run = spawnSync(
+      process.execPath,
+      [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', fileURLToPath(import.meta.url)],
+      { stdio: 'inherit', env: { ...process.env, BENCH_EXPORT_HEAVY: '1' } },
+    );
+    goals.check(
+      `${archive.label}: the export runs to the end`,
+      run.status === 0 ? 'ran' : `failed (exit ${run.status ?? run.signal})`,
+      `within a heap of the model's ${mib(withModel - before)} plus 256 MiB`,
+      run.status === 0,
+    );
+    continue;
+  }
 
   const marks = { firstPiece: 0, storing: 0 };
   const start = performance.now();
   const result = await exportOnce(store, archive.files, marks);
   const end = performance.now();
-  const r = await reference(archive.threads);
+  const r = await reference(threads);
 
   // The same export again, the heap read after GC at the end of each conversation PDF.
   const afterFiles: number[] = [];
-  await exportOnce(store, archive.files, { firstPiece: 0, storing: 0 }, 'T5831', () =>
-    afterFiles.push(heap()),
-  );
+  if (threads.length > 1) {
+    await exportOnce(store, archive.files, { firstPiece: 0, storing: 0 }, 'T5831', () =>
+      afterFiles.push(heap()),
+    );
+  }
 
   const pages = result.files.reduce((sum, f) => sum + (f.pages ?? 0), 0);
   const draw = (marks.storing - marks.firstPiece) / 1000;
-  const messages = archive.threads.reduce((n, t) => n + t.messages.length, 0);
+  const messages = threads.reduce((n, t) => n + t.messages.length, 0);
   console.log(`\n${archive.label} (${messages} messages, ${result.files.length} files)`);
   console.log(
     `  proof ${((marks.firstPiece - start) / 1000).toFixed(2)} s · drawing ${draw.toFixed(2)} s · commits ${((end - marks.storing) / 1000).toFixed(2)} s`,
@@ -154,7 +193,7 @@ for (const archive of archives) {
   console.log(
     `  ratio whole export (proof, drawing, commits) ours/reference: ${times((end - start) / r.ms)}; drawing alone ${times((draw * 1000) / r.ms)}`,
   );
-  const n = archive.threads.length;
+  const n = threads.length;
   if (n > 1) {
     const heaps = afterFiles.slice(0, n);
     goals.check(

@@ -134,16 +134,21 @@ function exportOnce(
 }
 
 for (const archive of archives) {
-  if (heavyChild !== (archive.heavy === true)) continue;
+  if (heavyChild && archive.heavy !== true) continue;
   const threads = archive.threads();
   const store = await savedArchive(threads);
-  const before = heap();
-  let model: unknown = await loadCheckedModel(store);
-  const withModel = heap();
-  model = null;
-  void model;
-  const base = heap();
+  // The heap with the proven model, and after it is let go: the working files it was read from
+  // stay cached.
+  const modelHeap = async () => {
+    const before = heap();
+    let model: unknown = await loadCheckedModel(store);
+    const withModel = heap();
+    model = null;
+    void model;
+    return { before, withModel, base: heap() };
+  };
   if (archive.heavy && !heavyChild) {
+    const { before, withModel } = await modelHeap();
     const heapLimitMiB = Math.ceil((withModel - before) / 1048576) + 256;
     console.log(
       `\n${archive.label}: model ${mib(withModel - before)} with its working files; exported in a process with --max-old-space-size=${heapLimitMiB}`,
@@ -162,11 +167,13 @@ for (const archive of archives) {
     continue;
   }
 
+  // The timed export comes first, on the archive as saved, so no earlier proof helps it.
   const marks = { firstPiece: 0, storing: 0 };
   const start = performance.now();
   const result = await exportOnce(store, archive.files, marks);
   const end = performance.now();
   const r = await reference(threads);
+  const { before, withModel, base } = await modelHeap();
 
   // The same export again, the heap read after GC at the end of each conversation PDF.
   const afterFiles: number[] = [];

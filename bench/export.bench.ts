@@ -137,6 +137,7 @@ for (const archive of archives) {
   if (heavyChild && archive.heavy !== true) continue;
   const threads = archive.threads();
   const store = await savedArchive(threads);
+  if (heavyChild) console.log(`${archive.label}: saved into the simulated Dropbox`);
   // The heap with the proven model, and after it is let go: the working files it was read from
   // stay cached.
   const modelHeap = async () => {

@@ -203,8 +203,9 @@ function report(conversations: number, run: Run): void {
       `${((last - run.handBack) / 1000).toFixed(1)} s from the hand-back tap to the last saved`,
   );
   const early = perConversation(run.saved, 1, WINDOW);
-  const late = perConversation(run.saved, conversations - WINDOW, WINDOW);
-  const ratio = run.finished ? late / early : NaN;
+  // The last saved so far when the run met its time limit; the goal is then missed.
+  const late = perConversation(run.saved, n - WINDOW, WINDOW);
+  const ratio = late / early;
   const label = `${conversations} conversations`;
   const rate = `first ${WINDOW} ${ms(early)}, last ${WINDOW} ${ms(late)} a conversation, ${times(ratio)}`;
   // The goal holds for the larger phone; the smaller one's figure is shown beside it.
@@ -212,8 +213,8 @@ function report(conversations: number, run: Run): void {
     goals.check(
       `${label}: time per conversation saved`,
       rate,
-      'the last within 1.5x of the first',
-      atMost(ratio, 1.5),
+      'the last within 1.5x of the first, all saved',
+      run.finished && atMost(ratio, 1.5),
     );
   } else console.log(`  time per conversation saved: ${rate}`);
   const beforeFirst = n > 0 ? longest(run, run.handBack, first) : NaN;

@@ -17,6 +17,7 @@ if (files.length === 0) console.log('No benchmarks yet.');
 // Each benchmark (and any child process it starts) appends one line per goal to its own file.
 const dir = mkdtempSync(join(tmpdir(), 'bench-goals-'));
 const summary = [];
+const total = { met: 0, missed: 0 };
 let failed = false;
 for (const [index, file] of files.entries()) {
   console.log(`\n# ${file}`);
@@ -32,6 +33,8 @@ for (const [index, file] of files.entries()) {
     // No goal recorded: the benchmark has none, or failed before its first.
   }
   const missed = lines.filter((l) => l.startsWith('missed\t')).length;
+  total.met += lines.length - missed;
+  total.missed += missed;
   const status = r.status !== 0 ? `, exit ${r.status ?? r.signal}` : '';
   summary.push(`${file}: ${lines.length - missed} met, ${missed} missed${status}`);
   if (r.status !== 0) failed = true;
@@ -39,4 +42,5 @@ for (const [index, file] of files.entries()) {
 rmSync(dir, { recursive: true, force: true });
 console.log('\n# goals');
 for (const line of summary) console.log(line);
+console.log(`all: ${total.met} met, ${total.missed} missed`);
 process.exit(failed ? 1 : 0);

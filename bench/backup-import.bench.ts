@@ -65,7 +65,12 @@ if (child === undefined) {
       [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', fileURLToPath(import.meta.url)],
       {
         stdio: 'inherit',
-        env: { ...process.env, BENCH_BACKUP_ONE: name, BENCH_BACKUP_RESULT: resultFile },
+        env: {
+          ...process.env,
+          BENCH_BACKUP_ONE: name,
+          BENCH_BACKUP_RESULT: resultFile,
+          BENCH_BACKUP_DIR: dir,
+        },
       },
     );
     if (run.status !== 0) failed = true;
@@ -282,7 +287,8 @@ async function nativeHash(content: AsyncIterable<Uint8Array>): Promise<void> {
   hash.digest('hex');
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'backup-import-one-'));
+// In the runner's folder, which it clears even when this process runs out of heap.
+const dir = mkdtempSync(join(process.env['BENCH_BACKUP_DIR'] ?? tmpdir(), 'one-'));
 try {
   const warmPath = join(dir, 'warm.xml');
   const warmSize = writeFile(warmPath, (write) => writeAll(mixed(4 * MiB), write));

@@ -9,6 +9,7 @@ import { readCapture } from '../src/archive/capture/captureReader';
 import type { CaptureColumn } from '../src/archive/capture/captureFormat';
 import { captureChunks, newTally } from '../src/sim/captureWriter';
 import type { CaptureContent, CaptureRecordRow, StreamedBytes } from '../src/sim/captureWriter';
+import { atMost, goals, times } from './goal';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -35,10 +36,10 @@ function picture(seed: number): StreamedBytes {
   };
 }
 
-function rows(): CaptureRecordRow[] {
+function rows(texts = TEXTS, pictures = PICTURES): CaptureRecordRow[] {
   const out: CaptureRecordRow[] = [];
-  const perPicture = Math.floor(TEXTS / PICTURES);
-  for (let n = 0; n < TEXTS; n++) {
+  const perPicture = Math.floor(texts / pictures);
+  for (let n = 0; n < texts; n++) {
     out.push({
       kind: 'record',
       source: 'sms',
@@ -53,7 +54,7 @@ function rows(): CaptureRecordRow[] {
         txt('body', `Message ${n}: see you at 5 😄 ok?\nBye`),
       ],
     });
-    if (n % perPicture === 0 && n / perPicture < PICTURES) {
+    if (n % perPicture === 0 && n / perPicture < pictures) {
       const id = 100000 + n;
       out.push({
         kind: 'record',
@@ -81,57 +82,72 @@ function rows(): CaptureRecordRow[] {
   return out;
 }
 
-const content: CaptureContent = {
-  version: 2,
-  captureId: 'bench',
-  batchId: 'bench',
-  selection: { threadIds: [7], addresses: [], byConversationId: true },
-  rows: rows(),
-  contacts: [{ address: '+12125550123', names: ['Ann Example'] }],
-};
+function captureOf(rowList: CaptureRecordRow[]): Buffer {
+  const content: CaptureContent = {
+    version: 2,
+    captureId: 'bench',
+    batchId: 'bench',
+    selection: { threadIds: [7], addresses: [], byConversationId: true },
+    rows: rowList,
+    contacts: [{ address: '+12125550123', names: ['Ann Example'] }],
+  };
+  return Buffer.concat([...captureChunks(content, newTally())]);
+}
 
-const pieces = [...captureChunks(content, newTally())];
-const file = Buffer.concat(pieces);
-pieces.length = 0;
-const size = file.length / MiB;
-
-function* chunks(): Generator<Uint8Array> {
+function* chunksOf(file: Buffer): Generator<Uint8Array> {
   for (let at = 0; at < file.length; at += CHUNK) yield file.subarray(at, at + CHUNK);
 }
 
-async function* stream(): AsyncGenerator<Uint8Array> {
-  yield* chunks();
+async function* streamOf(file: Buffer): AsyncGenerator<Uint8Array> {
+  yield* chunksOf(file);
 }
 
 function seconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
+function nativeHash(file: Buffer): void {
+  const hash = createHash('sha256');
+  for (const chunk of chunksOf(file)) hash.update(chunk);
+  hash.digest('hex');
+}
+
+let peak = 0;
+let messages = 0;
+const read = (file: Buffer) =>
+  readCapture(streamOf(file), {
+    onMessage: () => {
+      messages += 1;
+      if (messages % 500 === 0) peak = Math.max(peak, process.memoryUsage().heapUsed);
+    },
+    openAttachment: () => ({
+      write: () => {
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+      },
+      end: () => undefined,
+      abort: () => undefined,
+    }),
+  });
+
+// Warm-up of both sides over a smaller capture of the same kind.
+const small = captureOf(rows(4000, 7));
+nativeHash(small);
+await read(small);
+
+const file = captureOf(rows());
+const size = file.length / MiB;
+
 gc();
 let start = process.hrtime.bigint();
-const hash = createHash('sha256');
-for (const chunk of chunks()) hash.update(chunk);
-hash.digest('hex');
+nativeHash(file);
 const native = seconds(start);
 
 gc();
 const baseline = process.memoryUsage().heapUsed;
-let peak = baseline;
-let messages = 0;
+peak = baseline;
+messages = 0;
 start = process.hrtime.bigint();
-const summary = await readCapture(stream(), {
-  onMessage: () => {
-    messages += 1;
-    if (messages % 500 === 0) peak = Math.max(peak, process.memoryUsage().heapUsed);
-  },
-  openAttachment: () => ({
-    write: () => {
-      peak = Math.max(peak, process.memoryUsage().heapUsed);
-    },
-    end: () => undefined,
-    abort: () => undefined,
-  }),
-});
+const summary = await read(file);
 const ours = seconds(start);
 peak = Math.max(peak, process.memoryUsage().heapUsed);
 
@@ -140,5 +156,11 @@ console.log(
 );
 console.log(`native SHA-256: ${(size / native).toFixed(1)} MiB/s`);
 console.log(`readCapture:    ${(size / ours).toFixed(1)} MiB/s`);
-console.log(`ratio (readCapture time / SHA-256 time): ${(ours / native).toFixed(2)} (goal 15)`);
 console.log(`peak heap growth: ${((peak - baseline) / MiB).toFixed(1)} MiB`);
+goals.check(
+  'readCapture time / native SHA-256',
+  times(ours / native),
+  'within 15x',
+  atMost(ours / native, 15),
+);
+goals.finish();

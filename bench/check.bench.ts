@@ -2,10 +2,16 @@
 // 10,000 messages, 10 to 200 of them, up to 500,000 messages in 200 conversations. Each figure
 // stands beside the time Node's native SHA-256 takes over the same original bytes in the same
 // run, with the bytes read, the peak heap and the growth of memory outside it (byte arrays).
-// Each archive runs in its own process with a heap of 256 MiB, as a phone's web view might
+// A heavy user's archive holds 500,000 messages with one conversation of 100,000. Each archive
+// is merged in a process of its own without a heap limit and kept in a temporary folder; the
+// checks then run over it in a process with a heap of 256 MiB, as a phone's web view might
 // give: one that needs more fails there.
-// BENCH_CHECK_SIZES=1000x10,1000x50 picks the archives (messages x conversations).
+// BENCH_CHECK_SIZES=1000x10,1000x50,2000x200+100000x1 picks the archives (messages x
+// conversations, groups joined by +); BENCH_QUICK=1 runs three small ones.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -26,27 +32,62 @@ import { samplePhone } from '../src/sim/samplePhone';
 import type { SampleMessage, SampleThread } from '../src/sim/samplePhone';
 import { entryCaptureLog } from '../src/archive/model/manifestEntryMembers';
 import { chunks } from './savedCaptures';
+import { atMost, goals, times } from './goal';
 
 const MiB = 1048576;
 const heapLimitMiB = 256;
+/** The archive's ratio goals apply from this many messages on. */
+const HEAVY = 500_000;
 const child = process.env['BENCH_CHECK_ONE'];
 if (child === undefined) {
-  const sizes = process.env['BENCH_CHECK_SIZES'] ?? '1000x10,1000x50,1000x200,10000x10,2500x200';
+  const sizes =
+    process.env['BENCH_CHECK_SIZES'] ??
+    (process.env['BENCH_QUICK'] === '1'
+      ? '1000x10,1000x50,1000x20+10000x1'
+      : '1000x10,1000x50,1000x200,10000x10,2500x200,2000x200+100000x1');
   console.log(
-    `goal: full check within 60x and rebuild within 100x native SHA-256; peak heap under ${heapLimitMiB} MiB at 500,000 messages.`,
+    `goals at ${HEAVY.toLocaleString('en-US')} messages: full check within 60x and rebuild within 100x native SHA-256; every archive within a heap of ${heapLimitMiB} MiB.`,
   );
   let failed = false;
+  const self = fileURLToPath(import.meta.url);
   for (const size of sizes.split(',')) {
-    const run = spawnSync(
-      process.execPath,
-      [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', fileURLToPath(import.meta.url)],
-      { stdio: 'inherit', env: { ...process.env, BENCH_CHECK_ONE: size } },
-    );
-    if (run.status !== 0) {
-      console.log(`${size}: failed within a heap of ${heapLimitMiB} MiB`);
-      failed = true;
+    const dir = mkdtempSync(join(tmpdir(), 'check-bench-'));
+    try {
+      const env = { ...process.env, BENCH_CHECK_ONE: size, BENCH_CHECK_DIR: dir };
+      const built = spawnSync(process.execPath, ['--import', 'tsx', self], {
+        stdio: 'inherit',
+        env: { ...env, BENCH_CHECK_BUILD: '1' },
+      });
+      if (built.status !== 0) {
+        goals.check(
+          `${size}: archive`,
+          `failed (exit ${built.status ?? built.signal})`,
+          'merged',
+          false,
+        );
+        failed = true;
+        continue;
+      }
+      const run = spawnSync(
+        process.execPath,
+        [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', self],
+        { stdio: 'inherit', env },
+      );
+      // A child that ran to the end exits 1 only for a missed goal, which it printed itself.
+      if (run.status !== 0 && run.status !== 1) {
+        goals.check(
+          `${size}`,
+          `failed (exit ${run.status ?? run.signal})`,
+          `checks run to the end within a heap of ${heapLimitMiB} MiB`,
+          false,
+        );
+      }
+      if (run.status !== 0) failed = true;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   }
+  goals.finish();
   process.exit(failed ? 1 : 0);
 }
 
@@ -55,7 +96,20 @@ const gc = runInNewContext('gc') as () => void;
 const phone = samplePhone();
 const T0 = 1_800_000_000_000;
 
-const sizes = [child.split('x').map(Number) as [number, number]];
+/** Messages in each conversation of the archive. */
+const counts = child.split('+').flatMap((group) => {
+  const [messages, conversations] = group.split('x').map(Number) as [number, number];
+  return Array.from({ length: conversations }, () => messages);
+});
+const totalMessages = counts.reduce((a, b) => a + b, 0);
+// Row ids are the thread id times 1,000 plus the message's place: thread ids 20 apart keep
+// conversations of up to 20,000 messages apart, and a longer one gets room in steps of 20.
+const threadIds: number[] = [];
+let nextThreadId = 20;
+for (const count of counts) {
+  threadIds.push(nextThreadId);
+  nextThreadId += 20 * Math.ceil(count / 20_000);
+}
 
 function thread(k: number, count: number): SampleThread {
   const address = `+1202555${String(1000 + k)}`;
@@ -72,8 +126,7 @@ function thread(k: number, count: number): SampleThread {
       readable: true,
     });
   }
-  // Thread ids 20 apart keep the row ids of 10,000 messages apart.
-  return { threadId: (k + 1) * 20, addresses: [address], messages };
+  return { threadId: threadIds[k]!, addresses: [address], messages };
 }
 
 let peak = 0;
@@ -118,7 +171,7 @@ function metered(store: ArchiveStore) {
   return { store: wrapped, read };
 }
 
-async function add(store: ArchiveStore, written: WrittenCapture) {
+async function add(store: ArchiveStore, written: Pick<WrittenCapture, 'capture' | 'log'>) {
   await importAndMerge(
     store,
     {
@@ -184,15 +237,74 @@ class MetadataStore extends MemoryStore {
   }
 }
 
-for (const [messages, conversations] of sizes) {
-  const store = new MetadataStore();
+/** A store that keeps the paths written, so the archive can be kept in a folder. */
+class KeptStore extends MetadataStore {
+  readonly paths = new Set<string>();
+
+  override async write(path: string, bytes: Uint8Array, expected?: string | null) {
+    const version = await super.write(path, bytes, expected);
+    this.paths.add(path);
+    return version;
+  }
+
+  override async stage() {
+    const staged = await super.stage();
+    const commitOnce = staged.commitOnce.bind(staged);
+    staged.commitOnce = async (path) => {
+      await commitOnce(path);
+      this.paths.add(path);
+    };
+    return staged;
+  }
+}
+
+const folder = process.env['BENCH_CHECK_DIR']!;
+const inFolder = (name: string) => join(folder, encodeURIComponent(name));
+const conversations = counts.length;
+
+if (process.env['BENCH_CHECK_BUILD'] === '1') {
+  const store = new KeptStore();
   // Only the first conversation's capture is built on later; the others' would stay on the heap.
   let first: WrittenCapture | undefined;
   for (let k = 0; k < conversations; k++) {
-    const written = captureOf(k, messages, k);
+    const written = captureOf(k, counts[k]!, k);
     first ??= written;
     await add(store, written);
   }
+  for (const path of store.paths) {
+    writeFileSync(inFolder(path), await collectBytes((await store.read(path))!.content));
+  }
+  writeFileSync(inFolder('paths.json'), JSON.stringify([...store.paths]));
+  // The capture the incremental check follows: one conversation gains ten messages.
+  const next = captureOf(0, counts[0]! + 10, conversations + 1, first);
+  writeFileSync(inFolder('next.capture'), next.capture);
+  writeFileSync(inFolder('next.log'), next.log);
+  console.log(`${child.padStart(12)}  archive of ${totalMessages} messages merged`);
+  process.exit(0);
+}
+
+{
+  // Warm-up: a full check and a rebuild of a small archive, so the timed runs are not the first.
+  {
+    const small = new MetadataStore();
+    for (let k = 0; k < 2; k++) await add(small, captureOf(k, 100, k));
+    await checkWorkingCopy(small);
+    await rebuildWorkingCopy(small);
+  }
+  const store = new MetadataStore();
+  for (const path of JSON.parse(readFileSync(inFolder('paths.json'), 'utf8')) as string[]) {
+    const bytes = new Uint8Array(readFileSync(inFolder(path)));
+    if (isOriginalPath(path)) {
+      const staged = await store.stage();
+      await staged.write(bytes);
+      await staged.end();
+      await staged.commitOnce(path);
+    } else await store.write(path, bytes);
+  }
+  const next = {
+    capture: new Uint8Array(readFileSync(inFolder('next.capture'))),
+    log: new Uint8Array(readFileSync(inFolder('next.log'))),
+  };
   const manifest = parseManifest(await collectBytes((await store.read(manifestPath))!.content));
   const warm = async () => {
     const index = JSON.parse(
@@ -226,23 +338,27 @@ for (const [messages, conversations] of sizes) {
     read: { originals: number; other: number },
   ) =>
     console.log(
-      `${String(messages).padStart(5)} msgs x ${String(conversations).padStart(3)} convs  ${name.padEnd(12)}` +
+      `${child.padStart(12)}  ${name.padEnd(12)}` +
         ` ${r.ms.toFixed(0).padStart(7)} ms  ${(r.ms / refMs).toFixed(1).padStart(7)}x native SHA-256` +
         `  originals read ${(read.originals / MiB).toFixed(1).padStart(7)} MiB` +
         `  working read ${(read.other / MiB).toFixed(1).padStart(6)} MiB  peak heap ${r.peakMiB.toFixed(0).padStart(5)} MiB` +
         `  outside +${r.outsideMiB.toFixed(0)} MiB`,
     );
   console.log(
-    `${String(messages).padStart(5)} msgs x ${String(conversations).padStart(3)} convs  native SHA-256 of ${(originalBytes / MiB).toFixed(1)} MiB: ${refMs.toFixed(0)} ms`,
+    `${child.padStart(12)}  ${totalMessages} messages, native SHA-256 of ${(originalBytes / MiB).toFixed(1)} MiB: ${refMs.toFixed(0)} ms`,
   );
 
   await store.contentHashes(paths);
   await warm();
+  let basisMs = NaN;
+  let fullPeakMiB = NaN;
   const basis = await (async () => {
     const f = metered(store);
     const full = await timed(() => checkWorkingCopy(f.store));
     if (!full.value.matches) throw new Error('generated archive does not check');
     line('full check', full, f.read);
+    basisMs = full.ms;
+    fullPeakMiB = full.peakMiB;
     return full.value.basis!;
   })();
   // The same check leaving out the bytes of files the store's content hashes confirmed, which
@@ -260,7 +376,7 @@ for (const [messages, conversations] of sizes) {
   for (const path of paths) originals[path] = hashes.get(path)!;
   const record: CheckRecord = { files: Object.create(null), originals, basis };
   // One conversation gains ten messages in a capture that builds on its first one.
-  await add(store, captureOf(0, messages + 10, conversations + 1, first));
+  await add(store, next);
   await warm();
   const i = metered(store);
   const since = await timed(() =>
@@ -272,4 +388,26 @@ for (const [messages, conversations] of sizes) {
   const r = metered(store);
   const rebuild = await timed(() => rebuildWorkingCopy(r.store));
   line('rebuild', rebuild, r.read);
+
+  if (totalMessages >= HEAVY) {
+    goals.check(
+      `${child}: full check / native SHA-256`,
+      times(basisMs / refMs),
+      'within 60x',
+      atMost(basisMs / refMs, 60),
+    );
+    goals.check(
+      `${child}: rebuild / native SHA-256`,
+      times(rebuild.ms / refMs),
+      'within 100x',
+      atMost(rebuild.ms / refMs, 100),
+    );
+  }
+  goals.check(
+    `${child}: peak heap of the full check, incremental check and rebuild`,
+    `${Math.max(fullPeakMiB, lean.peakMiB, since.peakMiB, rebuild.peakMiB).toFixed(0)} MiB`,
+    `under ${heapLimitMiB} MiB`,
+    atMost(Math.max(fullPeakMiB, lean.peakMiB, since.peakMiB, rebuild.peakMiB), heapLimitMiB),
+  );
 }
+goals.finish();

@@ -28,6 +28,7 @@ import {
 import { launchChromium } from './launchChromium';
 import { randomWords, seededRandom } from './generatedTexts';
 import { gc, mb, memory } from './heapFigures';
+import { FLAT, flatWithin, goals } from './goal';
 
 const SIZES = [1000, 10_000];
 const PART_BUDGET = 16_777_216;
@@ -220,7 +221,10 @@ async function reference(conversation: ExportConversation): Promise<Ours> {
 console.log(
   `pictures: JPEG ${pictures[0]!.bytes.length} bytes, PNG ${pictures[1]!.bytes.length} bytes`,
 );
-await ours(conversationOf(200)); // warm-up: parses the fonts and fills the caches once
+// Warm-up of both sides: parses the fonts and fills the caches once.
+const warm = conversationOf(200);
+await ours(warm);
+await reference(warm);
 for (const count of SIZES) {
   const conversation = conversationOf(count);
   const a = await ours(conversation);
@@ -239,7 +243,11 @@ for (const count of SIZES) {
   console.log(`  time ratio ours/reference: ${(a.ms / r.ms).toFixed(2)}x`);
   const after = a.afterParts;
   const q = Math.floor((after.length - 1) / 4);
-  console.log(
-    `  heap after GC, by part: after ${q + 1}: ${mb(after[q] ?? 0)}, after ${after.length}: ${mb(after.at(-1) ?? 0)}`,
+  goals.check(
+    `${count} messages: heap after GC, by part`,
+    `after ${q + 1}: ${mb(after[q] ?? NaN)}, after ${after.length}: ${mb(after.at(-1) ?? NaN)}`,
+    `flat with the parts, within ${FLAT}x`,
+    flatWithin([after[q] ?? NaN, after.at(-1) ?? NaN]),
   );
 }
+goals.finish();

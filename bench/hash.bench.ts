@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { ContentHasher } from '../src/archive/bytes/contentHash';
 import { FingerprintSink } from '../src/archive/bytes/fingerprint';
+import { atMost, goals, times } from './goal';
 
 const MiB = 1048576;
 const total = 256;
@@ -40,9 +41,18 @@ const fingerprint = await time(() => {
 });
 
 console.log(`node createHash sha256: ${rate(native)}`);
-console.log(
-  `content hash:           ${rate(content)}  (${(content / native).toFixed(2)}x native time; goal 1.5x)`,
+console.log(`content hash:           ${rate(content)}`);
+console.log(`fingerprint:            ${rate(fingerprint)}`);
+goals.check(
+  'content hash time / native',
+  times(content / native),
+  'within 1.5x',
+  atMost(content / native, 1.5),
 );
-console.log(
-  `fingerprint:            ${rate(fingerprint)}  (${(fingerprint / native).toFixed(2)}x native time; goal 4.5x)`,
+goals.check(
+  'fingerprint time / native',
+  times(fingerprint / native),
+  'within 4.5x',
+  atMost(fingerprint / native, 4.5),
 );
+goals.finish();

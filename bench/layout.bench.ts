@@ -10,6 +10,7 @@ import { layoutWithEmoji } from '../src/export/pdf/layoutWithEmoji';
 import { PdfJoiner } from '../src/export/pdf/pdfJoiner';
 import { PdfLayout } from '../src/export/pdf/pdfLayout';
 import type { PdfFonts } from '../src/export/pdf/pdfFonts';
+import { atMost, flatWithin, goals, times } from './goal';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -169,7 +170,9 @@ async function joinMany(count: number): Promise<number[]> {
 
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
 
-await ours(); // warm-up: parses the fonts and fills the caches once, as one export run would
+// Warm-up of both sides: parses the fonts and fills the caches once, as one export run would.
+const warm = await ours();
+await reference(warm.lines, warm.pages);
 gc();
 const a = await ours();
 gc();
@@ -182,10 +185,21 @@ console.log(
 console.log(
   `pdf-lib reference (Helvetica, unwrapped, one document): ${r.ms.toFixed(0)} ms = ${refRate.toFixed(0)} pages/s, peak heap ${mb(r.peak)}`,
 );
-console.log(`time ratio ours/reference: ${(a.ms / r.ms).toFixed(2)}x (goal: within 3x)`);
+goals.check('time ours/reference', times(a.ms / r.ms), 'within 3x', atMost(a.ms / r.ms, 3));
 const q = Math.floor(a.heapAt.length / 4);
-console.log(
-  `heap after GC, by piece: at ${q + 1}: ${mb(a.heapAt[q] ?? 0)}, at ${a.heapAt.length}: ${mb(a.heapAt[a.heapAt.length - 1] ?? 0)}`,
+const quarter = a.heapAt[q] ?? NaN;
+const last = a.heapAt.at(-1) ?? NaN;
+goals.check(
+  'heap after GC by piece',
+  `at ${q + 1}: ${mb(quarter)}, at ${a.heapAt.length}: ${mb(last)}`,
+  'flat, within 1.25x',
+  flatWithin([quarter, last]),
 );
 const many = await joinMany(500);
-console.log(`joining 500 pieces, heap after GC every 100: ${many.map(mb).join(', ')}`);
+goals.check(
+  'joining 500 pieces, heap after GC every 100',
+  many.map(mb).join(', '),
+  'flat, within 1.25x',
+  flatWithin(many),
+);
+goals.finish();

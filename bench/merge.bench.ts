@@ -10,6 +10,7 @@ import { mergeOriginal } from '../src/archive/merge/mergeOriginal';
 import type { MessageRecord } from '../src/archive/model/messageRecord';
 import { sha256Hex } from '../src/archive/bytes/sha256Hex';
 import { addManifestEntry } from '../src/archive/model/storedManifest';
+import { FLAT, flatWithin, goals } from './goal';
 
 const PER_CONVERSATION = 20;
 const RUNS = 5;
@@ -113,7 +114,9 @@ async function archiveOf(originals: number): Promise<MemoryStore> {
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-for (const size of [10, 100, 1000]) {
+const SIZES = [10, 100, 1000];
+const planned: { ms: number; conversations: number }[] = [];
+for (const size of SIZES) {
   const store = await archiveOf(size);
   const results: Record<
     string,
@@ -156,4 +159,19 @@ for (const size of [10, 100, 1000]) {
   console.log(line('planned merge', p));
   console.log(line('read everything', e));
   console.log(`  ratio planned/everything: ${(p.ms / e.ms).toFixed(3)}x time`);
+  planned.push({ ms: p.ms, conversations: p.bytes.conversations });
 }
+// A planned merge touches one conversation whatever the archive's age.
+goals.check(
+  `planned merge, conversation files read at ${SIZES.join(', ')} originals`,
+  planned.map((p) => kib(p.conversations)).join(', '),
+  `flat with the archive's age, within ${FLAT}x`,
+  flatWithin(planned.map((p) => p.conversations)),
+);
+goals.check(
+  `planned merge, time at ${SIZES.join(', ')} originals`,
+  planned.map((p) => `${p.ms.toFixed(2)} ms`).join(', '),
+  `flat with the archive's age, within ${FLAT}x`,
+  flatWithin(planned.map((p) => p.ms)),
+);
+goals.finish();

@@ -82,10 +82,9 @@ function timed(plugin: string, method: string) {
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const big = sampleThread(0, 10_000, random);
 
-// The engine alone, as the export runs' benchmark runs it.
-let engine: { ms: number; peak: number };
-{
-  const { services, code } = await savedArchive(big);
+/** The engine alone, as the export runs' benchmark runs it. */
+async function engineRun(t: SampleThread) {
+  const { services, code } = await savedArchive(t);
   const peak = heapPeak();
   const start = performance.now();
   await exportPersonPdfs(cachedArchiveStore(services), {
@@ -98,12 +97,12 @@ let engine: { ms: number; peak: number };
     transcriptId: () => 'T5830',
     onProgress: peak.sample,
   });
-  engine = { ms: performance.now() - start, peak: peak.above() };
+  return { ms: performance.now() - start, peak: peak.above() };
 }
 
-// The job, on the archive queue, with the phone copy and the registration.
-{
-  const { services, code } = await savedArchive(big);
+/** The job, on the archive queue, with the phone copy and the registration. */
+async function jobRun(t: SampleThread) {
+  const { services, code } = await savedArchive(t);
   const saves = timed('ExportFiles', 'save');
   const adds = timed('Registry', 'add');
   const peak = heapPeak();
@@ -125,16 +124,29 @@ let engine: { ms: number; peak: number };
   const end = performance.now();
   // The registration is not awaited by the job; it is over once the registry answered.
   while (adds.calls === 0) await new Promise((resolve) => setTimeout(resolve, 1));
-  const registered = performance.now() - registering;
-  console.log('1 conversation of 10,000 messages as one person PDF');
-  console.log(
-    `  job ${s(end - start)} beside the engine alone ${s(engine.ms)}: ratio ${((end - start) / engine.ms).toFixed(2)}x`,
-  );
-  console.log(
-    `  phone copy: ${saves.calls} save calls, ${s(saves.ms)} inside them (${((saves.ms / engine.ms) * 100).toFixed(1)}% of the engine's time)`,
-  );
-  console.log(`  registration: ${registered.toFixed(1)} ms until the registry answered`);
-  console.log(
-    `  peak heap after GC over the heap before the run: job ${mib(peak.above())}, engine alone ${mib(engine.peak)}`,
-  );
+  return {
+    ms: end - start,
+    registered: performance.now() - registering,
+    saves,
+    peak: peak.above(),
+  };
 }
+
+// A warm-up run of both first, so neither is timed cold.
+const small = sampleThread(1, 500, random);
+await engineRun(small);
+await jobRun(small);
+
+const engine = await engineRun(big);
+const job = await jobRun(big);
+console.log('1 conversation of 10,000 messages as one person PDF');
+console.log(
+  `  job ${s(job.ms)} beside the engine alone ${s(engine.ms)}: ratio ${(job.ms / engine.ms).toFixed(2)}x`,
+);
+console.log(
+  `  phone copy: ${job.saves.calls} save calls, ${s(job.saves.ms)} inside them (${((job.saves.ms / engine.ms) * 100).toFixed(1)}% of the engine's time)`,
+);
+console.log(`  registration: ${job.registered.toFixed(1)} ms until the registry answered`);
+console.log(
+  `  peak heap after GC over the heap before the run: job ${mib(job.peak)}, engine alone ${mib(engine.peak)}`,
+);

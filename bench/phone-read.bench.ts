@@ -6,6 +6,7 @@
 // a peak heap that does not grow with the picture bytes: parts stay on the phone.
 import { createHash } from 'node:crypto';
 import type { CaptureColumn } from '../src/archive/capture/captureFormat';
+import { FLAT, flatWithin, goals } from './goal';
 import { writeCapture } from '../src/sim/captureWriter';
 import type { CaptureRecordRow, WrittenCapture } from '../src/sim/captureWriter';
 import { simPlugins } from '../src/sim/plugins';
@@ -111,7 +112,7 @@ async function* stream(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   yield* chunksOf(bytes);
 }
 
-async function measure(pictureMiB: number): Promise<void> {
+async function measure(pictureMiB: number): Promise<number> {
   const pictures = (pictureMiB * MiB) / PICTURE;
   const captures: WrittenCapture[] = [];
   for (let c = 0; c < CONVERSATIONS; c++) {
@@ -205,7 +206,14 @@ async function measure(pictureMiB: number): Promise<void> {
     `ratio (readPhoneCaptures time / importAndMerge time): ${(read.time / merged.time).toFixed(2)}`,
   );
   console.log(`ratio (readPhoneCaptures time / SHA-256 time): ${(read.time / native).toFixed(2)}`);
+  return read.low;
 }
 
-await measure(100);
-await measure(200);
+const peaks = [await measure(100), await measure(200)];
+goals.check(
+  'readPhoneCaptures peak heap growth, 100 and 200 MiB of picture parts',
+  peaks.map(mib).join(', '),
+  `flat with the picture bytes, within ${FLAT}x`,
+  flatWithin(peaks),
+);
+goals.finish();

@@ -4,6 +4,7 @@
 // keystroke, and the contact photos asked for at first paint and after scrolling to the end.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './launchChromium';
+import { atMost, goals, times } from './goal';
 import { median, openScreen, previewSimBuild, settle, typeInSearch } from './screenPage';
 
 const RUNS = 5;
@@ -92,18 +93,31 @@ try {
   const p = { picker: median(paint.picker), plain: median(paint.plain) };
   const k = { picker: median(key.picker), plain: median(key.plain) };
   console.log(`${ROWS} conversations at 360x800, median of ${RUNS} runs`);
-  console.log(
-    `first paint:  picker ${p.picker.toFixed(0)} ms, plain buttons ${p.plain.toFixed(0)} ms  (${(p.picker / p.plain).toFixed(2)}x reference; goal 3x)`,
+  goals.check(
+    'first paint',
+    `picker ${p.picker.toFixed(0)} ms, plain buttons ${p.plain.toFixed(0)} ms, ${times(p.picker / p.plain)}`,
+    'within 3x',
+    atMost(p.picker / p.plain, 3),
   );
-  console.log(
-    `keystroke:    picker ${k.picker.toFixed(1)} ms, plain buttons ${k.plain.toFixed(1)} ms  (${(k.picker / k.plain).toFixed(2)}x reference; goal 3x and under 100 ms)`,
+  goals.check(
+    'keystroke',
+    `picker ${k.picker.toFixed(1)} ms, plain buttons ${k.plain.toFixed(1)} ms, ${times(k.picker / k.plain)}`,
+    'within 3x and under 100 ms',
+    atMost(k.picker / k.plain, 3) && k.picker < 100,
   );
-  console.log(
-    `photo asks at first paint: ${asks.first} (rows within one screen of the view: ${asks.near}; goal no more)`,
+  goals.check(
+    'photo asks at first paint',
+    `${asks.first}, rows within one screen of the view ${asks.near}`,
+    'no more asks than rows',
+    atMost(asks.first, asks.near),
   );
-  console.log(
-    `photo asks after scrolling to the end: ${asks.end} for ${asks.addresses} addresses (goal never two for one address)`,
+  goals.check(
+    'photo asks after scrolling to the end',
+    `${asks.end} for ${asks.addresses} addresses`,
+    'never two for one address',
+    atMost(asks.end, asks.addresses),
   );
+  goals.finish();
 } finally {
   await browser.close();
   await server.close();

@@ -5,6 +5,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../scripts/tools.mjs';
+import { atMost, goals, times } from './goal';
 
 const RUNS = 5;
 const BIG = 20_000;
@@ -110,17 +111,29 @@ try {
   }
   const p = { big: median(paint.big), small: median(paint.small) };
   console.log(`archive preview at 360x800, median of ${RUNS} runs (model handed in, not proven)`);
-  console.log(
-    `first paint:  ${BIG} messages ${p.big.toFixed(0)} ms, ${SMALL} messages ${p.small.toFixed(0)} ms  (${(p.big / p.small).toFixed(2)}x reference; goal 2x)`,
+  goals.check(
+    'first paint',
+    `${BIG} messages ${p.big.toFixed(0)} ms, ${SMALL} messages ${p.small.toFixed(0)} ms, ${times(p.big / p.small)}`,
+    'within 2x',
+    atMost(p.big / p.small, 2),
   );
   console.log(
     `150 more after a scroll: median ${median(steps).toFixed(0)} ms over ${steps.length} steps`,
   );
-  console.log(`bubbles before any scroll: ${seen.bubbles} (goal at most 150)`);
-  console.log(
-    `picture loads before any scroll: ${seen.loads}, picture spots within 300 px of the view: ${seen.near} (goal no more loads than spots)`,
+  goals.check(
+    'bubbles before any scroll',
+    String(seen.bubbles),
+    'at most 150',
+    atMost(seen.bubbles, 150),
   );
-  console.log(`most picture loads at once: ${most} (goal 1)`);
+  goals.check(
+    'picture loads before any scroll',
+    `${seen.loads}, picture spots within 300 px of the view ${seen.near}`,
+    'no more loads than spots',
+    atMost(seen.loads, seen.near),
+  );
+  goals.check('most picture loads at once', String(most), 'at most 1', atMost(most, 1));
+  goals.finish();
 } finally {
   await browser.close();
   await server.close();

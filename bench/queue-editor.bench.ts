@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './launchChromium';
 import { median, previewSimBuild } from './screenPage';
+import { atMost, goals, times } from './goal';
 
 const CONVERSATIONS = 2000;
 const KEYSTROKES = 7;
@@ -111,6 +112,9 @@ async function main(): Promise<void> {
     const firstPaint = await page.evaluate(() => (window as unknown as BenchWindow).benchPaint!);
 
     await page.locator('.queue-search').focus();
+    // One keystroke and its undo first, untimed, as the reference gets its warm-up run below.
+    await keystroke(page, SEARCH, matching);
+    await keystroke(page, 'Backspace', CONVERSATIONS);
     const keys: number[] = [];
     for (let i = 0; i < KEYSTROKES; i++) {
       keys.push(await keystroke(page, SEARCH, matching));
@@ -122,6 +126,10 @@ async function main(): Promise<void> {
         const bench = await (window as unknown as BenchWindow).simBench();
         const paints: number[] = [];
         const filters: number[] = [];
+        // A warm-up run, untimed, so the reference is timed warm like the editor's keystrokes.
+        await bench.mountButtons(labels);
+        await bench.filterButtons(search, matching);
+        bench.unmountButtons();
         for (let i = 0; i < runs; i++) {
           paints.push(await bench.mountButtons(labels));
           filters.push(await bench.filterButtons(search, matching));
@@ -136,16 +144,19 @@ async function main(): Promise<void> {
     const key = median(keys);
     const refKey = median(reference.filters);
     console.log(`${CONVERSATIONS.toLocaleString('en-US')} conversations, Chromium at 360 x 800`);
-    console.log(
-      `  whole list's answer to the editor's first paint: ${firstPaint.toFixed(1)} ms; ` +
-        `reference (2,000 plain buttons): ${refPaint.toFixed(1)} ms; ` +
-        `ratio ${(firstPaint / refPaint).toFixed(2)}x (goal at most 3x)`,
+    goals.check(
+      "whole list's answer to the editor's first paint",
+      `${firstPaint.toFixed(1)} ms; reference (2,000 plain buttons) ${refPaint.toFixed(1)} ms; ${times(firstPaint / refPaint)}`,
+      'within 3x',
+      atMost(firstPaint / refPaint, 3),
     );
-    console.log(
-      `  search keystroke "${SEARCH}" to the redraw (${matching} rows), median of ${KEYSTROKES}: ` +
-        `${key.toFixed(1)} ms; reference: ${refKey.toFixed(1)} ms; ` +
-        `ratio ${(key / refKey).toFixed(2)}x (goal at most 3x and under 100 ms)`,
+    goals.check(
+      `search keystroke "${SEARCH}" to the redraw (${matching} rows), median of ${KEYSTROKES}`,
+      `${key.toFixed(1)} ms; reference ${refKey.toFixed(1)} ms; ${times(key / refKey)}`,
+      'within 3x and under 100 ms',
+      atMost(key / refKey, 3) && key < 100,
     );
+    goals.finish();
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));

@@ -4,6 +4,7 @@
 // the rows drawn at first, and the thumbnails asked for beside the pictures near the view.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './launchChromium';
+import { atMost, goals, times } from './goal';
 import { median, openScreen, previewSimBuild, settle, typeInSearch } from './screenPage';
 
 const RUNS = 5;
@@ -76,16 +77,26 @@ try {
   const p = { big: median(paint.big), small: median(paint.small) };
   const k = { big: median(key.big), small: median(key.small) };
   console.log(`conversation form at 360x800, median of ${RUNS} runs`);
-  console.log(
-    `first paint:  ${BIG} messages ${p.big.toFixed(0)} ms, ${SMALL} messages ${p.small.toFixed(0)} ms  (${(p.big / p.small).toFixed(2)}x reference; goal 2x)`,
+  goals.check(
+    'first paint',
+    `${BIG} messages ${p.big.toFixed(0)} ms, ${SMALL} messages ${p.small.toFixed(0)} ms, ${times(p.big / p.small)}`,
+    'within 2x',
+    atMost(p.big / p.small, 2),
   );
-  console.log(
-    `keystroke:    ${BIG} messages ${k.big.toFixed(1)} ms, ${SMALL} messages ${k.small.toFixed(1)} ms  (${(k.big / k.small).toFixed(2)}x reference; goal 3x and under 100 ms)`,
+  goals.check(
+    'keystroke',
+    `${BIG} messages ${k.big.toFixed(1)} ms, ${SMALL} messages ${k.small.toFixed(1)} ms, ${times(k.big / k.small)}`,
+    'within 3x and under 100 ms',
+    atMost(k.big / k.small, 3) && k.big < 100,
   );
-  console.log(`rows drawn at first: ${seen.rows} (goal at most 120)`);
-  console.log(
-    `thumbnails asked: ${seen.asks}, picture spots within 400 px of the view: ${seen.near} (goal no more asks than spots)`,
+  goals.check('rows drawn at first', String(seen.rows), 'at most 120', atMost(seen.rows, 120));
+  goals.check(
+    'thumbnails asked',
+    `${seen.asks}, picture spots within 400 px of the view ${seen.near}`,
+    'no more asks than spots',
+    atMost(seen.asks, seen.near),
   );
+  goals.finish();
 } finally {
   await browser.close();
   await server.close();

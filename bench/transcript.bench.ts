@@ -1,8 +1,9 @@
 // One transcript PDF of 2,000 and 10,000 generated text messages, made by storeOnePdf into a
 // store that keeps only each file's hashes (cover, staging, SHA-256 and content hash, the
 // export log and the export-check record included), beside the same pieces drawn and joined
-// into a sink that discards them. The heap is sampled while drawing: it must not grow with the
-// length of the transcript.
+// into a sink that discards them. The conversation is cut into parts by the app's own rule. The
+// heap is sampled while drawing and read after GC at the end of each part: it must not grow
+// with the length of the transcript.
 import { ContentHasher } from '../src/archive/bytes/contentHash';
 import { addressRecordOf } from '../src/archive/model/addressKeys';
 import type { ArchiveStore } from '../src/archive/store/archiveStore';
@@ -10,6 +11,7 @@ import { newAttachmentRecords } from '../src/export/attachments/attachmentRecord
 import { makeFileWhole } from '../src/export/commit/makeFileWhole';
 import type { PendingExportFile } from '../src/export/commit/pendingExportFile';
 import { splitParts } from '../src/export/model/buildExportModel';
+import { defaultPartBudget } from '../src/export/model/exportModel';
 import type { ExportConversation, ExportMessage } from '../src/export/model/exportModel';
 import { PdfJoiner } from '../src/export/pdf/pdfJoiner';
 import { drawConversationPart } from '../src/export/drawnParts/drawConversationPart';
@@ -25,6 +27,7 @@ import { partProgress } from '../src/export/transcript/partProgress';
 import { storeOnePdf } from '../src/export/transcript/storeOnePdf';
 import { randomWords, seededRandom } from './generatedTexts';
 import { gc, mb, memory } from './heapFigures';
+import { FLAT, flatWithin, goals } from './goal';
 
 const SIZES = [2000, 10_000];
 const random = seededRandom(42);
@@ -44,14 +47,7 @@ function conversationOf(count: number): ExportConversation {
       }),
     );
   }
-  // Parts of 500 messages, as a conversation with pictures would be split.
-  const parts = splitParts(messages, Infinity).flatMap(({ to }) =>
-    Array.from({ length: Math.ceil(to / 500) }, (_, k) => ({
-      from: k * 500,
-      to: Math.min(to, (k + 1) * 500),
-    })),
-  );
-  return conversationWith(messages, { parts });
+  return conversationWith(messages, { parts: splitParts(messages, defaultPartBudget) });
 }
 
 /** Keeps only the hashes of what is written, so the store holds no file. */
@@ -183,11 +179,15 @@ async function reference(conversation: ExportConversation): Promise<Run> {
   return { ms: performance.now() - start, bytes, peak: watch.peak, afterParts: watch.afterParts };
 }
 
-await ours(conversationOf(200)); // warm-up: parses the fonts and fills the caches once
+// Warm-up of both sides: parses the fonts and fills the caches once.
+await ours(conversationOf(200));
+await reference(conversationOf(200));
+const runs: Run[] = [];
 for (const count of SIZES) {
   const conversation = conversationOf(count);
   const a = await ours(conversation);
   const r = await reference(conversation);
+  runs.push(a);
   console.log(`\n${count} messages, ${conversation.parts.length} parts`);
   console.log(
     `  transcript stored: ${mb(a.bytes)} in ${a.ms.toFixed(0)} ms, peak heap + buffers ${mb(a.peak)}`,
@@ -200,3 +200,11 @@ for (const count of SIZES) {
   console.log(`  heap after GC: ours ${growth(a)}; reference ${growth(r)}`);
   console.log(`  time ratio ours/reference: ${(a.ms / r.ms).toFixed(2)}x`);
 }
+const peaks = runs.map((x) => x.peak);
+goals.check(
+  `peak heap + buffers while drawing, ${SIZES.join(' and ')} messages`,
+  peaks.map(mb).join(', '),
+  `flat with the length, within ${FLAT}x`,
+  flatWithin(peaks),
+);
+goals.finish();

@@ -39,7 +39,9 @@ const textRowId = -2;
  * Roughly what a finished message costs on the heap, measured on phone captures: enough to
  * decide what to hold and to cut the conversations into batches that fit a memory budget.
  */
-function weightOf(m: MessageRecord): number {
+export function messageWeight(
+  m: Pick<MessageRecord, 'body' | 'subject' | 'contactName' | 'attachments'>,
+): number {
   const texts = (m.body?.length ?? 0) + (m.subject?.length ?? 0) + (m.contactName?.length ?? 0);
   return 1536 + 2 * texts + 768 * m.attachments.length;
 }
@@ -107,6 +109,32 @@ export class CompactCaptures {
     return number;
   }
 
+  /**
+   * Names an original registered before its SHA-256 was known: a new original's messages are
+   * recorded while it is read, and its fingerprint comes at the end.
+   */
+  nameOriginal(original: number, sha256: string): void {
+    this.#originalNumber.delete(this.originals[original]!);
+    this.originals[original] = sha256;
+    this.#originalNumber.set(sha256, original);
+  }
+
+  /** Whether that original's capture of the message is recorded. */
+  has(id: string, original: number): boolean {
+    const number = this.ids.find(id);
+    if (number < 0) return false;
+    for (const c of this.capturesOf(number)) if (this.#original[c] === original) return true;
+    return false;
+  }
+
+  /**
+   * Adds a capture unless that original's is recorded already, as a merge gathers the captures
+   * of the files it reads; captures added so leave `capturesIn` to the check's use.
+   */
+  addOnce(original: number, message: MessageRecord): void {
+    if (!this.has(message.id, original)) this.add(original, message);
+  }
+
   /** Adds each finished message of one original; the original's captures come together. */
   add(original: number, message: MessageRecord): void {
     const c = this.#count++;
@@ -133,7 +161,7 @@ export class CompactCaptures {
     this.#parties[c] =
       message.storedAs === 'mms' ? this.#texts.add(JSON.stringify(participantKeysOf(message))) : -1;
     this.#time[c] = message.timestampMs ?? NaN;
-    this.#weight[c] = weightOf(message);
+    this.#weight[c] = messageWeight(message);
     const facts = pairingFactsOf(message, (text) => sha256Hex(encodeUtf8(text)));
     if (facts !== null) this.#pairing.set(c, facts);
 

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { generatedBackup, rechunked } from '../backup/generatedBackup.testkit';
+import type { GeneratedBackupOptions } from '../backup/generatedBackup.testkit';
+import type { ArchiveStore } from '../store/archiveStore';
+import { MemoryStore } from '../store/memoryStore';
+import { wrapStore } from '../store/wrapStore';
+import { importAndMerge } from './importAndMerge';
+
+const KiB = 1024;
+const randomBytes = (n: number) => new Uint8Array(n).fill(7);
+const now = () => Date.UTC(2027, 0, 1);
+
+/** The store with every write of a whole file logged, and the reads of stored originals counted. */
+function logged(inner: ArchiveStore) {
+  const writes: [string, string][] = [];
+  let originalReads = 0;
+  const store = wrapStore(inner, {
+    read: (path) => {
+      if (path.startsWith('originals/')) originalReads++;
+      return inner.read(path);
+    },
+    write: (path, bytes, version) => {
+      writes.push([path, new TextDecoder().decode(bytes)]);
+      return inner.write(path, bytes, version);
+    },
+  });
+  return { store, writes, originalReads: () => originalReads };
+}
+
+async function* stream(chunks: Iterable<Uint8Array>) {
+  yield* chunks;
+}
+
+function importBackup(
+  store: ArchiveStore,
+  backup: GeneratedBackupOptions,
+  memoryBudget?: number,
+  chunk = 4096,
+) {
+  return importAndMerge(
+    store,
+    { name: 'backup.xml', size: null, content: stream(rechunked(generatedBackup(backup), chunk)) },
+    { now, randomBytes, ...(memoryBudget !== undefined ? { memoryBudget } : {}) },
+  );
+}
+
+const first: GeneratedBackupOptions = { seed: 1, messages: 400, conversations: 14 };
+// Half of it again, and more; its pictures have no bytes, so its copies pair with the first's.
+const second: GeneratedBackupOptions = {
+  seed: 1,
+  messages: 400,
+  conversations: 14,
+  from: 200,
+  withoutPictureBytes: true,
+};
+
+/**
+ * The writes and result of importing `backup` into an archive that first merged `before`
+ * whole, held as today, or within `budget`.
+ */
+async function run(
+  before: GeneratedBackupOptions[],
+  backup: GeneratedBackupOptions,
+  budget?: number,
+  chunk?: number,
+) {
+  const inner = new MemoryStore();
+  for (const earlier of before) await importBackup(inner, earlier);
+  const { store, writes, originalReads } = logged(inner);
+  const result = await importBackup(store, backup, budget, chunk);
+  return {
+    writes,
+    merge: result.merge,
+    entry: result.import.entry,
+    originalReads: originalReads(),
+  };
+}
+
+describe('a backup too large to hold is merged in batches', () => {
+  // A budget of 4 KiB builds about a conversation a batch, 64 KiB several.
+  it.each([
+    ['into an empty archive', [], first, 4 * KiB],
+    ['into an empty archive, several conversations a batch', [], first, 64 * KiB],
+    ['over a working copy that holds half of it', [first], second, 4 * KiB],
+    ['over a working copy that holds half of it, several a batch', [first], second, 64 * KiB],
+  ])('%s: the same writes, byte for byte, as when held', async (_, before, backup, budget) => {
+    const held = await run(before, backup);
+    const streamed = await run(before, backup, budget);
+    expect(held.originalReads).toBe(0);
+    // Read again for each batch that holds its messages.
+    expect(streamed.originalReads).toBeGreaterThan(2);
+    expect(streamed.merge).toEqual(held.merge);
+    expect(streamed.entry).toEqual(held.entry);
+    expect(streamed.writes.map(([path]) => path)).toEqual(held.writes.map(([path]) => path));
+    expect(streamed.writes).toEqual(held.writes);
+  });
+
+  it('gives the same working copy from a backup fed one byte a chunk', async () => {
+    const small = { seed: 2, messages: 60, conversations: 5 };
+    const held = await run([], small);
+    const streamed = await run([], small, 1 * KiB, 1);
+    expect(streamed.originalReads).toBeGreaterThan(2);
+    expect(streamed.writes).toEqual(held.writes);
+  });
+});

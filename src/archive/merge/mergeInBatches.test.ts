@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { generatedBackup, rechunked } from '../backup/generatedBackup.testkit';
 import type { GeneratedBackupOptions } from '../backup/generatedBackup.testkit';
@@ -102,4 +105,22 @@ describe('a backup too large to hold is merged in batches', () => {
     expect(streamed.originalReads).toBeGreaterThan(2);
     expect(streamed.writes).toEqual(held.writes);
   });
+});
+
+const kit = fileURLToPath(new URL('./streamedImport.testkit.ts', import.meta.url));
+
+describe('a backup merged under a small heap', () => {
+  // Held whole, these 12,000 messages need more than 40 MiB of heap; in batches of an 8 MiB
+  // budget they fit in 36 MiB, the reader's and merge's modules included.
+  it('imports and merges 12,000 messages in a heap of 36 MiB', async () => {
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--max-old-space-size=36',
+      '--import',
+      'tsx',
+      kit,
+      '12000',
+      String(8 * 1048576),
+    ]);
+    expect(JSON.parse(stdout)).toEqual({ added: 12240, conversations: 40 });
+  }, 60_000);
 });

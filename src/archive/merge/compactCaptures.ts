@@ -83,6 +83,7 @@ export class CompactCaptures {
   #parties = new Int32Array(1024);
   /** NaN for none. */
   #time = new Float64Array(1024);
+  #sequence = new Float64Array(1024);
   /** Only for captures with a record hash, else -1. */
   #element = new Int32Array(1024);
   #rowId = new Float64Array(1024);
@@ -161,6 +162,7 @@ export class CompactCaptures {
     this.#parties[c] =
       message.storedAs === 'mms' ? this.#texts.add(JSON.stringify(participantKeysOf(message))) : -1;
     this.#time[c] = message.timestampMs ?? NaN;
+    this.#sequence[c] = message.source.sequence;
     this.#weight[c] = messageWeight(message);
     const facts = pairingFactsOf(message, (text) => sha256Hex(encodeUtf8(text)));
     if (facts !== null) this.#pairing.set(c, facts);
@@ -210,6 +212,15 @@ export class CompactCaptures {
 
   keyOf(capture: number): string {
     return this.#texts.text(this.#key[capture]!);
+  }
+
+  timeOf(capture: number): number | null {
+    const time = this.#time[capture]!;
+    return Number.isNaN(time) ? null : time;
+  }
+
+  sequenceOf(capture: number): number {
+    return this.#sequence[capture]!;
   }
 
   weightOf(capture: number): number {
@@ -292,6 +303,7 @@ export class CompactCaptures {
     this.#key = grown(this.#key, length);
     this.#parties = grown(this.#parties, length);
     this.#time = grown(this.#time, length);
+    this.#sequence = grown(this.#sequence, length);
     this.#element = grown(this.#element, length);
     this.#rowId = grown(this.#rowId, length);
     this.#signature = grown(this.#signature, length);

@@ -1,3 +1,9 @@
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { collectBytes } from '../bytes/collectBytes';
 import { generatedBackup } from '../backup/generatedBackup.testkit';
@@ -190,4 +196,66 @@ describe('a long conversation proven a slice at a time', () => {
     expect(await verdict(tampered(store, path, bytes, false), sliced)).toBe(expected);
     expect(await verdict(tampered(store, path, bytes, true), sliced)).toBe(expected);
   });
+});
+
+const kit = fileURLToPath(new URL('./longCheck.testkit.ts', import.meta.url));
+
+/** Every file an archive holds, as the store records them written or committed. */
+function recorded(inner: MemoryStore) {
+  const paths = new Set<string>();
+  const store: ArchiveStore = {
+    read: (path) => inner.read(path),
+    write: async (path, bytes, version) => {
+      paths.add(path);
+      return inner.write(path, bytes, version);
+    },
+    stage: async () => {
+      const staged = await inner.stage();
+      return {
+        write: (bytes) => staged.write(bytes),
+        end: () => staged.end(),
+        abort: (reason) => staged.abort(reason),
+        commitOnce: async (path) => {
+          await staged.commitOnce(path);
+          paths.add(path);
+        },
+      };
+    },
+    contentHashes: (paths) => inner.contentHashes(paths),
+  };
+  return { store, paths };
+}
+
+describe('a long conversation proven under a small heap', () => {
+  // Proven whole, reading its stored file, one conversation of 4,000 messages needs more than
+  // 64 MiB of heap; in slices of an 8 MiB budget it is proven in 40 MiB.
+  it('proves one conversation of 4,000 messages in a heap of 40 MiB', async () => {
+    const inner = new MemoryStore();
+    const { store, paths } = recorded(inner);
+    const backup = { seed: 9, messages: 4000, conversations: 1 };
+    await importAndMerge(
+      store,
+      { name: 'backup.xml', size: null, content: stream(generatedBackup(backup)) },
+      { randomBytes },
+    );
+    const dir = await mkdtemp(join(tmpdir(), 'long-check-'));
+    try {
+      for (const path of paths) {
+        await mkdir(dirname(join(dir, path)), { recursive: true });
+        await writeFile(join(dir, path), await collectBytes((await inner.read(path))!.content));
+      }
+      await writeFile(join(dir, 'paths.json'), JSON.stringify([...paths]));
+      const { stdout } = await promisify(execFile)(process.execPath, [
+        '--max-old-space-size=40',
+        '--import',
+        'tsx',
+        kit,
+        dir,
+        String(8 * 1048576),
+      ]);
+      expect(JSON.parse(stdout)).toEqual({ matches: true });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -12,7 +12,7 @@ import type { OriginalSummary } from '../import/readOriginal';
 import type { NameAdder } from './unchangedLines';
 import { messageWeight } from './compactCaptures';
 import { mergeInBatches } from './mergeInBatches';
-import { defaultMemoryBudget } from './rederiveArchive';
+import { defaultMemoryBudget } from './memoryBudget';
 import { StreamedMessages } from './streamedMessages';
 
 export type ImportAndMergeOptions = Pick<

@@ -7,6 +7,19 @@ import type { GeneratedBackupOptions } from '../backup/generatedBackup.testkit';
 import type { ArchiveStore } from '../store/archiveStore';
 import { MemoryStore } from '../store/memoryStore';
 import { wrapStore } from '../store/wrapStore';
+import { collectBytes } from '../bytes/collectBytes';
+import {
+  emptyConversation,
+  parseConversationFile,
+  serializeConversation,
+} from '../workingCopy/conversationFile';
+import { parseConversationIndex, serializeIndex } from '../workingCopy/conversationIndex';
+import { conversationSummary } from '../workingCopy/conversationSummary';
+import {
+  conversationCode,
+  conversationIndexPath,
+  conversationPath,
+} from '../workingCopy/workingPaths';
 import { importAndMerge } from './importAndMerge';
 
 const KiB = 1024;
@@ -57,6 +70,43 @@ const second: GeneratedBackupOptions = {
   withoutPictureBytes: true,
 };
 
+async function readBytes(store: ArchiveStore, path: string): Promise<Uint8Array> {
+  return collectBytes((await store.read(path))!.content);
+}
+
+/**
+ * A stopped merge's leftovers: a message of the longest conversation also in a file of a key
+ * no message has, listed, and an empty file only announced as pending.
+ */
+async function strayed(store: ArchiveStore): Promise<void> {
+  const read = await store.read(conversationIndexPath);
+  const index = parseConversationIndex(await collectBytes(read!.content));
+  const longest = index.conversations.reduce((a, b) => (b.messageCount > a.messageCount ? b : a));
+  const file = parseConversationFile(
+    await readBytes(store, conversationPath(longest.code)),
+    longest.code,
+  );
+  const key = '["raw:stray"]';
+  const stray = {
+    ...emptyConversation(conversationCode(index.codeKey, key), key),
+    messages: file.messages.slice(0, 2),
+  };
+  await store.write(conversationPath(stray.code), serializeConversation(stray), null);
+  const pending = emptyConversation(
+    conversationCode(index.codeKey, '["raw:pending"]'),
+    '["raw:pending"]',
+  );
+  await store.write(conversationPath(pending.code), serializeConversation(pending), null);
+  const conversations = [...index.conversations, conversationSummary(stray)].sort((a, b) =>
+    a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
+  );
+  await store.write(
+    conversationIndexPath,
+    serializeIndex({ ...index, conversations, pendingCodes: [pending.code] }),
+    read!.version,
+  );
+}
+
 /**
  * The writes and result of importing `backup` into an archive that first merged `before`
  * whole, held as today, or within `budget`.
@@ -66,9 +116,11 @@ async function run(
   backup: GeneratedBackupOptions,
   budget?: number,
   chunk?: number,
+  leftovers = false,
 ) {
   const inner = new MemoryStore();
   for (const earlier of before) await importBackup(inner, earlier);
+  if (leftovers) await strayed(inner);
   const { store, writes, originalReads } = logged(inner);
   const result = await importBackup(store, backup, budget, chunk);
   return {
@@ -96,6 +148,18 @@ describe('a backup too large to hold is merged in batches', () => {
     expect(streamed.entry).toEqual(held.entry);
     expect(streamed.writes.map(([path]) => path)).toEqual(held.writes.map(([path]) => path));
     expect(streamed.writes).toEqual(held.writes);
+  });
+
+  it('empties and rewrites the files a stopped merge left, as when held', async () => {
+    const held = await run([first], second, undefined, undefined, true);
+    const streamed = await run([first], second, 4 * KiB, undefined, true);
+    // The stray file is written keeping its entries, then again without them.
+    const stray = held.writes.filter(
+      ([path]) => path.endsWith('.json') && path.includes('conversations/'),
+    );
+    expect(new Set(stray.map(([path]) => path)).size).toBeLessThan(stray.length);
+    expect(streamed.writes).toEqual(held.writes);
+    expect(streamed.merge).toEqual(held.merge);
   });
 
   it('gives the same working copy from a backup fed one byte a chunk', async () => {

@@ -1,6 +1,5 @@
 import type { ArchiveStore } from '../store/archiveStore';
 import { canonicalJson } from '../bytes/canonicalJson';
-import { encodeUtf8 } from '../bytes/encodeUtf8';
 import { ContentHasher } from '../bytes/contentHash';
 import { isObjectRecord } from '../bytes/jsonText';
 import { parseStoredJson } from '../bytes/parseStoredJson';
@@ -94,9 +93,17 @@ function join(pieces: readonly Uint8Array[]): Uint8Array {
 /** Not in the writer's line form: the stored file is then parsed whole, as any other. */
 const notLines = Symbol('not in the writer’s form');
 
-function parsedLine(bytes: Uint8Array): unknown {
+function parsedText(text: string): unknown {
   try {
-    return parseStoredJson(strict.decode(bytes));
+    return parseStoredJson(text);
+  } catch {
+    throw notLines;
+  }
+}
+
+function decoded(bytes: Uint8Array): string {
+  try {
+    return strict.decode(bytes);
   } catch {
     throw notLines;
   }
@@ -115,13 +122,7 @@ async function compareLines(
 ): Promise<boolean> {
   const first = await lines.next();
   if (first === null) throw notLines;
-  const text = (() => {
-    try {
-      return strict.decode(first);
-    } catch {
-      throw notLines;
-    }
-  })();
+  const text = decoded(first);
   const emptyOpen = text.endsWith('"messages":[]}');
   const cut = emptyOpen ? '"messages":[]}' : '"messages":[';
   if (!text.endsWith(cut)) throw notLines;
@@ -131,7 +132,7 @@ async function compareLines(
     if (!open.endsWith(',') || open === '{,') throw notLines;
     open = open.slice(0, -1);
   }
-  const stored = parsedLine(encodeUtf8(open + '}'));
+  const stored = parsedText(open + '}');
   if (!isObjectRecord(stored)) throw notLines;
   // A `messages` member in the head gives way to the list that follows it.
   const { messages: _earlier, ...storedHead } = stored;
@@ -160,7 +161,7 @@ async function compareLines(
         const last = closes(after);
         const comma = line.length > 0 && line[line.length - 1] === 44;
         if (last === comma) throw notLines;
-        const entry = parsedLine(comma ? line.subarray(0, line.length - 1) : line);
+        const entry = parsedText(decoded(comma ? line.subarray(0, line.length - 1) : line));
         if (!isValidEntry(entry)) valid = false;
         if (same) {
           const wanted = await nextExpected();

@@ -569,6 +569,8 @@ describe('checking the working copy against the originals', () => {
           bytes[i] = bytes[i]! ^ flip;
           store.tamper(path, bytes);
           try {
+            // Proven whole or a slice of messages at a time, the verdict is the same.
+            expect(await fullVerdict(store, inBatches)).toBe(await fullVerdict(store));
             if (!sameMeaning(bytes, contents.get(path)!)) {
               expect([
                 'differs',
@@ -1098,8 +1100,9 @@ describe('progress', () => {
     await checkWorkingCopy(store, null, (done, of) => seen.push([done, of]), {
       memoryBudget: inBatches,
     });
-    // Three conversations, each held by one original, each built by itself.
-    expect(seen.at(-1)).toEqual([6, 6]);
+    // Three conversations, each held by one original and past the budget by itself, so built
+    // in slices of one message: 3 first reads, then two passes over 13 slices.
+    expect(seen.at(-1)).toEqual([29, 29]);
     expect(seen.every(([done, of], i) => done <= of && (i === 0 || done >= seen[i - 1]![0]))).toBe(
       true,
     );

@@ -2,6 +2,7 @@ import type { ArchiveStore } from '../store/archiveStore';
 import { canonicalJson } from '../bytes/canonicalJson';
 import { attachmentFilesOf, differingAttachments } from './attachmentFiles';
 import { storedContentHashes } from './storedContentHashes';
+import { proveLongConversation } from './proveLongConversation';
 import type { AttachmentFile } from './attachmentFiles';
 import type { CheckBasis, CheckedConversation } from './checkBasis';
 import {
@@ -58,7 +59,7 @@ export interface FullCheckOptions extends Pick<RederiveOptions, 'memoryBudget'> 
 const differs: FullCheckResult = { matches: false, checked: new Map() };
 
 /** One conversation proven: what the check hands on of it. */
-interface Proven {
+export interface Proven {
   /** Null for a confirmed file whose bytes are not asked for. */
   readonly bytes: Uint8Array | null;
   readonly record: CheckedConversation;
@@ -67,7 +68,7 @@ interface Proven {
 }
 
 /** How one asked-for conversation came out: proven, differing, or the failure it met. */
-type Outcome = Proven | 'differs' | { readonly failure: unknown };
+export type Outcome = Proven | 'differs' | { readonly failure: unknown };
 
 /** Proves one stored conversation file against the conversation the originals give. */
 async function proveConversation(
@@ -158,26 +159,43 @@ export async function checkWorkingCopy(
     (a, b) => a - b,
   );
   let incomplete = false;
-  await archive.batches.build(whole ? plan.keys.map((_, i) => i) : toBuild, async (files) => {
-    incomplete ||= isIncomplete(files);
-    for (const file of files) {
-      const summary = summaries.get(file.code);
-      if (summary === undefined || outcomes.has(file.code)) continue;
-      const path = conversationPath(file.code);
-      outcomes.set(
-        file.code,
-        await proveConversation(
-          store,
-          file,
-          summary,
-          hashes.get(path),
-          archive.attachments,
-          confirmedBytes,
-          options.keepBytes,
-        ),
+  await archive.batches.build(
+    whole ? plan.keys.map((_, i) => i) : toBuild,
+    async (files) => {
+      incomplete ||= isIncomplete(files);
+      for (const file of files) {
+        const summary = summaries.get(file.code);
+        if (summary === undefined || outcomes.has(file.code)) continue;
+        const path = conversationPath(file.code);
+        outcomes.set(
+          file.code,
+          await proveConversation(
+            store,
+            file,
+            summary,
+            hashes.get(path),
+            archive.attachments,
+            confirmedBytes,
+            options.keepBytes,
+          ),
+        );
+      }
+    },
+    // Every conversation the originals hold has a summary, or the check ended above.
+    async (long) => {
+      const proven = await proveLongConversation(
+        store,
+        long,
+        summaries.get(long.code)!,
+        hashes.get(conversationPath(long.code)),
+        archive.attachments,
+        confirmedBytes,
+        options.keepBytes,
       );
-    }
-  });
+      incomplete ||= proven.incomplete;
+      outcomes.set(long.code, proven.outcome);
+    },
+  );
 
   const checked = new Map<string, Uint8Array>([
     [manifestPath, archive.manifestBytes],

@@ -106,11 +106,6 @@ function captureView(
   };
 }
 
-interface Draft {
-  readonly entry: ConversationEntry;
-  readonly views: readonly MessageRecord[];
-}
-
 /** What the build of every conversation reads of the archive as a whole. */
 export interface BuildContext {
   readonly order: ReadonlyMap<string, number>;
@@ -189,21 +184,26 @@ export function checkConversationCodes(files: Iterable<{ code: string; key: stri
   }
 }
 
+/** An entry of a conversation whose files are to be built, before its conversation's flags. */
+export interface Draft {
+  readonly entry: ConversationEntry;
+  readonly views: readonly MessageRecord[];
+}
+
 /**
- * Files each message once under its conversation and builds those conversations. The captures
- * are re-keyed and sorted by rank, the pairing and the ranges are those of the whole archive;
- * a paired copy's captures must be there with its full copy's.
+ * The entry of each message, filed under its conversation's key in order of first filing. The
+ * captures are re-keyed and sorted by rank, the pairing and the ranges are those of the whole
+ * archive; a paired copy's captures must be there with its full copy's.
  */
-export function fileConversations(
-  context: BuildContext,
+export function draftEntries(
+  order: ReadonlyMap<string, number>,
   capturesById: ReadonlyMap<string, readonly MessageRecord[]>,
   pairing: {
     readonly partner: ReadonlyMap<string, string>;
     readonly possible: ReadonlySet<string>;
   },
   rangesOf: (id: string, copy: string | null) => UnchangedRange[],
-): ConversationFile[] {
-  const { order, chain, spans, gapFill, withoutNames, codeKey } = context;
+): Map<string, Draft[]> {
   const byRank = (a: MessageRecord, b: MessageRecord) =>
     rankOf(order, a.source.originalSha256) - rankOf(order, b.source.originalSha256);
   const { partner, possible } = pairing;
@@ -234,57 +234,118 @@ export function fileConversations(
     if (list === undefined) filed.set(first.conversationKey, [{ entry, views }]);
     else list.push({ entry, views });
   }
+  return filed;
+}
 
+/**
+ * What a conversation's entries are measured against: its latest covering capture, and
+ * whether that capture holds any of them. Reads only the entries' captures, ranges and times.
+ */
+export interface LatestFacts {
+  readonly latest: {
+    readonly sha256: string;
+    readonly fromMs: number | null;
+    readonly toMs: number;
+  } | null;
+  readonly present: boolean;
+  readonly heldByLatest: (entry: ConversationEntry) => boolean;
+  readonly inSpan: (entry: ConversationEntry) => boolean;
+}
+
+export function latestFacts(
+  context: BuildContext,
+  key: string,
+  sorted: readonly ConversationEntry[],
+): LatestFacts {
+  const { spans, chain, gapFill } = context;
+  const covering = coveringCapture(spans, key, sorted, chain);
+  const latest = covering?.span ? { sha256: covering.sha256, ...covering.span } : null;
+  const heldByLatest = (e: ConversationEntry) =>
+    latest !== null && isHeldBy(e, latest.sha256, chain);
+  const inSpan = (e: ConversationEntry) => {
+    const t = e.message.timestampMs;
+    return (
+      latest !== null &&
+      t !== null &&
+      (latest.fromMs === null || t >= latest.fromMs) &&
+      t <= latest.toMs &&
+      !(gapFill.size > 0 && e.captures.every((c) => gapFill.has(c.originalSha256)))
+    );
+  };
+  return { latest, present: latest !== null && sorted.some(heldByLatest), heldByLatest, inSpan };
+}
+
+/** An entry with the flags its captures and the latest capture give it. */
+export function finishEntry(
+  context: BuildContext,
+  draft: Draft,
+  facts: LatestFacts,
+): { readonly entry: ConversationEntry; readonly namesDiffer: boolean } {
+  const { entry, views } = draft;
+  const first = views[0]!;
+  const flags = new Set<MergeFlag>(entry.flags);
+  const later = views.slice(1);
+  if (later.some((v) => v.status !== first.status || v.deliveryStatus !== first.deliveryStatus)) {
+    flags.add('status-changed-between-captures');
+  }
+  if (later.some((v) => detailsDiffer(v, first))) flags.add('details-differ-between-captures');
+  if (facts.present && facts.inSpan(entry) && !facts.heldByLatest(entry)) {
+    flags.add('not-in-latest-capture');
+  }
+  const named = views.filter((v) => !context.withoutNames.has(v.source.originalSha256));
+  return {
+    entry: { ...entry, flags: mergeFlags.filter((f) => flags.has(f)) },
+    namesDiffer: named.slice(1).some((v) => contactNamesDiffer(v, named[0]!)),
+  };
+}
+
+/** The conversation flags of finished entries, as `finishEntry` and the facts give them. */
+export function conversationFlagsOf(
+  namesDiffer: boolean,
+  notInLatest: boolean,
+): ConversationFlag[] {
+  const flags = new Set<ConversationFlag>();
+  if (namesDiffer) flags.add('contact-name-differs-between-captures');
+  if (notInLatest) flags.add('conversation-not-in-latest-capture');
+  return conversationFlagVocabulary.filter((f) => flags.has(f));
+}
+
+/**
+ * Files each message once under its conversation and builds those conversations. The captures
+ * are re-keyed and sorted by rank, the pairing and the ranges are those of the whole archive;
+ * a paired copy's captures must be there with its full copy's.
+ */
+export function fileConversations(
+  context: BuildContext,
+  capturesById: ReadonlyMap<string, readonly MessageRecord[]>,
+  pairing: {
+    readonly partner: ReadonlyMap<string, string>;
+    readonly possible: ReadonlySet<string>;
+  },
+  rangesOf: (id: string, copy: string | null) => UnchangedRange[],
+): ConversationFile[] {
+  const { order, codeKey } = context;
   const files: ConversationFile[] = [];
-  for (const [key, drafts] of filed) {
+  for (const [key, drafts] of draftEntries(order, capturesById, pairing, rangesOf)) {
     const viewsOf = new Map(drafts.map((d) => [d.entry, d.views]));
     const sorted = sortConversationEntries(
       drafts.map((d) => d.entry),
       order,
     );
-    const covering = coveringCapture(spans, key, sorted, chain);
-    const latest = covering?.span ? { sha256: covering.sha256, ...covering.span } : null;
-    const heldByLatest = (e: ConversationEntry) =>
-      latest !== null && isHeldBy(e, latest.sha256, chain);
-    const inSpan = (e: ConversationEntry) => {
-      const t = e.message.timestampMs;
-      return (
-        latest !== null &&
-        t !== null &&
-        (latest.fromMs === null || t >= latest.fromMs) &&
-        t <= latest.toMs &&
-        !(gapFill.size > 0 && e.captures.every((c) => gapFill.has(c.originalSha256)))
-      );
-    };
-    const present = latest !== null && sorted.some(heldByLatest);
-    const conversationFlags = new Set<ConversationFlag>();
+    const facts = latestFacts(context, key, sorted);
+    let namesDiffer = false;
     const entries = sorted.map((entry) => {
-      const views = viewsOf.get(entry)!;
-      const first = views[0]!;
-      const flags = new Set<MergeFlag>(entry.flags);
-      const later = views.slice(1);
-      if (
-        later.some((v) => v.status !== first.status || v.deliveryStatus !== first.deliveryStatus)
-      ) {
-        flags.add('status-changed-between-captures');
-      }
-      if (later.some((v) => detailsDiffer(v, first))) flags.add('details-differ-between-captures');
-      if (present && inSpan(entry) && !heldByLatest(entry)) flags.add('not-in-latest-capture');
-      const named = views.filter((v) => !withoutNames.has(v.source.originalSha256));
-      if (named.slice(1).some((v) => contactNamesDiffer(v, named[0]!))) {
-        conversationFlags.add('contact-name-differs-between-captures');
-      }
-      return { ...entry, flags: mergeFlags.filter((f) => flags.has(f)) };
+      const finished = finishEntry(context, { entry, views: viewsOf.get(entry)! }, facts);
+      namesDiffer ||= finished.namesDiffer;
+      return finished.entry;
     });
-    if (latest !== null && !present && entries.some(inSpan)) {
-      conversationFlags.add('conversation-not-in-latest-capture');
-    }
+    const notInLatest = facts.latest !== null && !facts.present && entries.some(facts.inSpan);
     files.push({
       format: 'kestrelmark-conversation',
       version: 1,
       code: conversationCode(codeKey, key),
       key,
-      flags: conversationFlagVocabulary.filter((f) => conversationFlags.has(f)),
+      flags: conversationFlagsOf(namesDiffer, notInLatest),
       participants: listParticipants(entries, key),
       messages: entries,
     });

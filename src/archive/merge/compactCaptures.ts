@@ -39,7 +39,9 @@ const textRowId = -2;
  * Roughly what a finished message costs on the heap, measured on phone captures: enough to
  * decide what to hold and to cut the conversations into batches that fit a memory budget.
  */
-function weightOf(m: MessageRecord): number {
+export function messageWeight(
+  m: Pick<MessageRecord, 'body' | 'subject' | 'contactName' | 'attachments'>,
+): number {
   const texts = (m.body?.length ?? 0) + (m.subject?.length ?? 0) + (m.contactName?.length ?? 0);
   return 1536 + 2 * texts + 768 * m.attachments.length;
 }
@@ -81,6 +83,7 @@ export class CompactCaptures {
   #parties = new Int32Array(1024);
   /** NaN for none. */
   #time = new Float64Array(1024);
+  #sequence = new Float64Array(1024);
   /** Only for captures with a record hash, else -1. */
   #element = new Int32Array(1024);
   #rowId = new Float64Array(1024);
@@ -105,6 +108,32 @@ export class CompactCaptures {
       this.#firstOf.push(-1);
     }
     return number;
+  }
+
+  /**
+   * Names an original registered before its SHA-256 was known: a new original's messages are
+   * recorded while it is read, and its fingerprint comes at the end.
+   */
+  nameOriginal(original: number, sha256: string): void {
+    this.#originalNumber.delete(this.originals[original]!);
+    this.originals[original] = sha256;
+    this.#originalNumber.set(sha256, original);
+  }
+
+  /** Whether that original's capture of the message is recorded. */
+  has(id: string, original: number): boolean {
+    const number = this.ids.find(id);
+    if (number < 0) return false;
+    for (const c of this.capturesOf(number)) if (this.#original[c] === original) return true;
+    return false;
+  }
+
+  /**
+   * Adds a capture unless that original's is recorded already, as a merge gathers the captures
+   * of the files it reads; captures added so leave `capturesIn` to the check's use.
+   */
+  addOnce(original: number, message: MessageRecord): void {
+    if (!this.has(message.id, original)) this.add(original, message);
   }
 
   /** Adds each finished message of one original; the original's captures come together. */
@@ -133,7 +162,8 @@ export class CompactCaptures {
     this.#parties[c] =
       message.storedAs === 'mms' ? this.#texts.add(JSON.stringify(participantKeysOf(message))) : -1;
     this.#time[c] = message.timestampMs ?? NaN;
-    this.#weight[c] = weightOf(message);
+    this.#sequence[c] = message.source.sequence;
+    this.#weight[c] = messageWeight(message);
     const facts = pairingFactsOf(message, (text) => sha256Hex(encodeUtf8(text)));
     if (facts !== null) this.#pairing.set(c, facts);
 
@@ -182,6 +212,15 @@ export class CompactCaptures {
 
   keyOf(capture: number): string {
     return this.#texts.text(this.#key[capture]!);
+  }
+
+  timeOf(capture: number): number | null {
+    const time = this.#time[capture]!;
+    return Number.isNaN(time) ? null : time;
+  }
+
+  sequenceOf(capture: number): number {
+    return this.#sequence[capture]!;
   }
 
   weightOf(capture: number): number {
@@ -264,6 +303,7 @@ export class CompactCaptures {
     this.#key = grown(this.#key, length);
     this.#parties = grown(this.#parties, length);
     this.#time = grown(this.#time, length);
+    this.#sequence = grown(this.#sequence, length);
     this.#element = grown(this.#element, length);
     this.#rowId = grown(this.#rowId, length);
     this.#signature = grown(this.#signature, length);

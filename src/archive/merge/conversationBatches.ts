@@ -6,6 +6,7 @@ import type { ConversationFile } from '../workingCopy/conversationFile';
 import { fileConversations, sortByRank } from './buildConversations';
 import type { CompactCaptures } from './compactCaptures';
 import type { ConversationPlan } from './conversationPlan';
+import { LongConversation } from './longConversation';
 import { rereadOriginal } from './rereadOriginal';
 import { rangesOfEntry } from './unchangedLines';
 
@@ -51,16 +52,26 @@ export class ConversationBatches {
     this.#counter = counter;
   }
 
-  /** Builds the conversations of these keys (numbers into the plan's keys), batch by batch. */
+  /**
+   * Builds the conversations of these keys (numbers into the plan's keys), batch by batch.
+   * With `onLong`, a conversation whose messages alone are past the budget is handed to it to
+   * be built in slices instead, after the batches.
+   */
   async build(
     keys: readonly number[],
     onBatch: (files: ConversationFile[]) => void | Promise<void>,
+    onLong?: (long: LongConversation) => void | Promise<void>,
   ): Promise<void> {
     const plan = this.#plan;
     const batches: number[][] = [];
+    const long: number[] = [];
     let weight = Infinity;
     for (const key of keys) {
       const w = plan.weightOf(key);
+      if (onLong !== undefined && w > this.#budget) {
+        long.push(key);
+        continue;
+      }
       if (weight + w > this.#budget) {
         batches.push([]);
         weight = 0;
@@ -79,10 +90,67 @@ export class ConversationBatches {
     }
     let rereads = 0;
     for (const set of holders) for (const o of set) if (!this.#held.has(o)) rereads++;
+    const conversations = long.map(
+      (key) =>
+        new LongConversation(plan, captures, key, (wanted) => this.#gather(wanted), this.#budget),
+    );
+    for (const conversation of conversations) {
+      // Two passes over the slices, each reading the originals that hold them.
+      rereads += 2 * conversation.sliceCount * this.#holdersOf(conversation.key).size;
+    }
     this.#counter.expect(rereads);
     for (let b = 0; b < batches.length; b++) {
       await onBatch(await this.#buildBatch(b, batchOfKey, holders[b]!));
     }
+    for (const conversation of conversations) await onLong!(conversation);
+  }
+
+  /** The originals not held since the first read that hold messages filed under the key. */
+  #holdersOf(key: string): Set<number> {
+    const plan = this.#plan;
+    const captures = this.#captures;
+    const number = plan.keys.indexOf(key);
+    const holders = new Set<number>();
+    for (let id = 0; id < captures.ids.size; id++) {
+      if (plan.filingOf(id) !== number) continue;
+      for (const c of captures.capturesOf(id)) {
+        const original = captures.originalOf(c);
+        if (!this.#held.has(original)) holders.add(original);
+      }
+    }
+    return holders;
+  }
+
+  /** The captures of the ids asked for, re-keyed, from held messages or the originals again. */
+  async #gather(wanted: (id: number) => boolean): Promise<Map<number, MessageRecord[]>> {
+    const captures = this.#captures;
+    const plan = this.#plan;
+    const holders = new Set<number>();
+    for (let id = 0; id < captures.ids.size; id++) {
+      if (!wanted(id)) continue;
+      for (const c of captures.capturesOf(id)) holders.add(captures.originalOf(c));
+    }
+    const byId = new Map<number, MessageRecord[]>();
+    const take = (message: MessageRecord) => {
+      const id = captures.ids.find(message.id);
+      if (id < 0 || !wanted(id)) return;
+      const list = byId.get(id);
+      if (list === undefined) byId.set(id, [plan.rekey(message)]);
+      else list.push(plan.rekey(message));
+    };
+    for (const original of [...holders].sort((a, b) => a - b)) {
+      const held = this.#held.get(original);
+      if (held !== undefined) {
+        for (const message of held) take(message);
+        continue;
+      }
+      const { messages } = await rereadOriginal(this.#store, this.#entries[original]!, (id) =>
+        wanted(captures.ids.find(id)),
+      );
+      for (const message of messages) take(message);
+      this.#counter.readAgain();
+    }
+    return byId;
   }
 
   async #buildBatch(

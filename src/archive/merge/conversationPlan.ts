@@ -43,6 +43,8 @@ export class ConversationPlan {
     manifest: Manifest,
     ranges: ReadonlyMap<number, readonly UnchangedRange[]>,
     codeKey: string | null,
+    /** The originals merged so far; by default every one the manifest lists. */
+    merged: ReadonlySet<string> = new Set(manifest.originals.map((entry) => entry.sha256)),
   ) {
     this.#captures = captures;
     this.ranges = ranges;
@@ -89,7 +91,6 @@ export class ConversationPlan {
       this.#filing[id] = key;
       for (const c of captures.capturesOf(id)) this.#weights[key]! += captures.weightOf(c);
     }
-    const merged = new Set(manifest.originals.map((entry) => entry.sha256));
     this.context = codeKey === null ? null : buildContext(manifest, this.order, merged, codeKey);
     if (this.context !== null) {
       const context = this.context;

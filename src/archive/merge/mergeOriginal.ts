@@ -50,7 +50,7 @@ export interface MergeOptions {
   readonly readEverything?: boolean;
 }
 
-const alreadyMerged: MergeResult = {
+export const alreadyMerged: MergeResult = {
   status: 'already-merged',
   added: 0,
   alreadyArchived: 0,
@@ -60,6 +60,32 @@ const alreadyMerged: MergeResult = {
 
 const byKey = (a: { key: string }, b: { key: string }) =>
   a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+
+/** The index with its version; the first merge into an archive makes it, with a new code key. */
+export async function indexForMerge(
+  store: ArchiveStore,
+  randomBytes: MergeOptions['randomBytes'],
+): Promise<{ index: ConversationIndex; version: string }> {
+  let stored = await readIndexWithVersion(store);
+  if (stored === null) {
+    const random = randomBytes ?? platformRandomBytes;
+    const index: ConversationIndex = {
+      format: 'kestrelmark-conversation-index',
+      version: 1,
+      codeKey: bytesToHex(random(32)),
+      mergedOriginals: [],
+      conversations: [],
+    };
+    const version = await writeWorkingFile(
+      store,
+      conversationIndexPath,
+      serializeIndex(index),
+      null,
+    );
+    stored = { index, version };
+  }
+  return stored;
+}
 
 /** Merges the finished messages of one listed original into the working copy. */
 export async function mergeOriginal(
@@ -84,25 +110,7 @@ export async function mergeOriginal(
     ownIds.add(m.id);
   }
 
-  let stored = await readIndexWithVersion(store);
-  if (stored === null) {
-    const random = options.randomBytes ?? platformRandomBytes;
-    const index: ConversationIndex = {
-      format: 'kestrelmark-conversation-index',
-      version: 1,
-      codeKey: bytesToHex(random(32)),
-      mergedOriginals: [],
-      conversations: [],
-    };
-    const version = await writeWorkingFile(
-      store,
-      conversationIndexPath,
-      serializeIndex(index),
-      null,
-    );
-    stored = { index, version };
-  }
-  const { index, version } = stored;
+  const { index, version } = await indexForMerge(store, options.randomBytes);
   if (index.mergedOriginals.includes(sha256)) return alreadyMerged;
   const base = baseOf(entry);
   if (unchanged.length > 0 && (base === null || !index.mergedOriginals.includes(base))) {

@@ -22,6 +22,7 @@ import { rereadOriginal } from './rereadOriginal';
 import type { Listing } from './rederiveOriginal';
 import { applyUnchangedLinesTo, chainFrom } from './unchangedLines';
 import { conversationIndexPath } from '../workingCopy/workingPaths';
+import { defaultMemoryBudget } from './memoryBudget';
 
 export type OriginalsProgress = (done: number, of: number) => void;
 
@@ -35,8 +36,6 @@ export interface RederiveOptions {
   /** The key new conversation codes are made with when the working copy has no index. */
   readonly codeKey?: string;
 }
-
-export const defaultMemoryBudget = 96 * 1048576;
 
 /** Roughly what a parsed message costs, for guessing before an original is read. */
 const bytesPerMessage = 1536;

@@ -11,6 +11,7 @@ import { entryMessageTotal, isCaptureEntry } from '../model/manifestEntryMembers
 import { finishMessage } from '../model/messageBuilder';
 import { MergeError } from '../workingCopy/mergeError';
 import { expectedFingerprint, openStoredOriginal } from './mergePending';
+import { streamOriginal } from './rereadOriginal';
 import type { BuiltMessage, MessageRecord } from '../model/messageRecord';
 import { isCaptureSummary } from '../import/readOriginal';
 import { saysOnlyWhatTheFileSays } from '../import/saysOnlyWhatTheFileSays';
@@ -35,11 +36,12 @@ export interface RederivedOriginal {
 
 export interface RederiveReading {
   /**
-   * Given the finished messages, in file order: a capture's all at its end (its names come
-   * last); a backup's one by one as read, unless `whole` asks for them at the end.
+   * Given the finished messages, in file order: all at the end when `whole` asks for them;
+   * else a backup's one by one as read, and a capture's one by one as it is read a second time
+   * (its names come last).
    */
   readonly onMessages: (messages: readonly MessageRecord[]) => void;
-  /** Hold a backup's messages to the end, so that they carry their duplicate marks. */
+  /** Hold the messages to the end, so that they carry their duplicate marks. */
   readonly whole?: boolean;
   readonly attachmentBytes?: () => AttachmentSink;
 }
@@ -51,9 +53,9 @@ export type RederivedListing = Omit<RederivedOriginal, 'messages' | 'ids'> & {
 
 /**
  * Reads a listed original again through the import, which fingerprints the whole file and its
- * log against the entry and, finding it listed, stages and writes nothing. Only a capture's
- * messages are held until the end: a backup may hold every message of the archive, and only
- * its duplicate marks, which nothing here reads unless `whole`, wait for its end.
+ * log against the entry and, finding it listed, stages and writes nothing. Unless `whole`, no
+ * message is held: a backup's duplicate marks, which nothing here reads then, wait for its end,
+ * and a capture's names are taken from the first read into a second.
  */
 export async function readListedOriginal(
   store: ArchiveStore,
@@ -63,7 +65,8 @@ export async function readListedOriginal(
   const input = await openStoredOriginal(store, entry);
   const listed = listingOnly(store, entry);
   const held: BuiltMessage[] = [];
-  const streamed = !isCaptureEntry(entry) && reading.whole !== true;
+  const whole = reading.whole === true;
+  const capture = isCaptureEntry(entry);
   const unfinished = { fingerprint: { sha256: entry.sha256 }, copiesOf: () => 1 };
   let count = 0;
   const result = await importOriginal(
@@ -73,13 +76,20 @@ export async function readListedOriginal(
       expected: expectedFingerprint(entry),
       onMessage: (message) => {
         count++;
-        if (streamed) reading.onMessages([finishMessage(message, unfinished)]);
-        else held.push(message);
+        if (whole) held.push(message);
+        else if (!capture) reading.onMessages([finishMessage(message, unfinished)]);
       },
       ...(reading.attachmentBytes ? { attachmentBytes: reading.attachmentBytes } : {}),
     },
   );
-  if (!streamed) reading.onMessages(held.map((message) => finishMessage(message, result.summary)));
+  if (whole) reading.onMessages(held.map((message) => finishMessage(message, result.summary)));
+  else if (capture) {
+    // A capture's names come at its end, so one too large to hold is read a second time, each
+    // message named as it comes.
+    await streamOriginal(store, entry, (message) =>
+      reading.onMessages([finishMessage(message, result.summary)]),
+    );
+  }
   // The same name step as the merge's, so the rebuild matches what the merge wrote.
   const summary = result.summary;
   const addNames =

@@ -62,6 +62,28 @@ export function serializeConversation(file: ConversationFile): Uint8Array {
   return encodeUtf8(parts.join(''));
 }
 
+/**
+ * The bytes `serializeConversation` gives for the head and the entries, in pieces of a slice of
+ * entries each, so that a long conversation is never held as one text.
+ */
+export async function* conversationFilePieces(
+  head: ConversationFile,
+  slices: AsyncIterable<readonly ConversationEntry[]>,
+): AsyncGenerator<Uint8Array> {
+  const { messages: _none, ...rest } = head;
+  const open = compactJson(rest).slice(0, -1);
+  yield encodeUtf8(open + (open === '{' ? '"messages":[' : ',"messages":['));
+  let any = false;
+  for await (const slice of slices) {
+    if (slice.length === 0) continue;
+    yield encodeUtf8(
+      (any ? ',\n' : '\n') + slice.map((entry) => JSON.stringify(entry)).join(',\n'),
+    );
+    any = true;
+  }
+  yield encodeUtf8(any ? '\n]}\n' : ']}\n');
+}
+
 /** Parses a file named by `code`; refuses rather than guesses. */
 export function parseConversationFile(bytes: Uint8Array, code: string): ConversationFile {
   let value: unknown;

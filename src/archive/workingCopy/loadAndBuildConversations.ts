@@ -33,6 +33,45 @@ export interface LoadedAndBuilt {
 const unreadable = () => new MergeError('working-copy-unreadable');
 
 /**
+ * Reads one conversation file and gathers its captures and ranges into the maps, a capture
+ * already there staying as it is. Null when there is no such file.
+ */
+export async function loadConversationFile(
+  store: ArchiveStore,
+  code: string,
+  order: ReadonlyMap<string, number>,
+  messages: MessageMap,
+  ranges: RangeMap,
+): Promise<LoadedFile | null> {
+  const file = await readWorkingFile(store, conversationPath(code));
+  if (file === null) return null;
+  const conversation = parseConversationFile(file.bytes, code);
+  const ids = new Set<string>();
+  for (const entry of conversation.messages) {
+    ids.add(entry.id);
+    entry.captures.forEach((capture, i) => {
+      if (capture.messageId !== undefined) ids.add(capture.messageId);
+      if (!order.has(capture.originalSha256)) throw unreadable();
+      addCapture(
+        messages,
+        capture.messageId ?? entry.id,
+        capture.originalSha256,
+        messageInCapture(entry, i),
+      );
+    });
+    for (const range of entry.unchangedIn ?? []) {
+      if (!order.has(range.from) || !order.has(range.to)) throw unreadable();
+      addRange(ranges, range.messageId ?? entry.id, {
+        from: range.from,
+        to: range.to,
+        count: range.count,
+      });
+    }
+  }
+  return { version: file.version, bytes: file.bytes, key: conversation.key, ids, conversation };
+}
+
+/**
  * Reads the conversation files a build needs (with a planner only those it names), gathers
  * their captures and ranges, and builds until no new file turns up. Null when the planned
  * reading proved not to be enough.
@@ -51,42 +90,13 @@ export async function loadAndBuildConversations(
   const listed = new Set(index.conversations.map((c) => c.code));
 
   async function load(code: string): Promise<boolean> {
-    const file = await readWorkingFile(store, conversationPath(code));
+    const file = await loadConversationFile(store, code, order, messages, ranges);
     if (file === null) {
       missing.add(code);
       return false;
     }
-    const conversation = parseConversationFile(file.bytes, code);
-    const ids = new Set<string>();
-    for (const entry of conversation.messages) {
-      ids.add(entry.id);
-      entry.captures.forEach((capture, i) => {
-        if (capture.messageId !== undefined) ids.add(capture.messageId);
-        if (!order.has(capture.originalSha256)) throw unreadable();
-        addCapture(
-          messages,
-          capture.messageId ?? entry.id,
-          capture.originalSha256,
-          messageInCapture(entry, i),
-        );
-      });
-      for (const range of entry.unchangedIn ?? []) {
-        if (!order.has(range.from) || !order.has(range.to)) throw unreadable();
-        addRange(ranges, range.messageId ?? entry.id, {
-          from: range.from,
-          to: range.to,
-          count: range.count,
-        });
-      }
-    }
-    files.set(code, {
-      version: file.version,
-      bytes: file.bytes,
-      key: conversation.key,
-      ids,
-      conversation,
-    });
-    planner?.more(conversation);
+    files.set(code, file);
+    planner?.more(file.conversation);
     return true;
   }
 

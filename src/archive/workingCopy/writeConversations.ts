@@ -11,7 +11,7 @@ import type { LoadedFile } from './loadAndBuildConversations';
 import { writeWorkingFile } from './mergeStoreSteps';
 import { conversationIndexPath, conversationPath } from './workingPaths';
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
@@ -24,6 +24,78 @@ function idsOf(entry: ConversationEntry): string[] {
 
 const byKey = (a: { key: string }, b: { key: string }) =>
   a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+
+/**
+ * The writes of one merge, in the order that keeps every message in a file the index lists or
+ * announces: `announce` the changed codes, `write` each changed conversation in key order,
+ * then `finish`. A caller may build the conversations one batch at a time between the writes.
+ */
+export class ConversationWriter {
+  readonly #store: ArchiveStore;
+  readonly #index: ConversationIndex;
+  #version: string;
+  readonly #second: { path: string; bytes: Uint8Array; version: string }[] = [];
+
+  constructor(store: ArchiveStore, index: ConversationIndex, indexVersion: string) {
+    this.#store = store;
+    this.#index = index;
+    this.#version = indexVersion;
+  }
+
+  /** Lists the codes that are new to the index before their files are written. */
+  async announce(codes: readonly string[]): Promise<void> {
+    this.#version = await announceConversations(this.#store, this.#index, this.#version, codes);
+  }
+
+  /** Writes one changed conversation over the file loaded for its code, if any. */
+  async write(
+    conversation: ConversationFile,
+    bytes: Uint8Array,
+    loaded: LoadedFile | undefined,
+  ): Promise<void> {
+    const path = conversationPath(conversation.code);
+    const held = new Set(conversation.messages.flatMap(idsOf));
+    const lost = (loaded?.conversation.messages ?? []).filter((e) =>
+      idsOf(e).some((id) => !held.has(id)),
+    );
+    if (lost.length === 0) {
+      await writeWorkingFile(this.#store, path, bytes, loaded?.version ?? null);
+      return;
+    }
+    // Keep the leaving entries here until every file they move to has been written.
+    const keeping = serializeConversation({
+      ...conversation,
+      messages: [...conversation.messages, ...lost],
+    });
+    this.#second.push({
+      path,
+      bytes,
+      version: await writeWorkingFile(this.#store, path, keeping, loaded!.version),
+    });
+  }
+
+  /** Takes the moved entries out of their old files, then writes the finished index. */
+  async finish(
+    mergedOriginals: readonly string[],
+    summaries: readonly ConversationSummary[],
+  ): Promise<void> {
+    for (const file of this.#second) {
+      await writeWorkingFile(this.#store, file.path, file.bytes, file.version);
+    }
+    const { pendingCodes: _pending, ...finished } = this.#index;
+    const final: ConversationIndex = {
+      ...finished,
+      mergedOriginals: [...mergedOriginals],
+      conversations: [...summaries].sort(byKey),
+    };
+    await writeWorkingFile(
+      this.#store,
+      conversationIndexPath,
+      serializeIndex(final),
+      this.#version,
+    );
+  }
+}
 
 /**
  * Writes what changed so that every message always sits in a file the index lists or
@@ -46,45 +118,11 @@ export async function writeConversations(
       return loaded === undefined || !sameBytes(bytes, loaded.bytes);
     });
 
-  const version = await announceConversations(
-    store,
-    index,
-    indexVersion,
-    changed.map((c) => c.conversation.code),
-  );
-
-  const second: { path: string; bytes: Uint8Array; version: string }[] = [];
+  const writer = new ConversationWriter(store, index, indexVersion);
+  await writer.announce(changed.map((c) => c.conversation.code));
   for (const { conversation, bytes } of changed) {
-    const path = conversationPath(conversation.code);
-    const loaded = files.get(conversation.code);
-    const held = new Set(conversation.messages.flatMap(idsOf));
-    const lost = (loaded?.conversation.messages ?? []).filter((e) =>
-      idsOf(e).some((id) => !held.has(id)),
-    );
-    if (lost.length === 0) {
-      await writeWorkingFile(store, path, bytes, loaded?.version ?? null);
-      continue;
-    }
-    // Keep the leaving entries here until every file they move to has been written.
-    const keeping = serializeConversation({
-      ...conversation,
-      messages: [...conversation.messages, ...lost],
-    });
-    second.push({
-      path,
-      bytes,
-      version: await writeWorkingFile(store, path, keeping, loaded!.version),
-    });
+    await writer.write(conversation, bytes, files.get(conversation.code));
   }
-  for (const file of second) await writeWorkingFile(store, file.path, file.bytes, file.version);
-
-  const { pendingCodes: _pending, ...finished } = index;
-  const summaries = [...conversations.map(conversationSummary), ...untouched].sort(byKey);
-  const final: ConversationIndex = {
-    ...finished,
-    mergedOriginals: [...mergedOriginals],
-    conversations: summaries,
-  };
-  await writeWorkingFile(store, conversationIndexPath, serializeIndex(final), version);
+  await writer.finish(mergedOriginals, [...conversations.map(conversationSummary), ...untouched]);
   return changed.length;
 }

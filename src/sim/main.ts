@@ -63,6 +63,9 @@ if (generated !== null && messageStore !== null) {
   simDropboxOf(phone).folder = model;
   simSupportOf(phone).facts = { phone: model, android: androidVersion };
 }
+// Browser tests drive the phone, and the computer app on the other side of the link, from here:
+// set before the captures are restored, as a reload's load event does not wait for that.
+Object.assign(window, { simPhone: phone, SimComputer, simBench: () => import('./benchReference') });
 if (messageStore !== null) {
   await keepCapturesAcrossLoads(messageStore, sessionStorage, browserCaptureShelf(sessionStorage));
 }
@@ -75,7 +78,5 @@ installSimulatedBridge(window, () => phone);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') simDefaultSmsOf(phone).leaveAndReturn();
 });
-// Browser tests drive the phone, and the computer app on the other side of the link, from here.
-Object.assign(window, { simPhone: phone, SimComputer, simBench: () => import('./benchReference') });
 mountSimControls(document, phone);
 await import('../main');

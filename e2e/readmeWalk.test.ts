@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phonePage, screenshotRoot } from './screenChecks';
@@ -123,6 +123,8 @@ async function pdfSteps(page: Page, conversation: RegExp, person: string): Promi
   });
   await tab.close();
   const file = resolve(screenshotRoot, 'readme-walk', 'opened.pdf');
+  // No screen check of this walk may have made the folder yet.
+  mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(b64, 'base64'));
   execFileSync('qpdf', ['--check', file], { encoding: 'utf8' });
   const sha256 = createHash('sha256').update(readFileSync(file)).digest('hex');

@@ -1,6 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import { launchChromiumServer } from './browser';
 import { buildReleaseSimPage } from './releaseSimPage';
 
@@ -11,35 +14,56 @@ declare module 'vitest' {
   }
 }
 
-let server: PreviewServer | undefined;
+let server: ChildProcess | undefined;
+
+/** Serves the built page from a process of its own and gives its address. */
+function startPreview(): Promise<string> {
+  const child = spawn(process.execPath, [resolve(import.meta.dirname, 'previewServer.mjs')], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  server = child;
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      try {
+        resolve((JSON.parse(line) as { url: string }).url);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`preview server ended (${code})`)));
+  });
+}
+
 let chromium: BrowserServer | undefined;
 
 // Browser tests run against the built page, as `npm start` serves it, in one shared Chromium.
 export async function setup(project: TestProject): Promise<void> {
   // Chromium starts while the page builds; whichever fails, nothing is left running.
+  let url: string;
   const launching = launchChromiumServer().then((started) => (chromium = started));
   try {
     await build({ mode: 'sim', logLevel: 'warn' });
     // The same page with a release version, served under release/.
     await buildReleaseSimPage();
-    server = await preview({
-      mode: 'sim',
-      preview: { port: 0, host: '127.0.0.1' },
-      logLevel: 'warn',
-    });
+    url = await startPreview();
     await launching;
   } catch (error) {
     await launching.catch(() => undefined);
     await teardown();
     throw error;
   }
-  const url = server.resolvedUrls?.local[0];
-  if (!url || !chromium) throw new Error('preview server has no address');
+  if (!chromium) throw new Error('Chromium did not start');
   project.provide('appUrl', url);
   project.provide('browserEndpoint', chromium.wsEndpoint());
 }
 
 export async function teardown(): Promise<void> {
   await chromium?.close();
-  await server?.close();
+  if (server !== undefined && server.exitCode === null) {
+    const ended = new Promise((resolve) => server!.once('exit', resolve));
+    server.stdin?.end();
+    await ended;
+  }
 }

@@ -86,11 +86,22 @@ describe('in Chromium', () => {
         'CompatibilityCheckScreen',
         'before the check, in setup',
       );
+      // The confetti falls for a moment only: count it as the page draws it, not afterwards.
+      await page.evaluate(() => {
+        const seen = window as unknown as { e2eConfetti: number };
+        seen.e2eConfetti = 0;
+        new MutationObserver(() => {
+          const pieces = document.querySelectorAll('.confetti-piece').length;
+          seen.e2eConfetti = Math.max(seen.e2eConfetti, pieces);
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await page.getByRole('button', { name: 'Run the check' }).click();
       await checkScreen(page, { test: 'CompatibilityCheckScreen', state: 'checking' });
       const popup = page.getByRole('alertdialog', { name: 'Your phone works with Kestrelmark.' });
       await popup.waitFor();
-      expect(await page.locator('.confetti-piece').count()).toBe(36);
+      expect(
+        await page.evaluate(() => (window as unknown as { e2eConfetti: number }).e2eConfetti),
+      ).toBe(36);
       await checkScreen(page, {
         test: 'CompatibilityCheckScreen',
         state: 'works popup',

@@ -1,4 +1,5 @@
-import { Sha256Stream } from './sha256Stream';
+import { ContentHasher } from './contentHash';
+import { newWasmSha256, type NewSha256, type Sha256Hasher } from './sha256Hasher';
 import { teeStream } from './teeStream';
 import type { ByteSink } from './teeStream';
 
@@ -10,16 +11,35 @@ export interface Fingerprint {
 
 type FingerprintState = 'open' | 'ended' | 'aborted';
 
+export interface FingerprintOptions {
+  /** The SHA-256 to use; by default the WebAssembly one. */
+  readonly sha256?: NewSha256;
+  /** Also computes the content hash in the same pass, for `contentHash` once ended. */
+  readonly contentHash?: boolean;
+}
+
+/**
+ * The fingerprint of a stream and, when asked, its content hash, fed by one write per chunk: the
+ * one pass over an original's bytes that every digest of the whole file takes.
+ */
 export class FingerprintSink implements ByteSink {
-  readonly #hash = new Sha256Stream();
+  readonly #hash: Sha256Hasher;
+  readonly #content: ContentHasher | null;
   #size = 0;
   #state: FingerprintState = 'open';
   #result: Fingerprint | null = null;
 
-  write(bytes: Uint8Array): void {
+  constructor(options: FingerprintOptions = {}) {
+    this.#hash = (options.sha256 ?? newWasmSha256)();
+    this.#content = options.contentHash === true ? new ContentHasher() : null;
+  }
+
+  /** A promise only while the content hash holds the reader back (see `ContentHasher`). */
+  write(bytes: Uint8Array): void | Promise<void> {
     if (this.#state !== 'open') throw new Error(`fingerprint already ${this.#state}`);
     this.#hash.update(bytes);
     this.#size += bytes.length;
+    return this.#content?.update(bytes);
   }
 
   end(): void {
@@ -35,6 +55,13 @@ export class FingerprintSink implements ByteSink {
   get result(): Fingerprint {
     if (!this.#result) throw new Error('fingerprint is not complete');
     return this.#result;
+  }
+
+  /** The content hash of all bytes written, once ended; only when it was asked for. */
+  contentHash(): Promise<string> {
+    if (this.#content === null) throw new Error('content hash was not asked for');
+    if (!this.#result) throw new Error('fingerprint is not complete');
+    return this.#content.digest();
   }
 }
 

@@ -33,6 +33,8 @@ describe('one pass for the fingerprint and the content hash', () => {
 
   it.each([
     ['nothing', new Uint8Array(0)],
+    ['a short stream, hashed whole at its end', long.subarray(0, 100000)],
+    ['a byte short of a block', long.subarray(0, B - 1)],
     ['one full block', long.subarray(0, B)],
     ['a block and a byte', long.subarray(0, B + 1)],
     ['two blocks and a tail', long],

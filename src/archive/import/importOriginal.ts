@@ -188,7 +188,7 @@ async function refuseChangedOriginal(
 ): Promise<void> {
   if (!content.done) {
     for await (const chunk of content.chunks()) await fingerprint.write(chunk);
-    fingerprint.end();
+    await fingerprint.end();
   }
   const { sha256, size } = fingerprint.result;
   if (sha256 !== expected.sha256 || size !== expected.size) {

@@ -66,20 +66,32 @@ export class Base64StreamDecoder {
     if (!this.#valid) return empty;
     const out = new Uint8Array(Math.floor(((this.#inGroup + bytes.length) * 3) / 4) + 2);
     let n = 0;
-    // Tried once a call, where a group starts, so bad input is not handed over again and again.
-    let platformLeft = this.#platform !== null;
+    let at = 0;
+    if (this.#platform !== null && bytes.length >= PLATFORM_FROM) {
+      // The group an earlier call left open is completed here, a character at a time.
+      while (this.#inGroup !== 0 && this.#padSeen === 0 && at < bytes.length) {
+        n = this.#decode(bytes, at, at + 1, out, n);
+        if (n < 0) return this.#invalid();
+        at += 1;
+      }
+      if (this.#inGroup === 0 && this.#padSeen === 0) {
+        const [read, written] = this.#platformRun(bytes.subarray(at), out.subarray(n));
+        at += read;
+        n += written;
+      }
+    }
+    n = this.#decode(bytes, at, bytes.length, out, n);
+    return n < 0 ? this.#invalid() : out.subarray(0, n);
+  }
+
+  /** Decodes `bytes` from `from` to `to` into `out` after its first `n`; -1 for bad input. */
+  #decode(bytes: Uint8Array, from: number, to: number, out: Uint8Array, n: number): number {
     let bits = this.#bits;
     let inGroup = this.#inGroup;
-    const length = bytes.length;
-    for (let i = 0; i < length; i++) {
+    const length = to;
+    for (let i = from; i < length; i++) {
+      // Whole groups of four alphabet characters, the bulk of any picture, go four at a time.
       if (inGroup === 0 && this.#padSeen === 0) {
-        if (platformLeft && length - i >= PLATFORM_FROM) {
-          platformLeft = false;
-          const [read, written] = this.#platformRun(bytes.subarray(i), out.subarray(n));
-          i += read;
-          n += written;
-        }
-        // Whole groups of four alphabet characters, the bulk of any picture, go four at a time.
         while (i + 4 <= length) {
           const a = table[bytes[i]!]!;
           const b = table[bytes[i + 1]!]!;
@@ -97,7 +109,7 @@ export class Base64StreamDecoder {
       }
       const value = table[bytes[i] as number] as number;
       if (value >= 0) {
-        if (this.#padSeen > 0) return this.#invalid();
+        if (this.#padSeen > 0) return -1;
         bits = (bits << 6) | value;
         inGroup += 1;
         if (inGroup === 4) {
@@ -111,21 +123,21 @@ export class Base64StreamDecoder {
         continue;
       } else if (value === PAD) {
         if (this.#padSeen === 0) {
-          if (inGroup < 2) return this.#invalid();
+          if (inGroup < 2) return -1;
           this.#padExpected = 4 - inGroup;
           n = flushPartial(out, n, bits, inGroup);
           bits = 0;
           inGroup = 0;
         }
         this.#padSeen += 1;
-        if (this.#padSeen > this.#padExpected) return this.#invalid();
+        if (this.#padSeen > this.#padExpected) return -1;
       } else {
-        return this.#invalid();
+        return -1;
       }
     }
     this.#bits = bits;
     this.#inGroup = inGroup;
-    return out.subarray(0, n);
+    return n;
   }
 
   end(): Uint8Array {

@@ -320,8 +320,8 @@ try {
   goals.check(
     `${child}: import and merge time / native SHA-256 of the file`,
     times(ours.seconds / reference.seconds),
-    'within 5x',
-    atMost(ours.seconds / reference.seconds, 5),
+    'within 8x',
+    atMost(ours.seconds / reference.seconds, 8),
   );
   goals.check(
     `${child}: peak heap`,

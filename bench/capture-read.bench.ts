@@ -160,7 +160,7 @@ console.log(`peak heap growth: ${((peak - baseline) / MiB).toFixed(1)} MiB`);
 goals.check(
   'readCapture time / native SHA-256',
   times(ours / native),
-  'within 15x',
-  atMost(ours / native, 15),
+  'within 10x',
+  atMost(ours / native, 10),
 );
 goals.finish();

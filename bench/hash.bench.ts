@@ -52,7 +52,7 @@ goals.check(
 goals.check(
   'fingerprint time / native',
   times(fingerprint / native),
-  'within 4.5x',
-  atMost(fingerprint / native, 4.5),
+  'within 2x',
+  atMost(fingerprint / native, 2),
 );
 goals.finish();

@@ -1,4 +1,5 @@
 import { BackupFormatError, type BackupPosition, type BackupProblem } from './backupFormatError';
+import { plainBytes } from '../bytes/plainBytes';
 import { Utf8Error, Utf8StreamDecoder } from '../bytes/utf8StreamDecoder';
 
 /** The attributes of one start tag: a null-prototype record, so any attribute name is safe. */
@@ -193,7 +194,7 @@ export class XmlStreamReader {
   async write(chunk: Uint8Array): Promise<void> {
     this.#enter();
     try {
-      await this.#consume(chunk);
+      await this.#consume(plainBytes(chunk));
     } catch (e) {
       this.#stopped = true;
       throw e;

@@ -14,17 +14,48 @@ const table = (() => {
 
 const empty = new Uint8Array(0);
 
+/** Decodes base64 text into `into` from its start, complete groups only. */
+export type PlatformBase64 = (text: string, into: Uint8Array) => { read: number; written: number };
+
+interface FromBase64Target {
+  setFromBase64(
+    text: string,
+    options: { lastChunkHandling: 'stop-before-partial' },
+  ): { read: number; written: number };
+}
+
+/** The engine's own decoder where it has one (newer engines; Node 20 has none). */
+export const platformBase64: PlatformBase64 | null =
+  typeof (Uint8Array.prototype as Partial<FromBase64Target>).setFromBase64 === 'function'
+    ? (text, into) =>
+        (into as unknown as FromBase64Target).setFromBase64(text, {
+          lastChunkHandling: 'stop-before-partial',
+        })
+    : null;
+
+/** Below this a run is decoded here: handing it over costs more than decoding it. */
+const PLATFORM_FROM = 1024;
+// Each byte becomes one character; bytes above 7F become non-ASCII ones, which the platform
+// refuses as we do.
+const asText = new TextDecoder('latin1');
+
 /**
  * Strict streaming base64 over any chunking. Bad input is never repaired and never raises: the
  * decoder turns `valid` off and gives nothing from then on; callers read `valid` after `end`.
  */
 export class Base64StreamDecoder {
+  readonly #platform: PlatformBase64 | null;
   #bits = 0;
   #inGroup = 0;
   #padExpected = 0;
   #padSeen = 0;
   #valid = true;
   #ended = false;
+
+  /** `platform` null decodes everything here: the oracle the platform's decoder is held to. */
+  constructor(platform: PlatformBase64 | null = platformBase64) {
+    this.#platform = platform;
+  }
 
   get valid(): boolean {
     return this.#valid;
@@ -35,10 +66,30 @@ export class Base64StreamDecoder {
     if (!this.#valid) return empty;
     const out = new Uint8Array(Math.floor(((this.#inGroup + bytes.length) * 3) / 4) + 2);
     let n = 0;
+    let at = 0;
+    if (this.#platform !== null && bytes.length >= PLATFORM_FROM) {
+      // The group an earlier call left open is completed here, a character at a time.
+      while (this.#inGroup !== 0 && this.#padSeen === 0 && at < bytes.length) {
+        n = this.#decode(bytes, at, at + 1, out, n);
+        if (n < 0) return this.#invalid();
+        at += 1;
+      }
+      if (this.#inGroup === 0 && this.#padSeen === 0) {
+        const [read, written] = this.#platformRun(bytes.subarray(at), out.subarray(n));
+        at += read;
+        n += written;
+      }
+    }
+    n = this.#decode(bytes, at, bytes.length, out, n);
+    return n < 0 ? this.#invalid() : out.subarray(0, n);
+  }
+
+  /** Decodes `bytes` from `from` to `to` into `out` after its first `n`; -1 for bad input. */
+  #decode(bytes: Uint8Array, from: number, to: number, out: Uint8Array, n: number): number {
     let bits = this.#bits;
     let inGroup = this.#inGroup;
-    const length = bytes.length;
-    for (let i = 0; i < length; i++) {
+    const length = to;
+    for (let i = from; i < length; i++) {
       // Whole groups of four alphabet characters, the bulk of any picture, go four at a time.
       if (inGroup === 0 && this.#padSeen === 0) {
         while (i + 4 <= length) {
@@ -58,7 +109,7 @@ export class Base64StreamDecoder {
       }
       const value = table[bytes[i] as number] as number;
       if (value >= 0) {
-        if (this.#padSeen > 0) return this.#invalid();
+        if (this.#padSeen > 0) return -1;
         bits = (bits << 6) | value;
         inGroup += 1;
         if (inGroup === 4) {
@@ -72,21 +123,21 @@ export class Base64StreamDecoder {
         continue;
       } else if (value === PAD) {
         if (this.#padSeen === 0) {
-          if (inGroup < 2) return this.#invalid();
+          if (inGroup < 2) return -1;
           this.#padExpected = 4 - inGroup;
           n = flushPartial(out, n, bits, inGroup);
           bits = 0;
           inGroup = 0;
         }
         this.#padSeen += 1;
-        if (this.#padSeen > this.#padExpected) return this.#invalid();
+        if (this.#padSeen > this.#padExpected) return -1;
       } else {
-        return this.#invalid();
+        return -1;
       }
     }
     this.#bits = bits;
     this.#inGroup = inGroup;
-    return out.subarray(0, n);
+    return n;
   }
 
   end(): Uint8Array {
@@ -101,6 +152,26 @@ export class Base64StreamDecoder {
     if (this.#inGroup === 1) return this.#invalid();
     const out = new Uint8Array(2);
     return out.subarray(0, flushPartial(out, 0, this.#bits, this.#inGroup));
+  }
+
+  /**
+   * Whole groups from the start of `bytes` through the platform's decoder, as [bytes read,
+   * bytes written]. It is given only text whose meaning both decoders share: what stands before
+   * any "=" (padding rules are ours) and no form feed (which the platform skips and we refuse).
+   * Anything else it refuses, and those bytes are decoded here, which finds the same fault.
+   */
+  #platformRun(bytes: Uint8Array, out: Uint8Array): [number, number] {
+    // Searched as text: the engine scans a string far faster than a byte array.
+    let text = asText.decode(bytes);
+    const pad = text.indexOf('=');
+    if (pad >= 0) text = text.slice(0, pad);
+    if (text.includes('\f')) return [0, 0];
+    try {
+      const { read, written } = this.#platform!(text, out);
+      return [read, written];
+    } catch {
+      return [0, 0];
+    }
   }
 
   #invalid(): Uint8Array {

@@ -51,6 +51,12 @@ export class ContentHasher {
     }
   }
 
+  /** Every byte given so far, while they are all still gathered: before any block was hashed. */
+  gathered(): Uint8Array {
+    if (this.#digests.length > 0) throw new Error('a block was hashed already');
+    return this.#block?.subarray(0, this.#inBlock) ?? new Uint8Array(0);
+  }
+
   /** The content hash in lowercase hex; an empty stream has no block, so it hashes nothing. */
   async digest(): Promise<string> {
     if (this.#done) throw new Error('content hash already taken');

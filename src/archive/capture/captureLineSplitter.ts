@@ -1,4 +1,5 @@
 import { CaptureFormatError } from './captureFormatError';
+import { plainBytes } from '../bytes/plainBytes';
 import type { CaptureProblem } from './captureFormatError';
 import { decodeUtf8Whole, Utf8StreamDecoder } from '../bytes/utf8StreamDecoder';
 
@@ -100,7 +101,8 @@ export class CaptureLineSplitter {
     this.#consumer = consumer;
   }
 
-  async write(chunk: Uint8Array): Promise<void> {
+  async write(given: Uint8Array): Promise<void> {
+    const chunk = plainBytes(given);
     let pos = 0;
     while (pos < chunk.length) {
       if (this.#mode === 'line') pos = await this.#lineMode(chunk, pos);

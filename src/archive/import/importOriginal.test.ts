@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ArchiveStore, StagedFile, StoredFile } from '../store/archiveStore';
 import { collectBytes } from '../bytes/collectBytes';
 import { contentHashOf } from '../bytes/contentHash';
+import { contentHashOracle } from '../bytes/contentHashOracle.testkit';
+import { Sha256Stream } from '../bytes/sha256Stream';
 import type { ImportInput, ImportOptions } from './importOriginal';
 import { importOriginal } from './importOriginal';
 import { ImportOriginalError } from './importOriginalError';
@@ -839,3 +841,73 @@ describe('content hashes in verification', () => {
     expect(confirmed).toEqual([[result.entry.storedPath, await contentHashOf([bytes])]]);
   });
 });
+
+describe('one pass over the bytes', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** How many bytes of 0xFF every SHA-256 of the import was given, in WebAssembly or natively. */
+  function countHashedFF(): () => number {
+    let count = 0;
+    const tally = (bytes: unknown) => {
+      if (!ArrayBuffer.isView(bytes)) return;
+      const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      for (const byte of view) if (byte === 0xff) count += 1;
+    };
+    const update = Sha256Stream.prototype.update;
+    vi.spyOn(Sha256Stream.prototype, 'update').mockImplementation(function (this: Sha256Stream, b) {
+      tally(b);
+      return update.call(this, b);
+    });
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
+      tally(data);
+      return digest(algorithm, data);
+    });
+    return () => count;
+  }
+
+  // A picture of 0xFF bytes: its base64 is "////", so only its decoded bytes hold 0xFF, and UTF-8
+  // text never does. Sizes below and above where the part hash goes native.
+  it.each([
+    ['backup', 50000],
+    ['backup', 200000],
+    ['capture', 50000],
+    ['capture', 200000],
+  ] as const)('hashes each attachment of a %s once (%i bytes)', async (kind, size) => {
+    const picture = new Uint8Array(size).fill(0xff);
+    const original = kind === 'backup' ? backup([mmsXml(pngPart(b64(picture)))]) : null;
+    const input =
+      original !== null
+        ? backupInput(original)
+        : captureInput(
+            capture([
+              mmsLine(2),
+              addrLine(2, '+12125550123'),
+              partLine(2, 5),
+              partDataLine(5, picture),
+            ]),
+          );
+    const store = new MemoryStore();
+    const hashedFF = countHashedFF();
+    const result = await run(store, { ...input, content: rechunked(input.content) });
+    // Digests fed to outer hashes may hold a few 0xFF bytes, never a whole picture's worth.
+    expect(Math.floor(hashedFF() / size)).toBe(1);
+    expect(
+      await collectBytes((await store.read(`working/attachments/${sha(picture)}.png`))!.content),
+    ).toEqual(picture);
+    if (original !== null) {
+      expect(result.entry.sha256).toBe(sha(original));
+      expect(await store.contentHashes([result.entry.storedPath])).toEqual(
+        new Map([[result.entry.storedPath, contentHashOracle(original)]]),
+      );
+    }
+  });
+});
+
+/** Larger chunks than the helpers' own, so a picture of many KiB reads quickly. */
+async function* rechunked(content: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const all = await collectBytes(content);
+  for (let at = 0; at < all.length; at += 4099) yield all.subarray(at, at + 4099);
+}

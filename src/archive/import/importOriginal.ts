@@ -8,8 +8,8 @@ import type { AttachmentSink } from '../capture/capturePartDataSink';
 import type { CaptureHeader } from '../capture/captureFormat';
 import { BackupFormatError } from '../backup/backupFormatError';
 import { CaptureFormatError } from '../capture/captureFormatError';
-import { ContentHasher } from '../bytes/contentHash';
 import { FingerprintSink } from '../bytes/fingerprint';
+import type { NewSha256 } from '../bytes/sha256Hasher';
 import { ImportOriginalError } from './importOriginalError';
 import { findManifestEntry } from '../model/manifest';
 import type {
@@ -70,6 +70,8 @@ export interface ImportOptions {
    * verified: checks hash the bytes the working copy's files must hold.
    */
   readonly attachmentBytes?: () => AttachmentSink;
+  /** The SHA-256 of the original's fingerprint, where the platform has a faster one to hand in. */
+  readonly sha256?: NewSha256;
 }
 
 /** The entry as the original's bytes alone determine it. */
@@ -185,8 +187,8 @@ async function refuseChangedOriginal(
   readerError: unknown,
 ): Promise<void> {
   if (!content.done) {
-    for await (const chunk of content.chunks()) fingerprint.write(chunk);
-    fingerprint.end();
+    for await (const chunk of content.chunks()) await fingerprint.write(chunk);
+    await fingerprint.end();
   }
   const { sha256, size } = fingerprint.result;
   if (sha256 !== expected.sha256 || size !== expected.size) {
@@ -237,8 +239,6 @@ export async function importOriginal(
   const attachments = new AttachmentSet(store, alreadyListed);
   const content = new HeldContent(input.content);
   try {
-    const hasher = new ContentHasher();
-    const hashSink: ByteSink = { write: (bytes) => hasher.update(bytes), end: () => undefined };
     let oldestMs: number | null = null;
     let newestMs: number | null = null;
     const widen = (time: number | null) => {
@@ -248,14 +248,18 @@ export async function importOriginal(
     };
 
     const expected = options.expected;
-    const whole = new FingerprintSink();
+    // One pass gives the fingerprint and the content hash; a listed original is only read again:
+    // nothing is stored, so its content hash is not needed.
+    const whole = new FingerprintSink({
+      contentHash: !alreadyListed,
+      ...(options.sha256 !== undefined ? { sha256: options.sha256 } : {}),
+    });
     let read: Awaited<ReturnType<typeof readOriginal>>;
     try {
       read = await readOriginal(format, content.chunks(), {
         ...(input.importerVersion !== undefined ? { importerVersion: input.importerVersion } : {}),
         fingerprint: whole,
-        // A listed original is only read again: nothing is stored, so its content hash is not needed.
-        sinks: alreadyListed ? [original] : [original, hashSink],
+        sinks: [original],
         openAttachment: () => {
           const own = attachments.open();
           const also = options.attachmentBytes?.();
@@ -297,7 +301,7 @@ export async function importOriginal(
     if (expected !== undefined && (expected.captureLogSha256 ?? null) !== (log?.sha256 ?? null)) {
       throw new ImportOriginalError('stored-original-changed');
     }
-    const contentHash = alreadyListed ? null : await hasher.digest();
+    const contentHash = alreadyListed ? null : await whole.contentHash();
 
     const unchanged = fields.snapshot?.unchanged ?? [];
     for (const entry of unchanged) widen(entry.timestampMs);

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -959,7 +960,8 @@ export function AppRoot({
       setPickOpen(true);
     }
   }, [gateDue, smsGranted]);
-  useEffect(() => {
+  // Before the screen is painted: a screen that takes the links away must never show them.
+  useLayoutEffect(() => {
     onNav(
       offered
         ? { home: () => navRef.current.goHome(), settings: () => navRef.current.openSettings() }

@@ -1,3 +1,4 @@
+import { encodeUtf8 } from './encodeUtf8';
 import { isJsonRecord, jsonScalar, jsonString, presentMembers } from './jsonText';
 
 /**
@@ -110,4 +111,10 @@ export function* indentedJsonPieces(value: unknown, size = 65536): Generator<str
   }
   yield* walk(value, '');
   if (held > 0) yield parts.join('');
+}
+
+/** A stored JSON file in chunks: the UTF-8 of `indentedJson` and a final line feed. */
+export function* indentedJsonFile(value: unknown): Generator<Uint8Array> {
+  for (const text of indentedJsonPieces(value)) yield encodeUtf8(text);
+  yield encodeUtf8('\n');
 }

@@ -1,5 +1,4 @@
-import { encodeUtf8 } from '../../archive/bytes/encodeUtf8';
-import { indentedJsonPieces } from '../../archive/bytes/indentedJson';
+import { indentedJsonFile } from '../../archive/bytes/indentedJson';
 import type { ExportLog } from '../log/exportLog';
 import type { BuiltTranscript } from './buildTranscriptPdf';
 
@@ -67,7 +66,6 @@ export function exportCheckOf(exportId: string, built: BuiltTranscript): ExportC
  * `export-check.json` as stored, in chunks: 2-space indentation and a final line feed, UTF-8. The
  * log lists every message, so the text of a long conversation's record is never held whole.
  */
-export function* exportCheckChunks(check: ExportCheck): Generator<Uint8Array> {
-  for (const text of indentedJsonPieces(check)) yield encodeUtf8(text);
-  yield encodeUtf8('\n');
+export function exportCheckChunks(check: ExportCheck): Generator<Uint8Array> {
+  return indentedJsonFile(check);
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { canonicalJson } from './canonicalJson';
 import { compactJson } from './compactJson';
-import { indentedJson } from './indentedJson';
+import { indentedJson, indentedJsonPieces } from './indentedJson';
 
 // Independent writer for the oracle: escapes code unit by code unit and sorts names with an
 // explicit code-unit comparison.
@@ -199,5 +199,21 @@ describe('indentedJson', () => {
         expect(indentedJson(value)).toBe(JSON.stringify(value, null, 2));
       }),
     );
+  });
+
+  it('gives the same text in pieces, whatever their size', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.integer({ min: 1, max: 64 }), (value, size) => {
+        expect([...indentedJsonPieces(value, size)].join('')).toBe(JSON.stringify(value, null, 2));
+      }),
+    );
+  });
+
+  it('cuts a long list into pieces of about the size asked', () => {
+    const value = { messages: Array.from({ length: 5000 }, (_, i) => ({ n: i, id: `m${i}` })) };
+    const pieces = [...indentedJsonPieces(value, 4096)];
+    expect(pieces.join('')).toBe(indentedJson(value));
+    expect(pieces.length).toBeGreaterThan(20);
+    for (const piece of pieces) expect(piece.length).toBeLessThan(4096 + 64);
   });
 });

@@ -79,17 +79,36 @@ async function madeFile(store: ArchiveStore, text = 'the export log', name = 'ex
   return { file, pending };
 }
 
+type Given = 'whole' | 'in chunks';
+
+/** Uneven chunks that meet no piece boundary, an empty one first. */
+function* chunksOf(bytes: Uint8Array): Generator<Uint8Array> {
+  yield bytes.subarray(0, 0);
+  for (let at = 0; at < bytes.length; at += 300_007) yield bytes.subarray(at, at + 300_007);
+}
+const givenAs = (bytes: Uint8Array, given: Given) => (given === 'whole' ? bytes : chunksOf(bytes));
+
 describe('making a file whole', () => {
-  it.each([0, 1, exportPieceBytes, exportPieceBytes + 1, 2 * exportPieceBytes + 5])(
-    'hands on a file of %i bytes in max(1, ceil(n / 1 MiB)) pieces, first and last marked',
-    async (size) => {
+  it.each(
+    [0, 1, exportPieceBytes, exportPieceBytes + 1, 2 * exportPieceBytes + 5].flatMap((size) =>
+      (['whole', 'in chunks'] as const).map((given) => [size, given] as const),
+    ),
+  )(
+    'hands on a file of %i bytes given %s in max(1, ceil(n / 1 MiB)) pieces, first and last marked',
+    async (size, given) => {
       const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
       const pieces: ExportFilePiece[] = [];
       const pending: PendingExportFile[] = [];
+      const store = new MemoryStore();
       const file = await makeFileWhole(
-        new MemoryStore(),
+        store,
         pending,
-        { name: 'export-check.json', path: '_check/export-check.json', pages: null, bytes },
+        {
+          name: 'export-check.json',
+          path: '_check/export-check.json',
+          pages: null,
+          bytes: givenAs(bytes, given),
+        },
         'T1234',
         (piece) => {
           pieces.push(piece);
@@ -111,22 +130,27 @@ describe('making a file whole', () => {
         committed: false,
       });
       expect(pending).toEqual([file]);
+      await commitExportFile(store, folder, file);
+      const kept = await store.read(`${folder}/_check/export-check.json`);
+      expect(Buffer.from(await collectBytes(kept!.content)).equals(Buffer.from(bytes))).toBe(true);
     },
   );
 
-  it.each<[Call, number]>([
-    ['stage', 0],
-    ['write', 1],
-    ['end', 1],
+  it.each<[Call, number, Given]>([
+    ['stage', 0, 'whole'],
+    ['write', 1, 'whole'],
+    ['end', 1, 'whole'],
+    ['write', 1, 'in chunks'],
+    ['end', 1, 'in chunks'],
   ])(
-    'lists the file as pending before writing, so a failed %s is aborted with the rest',
-    async (fail, listed) => {
+    'lists the file as pending before writing, so a failed %s is aborted with the rest (%s)',
+    async (fail, listed, given) => {
       const { store } = testStore({ fail });
       const pending: PendingExportFile[] = [];
       const made = makeFileWhole(
         store,
         pending,
-        { name: 'a.json', pages: null, bytes: utf8('x') },
+        { name: 'a.json', pages: null, bytes: givenAs(utf8('x'), given) },
         'T1234',
       );
       await expect(made).rejects.toThrow(`${fail} failed`);

@@ -127,16 +127,6 @@ export async function drawConversationPiece(
   );
 }
 
-const reactionTextsOf = new WeakMap<ExportConversation, ReturnType<typeof findReactionTexts>>();
-
-/** Found once per conversation: every piece of it looks its messages up. */
-function reactionTextsFor(conversation: ExportConversation): ReturnType<typeof findReactionTexts> {
-  let found = reactionTextsOf.get(conversation);
-  if (found === undefined)
-    reactionTextsOf.set(conversation, (found = findReactionTexts(conversation)));
-  return found;
-}
-
 /**
  * The messages from `from` to `to` (exclusive) of the conversation, in order. Once `end.messages`
  * are drawn it stops before a message that would open a new page, and says where it stopped.
@@ -154,7 +144,7 @@ export async function drawMessages(
   progress: ((count: number) => void) | null,
   end: { readonly day: string; readonly messages: number } = { day: '', messages: Infinity },
 ): Promise<{ to: number; day: string }> {
-  const reactionTexts = reactionTextsFor(conversation);
+  const reactionTexts = findReactionTexts(conversation);
   // Photos this document already holds: a message stopped before its page break must not leave
   // a newly embedded photo behind in it.
   const photos = new Set<PDFImage>();
@@ -184,8 +174,8 @@ export async function drawMessages(
         (avatar?.kind !== 'photo' || photos.has(avatar.image)),
     );
     try {
-      const entry = reactionTexts[index];
-      if (entry !== null && entry !== undefined) {
+      const entry = reactionTexts.get(index);
+      if (entry !== undefined) {
         drawReactionText(layout, conversation, shown, model, formats, settings, dayHeader, entry);
       } else {
         const recorder = attachmentRecorder(

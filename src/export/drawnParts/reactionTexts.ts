@@ -15,27 +15,31 @@ export interface ReactionTextEntry {
 }
 
 // Worked out once per conversation record: every drawn part and every emoji round reads the same.
-const found = new WeakMap<ExportConversation, readonly (ReactionTextEntry | null)[]>();
+const found = new WeakMap<ExportConversation, ReadonlyMap<number, ReactionTextEntry>>();
 
-/** One entry per exported message: the reaction it writes as text, or null. */
+/**
+ * The reaction each message writes as text, by the message's index, in order. Only those
+ * messages are listed, so a long conversation keeps no slot for each message.
+ */
 export function findReactionTexts(
   conversation: ExportConversation,
-): readonly (ReactionTextEntry | null)[] {
+): ReadonlyMap<number, ReactionTextEntry> {
   const known = found.get(conversation);
   if (known !== undefined) return known;
   const shown = conversation.messages.map(shownVersion);
   const bodies = shown.map((m) => m.entry.message.body);
-  const entries = shown.map((message, index): ReactionTextEntry | null => {
+  const entries = new Map<number, ReactionTextEntry>();
+  shown.forEach((message, index) => {
     const record = message.entry.message;
     if (record.attachments.length > 0 || (conversation.messages[index]!.reactions?.length ?? 0) > 0)
-      return null;
+      return;
     const subject = hideAppCodeSubject(record.subject);
-    if (subject !== null && !isBlankText(subject)) return null;
-    if (deletedAtOf(message.entry) !== undefined) return null;
-    if (messageStatusLabels(record).some((label) => label !== directionNotInSnapshot)) return null;
+    if (subject !== null && !isBlankText(subject)) return;
+    if (deletedAtOf(message.entry) !== undefined) return;
+    if (messageStatusLabels(record).some((label) => label !== directionNotInSnapshot)) return;
     const reaction = parseReactionText(record.body ?? '');
-    if (reaction === null) return null;
-    return { reaction, target: matchReactionQuote(bodies, index, reaction) };
+    if (reaction === null) return;
+    entries.set(index, { reaction, target: matchReactionQuote(bodies, index, reaction) });
   });
   found.set(conversation, entries);
   return entries;
@@ -57,11 +61,8 @@ export interface ReactionTextLogEntry {
 export function reactionTextLogEntries(model: ExportModel): ReactionTextLogEntry[] {
   const entries: ReactionTextLogEntry[] = [];
   for (const conversation of model.conversations) {
-    const texts = findReactionTexts(conversation);
-    conversation.messages.forEach((message, index) => {
-      const entry = texts[index];
-      if (entry === null || entry === undefined) return;
-      const { target, reaction } = entry;
+    for (const [index, { target, reaction }] of findReactionTexts(conversation)) {
+      const message = conversation.messages[index]!;
       const on =
         target.match === 'one'
           ? numberedId('message', conversation.messages[target.index]!.number)
@@ -77,7 +78,7 @@ export function reactionTextLogEntries(model: ExportModel): ReactionTextLogEntry
         ...(reaction.cut ? { quoteCut: true as const } : {}),
         printedFrom: 'iphone-reaction-text',
       });
-    });
+    }
   }
   return entries;
 }

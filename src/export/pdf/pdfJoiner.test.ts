@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { PDFDocument, PDFName, PDFRef, PDFString } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { ByteSink } from './pdfJoiner';
@@ -287,4 +290,26 @@ describe('PdfJoiner', () => {
     expect(text).toContain('Drawn before');
     expect(text).toContain('Header drawn after');
   });
+});
+
+const MiB = 1048576;
+const heapKit = fileURLToPath(new URL('./pdfJoinerHeap.testkit.ts', import.meta.url));
+
+/** The heap joining `pages` one-page pieces holds after a collection, in a process of its own. */
+async function joiningHeap(pages: number): Promise<number> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', heapKit, String(pages)],
+    { maxBuffer: MiB },
+  );
+  return (JSON.parse(stdout) as { joining: number }).joining;
+}
+
+describe('the heap of joining a long file', () => {
+  it('keeps almost nothing on the heap for each page joined', async () => {
+    // A reference made through the library for each of the 18,000 more pages' numbers would be
+    // kept for good: about 5 MiB.
+    const [short, long] = await Promise.all([joiningHeap(2000), joiningHeap(20_000)]);
+    expect(long - short).toBeLessThan(MiB);
+  }, 60_000);
 });

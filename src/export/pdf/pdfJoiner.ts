@@ -7,12 +7,13 @@ import {
   PDFFlateStream,
   PDFHexString,
   PDFName,
+  PDFObject,
   PDFRawStream,
   PDFRef,
   PDFStream,
   PDFString,
 } from 'pdf-lib';
-import type { PDFDocument, PDFObject } from 'pdf-lib';
+import type { PDFDocument } from 'pdf-lib';
 
 /** Where the joined file goes; each slice is handed over once and never changed afterwards. */
 export interface ByteSink {
@@ -51,6 +52,37 @@ const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
 /** The library keeps a flate stream's encoded bytes in a cache it does not expose in its types. */
 const contentsCacheOf = (stream: PDFFlateStream) =>
   (stream as unknown as { readonly contentsCache: { invalidate(): void } }).contentsCache;
+
+/**
+ * A reference to an object of the joined file, written as the library writes its own. The
+ * library keeps every reference it makes for good, one per object number, and a long file's
+ * numbers run to its object count (two a page), so the joiner makes its own.
+ */
+class JoinedRef extends PDFObject {
+  private readonly tag: string;
+
+  constructor(objectNumber: number) {
+    super();
+    this.tag = `${objectNumber} 0 R`;
+  }
+
+  override clone(): JoinedRef {
+    return this;
+  }
+
+  override toString(): string {
+    return this.tag;
+  }
+
+  override sizeInBytes(): number {
+    return this.tag.length;
+  }
+
+  override copyBytesInto(buffer: Uint8Array, offset: number): number {
+    for (let i = 0; i < this.tag.length; i++) buffer[offset + i] = this.tag.charCodeAt(i);
+    return this.tag.length;
+  }
+}
 
 function serialise(obj: PDFObject): Uint8Array {
   const bytes = new Uint8Array(obj.sizeInBytes());
@@ -113,7 +145,8 @@ function referencesIn(obj: PDFObject, out: PDFRef[] = []): PDFRef[] {
  */
 export class PdfJoiner {
   private next = PAGE_TREE + 1;
-  private readonly offsets = new Map<number, number>();
+  /** Each object's offset in the file by its number, -1 while unwritten: the xref needs them. */
+  private offsets = new Float64Array(1024).fill(-1);
   private readonly hash = sha256.create();
   private buffer = new Uint8Array(WRITE_BUFFER);
   private filled = 0;
@@ -205,13 +238,14 @@ export class PdfJoiner {
       met.add(container);
       if (container instanceof PDFDict) {
         for (const [key, value] of container.entries()) {
-          if (value instanceof PDFRef) container.set(key, PDFRef.of(mapped(value.objectNumber), 0));
+          if (value instanceof PDFRef)
+            container.set(key, new JoinedRef(mapped(value.objectNumber)));
           else rewrite(value);
         }
       } else {
         for (let i = 0; i < container.size(); i++) {
           const value = container.get(i);
-          if (value instanceof PDFRef) container.set(i, PDFRef.of(mapped(value.objectNumber), 0));
+          if (value instanceof PDFRef) container.set(i, new JoinedRef(mapped(value.objectNumber)));
           else rewrite(value);
         }
       }
@@ -270,7 +304,7 @@ export class PdfJoiner {
     info: JoinedInfo;
   }): Promise<{ sha256: string; size: number }> {
     const ctx = this.scratch;
-    const ref = (n: number) => PDFRef.of(n, 0);
+    const ref = (n: number) => new JoinedRef(n);
     for (const b of options.bookmarks) {
       if (!Number.isInteger(b.page) || b.page < 1 || b.page > options.pages.length) {
         throw new Error('a bookmark points past the last page');
@@ -333,12 +367,12 @@ export class PdfJoiner {
       ),
     );
     for (let n = 1; n < this.next; n++) {
-      if (!this.offsets.has(n)) throw new Error('a reserved object was never written');
+      if (this.offsetOf(n) < 0) throw new Error('a reserved object was never written');
     }
     const xref = this.written;
     const lines = [`xref\n0 ${this.next}\n`, '0000000000 65535 f \n'];
     for (let n = 1; n < this.next; n++) {
-      lines.push(`${String(this.offsets.get(n)).padStart(10, '0')} 00000 n \n`);
+      lines.push(`${String(this.offsetOf(n)).padStart(10, '0')} 00000 n \n`);
     }
     await this.write(ascii(lines.join('')));
     const trailer = ctx.obj({ Size: this.next, Root: ref(CATALOG), Info: ref(infoNumber) });
@@ -350,11 +384,20 @@ export class PdfJoiner {
   }
 
   private async writeObject(number: number, bytes: Uint8Array): Promise<void> {
-    if (this.offsets.has(number)) throw new Error('an object was written twice');
-    this.offsets.set(number, this.written);
+    if (this.offsetOf(number) >= 0) throw new Error('an object was written twice');
+    if (number >= this.offsets.length) {
+      const grown = new Float64Array(Math.max(number + 1, 2 * this.offsets.length)).fill(-1);
+      grown.set(this.offsets);
+      this.offsets = grown;
+    }
+    this.offsets[number] = this.written;
     await this.write(ascii(`${number} 0 obj\n`));
     await this.write(bytes);
     await this.write(ascii('\nendobj\n\n'));
+  }
+
+  private offsetOf(number: number): number {
+    return number < this.offsets.length ? this.offsets[number]! : -1;
   }
 
   private async write(bytes: Uint8Array): Promise<void> {

@@ -1,5 +1,4 @@
-import { encodeUtf8 } from '../../archive/bytes/encodeUtf8';
-import { indentedJson } from '../../archive/bytes/indentedJson';
+import { indentedJsonFile } from '../../archive/bytes/indentedJson';
 import { commitExportFile } from '../commit/commitExportFile';
 import type { PendingExportFile } from '../commit/pendingExportFile';
 import type { ExportResult } from '../exportResult';
@@ -89,7 +88,8 @@ export async function storeSet(
   const logJson = await run.makeWhole({
     name: exportLogJsonName,
     pages: null,
-    bytes: encodeUtf8(indentedJson(log) + '\n'),
+    // The log lists every message: written as it is serialised, never held whole.
+    bytes: indentedJsonFile(log),
   });
   const logPdf = await drawExportLog({ ...log, files: [...list, listed(logJson)] }, settings);
   decorateSetPages(logPdf, `Export log · ${id}`, model.sourceSetSha256);

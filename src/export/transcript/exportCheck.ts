@@ -1,5 +1,4 @@
-import { encodeUtf8 } from '../../archive/bytes/encodeUtf8';
-import { indentedJson } from '../../archive/bytes/indentedJson';
+import { indentedJsonFile } from '../../archive/bytes/indentedJson';
 import type { ExportLog } from '../log/exportLog';
 import type { BuiltTranscript } from './buildTranscriptPdf';
 
@@ -63,7 +62,10 @@ export function exportCheckOf(exportId: string, built: BuiltTranscript): ExportC
   };
 }
 
-/** `export-check.json` as stored: 2-space indentation and a final line feed, UTF-8. */
-export function serializeExportCheck(check: ExportCheck): Uint8Array {
-  return encodeUtf8(indentedJson(check) + '\n');
+/**
+ * `export-check.json` as stored, in chunks: 2-space indentation and a final line feed, UTF-8. The
+ * log lists every message, so the text of a long conversation's record is never held whole.
+ */
+export function exportCheckChunks(check: ExportCheck): Generator<Uint8Array> {
+  return indentedJsonFile(check);
 }

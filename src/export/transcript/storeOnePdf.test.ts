@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { collectBytes } from '../../archive/bytes/collectBytes';
 import { addressRecordOf } from '../../archive/model/addressKeys';
@@ -341,4 +344,25 @@ describe('the header line of every page', () => {
       new Set(['Transcript T5830 · Text messages with Ann Lee']),
     );
   });
+});
+
+const MiB = 1048576;
+const heapKit = fileURLToPath(new URL('./exportCheckHeap.testkit.ts', import.meta.url));
+
+/** The most bytes held outside the heap while the record is written, in a process of its own. */
+async function heldWhileWriting(messages: number): Promise<number> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', heapKit, String(messages)],
+    { maxBuffer: MiB },
+  );
+  return (JSON.parse(stdout) as { outside: number }).outside;
+}
+
+describe('the export-check record of a long conversation', () => {
+  it('is written without its whole bytes in memory', async () => {
+    // Made whole, the record of the 90,000 more messages would hold about 16 MiB more.
+    const [short, long] = await Promise.all([heldWhileWriting(30_000), heldWhileWriting(120_000)]);
+    expect(long - short).toBeLessThan(4 * MiB);
+  }, 60_000);
 });

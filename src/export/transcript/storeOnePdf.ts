@@ -3,7 +3,7 @@ import type { ExportResult } from '../exportResult';
 import { exportCheckName, exportCheckPath } from '../names/exportNames';
 import { participantsText } from '../people/participantsText';
 import { buildTranscriptPdf } from './buildTranscriptPdf';
-import { exportCheckOf, serializeExportCheck } from './exportCheck';
+import { exportCheckChunks, exportCheckOf } from './exportCheck';
 import type { TranscriptRun } from './transcriptRun';
 
 /**
@@ -17,7 +17,7 @@ export async function storeOnePdf(run: TranscriptRun, pdfName: string): Promise<
     name: exportCheckName,
     path: exportCheckPath,
     pages: null,
-    bytes: serializeExportCheck(exportCheckOf(settings.exportId, built)),
+    bytes: exportCheckChunks(exportCheckOf(settings.exportId, built)),
   });
   const result: ExportResult = {
     exportId: settings.exportId,

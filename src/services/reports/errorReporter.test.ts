@@ -122,10 +122,12 @@ describe('reportAppError', () => {
       // A run of its own for each, past the limit of five a run.
       await new ErrorReporter().reportAppError(failure, i % 2 === 0 ? 'pdf' : 'background', true);
     }
-    // The random event ids are hex, where short digit runs turn up by chance.
+    // The random event ids are hex and the times digits, where short digit runs turn up by
+    // chance.
     const reports = sent()
       .join('\n')
-      .replace(/"event_id":"[0-9a-f]+"/g, '');
+      .replace(/"event_id":"[0-9a-f]+"/g, '')
+      .replace(/"timestamp":[0-9]+/g, '');
     expect(sent()).toHaveLength(failures.length);
     for (const piece of [
       'stop texting',

@@ -13,9 +13,7 @@ import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ContentHasher } from '../src/archive/bytes/contentHash';
 import { addressRecordOf } from '../src/archive/model/addressKeys';
-import type { ArchiveStore } from '../src/archive/store/archiveStore';
 import type { AttachmentLoader } from '../src/export/attachments/attachmentLoader';
 import { sha256Of } from '../src/export/attachments/archiveFiles.testkit';
 import { newAttachmentRecords } from '../src/export/attachments/attachmentRecords';
@@ -32,6 +30,7 @@ import {
   modelOf,
   settingsOf,
 } from '../src/export/drawnParts/drawnPartFixtures.testkit';
+import { hashingStore } from '../src/export/transcript/hashingStore.testkit';
 import { storeOnePdf } from '../src/export/transcript/storeOnePdf';
 import { randomWords, seededRandom } from './generatedTexts';
 import { atMost, flatWithin, goals, times } from './goal';
@@ -100,32 +99,6 @@ function conversationOf(count: number): ExportConversation {
     );
   }
   return conversationWith(messages, { parts: splitParts(messages, defaultPartBudget) });
-}
-
-/** Keeps only the hashes of what is written, so the store holds no file. */
-function hashingStore(): ArchiveStore {
-  const hashes = new Map<string, string>();
-  return {
-    read: async () => null,
-    write: async () => {
-      throw new Error('not used');
-    },
-    async stage() {
-      const hasher = new ContentHasher();
-      let digest: Promise<string> | null = null;
-      return {
-        write: async (bytes) => hasher.update(bytes),
-        end: async () => {
-          digest = hasher.digest();
-        },
-        async commitOnce(path) {
-          hashes.set(path, await digest!);
-        },
-        abort: async () => undefined,
-      };
-    },
-    contentHashes: async (paths) => new Map(paths.map((p) => [p, hashes.get(p) ?? null])),
-  };
 }
 
 const settings = settingsOf({ registers: true });

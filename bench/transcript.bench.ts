@@ -4,9 +4,7 @@
 // into a sink that discards them. The conversation is cut into parts by the app's own rule. The
 // heap is sampled while drawing and read after GC at the end of each part: it must not grow
 // with the length of the transcript.
-import { ContentHasher } from '../src/archive/bytes/contentHash';
 import { addressRecordOf } from '../src/archive/model/addressKeys';
-import type { ArchiveStore } from '../src/archive/store/archiveStore';
 import { newAttachmentRecords } from '../src/export/attachments/attachmentRecords';
 import { makeFileWhole } from '../src/export/commit/makeFileWhole';
 import type { PendingExportFile } from '../src/export/commit/pendingExportFile';
@@ -24,6 +22,7 @@ import {
   settingsOf,
 } from '../src/export/drawnParts/drawnPartFixtures.testkit';
 import { partProgress } from '../src/export/transcript/partProgress';
+import { hashingStore } from '../src/export/transcript/hashingStore.testkit';
 import { storeOnePdf } from '../src/export/transcript/storeOnePdf';
 import { randomWords, seededRandom } from './generatedTexts';
 import { gc, mb, memory } from './heapFigures';
@@ -48,32 +47,6 @@ function conversationOf(count: number): ExportConversation {
     );
   }
   return conversationWith(messages, { parts: splitParts(messages, defaultPartBudget) });
-}
-
-/** Keeps only the hashes of what is written, so the store holds no file. */
-function hashingStore(): ArchiveStore {
-  const hashes = new Map<string, string>();
-  return {
-    read: async () => null,
-    write: async () => {
-      throw new Error('not used');
-    },
-    async stage() {
-      const hasher = new ContentHasher();
-      let digest: Promise<string> | null = null;
-      return {
-        write: async (bytes) => hasher.update(bytes),
-        end: async () => {
-          digest = hasher.digest();
-        },
-        async commitOnce(path) {
-          hashes.set(path, await digest!);
-        },
-        abort: async () => undefined,
-      };
-    },
-    contentHashes: async (paths) => new Map(paths.map((p) => [p, hashes.get(p) ?? null])),
-  };
 }
 
 const settings = settingsOf({ registers: true });

@@ -10,13 +10,13 @@ function chainTo(file: string, target: string, seen = new Set<string>()): string
   if (seen.has(file)) return null;
   seen.add(file);
   const text = readFileSync(file, 'utf8');
-  for (const [, spec] of text.matchAll(
+  for (const [, imported] of text.matchAll(
     /^(?:import|export) (?!type )(?:[^;'"]*? from )?'([^']+)'/gm,
   )) {
-    if (spec === target) return [file];
-    if (!spec!.startsWith('.')) continue;
-    const base = resolve(dirname(file), spec!);
-    const found = [`${base}.ts`, `${base}.tsx`, base].find((f) => existsSync(f) && f !== base);
+    if (imported === target) return [file];
+    if (!imported!.startsWith('.')) continue;
+    const base = resolve(dirname(file), imported!);
+    const found = [`${base}.ts`, `${base}.tsx`].find((f) => existsSync(f));
     const next = found === undefined ? null : chainTo(found, target, seen);
     if (next !== null) return [file, ...next];
   }

@@ -2,9 +2,7 @@
 // so the heap is the transcript's alone: it stores the PDF of one conversation of MESSAGES text
 // messages, drawn in pieces of PIECE messages, into a store that keeps only hashes, and prints
 // as JSON the most heap the drawing held after a collection, over the heap with the model loaded.
-import { ContentHasher } from '../../archive/bytes/contentHash';
 import { addressRecordOf } from '../../archive/model/addressKeys';
-import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { newAttachmentRecords } from '../attachments/attachmentRecords';
 import { makeFileWhole } from '../commit/makeFileWhole';
 import type { PendingExportFile } from '../commit/pendingExportFile';
@@ -16,6 +14,7 @@ import {
   noFiles,
   settingsOf,
 } from '../drawnParts/drawnPartFixtures.testkit';
+import { hashingStore } from './hashingStore.testkit';
 import { storeOnePdf } from './storeOnePdf';
 
 const [count, pieceMessages] = process.argv.slice(2).map(Number) as [number, number];
@@ -36,28 +35,7 @@ const messages = Array.from({ length: count }, (_, i) =>
 const model = modelOf([conversationWith(messages)]);
 const settings = settingsOf();
 
-const hashes = new Map<string, string>();
-const store: ArchiveStore = {
-  read: async () => null,
-  write: async () => {
-    throw new Error('not used');
-  },
-  async stage() {
-    const hasher = new ContentHasher();
-    let digest: Promise<string> | null = null;
-    return {
-      write: async (bytes) => hasher.update(bytes),
-      end: async () => {
-        digest = hasher.digest();
-      },
-      async commitOnce(path) {
-        hashes.set(path, await digest!);
-      },
-      abort: async () => undefined,
-    };
-  },
-  contentHashes: async (paths) => new Map(paths.map((p) => [p, hashes.get(p) ?? null])),
-};
+const store = hashingStore();
 
 const retained = () => {
   gc();

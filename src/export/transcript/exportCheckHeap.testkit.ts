@@ -3,9 +3,7 @@
 // parts), so what grows is its export-check record, whose log lists every message. Prints as
 // JSON the most bytes held outside the heap after a collection at any write to the store, over
 // those held with the model loaded.
-import { ContentHasher } from '../../archive/bytes/contentHash';
 import { addressRecordOf } from '../../archive/model/addressKeys';
-import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { newAttachmentRecords } from '../attachments/attachmentRecords';
 import { makeFileWhole } from '../commit/makeFileWhole';
 import type { PendingExportFile } from '../commit/pendingExportFile';
@@ -17,6 +15,7 @@ import {
   noFiles,
   settingsOf,
 } from '../drawnParts/drawnPartFixtures.testkit';
+import { hashingStore } from './hashingStore.testkit';
 import { storeOnePdf } from './storeOnePdf';
 
 const count = Number(process.argv[2]);
@@ -36,31 +35,9 @@ const outside = () => {
 };
 const base = outside();
 let most = 0;
-const hashes = new Map<string, string>();
-const store: ArchiveStore = {
-  read: async () => null,
-  write: async () => {
-    throw new Error('not used');
-  },
-  async stage() {
-    const hasher = new ContentHasher();
-    let digest: Promise<string> | null = null;
-    return {
-      write: async (bytes) => {
-        most = Math.max(most, outside() - base);
-        await hasher.update(bytes);
-      },
-      end: async () => {
-        digest = hasher.digest();
-      },
-      async commitOnce(path) {
-        hashes.set(path, await digest!);
-      },
-      abort: async () => undefined,
-    };
-  },
-  contentHashes: async (paths) => new Map(paths.map((p) => [p, hashes.get(p) ?? null])),
-};
+const store = hashingStore(() => {
+  most = Math.max(most, outside() - base);
+});
 const pending: PendingExportFile[] = [];
 const onPiece = () => undefined;
 await storeOnePdf(

@@ -4,13 +4,19 @@ import { createHash } from 'node:crypto';
 import { expect, vi } from 'vitest';
 import { exportLogAttachments } from '../../export/intoArchive/exportLogAttachments';
 import { pdfSavePlacesKey } from '../../export/intoArchive/pdfSavePlaces';
-import type { MemoryStorage } from '../../sim/memoryStorage';
+import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simExportFilesOf } from '../../sim/plugins/exportFiles';
 import { SimNativeError, type SimPhone } from '../../sim/simPhone';
 import { currentPhone } from '../../sim/testPhone';
 import { ExportSaveQueue } from '../exportSaves/exportSaveQueue';
-import { jobServices, queueDrained, type JobTestServices } from './exportJobs.testkit';
+import {
+  jobServices,
+  pictureThread,
+  queueDrained,
+  saveThreads,
+  type JobTestServices,
+} from './exportJobs.testkit';
 
 /** A call that fails before it is made, one made whose reply is lost, or a run that dies. */
 export type Fault = 'throw' | 'lost' | 'die';
@@ -181,4 +187,18 @@ export async function clearExports(storage: MemoryStorage): Promise<void> {
   }
   simExportFilesOf(currentPhone()).copies.clear();
   storage.items.delete(pdfSavePlacesKey);
+}
+
+/**
+ * A fresh phone whose archive holds one saved thread with a picture (so an export's log lists an
+ * attachment), with the fault switch over its plugins and the originals as they stand. The
+ * caller's `afterEach` puts the real timers back.
+ */
+export async function savedPictureArchive() {
+  const storage = installMemoryStorage();
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(currentPhone().clock.now());
+  const services = jobServices();
+  await saveThreads(services, [pictureThread()]);
+  return { storage, services, faults: new Faults(currentPhone()), originals: await originalsNow() };
 }

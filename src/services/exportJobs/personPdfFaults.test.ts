@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
+import { type MemoryStorage } from '../../sim/memoryStorage';
 import { simExportFilesOf } from '../../sim/plugins/exportFiles';
 import { currentPhone } from '../../sim/testPhone';
-import { archiveCodes, jobServices, pictureThread, saveThreads } from './exportJobs.testkit';
+import { archiveCodes } from './exportJobs.testkit';
 import {
   clearExports,
   dropboxCallsOf,
   examineArchive,
   faultKinds,
-  Faults,
-  originalsNow,
+  type Faults,
   restartApp,
+  savedPictureArchive,
   untilEndOrDeath,
   type Fault,
 } from './exportFaults.testkit';
@@ -24,15 +24,8 @@ let faults: Faults;
 let originals: Map<string, string>;
 let code: string;
 beforeEach(async () => {
-  storage = installMemoryStorage();
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(currentPhone().clock.now());
-  services = jobServices();
-  // A thread with a picture, so its PDF's log lists an attachment.
-  await saveThreads(services, [pictureThread()]);
+  ({ storage, services, faults, originals } = await savedPictureArchive());
   code = (await archiveCodes(services))[0]!;
-  faults = new Faults(currentPhone());
-  originals = await originalsNow();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryStorage, type MemoryStorage } from '../../sim/memoryStorage';
-import { currentPhone } from '../../sim/testPhone';
-import {
-  jobServices,
-  pictureThread,
-  saveThreads,
-  type JobTestServices,
-} from './exportJobs.testkit';
+import { type MemoryStorage } from '../../sim/memoryStorage';
+import { type JobTestServices } from './exportJobs.testkit';
 import {
   clearExports,
   dropboxCallsOf,
   examineArchive,
   faultKinds,
-  Faults,
-  originalsNow,
+  type Faults,
   restartApp,
+  savedPictureArchive,
   untilEndOrDeath,
   type Fault,
 } from './exportFaults.testkit';
@@ -25,13 +19,7 @@ let services: JobTestServices;
 let faults: Faults;
 let originals: Map<string, string>;
 beforeEach(async () => {
-  storage = installMemoryStorage();
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-  vi.setSystemTime(currentPhone().clock.now());
-  services = jobServices();
-  await saveThreads(services, [pictureThread()]);
-  faults = new Faults(currentPhone());
-  originals = await originalsNow();
+  ({ storage, services, faults, originals } = await savedPictureArchive());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -124,12 +124,21 @@ export class ConversationBatches {
   /** The captures of the ids asked for, re-keyed, from held messages or the originals again. */
   async #gather(wanted: (id: number) => boolean): Promise<Map<number, MessageRecord[]>> {
     const captures = this.#captures;
-    const plan = this.#plan;
     const holders = new Set<number>();
     for (let id = 0; id < captures.ids.size; id++) {
       if (!wanted(id)) continue;
       for (const c of captures.capturesOf(id)) holders.add(captures.originalOf(c));
     }
+    return this.#read(holders, wanted);
+  }
+
+  /** The messages of the wanted ids, from the held originals or read again from the store. */
+  async #read(
+    holders: ReadonlySet<number>,
+    wanted: (id: number) => boolean,
+  ): Promise<Map<number, MessageRecord[]>> {
+    const captures = this.#captures;
+    const plan = this.#plan;
     const byId = new Map<number, MessageRecord[]>();
     const take = (message: MessageRecord) => {
       const id = captures.ids.find(message.id);
@@ -164,26 +173,7 @@ export class ConversationBatches {
     if (context === null) throw new Error('no code key to name conversations by');
     const inBatch = (id: number) => id >= 0 && batchOfKey[plan.filingOf(id)] === batch;
 
-    const byId = new Map<number, MessageRecord[]>();
-    const take = (message: MessageRecord) => {
-      const id = captures.ids.find(message.id);
-      if (!inBatch(id)) return;
-      const list = byId.get(id);
-      if (list === undefined) byId.set(id, [plan.rekey(message)]);
-      else list.push(plan.rekey(message));
-    };
-    for (const original of [...holders].sort((a, b) => a - b)) {
-      const held = this.#held.get(original);
-      if (held !== undefined) {
-        for (const message of held) take(message);
-        continue;
-      }
-      const { messages } = await rereadOriginal(this.#store, this.#entries[original]!, (id) =>
-        inBatch(captures.ids.find(id)),
-      );
-      for (const message of messages) take(message);
-      this.#counter.readAgain();
-    }
+    const byId = await this.#read(holders, inBatch);
 
     // In id order, which is the message map's.
     const capturesById = new Map<string, MessageRecord[]>();

@@ -87,21 +87,28 @@ describe('in Chromium', () => {
         'before the check, in setup',
       );
       // The confetti falls for a moment only: count it as the page draws it, not afterwards.
+      // Under load the check can end while the screen check of "checking" emulates reduced
+      // motion, and a popup opened then rightly has none: note which the popup met.
       await page.evaluate(() => {
-        const seen = window as unknown as { e2eConfetti: number };
+        const seen = window as unknown as { e2eConfetti: number; e2ePopupReduced?: boolean };
         seen.e2eConfetti = 0;
         new MutationObserver(() => {
           const pieces = document.querySelectorAll('.confetti-piece').length;
           seen.e2eConfetti = Math.max(seen.e2eConfetti, pieces);
+          if (seen.e2ePopupReduced === undefined && document.querySelector('.works-panel')) {
+            seen.e2ePopupReduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
+          }
         }).observe(document.body, { childList: true, subtree: true });
       });
       await page.getByRole('button', { name: 'Run the check' }).click();
       await checkScreen(page, { test: 'CompatibilityCheckScreen', state: 'checking' });
       const popup = page.getByRole('alertdialog', { name: 'Your phone works with Kestrelmark.' });
       await popup.waitFor();
-      expect(
-        await page.evaluate(() => (window as unknown as { e2eConfetti: number }).e2eConfetti),
-      ).toBe(36);
+      const { e2eConfetti, e2ePopupReduced } = await page.evaluate(() => {
+        const seen = window as unknown as { e2eConfetti: number; e2ePopupReduced: boolean };
+        return { e2eConfetti: seen.e2eConfetti, e2ePopupReduced: seen.e2ePopupReduced };
+      });
+      expect(e2eConfetti).toBe(e2ePopupReduced ? 0 : 36);
       await checkScreen(page, {
         test: 'CompatibilityCheckScreen',
         state: 'works popup',

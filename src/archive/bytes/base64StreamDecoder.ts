@@ -14,6 +14,117 @@ const table = (() => {
 
 const empty = new Uint8Array(0);
 
+// Two characters read as the low or high half of a little-endian word, to the bits they give of
+// a group's three bytes, already in the order those bytes stand in a little-endian word; -1 for
+// any pair holding a character outside the alphabet. A group is then one word in, two lookups.
+const [firstPair, secondPair] = (() => {
+  const first = new Int32Array(65536).fill(INVALID);
+  const second = new Int32Array(65536).fill(INVALID);
+  for (let c = 0; c < 256; c++) {
+    const a = table[c]!;
+    if (a < 0) continue;
+    for (let d = 0; d < 256; d++) {
+      const b = table[d]!;
+      if (b < 0) continue;
+      first[(d << 8) | c] = (a << 2) | (b >> 4) | ((b & 15) << 12);
+      second[(d << 8) | c] = ((a >> 2) << 8) | (((a & 3) << 6) << 16) | (b << 16);
+    }
+  }
+  return [first, second];
+})();
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Below this a run goes a group at a time: setting up the words costs more than it saves. */
+const WORDS_FROM = 256;
+
+/** Characters copied at a time into an aligned room when a run does not start on a word. */
+const ROOM = 65536;
+const room = new Uint8Array(ROOM);
+const roomWords = new Uint32Array(room.buffer);
+
+/**
+ * Decodes groups of four words (16 characters, 12 bytes) from `words[from]` into `out` at word
+ * `at` while all are alphabet characters; gives the number of such blocks.
+ */
+function decodeWords(words: Uint32Array, from: number, to: number, out: Uint32Array, at: number) {
+  let k = from;
+  let o = at;
+  while (k + 4 <= to) {
+    const w0 = words[k]!;
+    const w1 = words[k + 1]!;
+    const w2 = words[k + 2]!;
+    const w3 = words[k + 3]!;
+    const g0 = firstPair[w0 & 0xffff]! | secondPair[w0 >>> 16]!;
+    const g1 = firstPair[w1 & 0xffff]! | secondPair[w1 >>> 16]!;
+    const g2 = firstPair[w2 & 0xffff]! | secondPair[w2 >>> 16]!;
+    const g3 = firstPair[w3 & 0xffff]! | secondPair[w3 >>> 16]!;
+    if ((g0 | g1 | g2 | g3) < 0) break;
+    out[o] = g0 | (g1 << 24);
+    out[o + 1] = (g1 >>> 8) | (g2 << 16);
+    out[o + 2] = (g2 >>> 16) | (g3 << 8);
+    o += 3;
+    k += 4;
+  }
+  return (k - from) >> 2;
+}
+
+/**
+ * Whole groups of alphabet characters from `bytes[from]`, into `out` after its first `n`, as long
+ * as they last: the new `n`, each three bytes standing for four characters read. Whitespace,
+ * padding and faults stop it; the caller's own loop takes them.
+ */
+function wholeGroups(bytes: Uint8Array, from: number, to: number, out: Uint8Array, n: number) {
+  let i = from;
+  // Single groups until the output stands on a word: three at most, as each writes three bytes.
+  while (((out.byteOffset | n) & 3) !== 0 || !littleEndian || to - i < WORDS_FROM) {
+    if (i + 4 > to) return n;
+    const a = table[bytes[i]!]!;
+    const b = table[bytes[i + 1]!]!;
+    const c = table[bytes[i + 2]!]!;
+    const d = table[bytes[i + 3]!]!;
+    if ((a | b | c | d) < 0) return n;
+    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    out[n] = group >> 16;
+    out[n + 1] = (group >> 8) & 0xff;
+    out[n + 2] = group & 0xff;
+    n += 3;
+    i += 4;
+  }
+  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
+  if (((bytes.byteOffset + i) & 3) === 0) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (to - i) >> 2);
+    const blocks = decodeWords(words, 0, words.length, outWords, n >> 2);
+    i += blocks * 16;
+    n += blocks * 12;
+  } else {
+    // A run off a word boundary is copied to one first: the copy costs far less than decoding.
+    while (to - i >= 16) {
+      const take = Math.min(to - i, ROOM) & ~15;
+      room.set(bytes.subarray(i, i + take));
+      const blocks = decodeWords(roomWords, 0, take >> 2, outWords, n >> 2);
+      i += blocks * 16;
+      n += blocks * 12;
+      if (blocks * 16 < take) break;
+    }
+  }
+  // What is left of the run, under 16 characters or up to whatever stopped the words.
+  while (i + 4 <= to) {
+    const a = table[bytes[i]!]!;
+    const b = table[bytes[i + 1]!]!;
+    const c = table[bytes[i + 2]!]!;
+    const d = table[bytes[i + 3]!]!;
+    if ((a | b | c | d) < 0) break;
+    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    out[n] = group >> 16;
+    out[n + 1] = (group >> 8) & 0xff;
+    out[n + 2] = group & 0xff;
+    n += 3;
+    i += 4;
+  }
+  return n;
+}
+
 /** Decodes base64 text into `into` from its start, complete groups only. */
 export type PlatformBase64 = (text: string, into: Uint8Array) => { read: number; written: number };
 
@@ -92,19 +203,9 @@ export class Base64StreamDecoder {
     for (let i = from; i < length; i++) {
       // Whole groups of four alphabet characters, the bulk of any picture, go four at a time.
       if (inGroup === 0 && this.#padSeen === 0) {
-        while (i + 4 <= length) {
-          const a = table[bytes[i]!]!;
-          const b = table[bytes[i + 1]!]!;
-          const c = table[bytes[i + 2]!]!;
-          const d = table[bytes[i + 3]!]!;
-          if ((a | b | c | d) < 0) break;
-          const group = (a << 18) | (b << 12) | (c << 6) | d;
-          out[n] = group >> 16;
-          out[n + 1] = (group >> 8) & 0xff;
-          out[n + 2] = group & 0xff;
-          n += 3;
-          i += 4;
-        }
+        const before = n;
+        n = wholeGroups(bytes, i, length, out, n);
+        i += ((n - before) / 3) * 4;
         if (i === length) break;
       }
       const value = table[bytes[i] as number] as number;

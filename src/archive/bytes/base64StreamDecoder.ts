@@ -35,17 +35,34 @@ const [firstPair, secondPair] = (() => {
 
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** Below this a run goes a group at a time: setting up the words costs more than it saves. */
-const WORDS_FROM = 256;
+/** Below this a call goes a group at a time: setting up its views costs more than it saves. */
+const VIEWS_FROM = 256;
 
-/** Characters copied at a time into an aligned room when a run does not start on a word. */
-const ROOM = 65536;
-const room = new Uint8Array(ROOM);
-const roomWords = new Uint32Array(room.buffer);
+/** One call's input and output seen as words, made once for all the runs between its spaces. */
+interface Views {
+  readonly input: DataView;
+  /** The input's words from its first word boundary, on a little-endian platform; else null. */
+  readonly words: Uint32Array | null;
+  readonly wordsFrom: number;
+  readonly output: Uint32Array | null;
+}
+
+function viewsOf(bytes: Uint8Array, out: Uint8Array): Views {
+  const wordsFrom = (bytes.byteOffset + 3) & ~3;
+  const aligned = littleEndian && (out.byteOffset & 3) === 0;
+  return {
+    input: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    words: aligned
+      ? new Uint32Array(bytes.buffer, wordsFrom, (bytes.byteOffset + bytes.length - wordsFrom) >> 2)
+      : null,
+    wordsFrom,
+    output: aligned ? new Uint32Array(out.buffer, out.byteOffset, out.length >> 2) : null,
+  };
+}
 
 /**
- * Decodes groups of four words (16 characters, 12 bytes) from `words[from]` into `out` at word
- * `at` while all are alphabet characters; gives the number of such blocks.
+ * Decodes blocks of four words (16 characters, 12 bytes) from `words[from]`, short of `to`, into
+ * `out` at word `at` while all are alphabet characters; gives the number of blocks decoded.
  */
 function decodeWords(words: Uint32Array, from: number, to: number, out: Uint32Array, at: number) {
   let k = from;
@@ -69,59 +86,65 @@ function decodeWords(words: Uint32Array, from: number, to: number, out: Uint32Ar
   return (k - from) >> 2;
 }
 
+/** Where the last `wholeGroups` stopped reading. */
+let readTo = 0;
+
 /**
- * Whole groups of alphabet characters from `bytes[from]`, into `out` after its first `n`, as long
- * as they last: the new `n`, each three bytes standing for four characters read. Whitespace,
- * padding and faults stop it; the caller's own loop takes them.
+ * Whole groups of alphabet characters from `bytes[from]`, into `out` after its first `n`, and
+ * whitespace between them, as long as they last: the new `n`, with `readTo` where it stopped.
+ * Padding, faults and whitespace inside a group stop it; the caller's own loop takes them.
  */
-function wholeGroups(bytes: Uint8Array, from: number, to: number, out: Uint8Array, n: number) {
+function wholeGroups(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  out: Uint8Array,
+  n: number,
+  views: Views | null,
+): number {
   let i = from;
-  // Single groups until the output stands on a word: three at most, as each writes three bytes.
-  while (((out.byteOffset | n) & 3) !== 0 || !littleEndian || to - i < WORDS_FROM) {
-    if (i + 4 > to) return n;
-    const a = table[bytes[i]!]!;
-    const b = table[bytes[i + 1]!]!;
-    const c = table[bytes[i + 2]!]!;
-    const d = table[bytes[i + 3]!]!;
-    if ((a | b | c | d) < 0) return n;
-    const group = (a << 18) | (b << 12) | (c << 6) | d;
-    out[n] = group >> 16;
-    out[n + 1] = (group >> 8) & 0xff;
-    out[n + 2] = group & 0xff;
-    n += 3;
-    i += 4;
-  }
-  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
-  if (((bytes.byteOffset + i) & 3) === 0) {
-    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (to - i) >> 2);
-    const blocks = decodeWords(words, 0, words.length, outWords, n >> 2);
-    i += blocks * 16;
-    n += blocks * 12;
-  } else {
-    // A run off a word boundary is copied to one first: the copy costs far less than decoding.
-    while (to - i >= 16) {
-      const take = Math.min(to - i, ROOM) & ~15;
-      room.set(bytes.subarray(i, i + take));
-      const blocks = decodeWords(roomWords, 0, take >> 2, outWords, n >> 2);
-      i += blocks * 16;
-      n += blocks * 12;
-      if (blocks * 16 < take) break;
+  for (;;) {
+    if (views === null) {
+      while (i + 4 <= to) {
+        const a = table[bytes[i]!]!;
+        const b = table[bytes[i + 1]!]!;
+        const c = table[bytes[i + 2]!]!;
+        const d = table[bytes[i + 3]!]!;
+        if ((a | b | c | d) < 0) break;
+        const group = (a << 18) | (b << 12) | (c << 6) | d;
+        out[n] = group >> 16;
+        out[n + 1] = (group >> 8) & 0xff;
+        out[n + 2] = group & 0xff;
+        n += 3;
+        i += 4;
+      }
+    } else {
+      const { input, words, wordsFrom, output } = views;
+      // Where the input and the output both stand on a word, sixteen characters go at once; a
+      // run off a word boundary (a line of 76 and its line feed shifts it by one) a word at a time.
+      const at = bytes.byteOffset + i;
+      if (words !== null && output !== null && (at & 3) === 0 && (n & 3) === 0) {
+        const k = (at - wordsFrom) >> 2;
+        const blocks = decodeWords(words, k, k + ((to - i) >> 2), output, n >> 2);
+        i += blocks * 16;
+        n += blocks * 12;
+      }
+      while (i + 4 <= to) {
+        const w = input.getUint32(i, true);
+        const g = firstPair[w & 0xffff]! | secondPair[w >>> 16]!;
+        if (g < 0) break;
+        out[n] = g;
+        out[n + 1] = g >>> 8;
+        out[n + 2] = g >>> 16;
+        n += 3;
+        i += 4;
+      }
     }
+    // Line breaks between groups, as most base64 is written, are passed over here.
+    if (i + 4 < to && table[bytes[i]!] === WHITESPACE) i += 1;
+    else break;
   }
-  // What is left of the run, under 16 characters or up to whatever stopped the words.
-  while (i + 4 <= to) {
-    const a = table[bytes[i]!]!;
-    const b = table[bytes[i + 1]!]!;
-    const c = table[bytes[i + 2]!]!;
-    const d = table[bytes[i + 3]!]!;
-    if ((a | b | c | d) < 0) break;
-    const group = (a << 18) | (b << 12) | (c << 6) | d;
-    out[n] = group >> 16;
-    out[n + 1] = (group >> 8) & 0xff;
-    out[n + 2] = group & 0xff;
-    n += 3;
-    i += 4;
-  }
+  readTo = i;
   return n;
 }
 
@@ -200,12 +223,12 @@ export class Base64StreamDecoder {
     let bits = this.#bits;
     let inGroup = this.#inGroup;
     const length = to;
+    const views = to - from >= VIEWS_FROM ? viewsOf(bytes, out) : null;
     for (let i = from; i < length; i++) {
       // Whole groups of four alphabet characters, the bulk of any picture, go four at a time.
       if (inGroup === 0 && this.#padSeen === 0) {
-        const before = n;
-        n = wholeGroups(bytes, i, length, out, n);
-        i += ((n - before) / 3) * 4;
+        n = wholeGroups(bytes, i, length, out, n, views);
+        i = readTo;
         if (i === length) break;
       }
       const value = table[bytes[i] as number] as number;

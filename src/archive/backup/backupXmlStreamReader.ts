@@ -11,6 +11,8 @@ export interface BackupValueSink {
   raw(bytes: Uint8Array): void | Promise<void>;
   /** The decoded value as UTF-8 (references resolved, line breaks and tabs as spaces). */
   value(bytes: Uint8Array): void | Promise<void>;
+  /** As `value`, for `bytes[from, to)`: a sink that takes a range spares the reader a view. */
+  valueIn?(bytes: Uint8Array, from: number, to: number): void | Promise<void>;
   end(): void | Promise<void>;
   abort(reason?: unknown): void | Promise<void>;
 }
@@ -269,8 +271,10 @@ export class XmlStreamReader {
         const semicolon = b === AMP && !this.#decoder.pending ? this.#referenceEnd(chunk, i) : -1;
         if (semicolon !== -1) {
           this.#afterCr = false;
+          // Copied a byte at a time: a view of a few bytes costs more than copying them.
+          const reference = this.#referenceBytes;
+          for (let k = i + 1; k < semicolon; k++) reference[k - i - 1] = chunk[k]!;
           this.#referenceLength = semicolon - i - 1;
-          this.#referenceBytes.set(chunk.subarray(i + 1, semicolon));
           const r = this.#resolveReference(semicolon);
           if (isPromise(r)) await r;
           i = semicolon + 1;
@@ -484,7 +488,7 @@ export class XmlStreamReader {
     try {
       if (sink) {
         this.#decoder.check(chunk, from, to);
-        return sink.value(chunk.subarray(from, to));
+        return sink.valueIn ? sink.valueIn(chunk, from, to) : sink.value(chunk.subarray(from, to));
       }
       const text = this.#decoder.decode(chunk, from, to);
       if (this.#valueLength + text.length > VALUE_LIMIT) {

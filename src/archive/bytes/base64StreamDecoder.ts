@@ -38,6 +38,14 @@ const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Below this a call goes a group at a time: setting up its views costs more than it saves. */
 const VIEWS_FROM = 256;
 
+/** Characters decoded a word at a time before a run is taken to be long. */
+const LINE = 80;
+
+/** Characters copied at a time onto a word boundary, from a long run off one. */
+const ROOM = 4096;
+const room = new Uint8Array(ROOM);
+const roomWords = new Uint32Array(room.buffer);
+
 /** One call's input and output seen as words, made once for all the runs between its spaces. */
 interface Views {
   readonly input: DataView;
@@ -86,6 +94,26 @@ function decodeWords(words: Uint32Array, from: number, to: number, out: Uint32Ar
   return (k - from) >> 2;
 }
 
+/** Where the last `byPairs` stopped reading. */
+let pairsTo = 0;
+
+/** Groups from `from` to `to` while they are whole, a word at a time: the new `n`. */
+function byPairs(input: DataView, out: Uint8Array, from: number, to: number, n: number): number {
+  let i = from;
+  while (i + 4 <= to) {
+    const w = input.getUint32(i, true);
+    const g = firstPair[w & 0xffff]! | secondPair[w >>> 16]!;
+    if (g < 0) break;
+    out[n] = g;
+    out[n + 1] = g >>> 8;
+    out[n + 2] = g >>> 16;
+    n += 3;
+    i += 4;
+  }
+  pairsTo = i;
+  return n;
+}
+
 /** Where the last `wholeGroups` stopped reading. */
 let readTo = 0;
 
@@ -120,8 +148,7 @@ function wholeGroups(
       }
     } else {
       const { input, words, wordsFrom, output } = views;
-      // Where the input and the output both stand on a word, sixteen characters go at once; a
-      // run off a word boundary (a line of 76 and its line feed shifts it by one) a word at a time.
+      // Where the input and the output both stand on a word, sixteen characters go at once.
       const at = bytes.byteOffset + i;
       if (words !== null && output !== null && (at & 3) === 0 && (n & 3) === 0) {
         const k = (at - wordsFrom) >> 2;
@@ -129,16 +156,27 @@ function wholeGroups(
         i += blocks * 16;
         n += blocks * 12;
       }
-      while (i + 4 <= to) {
-        const w = input.getUint32(i, true);
-        const g = firstPair[w & 0xffff]! | secondPair[w >>> 16]!;
-        if (g < 0) break;
-        out[n] = g;
-        out[n + 1] = g >>> 8;
-        out[n + 2] = g >>> 16;
-        n += 3;
-        i += 4;
+      // Off a word boundary (each line of 76 and its line feed shifts it by one) a word at a
+      // time; a run that goes on past a line's length is copied onto one a block at a time.
+      n = byPairs(input, out, i, Math.min(to, i + LINE), n);
+      if (pairsTo === i + LINE && output !== null) {
+        i = pairsTo;
+        while ((n & 3) !== 0 && i + 4 <= to) {
+          n = byPairs(input, out, i, i + 4, n);
+          if (pairsTo === i) break;
+          i = pairsTo;
+        }
+        while ((n & 3) === 0 && to - i >= 16) {
+          const take = Math.min(to - i, ROOM) & ~15;
+          room.set(bytes.subarray(i, i + take));
+          const blocks = decodeWords(roomWords, 0, take >> 2, output, n >> 2);
+          i += blocks * 16;
+          n += blocks * 12;
+          if (blocks * 16 < take) break;
+        }
+        n = byPairs(input, out, i, to, n);
       }
+      i = pairsTo;
     }
     // Line breaks between groups, as most base64 is written, are passed over here.
     if (i + 4 < to && table[bytes[i]!] === WHITESPACE) i += 1;

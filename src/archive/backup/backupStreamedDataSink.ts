@@ -14,8 +14,6 @@ type Step = void | Promise<void>;
 // so the decoder, the hash and the attachment each see few large pieces.
 const BATCH = 65536;
 const NULL_TEXT = new TextEncoder().encode('null');
-/** Up to this a run is copied into the batch a byte at a time. */
-const SHORT_RUN = 128;
 
 /** What one reader's parts share, one part after another: the hashes and the batch. */
 export interface StreamedDataRooms extends PartHashes {
@@ -68,32 +66,21 @@ export class StreamedDataSink implements BackupValueSink {
   }
 
   value(bytes: Uint8Array): Step {
-    return this.valueIn(bytes, 0, bytes.length);
-  }
-
-  valueIn(bytes: Uint8Array, from: number, to: number): Step {
-    this.#valueBytes += to - from;
-    const batch = this.#batch;
-    let at = from;
-    while (at < to) {
-      if (this.#batched === 0 && to - at >= BATCH) {
-        return this.#take(this.#decoder.write(bytes.subarray(at, to)));
+    this.#valueBytes += bytes.length;
+    let at = 0;
+    while (at < bytes.length) {
+      if (this.#batched === 0 && bytes.length - at >= BATCH) {
+        return this.#take(this.#decoder.write(bytes.subarray(at)));
       }
-      const n = Math.min(BATCH - this.#batched, to - at);
-      if (n <= SHORT_RUN) {
-        // A run between line breaks is copied byte by byte: a view of it would cost more.
-        let b = this.#batched;
-        for (let k = at; k < at + n; k++) batch[b++] = bytes[k]!;
-      } else {
-        batch.set(bytes.subarray(at, at + n), this.#batched);
-      }
+      const n = Math.min(BATCH - this.#batched, bytes.length - at);
+      this.#batch.set(bytes.subarray(at, at + n), this.#batched);
       this.#batched += n;
       at += n;
       if (this.#batched === BATCH) {
         const r = this.#flush();
         if (r instanceof Promise) {
-          const rest = at;
-          return r.then(() => this.valueIn(bytes, rest, to));
+          const rest = bytes.subarray(at);
+          return r.then(() => this.value(rest));
         }
       }
     }

@@ -11,8 +11,6 @@ export interface BackupValueSink {
   raw(bytes: Uint8Array): void | Promise<void>;
   /** The decoded value as UTF-8 (references resolved, line breaks and tabs as spaces). */
   value(bytes: Uint8Array): void | Promise<void>;
-  /** As `value`, for `bytes[from, to)`: a sink that takes a range spares the reader a view. */
-  valueIn?(bytes: Uint8Array, from: number, to: number): void | Promise<void>;
   end(): void | Promise<void>;
   abort(reason?: unknown): void | Promise<void>;
 }
@@ -488,7 +486,7 @@ export class XmlStreamReader {
     try {
       if (sink) {
         this.#decoder.check(chunk, from, to);
-        return sink.valueIn ? sink.valueIn(chunk, from, to) : sink.value(chunk.subarray(from, to));
+        return sink.value(chunk.subarray(from, to));
       }
       const text = this.#decoder.decode(chunk, from, to);
       if (this.#valueLength + text.length > VALUE_LIMIT) {

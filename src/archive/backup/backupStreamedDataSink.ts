@@ -73,7 +73,8 @@ export class StreamedDataSink implements BackupValueSink {
         return this.#take(this.#decoder.write(bytes.subarray(at)));
       }
       const n = Math.min(BATCH - this.#batched, bytes.length - at);
-      this.#batch.set(bytes.subarray(at, at + n), this.#batched);
+      // Most runs go whole, a line and its line feed: no view of them is needed.
+      this.#batch.set(n === bytes.length ? bytes : bytes.subarray(at, at + n), this.#batched);
       this.#batched += n;
       at += n;
       if (this.#batched === BATCH) {

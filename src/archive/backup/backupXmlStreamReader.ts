@@ -269,8 +269,10 @@ export class XmlStreamReader {
         const semicolon = b === AMP && !this.#decoder.pending ? this.#referenceEnd(chunk, i) : -1;
         if (semicolon !== -1) {
           this.#afterCr = false;
+          // Copied a byte at a time: a view of a few bytes costs more than copying them.
+          const reference = this.#referenceBytes;
+          for (let k = i + 1; k < semicolon; k++) reference[k - i - 1] = chunk[k]!;
           this.#referenceLength = semicolon - i - 1;
-          this.#referenceBytes.set(chunk.subarray(i + 1, semicolon));
           const r = this.#resolveReference(semicolon);
           if (isPromise(r)) await r;
           i = semicolon + 1;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { base64Oracle } from './base64Oracle.testkit';
 import { Base64StreamDecoder } from './base64StreamDecoder';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -111,6 +112,48 @@ describe('strict base64 decoding', () => {
           expect(decodeAll([bad]).valid).toBe(false);
         },
       ),
+    );
+  });
+
+  it('gives what a decoder going a character at a time gives, call by call, for long runs at any offset', () => {
+    const fault = fc.constantFrom('=', '==', ' ', '\r\n', '-', '\0', '\u00e9', '\u00ff', '\f');
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 200, maxLength: 3000 }),
+        fc.boolean(),
+        fc.array(fc.tuple(fc.nat(), fault), { maxLength: 3 }),
+        fc.nat({ max: 7 }),
+        fc.oneof(fc.array(fc.nat(), { maxLength: 5 }), fc.constant(null)),
+        (data, padded, faults, offset, cuts) => {
+          let text = Buffer.from(data).toString('base64');
+          if (!padded) text = text.replace(/=+$/, '');
+          for (const [at, f] of faults) {
+            const i = at % (text.length + 1);
+            text = text.slice(0, i) + f + text.slice(i);
+          }
+          // Latin-1, so a character above 7F stands as one byte of it, as in a file.
+          const all = new Uint8Array(offset + text.length);
+          all.set(Buffer.from(text, 'latin1'), offset);
+          const bytes = all.subarray(offset);
+          const points =
+            cuts === null
+              ? [...bytes.keys()]
+              : [0, ...cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)];
+          const chunks = [...points, bytes.length]
+            .slice(1)
+            .map((end, i) => bytes.subarray(points[i], end));
+          const decoder = new Base64StreamDecoder(null);
+          const outputs = chunks.map((chunk) => hex(decoder.write(chunk)));
+          outputs.push(hex(decoder.end()));
+          const expected = base64Oracle(chunks);
+          expect({ outputs, valid: decoder.valid }).toEqual({
+            outputs: expected.outputs.map(hex),
+            valid: expected.valid,
+          });
+          if (faults.length === 0) expect(outputs.join('')).toBe(hex(data));
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

@@ -174,6 +174,42 @@ describe('strict UTF-8 decoding', () => {
       { numRuns: 2000 },
     );
   });
+  it('checks long mostly ASCII ranges at any offset as TextDecoder and decode do, to the byte', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 250, max: 2000 }),
+        fc.array(fc.tuple(fc.nat(), nearUtf8), { maxLength: 3 }),
+        fc.nat({ max: 7 }),
+        fc.array(fc.nat(), { maxLength: 3 }),
+        (length, inserts, offset, cuts) => {
+          const bytes = new Uint8Array(offset + length).fill(0x41);
+          for (const [at, piece] of inserts)
+            bytes.set(piece.subarray(0, length), offset + (at % (length - piece.length + 1)));
+          const range = bytes.subarray(offset);
+          let expected = true;
+          try {
+            oracle.decode(range);
+          } catch {
+            expected = false;
+          }
+          const chunks = splitAt(range, cuts);
+          const run = (step: (d: Utf8StreamDecoder, chunk: Uint8Array) => unknown) => {
+            const decoder = new Utf8StreamDecoder();
+            return (
+              errorIndex(() => {
+                for (const chunk of chunks) step(decoder, chunk);
+                decoder.finish();
+              }) ?? -2
+            );
+          };
+          const checked = run((d, chunk) => d.check(chunk));
+          expect(checked === -2).toBe(expected);
+          expect(checked).toBe(run((d, chunk) => d.decode(chunk)));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
 });
 
 describe('UTF-8 encoding', () => {

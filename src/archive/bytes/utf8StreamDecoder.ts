@@ -9,6 +9,9 @@ const pieceUnits = 8192;
  * Strict streaming UTF-8 (the WHATWG decoder in fatal mode): a character may be split between
  * calls, and anything malformed raises `Utf8Error` rather than being repaired.
  */
+/** Below this a range is passed over four bytes at a time: a view over it costs more. */
+const ASCII_WORDS_FROM = 256;
+
 export class Utf8StreamDecoder {
   #needed = 0;
   #codePoint = 0;
@@ -90,9 +93,27 @@ export class Utf8StreamDecoder {
     let codePoint = this.#codePoint;
     let lower = this.#lower;
     let upper = this.#upper;
+    // Text and base64 are mostly ASCII: a long range is passed over sixteen bytes at a time as
+    // words, from the first word boundary in it; the rest four bytes at a time.
+    const base = bytes.byteOffset;
+    const first = end - start >= ASCII_WORDS_FROM ? (base + start + 3) & ~3 : -1;
+    let words: Uint32Array | null = null;
     for (let p = start; p < end; p++) {
       if (needed === 0) {
-        // Text and base64 are mostly ASCII: pass over it four bytes at a time.
+        if (first >= 0 && end - p >= ASCII_WORDS_FROM) {
+          while (((base + p) & 3) !== 0 && bytes[p]! < 0x80) p++;
+          if (((base + p) & 3) === 0) {
+            words ??= new Uint32Array(bytes.buffer, first, (base + end - first) >> 2);
+            let k = (base + p - first) >> 2;
+            while (
+              k + 4 <= words.length &&
+              ((words[k]! | words[k + 1]! | words[k + 2]! | words[k + 3]!) & 0x80808080) === 0
+            ) {
+              k += 4;
+            }
+            p = first - base + k * 4;
+          }
+        }
         while (p + 4 <= end && (bytes[p]! | bytes[p + 1]! | bytes[p + 2]! | bytes[p + 3]!) < 0x80) {
           p += 4;
         }

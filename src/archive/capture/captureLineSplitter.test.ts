@@ -109,6 +109,54 @@ describe('CaptureLineSplitter', () => {
     );
   });
 
+  it('reads long part data at any offset as it reads it one byte a chunk, faults and all', async () => {
+    // The data as bytes, since one byte a chunk cuts its characters.
+    const outcome = async (bytes: Uint8Array, cuts: readonly number[]) => {
+      const { consumer, calls } = recorder();
+      const data: number[] = [];
+      const splitter = new CaptureLineSplitter({
+        ...consumer,
+        partDataChunk: (piece) => void data.push(...piece),
+      });
+      try {
+        let at = 0;
+        for (const cut of [...new Set(cuts)].sort((a, b) => a - b)) {
+          await splitter.write(bytes.subarray(at, cut));
+          at = cut;
+        }
+        await splitter.write(bytes.subarray(at));
+        await splitter.end();
+        return { calls, data };
+      } catch (e) {
+        if (!(e instanceof CaptureFormatError)) throw e;
+        // What was handed over before the fault is the reader's to drop.
+        return { problem: e.problem, line: e.line };
+      }
+    };
+    // A line feed, a quote, a valid and an invalid character, an encoded surrogate, a lone
+    // continuation byte: each where the data is searched a word at a time.
+    const fault = fc.constantFrom([0x0a], [0x22], [0xc3, 0xa9], [0xff], [0xed, 0xa0, 0x80], [0x80]);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 60, max: 400 }),
+        fc.option(fc.tuple(fc.nat(), fault)),
+        fc.nat({ max: 7 }),
+        fc.array(fc.nat(), { maxLength: 3 }),
+        async (length, broken, offset, cuts) => {
+          const data = [...utf8.encode('QUJD'.repeat(length).slice(0, length))];
+          if (broken !== null) data.splice(broken[0] % (length + 1), 0, ...broken[1]);
+          const [head, tail] = partDataLine('@').split('@') as [string, string];
+          const line = [...utf8.encode('{}\n' + head), ...data, ...utf8.encode(tail + '{}\n')];
+          const bytes = new Uint8Array(offset + line.length).subarray(offset);
+          bytes.set(line);
+          const points = cuts.map((c) => c % (bytes.length + 1));
+          expect(await outcome(bytes, points)).toEqual(await outcome(bytes, [...bytes.keys()]));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   it('gives an empty file to the reader as ending on line 1', async () => {
     expect(await split(new Uint8Array(0))).toEqual([['end', 1]]);
   });

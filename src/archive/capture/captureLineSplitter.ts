@@ -73,6 +73,52 @@ function asciiText(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes);
 }
 
+/** Below this a piece of part data is searched a byte at a time. */
+const WORDS_FROM = 64;
+
+/**
+ * The first quote, line feed or byte above 7F from `pos`, else the chunk's length: one pass over
+ * a picture's base64, a word at a time, in place of a search for each and a UTF-8 check.
+ */
+function plainDataEnd(chunk: Uint8Array, pos: number): number {
+  const end = chunk.length;
+  let p = pos;
+  if (end - p >= WORDS_FROM) {
+    while (((chunk.byteOffset + p) & 3) !== 0) {
+      const b = chunk[p]!;
+      if (b === QUOTE || b === LF || b >= 0x80) return p;
+      p++;
+    }
+    const first = chunk.byteOffset + p;
+    const words = new Uint32Array(chunk.buffer, first, (chunk.byteOffset + end - first) >> 2);
+    let k = 0;
+    // A byte equal to the one xored away leaves a zero byte, which the borrow of subtracting
+    // one from each byte finds; a word with any such byte, or above 7F, stops the pass.
+    for (; k + 2 <= words.length; k += 2) {
+      const w = words[k]!;
+      const v = words[k + 1]!;
+      const wq = w ^ 0x22222222;
+      const wl = w ^ 0x0a0a0a0a;
+      const vq = v ^ 0x22222222;
+      const vl = v ^ 0x0a0a0a0a;
+      const found =
+        ((wq - 0x01010101) & ~wq) |
+        ((wl - 0x01010101) & ~wl) |
+        w |
+        ((vq - 0x01010101) & ~vq) |
+        ((vl - 0x01010101) & ~vl) |
+        v;
+      if ((found & 0x80808080) !== 0) break;
+    }
+    p = first - chunk.byteOffset + k * 4;
+  }
+  for (; p < end; p++) {
+    const b = chunk[p]!;
+    if (b === QUOTE || b === LF || b >= 0x80) return p;
+  }
+  return end;
+}
+
 function indexOfMarker(bytes: Uint8Array): number {
   const last = bytes.length - DATA_MARKER.length;
   outer: for (let i = 0; i <= last; i++) {
@@ -205,6 +251,13 @@ export class CaptureLineSplitter {
   }
 
   async #dataMode(chunk: Uint8Array, pos: number): Promise<number> {
+    const stop = this.#validator.pending ? pos : plainDataEnd(chunk, pos);
+    if (stop === chunk.length || chunk[stop] === QUOTE) {
+      // ASCII with no line feed: valid UTF-8 as it stands, so there is nothing to check.
+      if (stop > pos) await this.#consumer.partDataChunk(chunk.subarray(pos, stop));
+      if (stop < chunk.length) this.#mode = 'tail';
+      return stop;
+    }
     const quote = chunk.indexOf(QUOTE, pos);
     const end = quote === -1 ? chunk.length : quote;
     const piece = chunk.subarray(pos, end);

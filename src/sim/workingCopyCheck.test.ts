@@ -89,11 +89,42 @@ class TamperStore implements ArchiveStore {
   }
 }
 
-interface Step {
+interface CaptureStep {
   readonly thread: number;
   /** How many of the thread's messages the phone held at that capture. */
   readonly upTo: number;
   readonly version: 2 | 3;
+}
+
+/** A backup of the texts of one-to-one threads: each thread with its first `upTo` messages. */
+interface BackupStep {
+  readonly backup: readonly (readonly [thread: number, upTo: number])[];
+}
+
+type Step = CaptureStep | BackupStep;
+
+const xmlText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+function backupOf(step: BackupStep): Uint8Array {
+  const messages = step.backup.flatMap(([thread, upTo]) =>
+    threadUpTo(thread, upTo).messages.map((m) => ({
+      m,
+      address: phone.threads[thread]!.addresses[0]!,
+    })),
+  );
+  return utf8(
+    "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n" +
+      `<smses count="${messages.length}" backup_date="${T0}">\n` +
+      messages
+        .map(
+          ({ m, address }) =>
+            `  <sms protocol="0" address="${xmlText(address)}" date="${m.ms}" type="${m.incoming ? 1 : 2}" ` +
+            `body="${xmlText(m.text ?? '')}" read="1" status="-1" />\n`,
+        )
+        .join('') +
+      '</smses>\n',
+  );
 }
 
 function threadUpTo(index: number, upTo: number): SampleThread {
@@ -112,6 +143,15 @@ class GeneratedArchive {
     const store = this.store;
     for (const step of steps) {
       const i = this.#count++;
+      if ('backup' in step) {
+        const backup = backupOf(step);
+        await importAndMerge(
+          store,
+          { name: 'backup.xml', size: backup.length, content: chunks(backup) },
+          { randomBytes: random },
+        );
+        continue;
+      }
       const base = step.version === 3 ? this.#last.get(step.thread) : undefined;
       const capture = writeCapture(
         sampleCaptureContent(threadUpTo(step.thread, step.upTo), phone, {
@@ -319,6 +359,34 @@ function expectSameChecked(
 
 type Tamper = (store: TamperStore) => Promise<void>;
 
+/** Interleaved captures with a backup among them, which shares one thread with them. */
+const withBackup: readonly Step[] = [
+  ...interleaved.slice(0, 3),
+  {
+    backup: [
+      [19, 10],
+      [0, 3],
+      [5, 4],
+    ],
+  },
+  ...interleaved.slice(3),
+];
+
+async function backupEntries(store: TamperStore) {
+  return (await manifestOf(store)).originals.filter((e) => e.storedPath.endsWith('.xml'));
+}
+
+/** The code of a conversation that only backups hold. */
+async function backupOnlyConversation(store: TamperStore): Promise<string> {
+  const backups = new Set((await backupEntries(store)).map((e) => e.sha256));
+  for (const { code } of (await indexOf(store)).conversations) {
+    const file = parseConversationFile((await store.bytes(conversationPath(code)))!, code);
+    const holders = file.messages.flatMap((e) => e.captures.map((c) => c.originalSha256));
+    if (holders.length > 0 && holders.every((h) => backups.has(h))) return code;
+  }
+  throw new Error('no conversation only a backup holds');
+}
+
 /**
  * A damage, the full check's verdict, what a rebuild then does ("rebuilt" or its failure), and
  * the archive it is done to when not the interleaved one.
@@ -463,6 +531,46 @@ const tampers: [string, Tamper, string, string, (readonly Step[])?][] = [
     'differs',
     'rebuilt',
     withPictures,
+  ],
+  [
+    'a changed body, the archive holding a backup',
+    (store) =>
+      editConversation(store, (entries) =>
+        entries.map((e, i) => (i === 0 ? { ...e, message: { ...e.message, body: 'edited' } } : e)),
+      ),
+    'differs',
+    'rebuilt',
+    withBackup,
+  ],
+  [
+    'a message removed from a conversation only a backup holds, the index agreeing',
+    async (store) => {
+      const code = await backupOnlyConversation(store);
+      const file = parseConversationFile((await store.bytes(conversationPath(code)))!, code);
+      const changed = { ...file, messages: file.messages.slice(1) };
+      store.tamper(conversationPath(code), serializeConversation(changed));
+      const index = await indexOf(store);
+      const conversations = index.conversations.map((s) =>
+        s.code === code ? conversationSummary(changed) : s,
+      );
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+    },
+    'differs',
+    'rebuilt',
+    withBackup,
+  ],
+  [
+    'a replaced stored backup that still reads',
+    async (store) => {
+      const [entry] = await backupEntries(store);
+      const bytes = (await store.bytes(entry!.storedPath))!.slice();
+      const at = Buffer.from(bytes).indexOf('body="') + 6;
+      bytes[at] = bytes[at] === 0x61 ? 0x62 : 0x61;
+      store.tamper(entry!.storedPath, bytes);
+    },
+    'stored-original-changed',
+    'stored-original-changed',
+    withBackup,
   ],
   [
     'an index lost by a first merge that stopped',
@@ -1065,23 +1173,129 @@ describe('the incremental check', () => {
     const record = await change(store, await recordAfterFullCheck(store));
     expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
   });
+});
 
-  it('stays undecided once the archive holds a backup file', async () => {
-    const { store } = await archiveOf(interleaved.slice(0, 2));
-    const record = await recordAfterFullCheck(store);
-    const backup = utf8(
-      "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n" +
-        '<smses count="1" backup_date="1800000000000">\n' +
-        '  <sms protocol="0" address="+12025550143" date="1800000000500" type="1" body="From a backup" read="1" status="-1" />\n' +
-        '</smses>\n',
-    );
-    await importAndMerge(store, {
-      name: 'backup.xml',
-      size: backup.length,
-      content: chunks(backup),
-    });
-    expect(await fullVerdict(store)).toBe('matches');
-    expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+/** What is added after the record was kept, on an archive holding a backup. */
+const additions: readonly (readonly [string, Step])[] = [
+  ['a capture of the thread the backup shares', { thread: 0, upTo: 6, version: 2 }],
+  ['a capture of a thread the backup does not hold', { thread: 21, upTo: 5, version: 2 }],
+  [
+    'a second backup',
+    {
+      backup: [
+        [5, 7],
+        [7, 3],
+      ],
+    },
+  ],
+];
+
+/**
+ * Every conversation file and index line the addition changed put back as they were, and those
+ * it made removed; the merged originals stay as the merge left them.
+ */
+async function revertConversations(store: TamperStore, before: ReadonlyMap<string, string>) {
+  const now = await workingFiles(store);
+  const index = await indexOf(store);
+  const old = parseConversationIndex(utf8(before.get(conversationIndexPath)!));
+  let reverted = 0;
+  for (const [path, bytes] of now) {
+    if (path === conversationIndexPath || before.get(path) === bytes) continue;
+    store.tamper(path, before.has(path) ? utf8(before.get(path)!) : null);
+    reverted++;
+  }
+  expect(reverted).toBeGreaterThan(0);
+  const conversations = old.conversations;
+  store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+}
+
+/** A damage done after the addition was merged, and the full check's verdict. */
+const laterTampers: readonly (readonly [
+  string,
+  (store: TamperStore, before: ReadonlyMap<string, string>) => Promise<void>,
+  string,
+])[] = [
+  ['no damage', async () => {}, 'matches'],
+  ['the conversations it changed left as before it', revertConversations, 'differs'],
+  [
+    'a changed body in a conversation only a backup holds',
+    async (store) => {
+      const code = await backupOnlyConversation(store);
+      const path = conversationPath(code);
+      const file = parseConversationFile((await store.bytes(path))!, code);
+      const messages = file.messages.map((e, i) =>
+        i === 0 ? { ...e, message: { ...e.message, body: 'edited' } } : e,
+      );
+      store.tamper(path, serializeConversation({ ...file, messages }));
+    },
+    'differs',
+  ],
+  [
+    'a replaced stored backup',
+    async (store) => {
+      const entries = await backupEntries(store);
+      const entry = entries.at(-1)!;
+      const bytes = (await store.bytes(entry.storedPath))!.slice();
+      const at = Buffer.from(bytes).indexOf('body="') + 6;
+      bytes[at] = bytes[at] === 0x61 ? 0x62 : 0x61;
+      store.tamper(entry.storedPath, bytes);
+    },
+    'stored-original-changed',
+  ],
+];
+
+describe('checking an archive that holds a backup since its record', () => {
+  const cases = additions.flatMap(([added, step]) =>
+    laterTampers.map(
+      ([damage, tamper, verdict]) => [added, damage, step, tamper, verdict] as const,
+    ),
+  );
+  it.each(cases)(
+    'after %s and %s, gives the full verdict or stays undecided',
+    async (_added, _damage, step, tamper, verdict) => {
+      const archive = await archiveOf(withBackup);
+      const store = archive.store;
+      const record = await recordAfterFullCheck(store);
+      const before = await workingFiles(store);
+      await archive.add(step);
+      await tamper(store, before);
+      expect(await fullVerdict(store)).toBe(verdict);
+      expect(await fullVerdict(store, inBatches)).toBe(verdict);
+      const since = await checkWorkingCopySinceRecord(store, record);
+      if (verdict !== 'matches') expect(since).toBeNull();
+      else {
+        // Proven from the record, as the full check proves it.
+        expect(since).not.toBeNull();
+        const full = await checkWorkingCopy(store);
+        expectSameChecked(since!.checked, full.checked);
+        expect(since!.basis).toEqual(full.basis);
+      }
+      expect(store.writes).toEqual([]);
+      expect(store.staged).toBe(0);
+    },
+  );
+
+  it('reads a recorded backup again only for a conversation it holds', async () => {
+    const reads = async (step: Step) => {
+      const archive = await archiveOf(withBackup);
+      const record = await recordAfterFullCheck(archive.store);
+      const [backup] = await backupEntries(archive.store);
+      await archive.add(step);
+      const read: string[] = [];
+      const watched: ArchiveStore = {
+        read: (path) => {
+          read.push(path);
+          return archive.store.read(path);
+        },
+        write: (p, b, v) => archive.store.write(p, b, v),
+        stage: () => archive.store.stage(),
+        contentHashes: (paths) => archive.store.contentHashes(paths),
+      };
+      expect(await checkWorkingCopySinceRecord(watched, record)).not.toBeNull();
+      return read.filter((p) => p === backup!.storedPath).length;
+    };
+    expect(await reads({ thread: 21, upTo: 5, version: 2 })).toBe(0);
+    expect(await reads({ thread: 0, upTo: 6, version: 2 })).toBeGreaterThan(0);
   });
 });
 

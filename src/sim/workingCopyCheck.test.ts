@@ -1324,6 +1324,37 @@ describe('progress', () => {
 });
 
 describe('batches under a memory budget', () => {
+  it('reads a capture left unheld once to record it and once more for its batch', async () => {
+    // Ten small captures: the first few fill the half of the budget that holds messages.
+    const steps = Array.from({ length: 10 }, (_, thread) => ({
+      thread,
+      upTo: 3,
+      version: 2 as const,
+    }));
+    const { store } = await archiveOf(steps);
+    const entries = (await manifestOf(store)).originals;
+    const reads = new Map<string, number>();
+    const counted: ArchiveStore = {
+      read: (path) => {
+        reads.set(path, (reads.get(path) ?? 0) + 1);
+        return store.read(path);
+      },
+      write: (p, b, v) => store.write(p, b, v),
+      stage: () => store.stage(),
+      contentHashes: (paths) => store.contentHashes(paths),
+    };
+    for (const verdict of [
+      await fullVerdict(counted, 48 * 1024),
+      await rebuildVerdict(counted, 48 * 1024),
+    ]) {
+      expect(['matches', 'rebuilt']).toContain(verdict);
+    }
+    const times = entries.map((e) => reads.get(e.storedPath) ?? 0);
+    // Some were held and read once by each; the others twice by each.
+    expect(times).toContain(2);
+    expect(Math.max(...times)).toBe(4);
+  });
+
   it('empties a listed conversation the originals do not give, in batches as in one', async () => {
     const strayed = async () => {
       const { store } = await archiveOf(interleaved);

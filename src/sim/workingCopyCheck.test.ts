@@ -232,7 +232,11 @@ async function recordAfterFullCheck(store: TamperStore): Promise<CheckRecord> {
   const hashes = await store.contentHashes(paths);
   const originals: Record<string, string> = Object.create(null);
   for (const path of paths) originals[path] = hashes.get(path)!;
-  return { files: Object.create(null), originals, basis: full.basis! };
+  const manifest = {
+    sha256: sha256Hex((await store.bytes(manifestPath))!),
+    asTheCopiesSay: text(full.checked.get(manifestPath)!),
+  };
+  return { files: Object.create(null), originals, manifest, basis: full.basis! };
 }
 
 /** A failure of the archive side by its code; anything else is a fault of the test. */
@@ -735,9 +739,17 @@ describe('checking the working copy against the originals', () => {
   });
 });
 
-async function rebuildVerdict(store: ArchiveStore, memoryBudget?: number): Promise<string> {
+async function rebuildVerdict(
+  store: ArchiveStore,
+  memoryBudget?: number,
+  record?: CheckRecord,
+): Promise<string> {
   try {
-    await rebuildWorkingCopy(store, undefined, { randomBytes: random, memoryBudget });
+    await rebuildWorkingCopy(store, undefined, {
+      randomBytes: random,
+      memoryBudget,
+      ...(record ? { record } : {}),
+    });
     return 'rebuilt';
   } catch (error) {
     return failureOf(error);
@@ -835,12 +847,17 @@ describe('rebuildWorkingCopy', () => {
   it.each(tampers)(
     'after %s, rebuilds the merged copy or refuses and writes nothing',
     async (_, tamper, _verdict, outcome, steps = interleaved) => {
-      for (const budget of [undefined, inBatches]) {
+      for (const [budget, given] of [
+        [undefined, false],
+        [inBatches, false],
+        [undefined, true],
+      ] as const) {
         const { store } = await archiveOf(steps);
+        const record = given ? await recordAfterFullCheck(store) : undefined;
         const before = await mergedContent(store);
         const merged = [...(await indexOf(store)).mergedOriginals].sort();
         await tamper(store);
-        expect(await rebuildVerdict(store, budget)).toBe(outcome);
+        expect(await rebuildVerdict(store, budget, record)).toBe(outcome);
         if (outcome === 'rebuilt') {
           expect(await mergedContent(store)).toEqual(before);
           expect(await fullVerdict(store)).toBe('matches');
@@ -851,6 +868,53 @@ describe('rebuildWorkingCopy', () => {
         // Every original merged before is merged still.
         expect([...(await indexOf(store)).mergedOriginals].sort()).toEqual(merged);
       }
+    },
+  );
+
+  it.each([
+    ['a new capture of a thread the backup does not hold', false, false],
+    ['a conversation file saying the same in other bytes', true, false],
+    // Only reading every original then gives the manifest as the copies say.
+    ['a record kept without the manifest text', false, true],
+  ] as const)(
+    'given its record, after %s, leaves the copy as the full rebuild leaves it',
+    async (_, respaced, withoutText) => {
+      const archive = await archiveOf(withBackup);
+      const store = archive.store;
+      const { manifest: _manifest, ...lean } = await recordAfterFullCheck(store);
+      const record = withoutText ? lean : { ...lean, manifest: _manifest };
+      const rebuilt = respaced || withoutText;
+      await archive.add({ thread: 21, upTo: 5, version: 2 });
+      const code = (await indexOf(store)).conversations[1]!.code;
+      const path = conversationPath(code);
+      const merged = text((await store.bytes(path))!);
+      if (respaced) store.tamper(path, utf8(merged.replace('"messages":[', '"messages": [')));
+      const [backup] = await backupEntries(store);
+      const read: string[] = [];
+      const watched: ArchiveStore = {
+        read: (p) => {
+          read.push(p);
+          return store.read(p);
+        },
+        write: (p, b, v) => store.write(p, b, v),
+        stage: () => store.stage(),
+        contentHashes: (paths) => store.contentHashes(paths),
+      };
+      const result = await rebuildWorkingCopy(watched, undefined, { record });
+      // A proven copy costs no read of the originals it does not concern.
+      expect(read.includes(backup!.storedPath)).toBe(rebuilt);
+      expect(text((await store.bytes(path))!)).toBe(merged);
+      expect(text((await store.bytes(manifestPath))!)).toBe(text(result.manifestBytes));
+      const before = await mergedContent(store);
+      store.writes.length = 0;
+      // The full rebuild then finds nothing to change, and agrees on what was left as it was.
+      const again = await rebuildWorkingCopy(store);
+      expect(store.writes).toEqual([conversationIndexPath]);
+      expect(await mergedContent(store)).toEqual(before);
+      expect(result.unchanged).toEqual(
+        respaced ? new Map([...again.unchanged].filter(([p]) => p !== path)) : again.unchanged,
+      );
+      expect(result.proven !== undefined).toBe(!rebuilt);
     },
   );
 
@@ -897,6 +961,23 @@ describe('rebuildWorkingCopy', () => {
     });
     expect(record.unchecked).toBeUndefined();
     expect(Object.keys(record.originals)).toHaveLength(2 * interleaved.length);
+  });
+
+  it('hands the tracker what a proof since the record gave, so the next check starts from it', async () => {
+    const archive = await archiveOf(withBackup);
+    let kept: unknown = await recordAfterFullCheck(archive.store);
+    await archive.add({ thread: 21, upTo: 5, version: 2 });
+    const holder = { read: () => kept, write: (record: CheckRecord) => void (kept = record) };
+    const tracked = trackCheckedRecord(archive.store, holder, { rebuild: true });
+    const result = await rebuildWorkingCopy(tracked.store, undefined, {
+      record: checkRecordOf(kept)!,
+    });
+    expect(result.proven).toBeDefined();
+    await tracked.finish(result);
+    const record = checkRecordOf(kept)!;
+    expect(record.basis).toEqual((await checkWorkingCopy(archive.store)).basis);
+    const next = await checkWorkingCopySinceRecord(archive.store, record);
+    expect(next?.read).toBe(0);
   });
 
   it('refuses an entry that says more than its file, and writes nothing', async () => {

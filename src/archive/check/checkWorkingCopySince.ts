@@ -2,6 +2,7 @@ import { isOriginalPath } from '../store/archivePath';
 import type { ArchiveStore } from '../store/archiveStore';
 import { baseOf } from '../model/baseChain';
 import { canonicalJson } from '../bytes/canonicalJson';
+import { encodeUtf8 } from '../bytes/encodeUtf8';
 import type { CheckBasis, CheckedConversation } from './checkBasis';
 import {
   checkedConversation,
@@ -50,6 +51,8 @@ export interface SinceCheckResult {
   /** Stored path of every original and capture log → its content hash. */
   readonly originals: ReadonlyMap<string, string>;
   readonly manifestAsTheCopiesSay: Uint8Array;
+  /** Every entry of it is in the form the copies give, as a rebuild writes it. */
+  readonly copiesForm: boolean;
   readonly basis: CheckBasis;
   /** Originals read again. */
   readonly read: number;
@@ -112,6 +115,16 @@ function holdsHash(sorted: Uint32Array, hash: number): boolean {
   return sorted[low] === hash;
 }
 
+/** The entries of a recorded manifest text; none when it does not read. */
+function recordedEntries(text: string | undefined): readonly ManifestEntry[] {
+  if (text === undefined) return [];
+  try {
+    return parseManifest(encodeUtf8(text)).originals;
+  } catch {
+    return [];
+  }
+}
+
 /** The original's path and its log's; the check has made sure that a listed log reads. */
 function storedPathsOf(entry: ManifestEntry): string[] {
   const log = entryCaptureLog(entry);
@@ -129,6 +142,8 @@ export async function checkWorkingCopySince(
   recordedOriginals: { readonly [path: string]: string },
   progress?: BytesProgress,
   pathsRead?: ReadonlySet<string>,
+  /** The manifest text as a proof recorded the copies saying it. */
+  recordedText?: string,
 ): Promise<SinceCheckResult | null> {
   if (!store.contentHashes) return null;
   let bytesRead = 0;
@@ -369,6 +384,15 @@ export async function checkWorkingCopySince(
   const copies = new Map(
     rederived.filter((o) => !recorded.has(o.entry.sha256)).map((o) => [o.entry.sha256, o.entry]),
   );
+  // A recorded original not read again is as the record's text says it, in the copies' own
+  // form, where that text says the same as the stored entry.
+  for (const entry of recordedEntries(recordedText)) {
+    const at = position.get(entry.sha256);
+    if (at === undefined || !recorded.has(entry.sha256) || copies.has(entry.sha256)) continue;
+    if (canonicalJson(entry) === canonicalJson(manifest.originals[at]))
+      copies.set(entry.sha256, entry);
+  }
+  const copiesForm = manifest.originals.every((entry) => copies.has(entry.sha256));
   const asTheCopiesSay: Manifest = {
     ...manifest,
     originals: manifest.originals.map((entry) => copies.get(entry.sha256) ?? entry),
@@ -461,6 +485,7 @@ export async function checkWorkingCopySince(
     files,
     originals,
     manifestAsTheCopiesSay,
+    copiesForm,
     basis: {
       entries: entryHashesOf(written),
       codeKey: basis.codeKey,

@@ -389,8 +389,9 @@ export async function checkWorkingCopySince(
   for (const entry of recordedEntries(recordedText)) {
     const at = position.get(entry.sha256);
     if (at === undefined || !recorded.has(entry.sha256) || copies.has(entry.sha256)) continue;
-    if (canonicalJson(entry) === canonicalJson(manifest.originals[at]))
+    if (canonicalJson(entry) === canonicalJson(manifest.originals[at])) {
       copies.set(entry.sha256, entry);
+    }
   }
   const copiesForm = manifest.originals.every((entry) => copies.has(entry.sha256));
   const asTheCopiesSay: Manifest = {

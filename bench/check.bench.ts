@@ -2,6 +2,9 @@
 // 10,000 messages, 10 to 200 of them, up to 500,000 messages in 200 conversations. Each figure
 // stands beside the time Node's native SHA-256 takes over the same original bytes in the same
 // run, with the bytes read, the peak heap and the growth of memory outside it (byte arrays).
+// Each archive also holds a backup made early (the first ten texts of every conversation), and
+// the app's own path is timed: the checked load of one conversation with no record (a first
+// proof) and again after one new capture merged by the phone, with the record it keeps.
 // A heavy user's archive holds 500,000 messages with one conversation of 100,000. Each archive
 // is merged in a process of its own without a heap limit and kept in a temporary folder; the
 // checks then run over it in a process with a heap of 256 MiB, as a phone's web view might
@@ -19,8 +22,10 @@ import { runInNewContext } from 'node:vm';
 import { isOriginalPath } from '../src/archive/store/archivePath';
 import type { ArchiveStore } from '../src/archive/store/archiveStore';
 import { checkWorkingCopy } from '../src/archive/check/checkWorkingCopy';
-import { checkWorkingCopySinceRecord } from '../src/archive/check/checkWorkingCopySinceRecord';
-import type { CheckRecord } from '../src/archive/check/checkRecord';
+import { checkRecordOf } from '../src/archive/check/checkRecord';
+import type { CheckRecord, CheckRecordHolder } from '../src/archive/check/checkRecord';
+import { trackCheckedRecord } from '../src/archive/check/trackCheckedRecord';
+import { loadCheckedModel } from '../src/export/checkedModel/loadCheckedModel';
 import { collectBytes } from '../src/archive/bytes/collectBytes';
 import { importAndMerge } from '../src/archive/merge/importAndMerge';
 import { manifestPath, parseManifest } from '../src/archive/model/manifest';
@@ -171,6 +176,41 @@ function metered(store: ArchiveStore) {
   return { store: wrapped, read };
 }
 
+/** The check record as the phone's local storage keeps it. */
+class KeptRecord implements CheckRecordHolder {
+  #text: string | undefined;
+  read(): unknown {
+    return this.#text === undefined ? undefined : JSON.parse(this.#text);
+  }
+  write(record: CheckRecord): void {
+    this.#text = JSON.stringify(record);
+  }
+}
+
+/** A backup of the first `upTo` texts of every conversation. */
+function backupOf(upTo: number): Uint8Array {
+  const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const rows: string[] = [];
+  counts.forEach((count, k) => {
+    for (const m of thread(k, Math.min(count, upTo)).messages) {
+      rows.push(
+        `  <sms protocol="0" address="+1202555${String(1000 + k)}" date="${m.ms}" type="${m.incoming ? 1 : 2}" body="${xml(m.text ?? '')}" read="1" status="-1" />\n`,
+      );
+    }
+  });
+  return new TextEncoder().encode(
+    `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n<smses count="${rows.length}">\n${rows.join('')}</smses>\n`,
+  );
+}
+
+async function addBackup(store: ArchiveStore, bytes: Uint8Array) {
+  await importAndMerge(
+    store,
+    { name: 'backup.xml', size: bytes.length, content: chunks(bytes) },
+    { randomBytes: (n) => new Uint8Array(n).fill(7) },
+  );
+}
+
 async function add(store: ArchiveStore, written: Pick<WrittenCapture, 'capture' | 'log'>) {
   await importAndMerge(
     store,
@@ -264,6 +304,7 @@ const conversations = counts.length;
 
 if (process.env['BENCH_CHECK_BUILD'] === '1') {
   const store = new KeptStore();
+  await addBackup(store, backupOf(10));
   // Only the first conversation's capture is built on later; the others' would stay on the heap.
   let first: WrittenCapture | undefined;
   for (let k = 0; k < conversations; k++) {
@@ -316,21 +357,29 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
       index.conversations.map((c) => `working/conversations/${c.code}.json`),
     );
   };
-  const paths = manifest.originals.flatMap((e) => [e.storedPath, entryCaptureLog(e)!.storedPath]);
+  const paths = manifest.originals.flatMap((e) => {
+    const log = entryCaptureLog(e);
+    return log === null ? [e.storedPath] : [e.storedPath, log.storedPath];
+  });
 
-  // Reference: native SHA-256 of every original byte the full check reads.
-  gc();
-  const refStart = performance.now();
+  // Reference: native SHA-256 of every original byte the full check reads, the second of two
+  // runs, so that it is as warm as the checks timed after it.
+  let refMs = Infinity;
   let originalBytes = 0;
-  for (const path of paths) {
-    const hash = createHash('sha256');
-    for await (const chunk of (await store.read(path))!.content) {
-      hash.update(chunk);
-      originalBytes += chunk.length;
+  for (let run = 0; run < 2; run++) {
+    gc();
+    const refStart = performance.now();
+    originalBytes = 0;
+    for (const path of paths) {
+      const hash = createHash('sha256');
+      for await (const chunk of (await store.read(path))!.content) {
+        hash.update(chunk);
+        originalBytes += chunk.length;
+      }
+      hash.digest();
     }
-    hash.digest();
+    refMs = performance.now() - refStart;
   }
-  const refMs = performance.now() - refStart;
 
   const line = (
     name: string,
@@ -352,15 +401,14 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
   await warm();
   let basisMs = NaN;
   let fullPeakMiB = NaN;
-  const basis = await (async () => {
+  {
     const f = metered(store);
     const full = await timed(() => checkWorkingCopy(f.store));
     if (!full.value.matches) throw new Error('generated archive does not check');
     line('full check', full, f.read);
     basisMs = full.ms;
     fullPeakMiB = full.peakMiB;
-    return full.value.basis!;
-  })();
+  }
   // The same check leaving out the bytes of files the store's content hashes confirmed, which
   // the default result holds for every conversation outside the heap.
   await warm();
@@ -371,20 +419,35 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
   if (!lean.value.matches) throw new Error('generated archive does not check');
   line('lean check', lean, l.read);
 
-  const hashes = await store.contentHashes(paths);
-  const originals: Record<string, string> = Object.create(null);
-  for (const path of paths) originals[path] = hashes.get(path)!;
-  const record: CheckRecord = { files: Object.create(null), originals, basis };
+  // The app's path: the checked load of one conversation, first with no record, then after a
+  // new capture the phone merged itself, with the record it keeps.
+  const holder = new KeptRecord();
+  const firstCode = (
+    JSON.parse(
+      new TextDecoder().decode(
+        await collectBytes((await store.read('working/conversations/index.json'))!.content),
+      ),
+    ) as { conversations: { code: string }[] }
+  ).conversations[0]!.code;
+  await warm();
+  const a = metered(store);
+  const first = await timed(() => loadCheckedModel(a.store, [firstCode], { record: holder }));
+  line('app, first', first, a.read);
   // One conversation gains ten messages in a capture that builds on its first one.
-  await add(store, next);
+  const job = trackCheckedRecord(store, holder);
+  await add(job.store, next);
+  await job.finish();
   await warm();
   const i = metered(store);
-  const since = await timed(() =>
-    checkWorkingCopySinceRecord(i.store, record, undefined, new Set()),
-  );
-  if (since.value === null) throw new Error('incremental check undecided');
-  line('incremental', since, i.read);
+  const since = await timed(() => loadCheckedModel(i.store, [firstCode], { record: holder }));
+  line('app, after', since, i.read);
 
+  // The rebuild as the app runs it, given the record, on the copy just proven; then from every
+  // original, as with no record or one that cannot settle it.
+  const given = checkRecordOf(holder.read())!;
+  const g = metered(store);
+  const kept = await timed(() => rebuildWorkingCopy(g.store, undefined, { record: given }));
+  line('rebuild, rec', kept, g.read);
   const r = metered(store);
   const rebuild = await timed(() => rebuildWorkingCopy(r.store));
   line('rebuild', rebuild, r.read);
@@ -397,6 +460,12 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
       atMost(basisMs / refMs, 60),
     );
     goals.check(
+      `${child}: the app's first proof / native SHA-256`,
+      times(first.ms / refMs),
+      'within 60x',
+      atMost(first.ms / refMs, 60),
+    );
+    goals.check(
       `${child}: rebuild / native SHA-256`,
       times(rebuild.ms / refMs),
       'within 100x',
@@ -404,10 +473,20 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
     );
   }
   goals.check(
-    `${child}: peak heap of the full check, incremental check and rebuild`,
-    `${Math.max(fullPeakMiB, lean.peakMiB, since.peakMiB, rebuild.peakMiB).toFixed(0)} MiB`,
+    `${child}: peak heap of the checks, the app's proofs and the rebuild`,
+    `${Math.max(fullPeakMiB, lean.peakMiB, first.peakMiB, since.peakMiB, kept.peakMiB, rebuild.peakMiB).toFixed(0)} MiB`,
     `under ${heapLimitMiB} MiB`,
-    atMost(Math.max(fullPeakMiB, lean.peakMiB, since.peakMiB, rebuild.peakMiB), heapLimitMiB),
+    atMost(
+      Math.max(
+        fullPeakMiB,
+        lean.peakMiB,
+        first.peakMiB,
+        since.peakMiB,
+        kept.peakMiB,
+        rebuild.peakMiB,
+      ),
+      heapLimitMiB,
+    ),
   );
 }
 goals.finish();

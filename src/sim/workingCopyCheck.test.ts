@@ -89,11 +89,42 @@ class TamperStore implements ArchiveStore {
   }
 }
 
-interface Step {
+interface CaptureStep {
   readonly thread: number;
   /** How many of the thread's messages the phone held at that capture. */
   readonly upTo: number;
   readonly version: 2 | 3;
+}
+
+/** A backup of the texts of one-to-one threads: each thread with its first `upTo` messages. */
+interface BackupStep {
+  readonly backup: readonly (readonly [thread: number, upTo: number])[];
+}
+
+type Step = CaptureStep | BackupStep;
+
+const xmlText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+function backupOf(step: BackupStep): Uint8Array {
+  const messages = step.backup.flatMap(([thread, upTo]) =>
+    threadUpTo(thread, upTo).messages.map((m) => ({
+      m,
+      address: phone.threads[thread]!.addresses[0]!,
+    })),
+  );
+  return utf8(
+    "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n" +
+      `<smses count="${messages.length}" backup_date="${T0}">\n` +
+      messages
+        .map(
+          ({ m, address }) =>
+            `  <sms protocol="0" address="${xmlText(address)}" date="${m.ms}" type="${m.incoming ? 1 : 2}" ` +
+            `body="${xmlText(m.text ?? '')}" read="1" status="-1" />\n`,
+        )
+        .join('') +
+      '</smses>\n',
+  );
 }
 
 function threadUpTo(index: number, upTo: number): SampleThread {
@@ -112,6 +143,15 @@ class GeneratedArchive {
     const store = this.store;
     for (const step of steps) {
       const i = this.#count++;
+      if ('backup' in step) {
+        const backup = backupOf(step);
+        await importAndMerge(
+          store,
+          { name: 'backup.xml', size: backup.length, content: chunks(backup) },
+          { randomBytes: random },
+        );
+        continue;
+      }
       const base = step.version === 3 ? this.#last.get(step.thread) : undefined;
       const capture = writeCapture(
         sampleCaptureContent(threadUpTo(step.thread, step.upTo), phone, {
@@ -192,7 +232,11 @@ async function recordAfterFullCheck(store: TamperStore): Promise<CheckRecord> {
   const hashes = await store.contentHashes(paths);
   const originals: Record<string, string> = Object.create(null);
   for (const path of paths) originals[path] = hashes.get(path)!;
-  return { files: Object.create(null), originals, basis: full.basis! };
+  const manifest = {
+    sha256: sha256Hex((await store.bytes(manifestPath))!),
+    asTheCopiesSay: text(full.checked.get(manifestPath)!),
+  };
+  return { files: Object.create(null), originals, manifest, basis: full.basis! };
 }
 
 /** A failure of the archive side by its code; anything else is a fault of the test. */
@@ -318,6 +362,34 @@ function expectSameChecked(
 }
 
 type Tamper = (store: TamperStore) => Promise<void>;
+
+/** Interleaved captures with a backup among them, which shares one thread with them. */
+const withBackup: readonly Step[] = [
+  ...interleaved.slice(0, 3),
+  {
+    backup: [
+      [19, 10],
+      [0, 3],
+      [5, 4],
+    ],
+  },
+  ...interleaved.slice(3),
+];
+
+async function backupEntries(store: TamperStore) {
+  return (await manifestOf(store)).originals.filter((e) => e.storedPath.endsWith('.xml'));
+}
+
+/** The code of a conversation that only backups hold. */
+async function backupOnlyConversation(store: TamperStore): Promise<string> {
+  const backups = new Set((await backupEntries(store)).map((e) => e.sha256));
+  for (const { code } of (await indexOf(store)).conversations) {
+    const file = parseConversationFile((await store.bytes(conversationPath(code)))!, code);
+    const holders = file.messages.flatMap((e) => e.captures.map((c) => c.originalSha256));
+    if (holders.length > 0 && holders.every((h) => backups.has(h))) return code;
+  }
+  throw new Error('no conversation only a backup holds');
+}
 
 /**
  * A damage, the full check's verdict, what a rebuild then does ("rebuilt" or its failure), and
@@ -463,6 +535,46 @@ const tampers: [string, Tamper, string, string, (readonly Step[])?][] = [
     'differs',
     'rebuilt',
     withPictures,
+  ],
+  [
+    'a changed body, the archive holding a backup',
+    (store) =>
+      editConversation(store, (entries) =>
+        entries.map((e, i) => (i === 0 ? { ...e, message: { ...e.message, body: 'edited' } } : e)),
+      ),
+    'differs',
+    'rebuilt',
+    withBackup,
+  ],
+  [
+    'a message removed from a conversation only a backup holds, the index agreeing',
+    async (store) => {
+      const code = await backupOnlyConversation(store);
+      const file = parseConversationFile((await store.bytes(conversationPath(code)))!, code);
+      const changed = { ...file, messages: file.messages.slice(1) };
+      store.tamper(conversationPath(code), serializeConversation(changed));
+      const index = await indexOf(store);
+      const conversations = index.conversations.map((s) =>
+        s.code === code ? conversationSummary(changed) : s,
+      );
+      store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+    },
+    'differs',
+    'rebuilt',
+    withBackup,
+  ],
+  [
+    'a replaced stored backup that still reads',
+    async (store) => {
+      const [entry] = await backupEntries(store);
+      const bytes = (await store.bytes(entry!.storedPath))!.slice();
+      const at = Buffer.from(bytes).indexOf('body="') + 6;
+      bytes[at] = bytes[at] === 0x61 ? 0x62 : 0x61;
+      store.tamper(entry!.storedPath, bytes);
+    },
+    'stored-original-changed',
+    'stored-original-changed',
+    withBackup,
   ],
   [
     'an index lost by a first merge that stopped',
@@ -627,9 +739,17 @@ describe('checking the working copy against the originals', () => {
   });
 });
 
-async function rebuildVerdict(store: ArchiveStore, memoryBudget?: number): Promise<string> {
+async function rebuildVerdict(
+  store: ArchiveStore,
+  memoryBudget?: number,
+  record?: CheckRecord,
+): Promise<string> {
   try {
-    await rebuildWorkingCopy(store, undefined, { randomBytes: random, memoryBudget });
+    await rebuildWorkingCopy(store, undefined, {
+      randomBytes: random,
+      memoryBudget,
+      ...(record ? { record } : {}),
+    });
     return 'rebuilt';
   } catch (error) {
     return failureOf(error);
@@ -727,12 +847,17 @@ describe('rebuildWorkingCopy', () => {
   it.each(tampers)(
     'after %s, rebuilds the merged copy or refuses and writes nothing',
     async (_, tamper, _verdict, outcome, steps = interleaved) => {
-      for (const budget of [undefined, inBatches]) {
+      for (const [budget, given] of [
+        [undefined, false],
+        [inBatches, false],
+        [undefined, true],
+      ] as const) {
         const { store } = await archiveOf(steps);
+        const record = given ? await recordAfterFullCheck(store) : undefined;
         const before = await mergedContent(store);
         const merged = [...(await indexOf(store)).mergedOriginals].sort();
         await tamper(store);
-        expect(await rebuildVerdict(store, budget)).toBe(outcome);
+        expect(await rebuildVerdict(store, budget, record)).toBe(outcome);
         if (outcome === 'rebuilt') {
           expect(await mergedContent(store)).toEqual(before);
           expect(await fullVerdict(store)).toBe('matches');
@@ -743,6 +868,53 @@ describe('rebuildWorkingCopy', () => {
         // Every original merged before is merged still.
         expect([...(await indexOf(store)).mergedOriginals].sort()).toEqual(merged);
       }
+    },
+  );
+
+  it.each([
+    ['a new capture of a thread the backup does not hold', false, false],
+    ['a conversation file saying the same in other bytes', true, false],
+    // Only reading every original then gives the manifest as the copies say.
+    ['a record kept without the manifest text', false, true],
+  ] as const)(
+    'given its record, after %s, leaves the copy as the full rebuild leaves it',
+    async (_, respaced, withoutText) => {
+      const archive = await archiveOf(withBackup);
+      const store = archive.store;
+      const { manifest: _manifest, ...lean } = await recordAfterFullCheck(store);
+      const record = withoutText ? lean : { ...lean, manifest: _manifest };
+      const rebuilt = respaced || withoutText;
+      await archive.add({ thread: 21, upTo: 5, version: 2 });
+      const code = (await indexOf(store)).conversations[1]!.code;
+      const path = conversationPath(code);
+      const merged = text((await store.bytes(path))!);
+      if (respaced) store.tamper(path, utf8(merged.replace('"messages":[', '"messages": [')));
+      const [backup] = await backupEntries(store);
+      const read: string[] = [];
+      const watched: ArchiveStore = {
+        read: (p) => {
+          read.push(p);
+          return store.read(p);
+        },
+        write: (p, b, v) => store.write(p, b, v),
+        stage: () => store.stage(),
+        contentHashes: (paths) => store.contentHashes(paths),
+      };
+      const result = await rebuildWorkingCopy(watched, undefined, { record });
+      // A proven copy costs no read of the originals it does not concern.
+      expect(read.includes(backup!.storedPath)).toBe(rebuilt);
+      expect(text((await store.bytes(path))!)).toBe(merged);
+      expect(text((await store.bytes(manifestPath))!)).toBe(text(result.manifestBytes));
+      const before = await mergedContent(store);
+      store.writes.length = 0;
+      // The full rebuild then finds nothing to change, and agrees on what was left as it was.
+      const again = await rebuildWorkingCopy(store);
+      expect(store.writes).toEqual([conversationIndexPath]);
+      expect(await mergedContent(store)).toEqual(before);
+      expect(result.unchanged).toEqual(
+        respaced ? new Map([...again.unchanged].filter(([p]) => p !== path)) : again.unchanged,
+      );
+      expect(result.proven !== undefined).toBe(!rebuilt);
     },
   );
 
@@ -789,6 +961,23 @@ describe('rebuildWorkingCopy', () => {
     });
     expect(record.unchecked).toBeUndefined();
     expect(Object.keys(record.originals)).toHaveLength(2 * interleaved.length);
+  });
+
+  it('hands the tracker what a proof since the record gave, so the next check starts from it', async () => {
+    const archive = await archiveOf(withBackup);
+    let kept: unknown = await recordAfterFullCheck(archive.store);
+    await archive.add({ thread: 21, upTo: 5, version: 2 });
+    const holder = { read: () => kept, write: (record: CheckRecord) => void (kept = record) };
+    const tracked = trackCheckedRecord(archive.store, holder, { rebuild: true });
+    const result = await rebuildWorkingCopy(tracked.store, undefined, {
+      record: checkRecordOf(kept)!,
+    });
+    expect(result.proven).toBeDefined();
+    await tracked.finish(result);
+    const record = checkRecordOf(kept)!;
+    expect(record.basis).toEqual((await checkWorkingCopy(archive.store)).basis);
+    const next = await checkWorkingCopySinceRecord(archive.store, record);
+    expect(next?.read).toBe(0);
   });
 
   it('refuses an entry that says more than its file, and writes nothing', async () => {
@@ -1065,23 +1254,129 @@ describe('the incremental check', () => {
     const record = await change(store, await recordAfterFullCheck(store));
     expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
   });
+});
 
-  it('stays undecided once the archive holds a backup file', async () => {
-    const { store } = await archiveOf(interleaved.slice(0, 2));
-    const record = await recordAfterFullCheck(store);
-    const backup = utf8(
-      "<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n" +
-        '<smses count="1" backup_date="1800000000000">\n' +
-        '  <sms protocol="0" address="+12025550143" date="1800000000500" type="1" body="From a backup" read="1" status="-1" />\n' +
-        '</smses>\n',
-    );
-    await importAndMerge(store, {
-      name: 'backup.xml',
-      size: backup.length,
-      content: chunks(backup),
-    });
-    expect(await fullVerdict(store)).toBe('matches');
-    expect(await checkWorkingCopySinceRecord(store, record)).toBeNull();
+/** What is added after the record was kept, on an archive holding a backup. */
+const additions: readonly (readonly [string, Step])[] = [
+  ['a capture of the thread the backup shares', { thread: 0, upTo: 6, version: 2 }],
+  ['a capture of a thread the backup does not hold', { thread: 21, upTo: 5, version: 2 }],
+  [
+    'a second backup',
+    {
+      backup: [
+        [5, 7],
+        [7, 3],
+      ],
+    },
+  ],
+];
+
+/**
+ * Every conversation file and index line the addition changed put back as they were, and those
+ * it made removed; the merged originals stay as the merge left them.
+ */
+async function revertConversations(store: TamperStore, before: ReadonlyMap<string, string>) {
+  const now = await workingFiles(store);
+  const index = await indexOf(store);
+  const old = parseConversationIndex(utf8(before.get(conversationIndexPath)!));
+  let reverted = 0;
+  for (const [path, bytes] of now) {
+    if (path === conversationIndexPath || before.get(path) === bytes) continue;
+    store.tamper(path, before.has(path) ? utf8(before.get(path)!) : null);
+    reverted++;
+  }
+  expect(reverted).toBeGreaterThan(0);
+  const conversations = old.conversations;
+  store.tamper(conversationIndexPath, serializeIndex({ ...index, conversations }));
+}
+
+/** A damage done after the addition was merged, and the full check's verdict. */
+const laterTampers: readonly (readonly [
+  string,
+  (store: TamperStore, before: ReadonlyMap<string, string>) => Promise<void>,
+  string,
+])[] = [
+  ['no damage', async () => {}, 'matches'],
+  ['the conversations it changed left as before it', revertConversations, 'differs'],
+  [
+    'a changed body in a conversation only a backup holds',
+    async (store) => {
+      const code = await backupOnlyConversation(store);
+      const path = conversationPath(code);
+      const file = parseConversationFile((await store.bytes(path))!, code);
+      const messages = file.messages.map((e, i) =>
+        i === 0 ? { ...e, message: { ...e.message, body: 'edited' } } : e,
+      );
+      store.tamper(path, serializeConversation({ ...file, messages }));
+    },
+    'differs',
+  ],
+  [
+    'a replaced stored backup',
+    async (store) => {
+      const entries = await backupEntries(store);
+      const entry = entries.at(-1)!;
+      const bytes = (await store.bytes(entry.storedPath))!.slice();
+      const at = Buffer.from(bytes).indexOf('body="') + 6;
+      bytes[at] = bytes[at] === 0x61 ? 0x62 : 0x61;
+      store.tamper(entry.storedPath, bytes);
+    },
+    'stored-original-changed',
+  ],
+];
+
+describe('checking an archive that holds a backup since its record', () => {
+  const cases = additions.flatMap(([added, step]) =>
+    laterTampers.map(
+      ([damage, tamper, verdict]) => [added, damage, step, tamper, verdict] as const,
+    ),
+  );
+  it.each(cases)(
+    'after %s and %s, gives the full verdict or stays undecided',
+    async (_added, _damage, step, tamper, verdict) => {
+      const archive = await archiveOf(withBackup);
+      const store = archive.store;
+      const record = await recordAfterFullCheck(store);
+      const before = await workingFiles(store);
+      await archive.add(step);
+      await tamper(store, before);
+      expect(await fullVerdict(store)).toBe(verdict);
+      expect(await fullVerdict(store, inBatches)).toBe(verdict);
+      const since = await checkWorkingCopySinceRecord(store, record);
+      if (verdict !== 'matches') expect(since).toBeNull();
+      else {
+        // Proven from the record, as the full check proves it.
+        expect(since).not.toBeNull();
+        const full = await checkWorkingCopy(store);
+        expectSameChecked(since!.checked, full.checked);
+        expect(since!.basis).toEqual(full.basis);
+      }
+      expect(store.writes).toEqual([]);
+      expect(store.staged).toBe(0);
+    },
+  );
+
+  it('reads a recorded backup again only for a conversation it holds', async () => {
+    const reads = async (step: Step) => {
+      const archive = await archiveOf(withBackup);
+      const record = await recordAfterFullCheck(archive.store);
+      const [backup] = await backupEntries(archive.store);
+      await archive.add(step);
+      const read: string[] = [];
+      const watched: ArchiveStore = {
+        read: (path) => {
+          read.push(path);
+          return archive.store.read(path);
+        },
+        write: (p, b, v) => archive.store.write(p, b, v),
+        stage: () => archive.store.stage(),
+        contentHashes: (paths) => archive.store.contentHashes(paths),
+      };
+      expect(await checkWorkingCopySinceRecord(watched, record)).not.toBeNull();
+      return read.filter((p) => p === backup!.storedPath).length;
+    };
+    expect(await reads({ thread: 21, upTo: 5, version: 2 })).toBe(0);
+    expect(await reads({ thread: 0, upTo: 6, version: 2 })).toBeGreaterThan(0);
   });
 });
 
@@ -1110,6 +1405,37 @@ describe('progress', () => {
 });
 
 describe('batches under a memory budget', () => {
+  it('reads a capture left unheld once to record it and once more for its batch', async () => {
+    // Ten small captures: the first few fill the half of the budget that holds messages.
+    const steps = Array.from({ length: 10 }, (_, thread) => ({
+      thread,
+      upTo: 3,
+      version: 2 as const,
+    }));
+    const { store } = await archiveOf(steps);
+    const entries = (await manifestOf(store)).originals;
+    const reads = new Map<string, number>();
+    const counted: ArchiveStore = {
+      read: (path) => {
+        reads.set(path, (reads.get(path) ?? 0) + 1);
+        return store.read(path);
+      },
+      write: (p, b, v) => store.write(p, b, v),
+      stage: () => store.stage(),
+      contentHashes: (paths) => store.contentHashes(paths),
+    };
+    for (const verdict of [
+      await fullVerdict(counted, 48 * 1024),
+      await rebuildVerdict(counted, 48 * 1024),
+    ]) {
+      expect(['matches', 'rebuilt']).toContain(verdict);
+    }
+    const times = entries.map((e) => reads.get(e.storedPath) ?? 0);
+    // Some were held and read once by each; the others twice by each.
+    expect(times).toContain(2);
+    expect(Math.max(...times)).toBe(4);
+  });
+
   it('empties a listed conversation the originals do not give, in batches as in one', async () => {
     const strayed = async () => {
       const { store } = await archiveOf(interleaved);

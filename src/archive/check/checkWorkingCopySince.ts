@@ -2,6 +2,7 @@ import { isOriginalPath } from '../store/archivePath';
 import type { ArchiveStore } from '../store/archiveStore';
 import { baseOf } from '../model/baseChain';
 import { canonicalJson } from '../bytes/canonicalJson';
+import { encodeUtf8 } from '../bytes/encodeUtf8';
 import type { CheckBasis, CheckedConversation } from './checkBasis';
 import {
   checkedConversation,
@@ -27,6 +28,7 @@ import { readWorkingFile } from '../workingCopy/mergeStoreSteps';
 import { rebuildConversations } from '../merge/rebuildConversations';
 import type { RederivedOriginal } from '../merge/rederiveOriginal';
 import { rederiveOriginal } from '../merge/rederiveOriginal';
+import { readRecordedBackup } from './readRecordedBackup';
 import { possibleConversationKeys, selectionKeyOf } from '../model/selectionKey';
 import { sha256Hex } from '../bytes/sha256Hex';
 import { wrapStore } from '../store/wrapStore';
@@ -49,6 +51,8 @@ export interface SinceCheckResult {
   /** Stored path of every original and capture log → its content hash. */
   readonly originals: ReadonlyMap<string, string>;
   readonly manifestAsTheCopiesSay: Uint8Array;
+  /** Every entry of it is in the form the copies give, as a rebuild writes it. */
+  readonly copiesForm: boolean;
   readonly basis: CheckBasis;
   /** Originals read again. */
   readonly read: number;
@@ -82,6 +86,45 @@ function readingStore(
   });
 }
 
+/** What a recorded backup read for some of its messages left out, and when it was read. */
+interface RecordedBackup {
+  readonly original: RederivedOriginal;
+  readonly skippedKeys: ReadonlySet<string>;
+  /** Hashes of the ids left out, sorted: a match may be a false one, never a miss. */
+  readonly skippedIds: Uint32Array;
+  /** How many keys were dirty and ids read when it was read. */
+  readonly dirtyAt: number;
+  readonly idsAt: number;
+}
+
+/** FNV-1a over the UTF-16 code units. */
+function idHash(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
+function holdsHash(sorted: Uint32Array, hash: number): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid]! < hash) low = mid + 1;
+    else high = mid;
+  }
+  return sorted[low] === hash;
+}
+
+/** The entries of a recorded manifest text; none when it does not read. */
+function recordedEntries(text: string | undefined): readonly ManifestEntry[] {
+  if (text === undefined) return [];
+  try {
+    return parseManifest(encodeUtf8(text)).originals;
+  } catch {
+    return [];
+  }
+}
+
 /** The original's path and its log's; the check has made sure that a listed log reads. */
 function storedPathsOf(entry: ManifestEntry): string[] {
   const log = entryCaptureLog(entry);
@@ -99,6 +142,8 @@ export async function checkWorkingCopySince(
   recordedOriginals: { readonly [path: string]: string },
   progress?: BytesProgress,
   pathsRead?: ReadonlySet<string>,
+  /** The manifest text as a proof recorded the copies saying it. */
+  recordedText?: string,
 ): Promise<SinceCheckResult | null> {
   if (!store.contentHashes) return null;
   let bytesRead = 0;
@@ -126,8 +171,11 @@ export async function checkWorkingCopySince(
     if (at === undefined || entryHashAt(manifest, at) !== hash) return null;
     recorded.add(sha256);
   }
-  // A backup file may hold any conversation, so it cannot be followed incrementally.
-  if (manifest.originals.some((entry) => !isCaptureEntry(entry))) return null;
+  // A backup may hold any conversation: a recorded one is read again only for the messages
+  // that can reach a conversation to rebuild. A copy left without its attachment may pair with
+  // any other, which only reading every message settles.
+  const hasBackup = manifest.originals.some((entry) => !isCaptureEntry(entry));
+  if (hasBackup && basis.incomplete === true) return null;
   // An entry whose sizes do not read cannot be matched to its stored files.
   const storedBytes = new Map<string, number>();
   for (const entry of manifest.originals) {
@@ -136,11 +184,14 @@ export async function checkWorkingCopySince(
     storedBytes.set(entry.sha256, bytes);
   }
   const fresh = manifest.originals.filter((entry) => !recorded.has(entry.sha256));
+  // An original without a selection (a backup, a first-version capture) changes no conversation
+  // beyond its messages, unless it lists unchanged lines, which reach into its selection.
+  const unselected = new Set<string>();
   const freshSelections: string[] = [];
   for (const entry of fresh) {
     const key = selectionKeyOf(entry);
-    if (key === null) return null;
-    freshSelections.push(key);
+    if (key === null) unselected.add(entry.sha256);
+    else freshSelections.push(key);
   }
 
   // 4: the recorded originals are still the files that were proven.
@@ -210,9 +261,11 @@ export async function checkWorkingCopySince(
       toRead.push(sha256);
     }
   };
+  const dirtyOrder: string[] = [];
   const markDirty = (key: string) => {
     if (dirty.has(key)) return;
     dirty.add(key);
+    dirtyOrder.push(key);
     const code = codeOfKey.get(key);
     const record = code === undefined ? undefined : recordOf(code);
     for (const holder of record?.holders ?? []) enqueue(holder);
@@ -237,8 +290,15 @@ export async function checkWorkingCopySince(
   const rederived: RederivedOriginal[] = [];
   const attachmentHashes = new AttachmentContentHashes();
   let incomplete = basis.incomplete === true;
+  // Every message read again, by id: a recorded backup's copy of one belongs to its entry.
+  const readIds: string[] = [];
+  const seenIds = new Set<string>();
   const markMessages = (original: RederivedOriginal) => {
     for (const message of original.messages) {
+      if (!seenIds.has(message.id)) {
+        seenIds.add(message.id);
+        readIds.push(message.id);
+      }
       for (const key of possibleConversationKeys(message)) markDirty(key);
       if (!incomplete || message.attachments.length === 0) continue;
       // A copy without an attachment may pair with a full copy in a conversation it shares
@@ -252,13 +312,11 @@ export async function checkWorkingCopySince(
       }
     }
   };
-  while (toRead.length > 0) {
-    const sha256 = toRead.shift()!;
-    const entry = entryOf.get(sha256);
-    if (entry === undefined) return null;
-    bytesToRead += storedBytes.get(sha256) ?? 0;
+  const readWhole = async (entry: ManifestEntry): Promise<boolean> => {
+    bytesToRead += storedBytes.get(entry.sha256) ?? 0;
     const original = await rederiveOriginal(reading, entry, () => attachmentHashes.sink());
-    if (!original.saysOnly) return null;
+    if (!original.saysOnly) return false;
+    if (original.listing !== null && unselected.has(entry.sha256)) return false;
     rederived.push(original);
     const base = baseOf(entry);
     if (base !== null) enqueue(base);
@@ -272,12 +330,70 @@ export async function checkWorkingCopySince(
     }
     if (incomplete && !wasIncomplete) rederived.forEach(markMessages);
     else markMessages(original);
+    return true;
+  };
+  // A recorded backup gives the messages that can reach a dirty conversation or share an id
+  // with one read again; it is read once more whenever what it left out might now be wanted.
+  const backups = new Map<string, RecordedBackup | null>();
+  const readFiltered = async (entry: ManifestEntry): Promise<RecordedBackup> => {
+    bytesToRead += storedBytes.get(entry.sha256) ?? 0;
+    const dirtyAt = dirtyOrder.length;
+    const skippedKeys = new Set<string>();
+    const skippedIds: number[] = [];
+    const original = await readRecordedBackup(
+      reading,
+      entry,
+      (message) => {
+        const keys = possibleConversationKeys(message);
+        if (seenIds.has(message.id) || keys.some((key) => dirty.has(key))) return true;
+        for (const key of keys) skippedKeys.add(key);
+        skippedIds.push(idHash(message.id));
+        return false;
+      },
+      () => attachmentHashes.sink(),
+    );
+    markMessages(original);
+    return {
+      original,
+      skippedKeys,
+      skippedIds: Uint32Array.from(skippedIds).sort(),
+      dirtyAt,
+      idsAt: readIds.length,
+    };
+  };
+  const wantsMore = (backup: RecordedBackup) =>
+    dirtyOrder.slice(backup.dirtyAt).some((key) => backup.skippedKeys.has(key)) ||
+    readIds.slice(backup.idsAt).some((id) => holdsHash(backup.skippedIds, idHash(id)));
+  for (;;) {
+    while (toRead.length > 0) {
+      const sha256 = toRead.shift()!;
+      const entry = entryOf.get(sha256);
+      if (entry === undefined) return null;
+      if (recorded.has(sha256) && !isCaptureEntry(entry)) {
+        if (!backups.has(sha256)) backups.set(sha256, null);
+      } else if (!(await readWhole(entry))) return null;
+    }
+    const again = [...backups].filter(([, read]) => read === null || wantsMore(read));
+    if (again.length === 0) break;
+    for (const [sha256] of again) backups.set(sha256, await readFiltered(entryOf.get(sha256)!));
   }
+  if (hasBackup && incomplete) return null;
+  for (const read of backups.values()) rederived.push(read!.original);
 
   // 11-12: the manifest as the copies say, and the conversations of the originals read again.
   const copies = new Map(
     rederived.filter((o) => !recorded.has(o.entry.sha256)).map((o) => [o.entry.sha256, o.entry]),
   );
+  // A recorded original not read again is as the record's text says it, in the copies' own
+  // form, where that text says the same as the stored entry.
+  for (const entry of recordedEntries(recordedText)) {
+    const at = position.get(entry.sha256);
+    if (at === undefined || !recorded.has(entry.sha256) || copies.has(entry.sha256)) continue;
+    if (canonicalJson(entry) === canonicalJson(manifest.originals[at])) {
+      copies.set(entry.sha256, entry);
+    }
+  }
+  const copiesForm = manifest.originals.every((entry) => copies.has(entry.sha256));
   const asTheCopiesSay: Manifest = {
     ...manifest,
     originals: manifest.originals.map((entry) => copies.get(entry.sha256) ?? entry),
@@ -370,6 +486,7 @@ export async function checkWorkingCopySince(
     files,
     originals,
     manifestAsTheCopiesSay,
+    copiesForm,
     basis: {
       entries: entryHashesOf(written),
       codeKey: basis.codeKey,

@@ -24,6 +24,7 @@ export async function checkWorkingCopySinceRecord(
       record.originals,
       progress,
       pathsRead,
+      record.manifest?.asTheCopiesSay,
     );
   } catch (error) {
     if (error instanceof MergeError && error.failure === 'storage-failed') throw error;

@@ -11,7 +11,11 @@ import {
   serializeConversation,
 } from '../workingCopy/conversationFile';
 import type { ConversationFile } from '../workingCopy/conversationFile';
-import { serializeIndex } from '../workingCopy/conversationIndex';
+import { parseConversationIndex, serializeIndex } from '../workingCopy/conversationIndex';
+import { sha256Hex } from '../bytes/sha256Hex';
+import type { CheckBasis } from './checkBasis';
+import type { CheckRecord } from './checkRecord';
+import { checkWorkingCopySinceRecord } from './checkWorkingCopySinceRecord';
 import type { ConversationIndex } from '../workingCopy/conversationIndex';
 import type { ConversationEntry } from '../model/conversationEntry';
 import { conversationSummary } from '../workingCopy/conversationSummary';
@@ -37,6 +41,12 @@ export interface RebuildResult {
   readonly manifestBytes: Uint8Array;
   /** Conversation files found right and left as they were → SHA-256 of their bytes. */
   readonly unchanged: ReadonlyMap<string, string>;
+  /** When the copy was proven since the record instead of rebuilt: what that proof gives. */
+  readonly proven?: {
+    /** Stored path of every original and capture log → its content hash. */
+    readonly originals: ReadonlyMap<string, string>;
+    readonly basis: CheckBasis;
+  };
 }
 
 export interface RebuildOptions {
@@ -44,6 +54,11 @@ export interface RebuildOptions {
   readonly memoryBudget?: number;
   /** Stands in for the platform's random source when a lost index is made again. */
   readonly randomBytes?: (count: number) => Uint8Array;
+  /**
+   * What this phone last proved: a working copy it still proves, reading again only what
+   * changed since, is left as it is; anything else is rebuilt from every original.
+   */
+  readonly record?: CheckRecord;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -127,6 +142,10 @@ export async function rebuildWorkingCopy(
   progress?: OriginalsProgress,
   options: RebuildOptions = {},
 ): Promise<RebuildResult> {
+  if (options.record !== undefined) {
+    const proven = await keepProven(store, options.record);
+    if (proven !== null) return proven;
+  }
   const budget = options.memoryBudget ?? defaultMemoryBudget;
   // A lost index is made again as the first merge makes it: with a new code key, so every
   // conversation gets a new code.
@@ -230,6 +249,51 @@ export async function rebuildWorkingCopy(
   await writeChanges(store, archive, index, version, conversations);
   await restoreAttachments(store, archive, attachments);
   return { manifestBytes: archive.manifestBytes, unchanged };
+}
+
+/**
+ * A working copy proven since the record, finished as the rebuild would finish it: the manifest
+ * written as the copies say when its bytes are otherwise. Null, writing nothing, when the proof
+ * cannot decide or the index is not as the rebuild would write it.
+ */
+async function keepProven(store: ArchiveStore, record: CheckRecord): Promise<RebuildResult | null> {
+  const since = await checkWorkingCopySinceRecord(store, record);
+  // The manifest is written as the copies say; without their form of every entry, only
+  // reading every original gives it.
+  if (since === null || !since.copiesForm) return null;
+  // The check accepts a file that says the same in other bytes; the rebuild writes it again.
+  const unchanged = new Map<string, string>();
+  for (const code of Object.keys(since.basis.conversations)) {
+    const path = conversationPath(code);
+    const bytes = since.checked.get(path);
+    const sha256 = since.files.get(path);
+    if (bytes === undefined || sha256 === undefined || sha256Hex(bytes) !== sha256) return null;
+    unchanged.set(path, sha256);
+  }
+  const indexNow = await readWorkingFile(store, conversationIndexPath);
+  if (indexNow === null || sha256Hex(indexNow.bytes) !== since.files.get(conversationIndexPath)) {
+    return null;
+  }
+  const index = parseConversationIndex(indexNow.bytes);
+  const { pendingCodes: _pending, ...finished } = index;
+  const rebuilt: ConversationIndex = {
+    ...finished,
+    mergedOriginals: [...new Set(index.mergedOriginals)],
+    conversations: [...index.conversations].sort((a, b) => byCodeUnits(a.key, b.key)),
+  };
+  if (!sameBytes(serializeIndex(rebuilt), indexNow.bytes)) return null;
+  const manifestNow = await readWorkingFile(store, manifestPath);
+  if (manifestNow === null || sha256Hex(manifestNow.bytes) !== since.files.get(manifestPath)) {
+    throw new MergeError('working-copy-conflict');
+  }
+  if (!sameBytes(manifestNow.bytes, since.manifestAsTheCopiesSay)) {
+    await writeWorkingFile(store, manifestPath, since.manifestAsTheCopiesSay, manifestNow.version);
+  }
+  return {
+    manifestBytes: since.manifestAsTheCopiesSay,
+    unchanged,
+    proven: { originals: since.originals, basis: since.basis },
+  };
 }
 
 /**

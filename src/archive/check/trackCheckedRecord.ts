@@ -1,6 +1,7 @@
 import { isOriginalPath } from '../store/archivePath';
 import type { ArchiveStore, StoredFile } from '../store/archiveStore';
 import { isWorkingFilePath } from '../workingCopy/cacheWorkingFiles';
+import type { CheckBasis } from './checkBasis';
 import type { CheckedManifest, CheckRecord, CheckRecordHolder } from './checkRecord';
 import { checkRecordOf, emptyCheckRecord } from './checkRecord';
 import { collectBytes } from '../bytes/collectBytes';
@@ -17,6 +18,11 @@ export interface RebuildOutcome {
   readonly manifestBytes: Uint8Array;
   /** Conversation files the rebuild found right and left as they were, with their SHA-256. */
   readonly unchanged: Iterable<readonly [path: string, sha256: string]>;
+  /** When it proved the copy since the record: every original's content hash, and the basis. */
+  readonly proven?: {
+    readonly originals: Iterable<readonly [path: string, contentHash: string]>;
+    readonly basis: CheckBasis;
+  };
 }
 
 export interface TrackedJob {
@@ -188,6 +194,7 @@ export function trackCheckedRecord(
     const originals: { [path: string]: string } = Object.create(null);
     if (trusted) {
       if (result === undefined) Object.assign(originals, prior.originals);
+      for (const [path, hash] of result?.proven?.originals ?? []) originals[path] = hash;
       for (const [path, hash] of originalHashes) originals[path] = hash;
     } else {
       Object.assign(originals, prior.originals);
@@ -201,7 +208,11 @@ export function trackCheckedRecord(
       files,
       originals,
       ...(manifest === undefined ? {} : { manifest }),
-      ...(prior.basis === undefined ? {} : { basis: prior.basis }),
+      ...(result?.proven !== undefined
+        ? { basis: result.proven.basis }
+        : prior.basis === undefined
+          ? {}
+          : { basis: prior.basis }),
       ...(unchecked.length === 0 ? {} : { unchecked }),
     };
     await holder.write(record);

@@ -6,7 +6,7 @@ import { parseConversationIndex } from '../workingCopy/conversationIndex';
 import type { ConversationIndex } from '../workingCopy/conversationIndex';
 import type { Manifest, ManifestEntry } from '../model/manifest';
 import { manifestPath, serializeManifest } from '../model/manifest';
-import { entryMessageTotal } from '../model/manifestEntryMembers';
+import { entryMessageTotal, isCaptureEntry } from '../model/manifestEntryMembers';
 import { MergeError } from '../workingCopy/mergeError';
 import type { MessageRecord } from '../model/messageRecord';
 import { parseManifestForMerge, readWorkingFile } from '../workingCopy/mergeStoreSteps';
@@ -213,7 +213,9 @@ export async function rederiveArchive(
     const guess = (entryMessageTotal(entry) ?? 0) * bytesPerMessage;
     const hold = !again && heldWeight + guess <= holdLimit ? ([] as MessageRecord[]) : null;
     const listed = await readListedOriginal(store, entry, {
-      whole: hold !== null,
+      // A capture names its messages only at its end: one that fits a batch is held until then,
+      // so it is read once here rather than twice.
+      whole: hold !== null || (isCaptureEntry(entry) && guess <= batchLimit),
       onMessages: (messages) => {
         for (const message of messages) {
           // A manifest listing one original twice adds its messages once.

@@ -168,6 +168,27 @@ class SampleArchive {
     return this;
   }
 
+  /** A backup of one sample thread's texts, the first `upTo` of them. */
+  async backup(thread: number, upTo: number): Promise<this> {
+    const sample = phone.threads[thread]!;
+    const rows = sample.messages
+      .slice(0, upTo)
+      .map(
+        (m) =>
+          `<sms protocol="0" address="${sample.addresses[0]}" date="${m.ms}" type="${m.incoming ? 1 : 2}" body="${m.text}" read="1" status="-1" />`,
+      );
+    const xml = utf8(
+      `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?>\n<smses count="${rows.length}">\n${rows.join('\n')}\n</smses>\n`,
+    );
+    await importAndMerge(
+      this.store,
+      { name: 'backup.xml', size: xml.length, content: chunks(xml) },
+      { randomBytes: (n) => new Uint8Array(n).fill(7) },
+    );
+    this.store.reset();
+    return this;
+  }
+
   async codes(): Promise<string[]> {
     const index = parseConversationIndex(await this.store.bytes(conversationIndexPath));
     return index.conversations.map((c) => c.code);
@@ -250,6 +271,33 @@ describe('loadCheckedModel takes the cheapest proof', () => {
     archive.store.reset();
     await loadCheckedModel(archive.store, undefined, { record: holder });
     expect([archive.store.originalBytes, holder.writes]).toEqual([0, 1]);
+  });
+
+  it('with a backup among the originals, checks since the record, reading only what grew', async () => {
+    const archive = await new SampleArchive()
+      .capture(3, 3)
+      .then((a) => a.backup(1, 4))
+      .then((a) => a.capture(1, 2));
+    const holder = new KeptRecord();
+    await loadCheckedModel(archive.store, undefined, { record: holder });
+    expect(holder.record.basis).toBeDefined();
+    const backupPath = Object.keys(holder.record.originals).find((p) => p.endsWith('.xml'))!;
+    const grow = async (thread: number, upTo: number) => {
+      await archive.capture(thread, upTo, holder, 2);
+      holder.writes = 0;
+      const full = await checkWorkingCopyFully(archive.store);
+      expect(full.matches).toBe(true);
+      archive.store.reset();
+      const model = await loadCheckedModel(archive.store, undefined, { record: holder });
+      expect(holder.writes).toBe(1);
+      expect(holder.record.basis).toEqual(full.basis);
+      return { model, backupRead: archive.store.reads.includes(backupPath) };
+    };
+    // A thread the backup does not hold leaves it unread; one it holds reads it again.
+    expect((await grow(3, 5)).backupRead).toBe(false);
+    const { model, backupRead } = await grow(1, 6);
+    expect(backupRead).toBe(true);
+    expect(bodies(model)).toHaveLength(5 + 6);
   });
 
   it('checks fully when the record holds a manifest text that lacks contact names', async () => {

@@ -1,3 +1,5 @@
+import { checkRecordOf } from '../../archive/check/checkRecord';
+import type { CheckRecord, CheckRecordHolder } from '../../archive/check/checkRecord';
 import { rebuildWorkingCopy } from '../../archive/check/rebuildWorkingCopy';
 import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
 import { totalOriginalBytes } from '../../archive/model/storedManifest';
@@ -7,6 +9,14 @@ import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import type { ArchiveServices } from '../saveRun/saveServices';
 import type { ArchiveWorkServices } from './archiveWorkServices';
 import { mergePendingOriginals } from './mergePendingOriginals';
+
+function recordOf(holder: CheckRecordHolder): CheckRecord | null {
+  try {
+    return checkRecordOf(holder.read());
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Rebuilds the working copy from the originals after merging the pending ones, the listener
@@ -22,7 +32,14 @@ export async function rebuildArchiveWorkingCopy(
   });
   // Sizes that do not read as byte counts leave the total unknown; the rebuild finds why.
   const total = (await totalOriginalBytes(tracked.store)) ?? 0;
-  const result = await rebuildWorkingCopy(reportOriginalReads(tracked.store, total, progress));
+  // A copy still proven since this phone's record is left as it is, without reading every
+  // original; the rebuild finds anything else.
+  const record = recordOf(checkedRecordStore);
+  const result = await rebuildWorkingCopy(
+    reportOriginalReads(tracked.store, total, progress),
+    undefined,
+    record === null ? {} : { record },
+  );
   await tracked.finish(result);
 }
 

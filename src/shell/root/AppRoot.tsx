@@ -119,7 +119,7 @@ import { RootContext, type RootActions } from './rootContext';
 import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
 import { useServiceView } from '../../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
-import { useRunHost } from './useRunHost';
+import { runStores, useRunHost } from './useRunHost';
 import { BackHeader } from '../app/BackHeader';
 import {
   ChooseBranch,
@@ -237,6 +237,8 @@ export function AppRoot({
   const [mountedAt] = useState(() => Date.now());
 
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
+  // The run state's stores, one per run of the app; the runs write them, the root draws them.
+  const [stores] = useState(runStores);
   const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
   const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
   const [shownJobId, setShownJobId] = useState<number | null>(null);
@@ -335,7 +337,7 @@ export function AppRoot({
     });
   };
   // The runs' items, and the host handing them with the rest of the root to the runs.
-  const run = useRunHost({
+  const run = useRunHost(stores, {
     save: services.save,
     listing: services.frame.conversations,
     listBeforeRole: services.listBeforeRole,

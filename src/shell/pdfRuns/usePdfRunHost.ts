@@ -1,109 +1,54 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { PdfRunStore, PdfRunValues } from '../../services/pdfRuns/pdfRunStore';
 import type { PdfRunHost, RootItem, RunHost } from '../../services/runHost';
+import { useServiceView } from '../../services/useServiceView';
 
-/** The PDF run items the root keeps in its own state: the value and its setter, as last drawn. */
+/** A PDF run item the root keeps in its own state: the value and its setter, as last drawn. */
 export interface RootState<T> {
   readonly value: T;
   readonly set: (value: T) => void;
 }
 
-/** What the PDF run host reads of the rest of the root; given anew on every draw. */
-export type PdfRootReads = Omit<
-  PdfRunHost,
-  | keyof RunHost
-  | 'currentRun'
-  | 'exporting'
-  | 'pdfJobs'
-  | 'pendingPerson'
-  | 'lastPersonRead'
-  | 'pendingStart'
-  | 'readingOthers'
-> & {
-  readonly currentRun: RootState<ItemValue<'currentRun'>>;
-  readonly exporting: RootState<boolean>;
-  readonly pdfJobs: RootState<ItemValue<'pdfJobs'>>;
-  readonly pendingPerson: RootState<ItemValue<'pendingPerson'>>;
-};
-
 type ItemValue<K extends keyof PdfRunHost> = PdfRunHost[K] extends RootItem<infer T> ? T : never;
 
-type Extra = Pick<PdfRunHost, 'lastPersonRead' | 'pendingStart' | 'readingOthers'>;
-type ExtraValues = { readonly [K in keyof Extra]: ReturnType<Extra[K]['get']> };
-
-type Own = {
-  currentRun: ItemValue<'currentRun'>;
-  exporting: boolean;
-  pdfJobs: ItemValue<'pdfJobs'>;
-  pendingPerson: ItemValue<'pendingPerson'>;
-};
-/** The keys only: the values come from the root. */
-const initialOwn: Record<keyof Own, null> = {
-  currentRun: null,
-  exporting: null,
-  pdfJobs: null,
-  pendingPerson: null,
-};
-
-const initialExtra: ExtraValues = {
-  lastPersonRead: null,
-  pendingStart: null,
-  readingOthers: false,
+/** What the PDF run host reads of the rest of the root; given anew on every draw. */
+export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | keyof PdfRunValues | 'pdfJobs'> & {
+  readonly pdfJobs: RootState<ItemValue<'pdfJobs'>>;
 };
 
 /**
- * The one PDF run host over the snapshot run's host and the root's PDF state. An item's `get`
- * gives what was set last even before the root draws again, so a run reads back its own writes.
+ * The one PDF run host over the snapshot run's host, the PDF run store and the root's job list.
+ * An item's `get` gives what was set last even before the root draws again, so a run reads back
+ * its own writes.
  */
 export function usePdfRunHost(
   base: RunHost,
+  runs: PdfRunStore,
   reads: PdfRootReads,
-): { readonly host: PdfRunHost; readonly values: ExtraValues } {
-  const [values, setValues] = useState(initialExtra);
-  const latestExtra = useRef(values);
-  // The root's own items: what was set last, taken anew from each draw.
-  const ownKeys = Object.keys(initialOwn) as (keyof Own)[];
-  const drawnNow: Own = {
-    currentRun: reads.currentRun.value,
-    exporting: reads.exporting.value,
-    pdfJobs: reads.pdfJobs.value,
-    pendingPerson: reads.pendingPerson.value,
-  };
-  const own = useRef(drawnNow);
-  const drawn = useRef(drawnNow);
+): { readonly host: PdfRunHost; readonly values: PdfRunValues } {
+  const values = useServiceView(runs);
+  // The job list as set last, taken anew from each draw.
+  const jobs = useRef(reads.pdfJobs.value);
+  const drawnJobs = useRef(reads.pdfJobs.value);
   const readsRef = useRef(reads);
   // Kept once drawn: the runs call the host from effects and events, never while drawing. A
-  // value the root drew anew (set elsewhere than through the host) replaces the kept one.
+  // list the root drew anew (set elsewhere than through the host) replaces the kept one.
   useLayoutEffect(() => {
     readsRef.current = reads;
-    for (const key of ownKeys) {
-      if (drawn.current[key] !== drawnNow[key]) {
-        own.current = { ...own.current, [key]: drawnNow[key] };
-      }
-    }
-    drawn.current = drawnNow;
+    if (drawnJobs.current !== reads.pdfJobs.value) jobs.current = reads.pdfJobs.value;
+    drawnJobs.current = reads.pdfJobs.value;
   });
   const [host] = useState((): PdfRunHost => {
     const r = () => readsRef.current;
-    const ownItem = <K extends keyof Own>(key: K): RootItem<Own[K]> => ({
-      get: () => own.current[key],
-      set: (value) => {
-        own.current = { ...own.current, [key]: value };
-        (r()[key] as unknown as RootState<Own[K]>).set(value);
-      },
-    });
-    const extraItem = <K extends keyof ExtraValues>(key: K): RootItem<ExtraValues[K]> => ({
-      get: () => latestExtra.current[key],
-      set: (value) => {
-        latestExtra.current = { ...latestExtra.current, [key]: value };
-        setValues(latestExtra.current);
-      },
-    });
-    const items = Object.fromEntries([
-      ...ownKeys.map((key) => [key, ownItem(key)]),
-      ...(Object.keys(initialExtra) as (keyof ExtraValues)[]).map((key) => [key, extraItem(key)]),
-    ]) as unknown as Pick<PdfRunHost, keyof Own | keyof ExtraValues>;
     const members: Omit<PdfRunHost, keyof RunHost> = {
-      ...items,
+      ...runs.items(),
+      pdfJobs: {
+        get: () => jobs.current,
+        set: (value) => {
+          jobs.current = value;
+          r().pdfJobs.set(value);
+        },
+      },
       get exportJobs() {
         return r().exportJobs;
       },

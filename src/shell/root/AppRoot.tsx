@@ -31,6 +31,7 @@ import { linkKeptOf, linkModeKey } from '../../services/computerLink/linkRecords
 import { useComputerLink } from '../../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../../services/archive/connectDropbox';
 import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
+import { PdfRunStore } from '../../services/pdfRuns/pdfRunStore';
 import type { DateRange } from '../../services/pdfRuns/dateRange';
 import { lastSavedByThread } from '../../services/saveRun/lastSavedByThread';
 import { streamlinedFlow } from '../../services/buildSettings';
@@ -239,25 +240,31 @@ export function AppRoot({
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
   // The run state's stores, one per run of the app; the runs write them, the root draws them.
   const [stores] = useState(runStores);
-  const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
+  const [pdfRuns] = useState(() => new PdfRunStore(restoreCurrentRun(mountedAt)));
+  const { currentRun, pendingPerson, exporting } = useServiceView(pdfRuns);
+  const setCurrentRun = pdfRuns.setter('currentRun');
+  // The person run waiting to be read next, or the mark that the user left a person read.
+  const setPendingPerson = pdfRuns.setter('pendingPerson');
+  const setExporting = pdfRuns.setter('exporting');
   const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
   const [shownJobId, setShownJobId] = useState<number | null>(null);
-  // The person run waiting to be read next, or the mark that the user left a person read.
-  const [pendingPerson, setPendingPerson] = useState<PdfRun | 'left' | null>(null);
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
   /** A person read still under way, not waiting for a save, counts as left. */
-  const leavePersonRead = useCallback((run: PdfRun | null) => {
-    if (
-      run !== null &&
-      run.plan.readOnly &&
-      run.afterSave !== true &&
-      run.stage !== 'done' &&
-      run.stage !== 'error'
-    ) {
-      setPendingPerson('left');
-    }
-  }, []);
+  const leavePersonRead = useCallback(
+    (run: PdfRun | null) => {
+      if (
+        run !== null &&
+        run.plan.readOnly &&
+        run.afterSave !== true &&
+        run.stage !== 'done' &&
+        run.stage !== 'error'
+      ) {
+        setPendingPerson('left');
+      }
+    },
+    [setPendingPerson],
+  );
   const [stack] = useState(
     () =>
       new ScreenStack(history ?? windowHistory(window), (top) => {
@@ -300,7 +307,6 @@ export function AppRoot({
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
-  const [exporting, setExporting] = useState(false);
   // Texting sessions need the texting-role plugin to answer at all.
   const [smsRoleAnswered, setSmsRoleAnswered] = useState(false);
   const [capturesFailed, setCapturesFailed] = useState(false);
@@ -501,7 +507,7 @@ export function AppRoot({
     leavePersonRead(runRef.current);
     if (runRef.current?.afterSave === true) setCurrentRun(null);
     stack.goHome();
-  }, [stack, leavePersonRead]);
+  }, [stack, leavePersonRead, setCurrentRun]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
 
@@ -866,11 +872,8 @@ export function AppRoot({
   const queuedJobRunning = pdfJobs.some(
     (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
   );
-  const pdfRun = usePdfRunHost(runHost, {
-    currentRun: { value: currentRun, set: setCurrentRun },
-    exporting: { value: exporting, set: setExporting },
+  const pdfRun = usePdfRunHost(runHost, pdfRuns, {
     pdfJobs: { value: pdfJobs, set: setPdfJobs },
-    pendingPerson: { value: pendingPerson, set: setPendingPerson },
     exportJobs: {
       ...services.save,
       ...(readAsset === undefined ? {} : { readAsset }),

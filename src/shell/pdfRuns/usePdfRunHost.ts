@@ -1,54 +1,34 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
 import type { PdfRunStore, PdfRunValues } from '../../services/pdfRuns/pdfRunStore';
-import type { PdfRunHost, RootItem, RunHost } from '../../services/runHost';
+import type { PdfRunHost, PdfRunItems, RunHost } from '../../services/runHost';
 import { useServiceView } from '../../services/useServiceView';
 
-/** A PDF run item the root keeps in its own state: the value and its setter, as last drawn. */
-export interface RootState<T> {
-  readonly value: T;
-  readonly set: (value: T) => void;
-}
-
-type ItemValue<K extends keyof PdfRunHost> = PdfRunHost[K] extends RootItem<infer T> ? T : never;
-
 /** What the PDF run host reads of the rest of the root; given anew on every draw. */
-export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | keyof PdfRunValues | 'pdfJobs'> & {
-  readonly pdfJobs: RootState<ItemValue<'pdfJobs'>>;
-};
+export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | keyof PdfRunItems>;
 
 /**
- * The one PDF run host over the snapshot run's host, the PDF run store and the root's job list.
- * An item's `get` gives what was set last even before the root draws again, so a run reads back
- * its own writes.
+ * The one PDF run host over the snapshot run's host and the PDF run and job stores. An item's
+ * `get` gives what was set last even before the root draws again, so a run reads back its own
+ * writes.
  */
 export function usePdfRunHost(
   base: RunHost,
   runs: PdfRunStore,
+  jobs: PdfJobStore,
   reads: PdfRootReads,
 ): { readonly host: PdfRunHost; readonly values: PdfRunValues } {
   const values = useServiceView(runs);
-  // The job list as set last, taken anew from each draw.
-  const jobs = useRef(reads.pdfJobs.value);
-  const drawnJobs = useRef(reads.pdfJobs.value);
   const readsRef = useRef(reads);
-  // Kept once drawn: the runs call the host from effects and events, never while drawing. A
-  // list the root drew anew (set elsewhere than through the host) replaces the kept one.
+  // Kept once drawn: the runs call the host from effects and events, never while drawing.
   useLayoutEffect(() => {
     readsRef.current = reads;
-    if (drawnJobs.current !== reads.pdfJobs.value) jobs.current = reads.pdfJobs.value;
-    drawnJobs.current = reads.pdfJobs.value;
   });
   const [host] = useState((): PdfRunHost => {
     const r = () => readsRef.current;
     const members: Omit<PdfRunHost, keyof RunHost> = {
       ...runs.items(),
-      pdfJobs: {
-        get: () => jobs.current,
-        set: (value) => {
-          jobs.current = value;
-          r().pdfJobs.set(value);
-        },
-      },
+      pdfJobs: jobs.item('pdfJobs'),
       get exportJobs() {
         return r().exportJobs;
       },

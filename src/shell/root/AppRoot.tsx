@@ -30,7 +30,8 @@ import { captureInUse } from '../../services/captures/captureInUse';
 import { linkKeptOf, linkModeKey } from '../../services/computerLink/linkRecords';
 import { useComputerLink } from '../../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../../services/archive/connectDropbox';
-import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
+import type { PdfRun } from '../../services/pdfRuns/pdfRun';
+import { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
 import { PdfRunStore } from '../../services/pdfRuns/pdfRunStore';
 import type { DateRange } from '../../services/pdfRuns/dateRange';
 import { lastSavedByThread } from '../../services/saveRun/lastSavedByThread';
@@ -246,8 +247,10 @@ export function AppRoot({
   // The person run waiting to be read next, or the mark that the user left a person read.
   const setPendingPerson = pdfRuns.setter('pendingPerson');
   const setExporting = pdfRuns.setter('exporting');
-  const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
-  const [shownJobId, setShownJobId] = useState<number | null>(null);
+  const [pdfJobStore] = useState(() => new PdfJobStore(restorePdfJobs(mountedAt)));
+  const { pdfJobs, shownJobId } = useServiceView(pdfJobStore);
+  const setPdfJobs = pdfJobStore.setter('pdfJobs');
+  const setShownJobId = pdfJobStore.setter('shownJobId');
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
   /** A person read still under way, not waiting for a save, counts as left. */
@@ -872,8 +875,7 @@ export function AppRoot({
   const queuedJobRunning = pdfJobs.some(
     (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
   );
-  const pdfRun = usePdfRunHost(runHost, pdfRuns, {
-    pdfJobs: { value: pdfJobs, set: setPdfJobs },
+  const pdfRun = usePdfRunHost(runHost, pdfRuns, pdfJobStore, {
     exportJobs: {
       ...services.save,
       ...(readAsset === undefined ? {} : { readAsset }),

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { freshPhone } from '../sim/testPhone';
+import { ConversationListStore } from './conversations/conversationListStore';
+import { PdfJobStore } from './pdfRuns/pdfJobStore';
+import { PdfRunStore } from './pdfRuns/pdfRunStore';
 import { RecordStore } from './recordStore';
+import { SnapshotRunStore } from './snapshots/snapshotRunStore';
 
 const store = () => new RecordStore({ count: 0, name: 'a', list: [] as readonly number[] });
 
@@ -47,5 +52,21 @@ describe('RecordStore', () => {
     expect(name.get()).toBe('b');
     expect(s.view()).toEqual({ count: 4, name: 'b', list: [] });
     expect(s.setter('count')).toBe(s.setter('count'));
+  });
+});
+
+describe.each([
+  ['conversation list', () => new ConversationListStore()],
+  ['snapshot run', () => new SnapshotRunStore()],
+  ['PDF runs', () => new PdfRunStore(null)],
+  ['PDF jobs', () => new PdfJobStore([])],
+])('the %s store', (_name, make) => {
+  it('asks the phone nothing when made or subscribed', () => {
+    const phone = freshPhone();
+    const store = make();
+    const end = store.subscribe(() => undefined);
+    store.view();
+    end();
+    expect(phone.calls).toEqual([]);
   });
 });

@@ -43,10 +43,12 @@ export function usePdfRunHost(
       queuedJobRunning: () => r().queuedJobRunning(),
       exportSaving: () => r().exportSaving(),
       pdfZone: () => r().pdfZone(),
-      topScreen: () => r().topScreen(),
-      pushScreen: (key) => r().pushScreen(key),
-      replaceTop: (key) => r().replaceTop(key),
-      goHome: () => r().goHome(),
+      nav: {
+        push: (key) => r().nav.push(key),
+        replaceTop: (key) => r().nav.replaceTop(key),
+        home: () => r().nav.home(),
+        top: () => r().nav.top(),
+      },
       resetPdfChoices: () => r().resetPdfChoices(),
     };
     // The snapshot run's members are its own host's: its items, services and reads of the root.

@@ -893,10 +893,12 @@ export function AppRoot({
     queuedJobRunning: () => queuedJobRunning,
     exportSaving: () => exportSaveCounts.saving,
     pdfZone: () => pdfZone,
-    topScreen: () => (typeof top === 'string' ? top : 'batch'),
-    pushScreen: (key) => stack.push(key),
-    replaceTop: (key) => stack.replaceTop(key),
-    goHome,
+    nav: {
+      push: (key) => stack.push(key),
+      replaceTop: (key) => stack.replaceTop(key),
+      home: goHome,
+      top: () => (typeof top === 'string' ? top : 'batch'),
+    },
     resetPdfChoices: () => {
       setPdfRange({ kind: 'all' });
       setClearPicks((n) => n + 1);

@@ -923,16 +923,11 @@ export function AppRoot({
   const jobRuns = pdfJobRuns === undefined ? ownJobRuns : pdfJobRuns;
   usePdfJobQueue({
     onPhone,
-    jobs: pdfJobs,
-    setJobs: setPdfJobs,
+    jobs: pdfJobStore,
+    pdfRuns,
     busy: busy !== null,
     runActive,
-    currentRun,
-    setCurrentRun,
     top: typeof top === 'string' ? top : 'batch',
-    shownJobId,
-    setShownJobId,
-    setExporting,
     runs: jobRuns,
     now: clock.now,
   });

@@ -262,15 +262,17 @@ export function standInHost(): StandInHost {
     queuedJobRunning: () => state.queuedJobRunning,
     exportSaving: () => state.exportSaving,
     pdfZone: () => state.zone,
-    topScreen: () => state.stack.at(-1) ?? 'home',
-    pushScreen: (key) => {
-      state.stack.push(key);
-    },
-    replaceTop: (key) => {
-      state.stack[state.stack.length - 1] = key;
-    },
-    goHome: () => {
-      state.stack = ['home'];
+    nav: {
+      top: () => state.stack.at(-1) ?? 'home',
+      push: (key) => {
+        state.stack.push(key);
+      },
+      replaceTop: (key) => {
+        state.stack[state.stack.length - 1] = key;
+      },
+      home: () => {
+        state.stack = ['home'];
+      },
     },
     resetPdfChoices: () => {
       taken.choicesReset += 1;

@@ -1,4 +1,5 @@
 import type { ListedCapture } from '../bridge/messageStore';
+import type { NavigationPort } from './navigationPort';
 import type { ConversationListingService } from '../frame/app/listConversations';
 import type { CaptureState, UploadState } from './captures/captureState';
 import type { UnresolvedThread } from './conversations/conversationsAnswer';
@@ -113,9 +114,6 @@ export interface PdfRunItems {
   readonly readingOthers: RootItem<boolean>;
 }
 
-/** The screens a run starter puts on top. */
-export type RunScreen = 'newpdf-settings' | 'newpdf-run';
-
 /** What the hand-back of a texting session needs of a PDF run waiting for it. */
 export interface HandBackRun {
   readonly stage: string;
@@ -208,11 +206,8 @@ export interface PdfRunHost extends RunHost, PdfRunItems {
   /** The zone PDFs are printed in. */
   pdfZone(): string;
 
-  topScreen(): string;
-  pushScreen(key: RunScreen | 'pdfs' | 'setup-computer'): void;
-  /** Puts a run screen in place of the top. */
-  replaceTop(key: RunScreen): void;
-  goHome(): void;
+  /** The root's screen stack, moved only through its port. */
+  readonly nav: NavigationPort;
   /** Empties the settings screen's choices: no picks, every message, no file name. */
   resetPdfChoices(): void;
 }

@@ -91,7 +91,7 @@ export async function startWaitingRuns(host: PdfRunHost): Promise<void> {
   if (pending !== null) {
     const step = pendingStartStep(
       savesRunning(host.busyKind(), host.exportSaving()),
-      host.topScreen(),
+      host.nav.top(),
     );
     if (step !== 'wait') host.pendingStart.set(null);
     if (step === 'start') await startPdfRun(host, pending);
@@ -119,7 +119,7 @@ export async function startSnapshotOnlyRun(host: PdfRunHost, run: PdfRun): Promi
     times: [{ stage: 'status-check', at: now }],
   };
   host.currentRun.set(next);
-  host.replaceTop('newpdf-run');
+  host.nav.replaceTop('newpdf-run');
   await runNewPdf(host, next, 'start');
 }
 
@@ -199,7 +199,7 @@ export async function startPersonRead(host: PdfRunHost, person: PdfRun): Promise
     saved: false,
     fullRead: false,
   };
-  host.replaceTop('newpdf-settings');
+  host.nav.replaceTop('newpdf-settings');
   if (busyForRunNow(host)) {
     host.currentRun.set({ ...run, afterSave: true });
     return;
@@ -238,18 +238,18 @@ export function finishReadOnlyRun(host: PdfRunHost): void {
   const returnTo = host.currentRun.get()?.plan.returnTo;
   host.currentRun.set(null);
   if (returnTo === undefined) {
-    host.goHome();
+    host.nav.home();
     return;
   }
   const last = host.lastPersonRead.get();
   const person = last !== null && last.picked === returnTo ? last.person : null;
   host.lastPersonRead.set({ picked: returnTo, at: host.now(), person });
   if (person === null) {
-    host.goHome();
+    host.nav.home();
     return;
   }
   host.currentRun.set({ ...person, tapToStart: true });
-  host.replaceTop('newpdf-settings');
+  host.nav.replaceTop('newpdf-settings');
 }
 
 /** The range choice of the settings screen as the run keeps it. */
@@ -326,7 +326,7 @@ export async function queueOrStartPdf(
   if (streamlinedFlow && !jobsPending(jobs)) {
     const started: PdfRun = { ...next, stage: 'pdf' };
     host.currentRun.set(started);
-    host.replaceTop('newpdf-run');
+    host.nav.replaceTop('newpdf-run');
     host.exporting.set(true);
     try {
       await runNewPdf(host, started, 'pdf');
@@ -343,7 +343,7 @@ export async function queueOrStartPdf(
   host.pdfJobs.set([...jobs, { id: nextJobId(jobs), run: queued, started: false, from: 'pdf' }]);
   host.currentRun.set(null);
   host.resetPdfChoices();
-  host.goHome();
+  host.nav.home();
 }
 
 /** Rebuilds the working copy from the stored captures, then makes the PDF. */
@@ -393,10 +393,10 @@ export async function rebuildThenPdf(
 export function returnToRun(host: PdfRunHost): void {
   const run = host.currentRun.get();
   if (!isRunActive(run)) {
-    host.goHome();
+    host.nav.home();
     return;
   }
-  host.pushScreen(run.pre === 'snapshot' ? 'newpdf-settings' : 'newpdf-run');
+  host.nav.push(run.pre === 'snapshot' ? 'newpdf-settings' : 'newpdf-run');
 }
 
 /** Contact names are printed exactly when the app may read contacts. */

@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
+import type { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
+import type { PdfRunStore } from '../../services/pdfRuns/pdfRunStore';
+import { useServiceView } from '../../services/useServiceView';
 import { cleanUpJobs, heldRunStarting, nextRunnerStep, withJobRun } from './pdfJobQueue';
 
 /** How the root runs a queued job and the run held behind the queue. */
@@ -12,16 +15,13 @@ export interface PdfJobRuns {
 
 export interface PdfJobQueueSetup {
   readonly onPhone: boolean;
-  readonly jobs: readonly PdfJob[];
-  readonly setJobs: (change: (jobs: readonly PdfJob[]) => readonly PdfJob[]) => void;
+  /** The queue: its jobs and the one on screen. */
+  readonly jobs: PdfJobStore;
+  /** The current run and the exporting mark. */
+  readonly pdfRuns: PdfRunStore;
   readonly busy: boolean;
   readonly runActive: boolean;
-  readonly currentRun: PdfRun | null;
-  readonly setCurrentRun: (run: PdfRun) => void;
   readonly top: string;
-  readonly shownJobId: number | null;
-  readonly setShownJobId: (id: number | null) => void;
-  readonly setExporting: (on: boolean) => void;
   /** Null while the root cannot make PDFs: the jobs wait. */
   readonly runs: PdfJobRuns | null;
   readonly now: () => number;
@@ -32,11 +32,16 @@ export interface PdfJobQueueSetup {
  * behind them, and drops the jobs the user no longer needs to see.
  */
 export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
-  const { onPhone, jobs, busy, runActive, currentRun, top, shownJobId, runs } = setup;
+  const { onPhone, busy, runActive, top, runs, jobs: jobStore, pdfRuns } = setup;
+  const { pdfJobs: jobs, shownJobId } = useServiceView(jobStore);
+  const { currentRun } = useServiceView(pdfRuns);
   const latest = useRef(setup);
   useEffect(() => {
     latest.current = setup;
   });
+  // The stores are made once, so these write the same queue from any draw's effects.
+  const setJobs = jobStore.setter('pdfJobs');
+  const setExporting = pdfRuns.setter('exporting');
   // The job being started, until the list shows it started: no effect run starts it twice.
   const starting = useRef<number | null>(null);
   useEffect(() => {
@@ -50,27 +55,26 @@ export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
     if (step.kind === 'start-job') {
       const { id } = step.job;
       starting.current = id;
-      s.setJobs((list) => list.map((j) => (j.id === id ? { ...j, started: true } : j)));
-      s.setExporting(true);
-      const setJobRun = (run: PdfRun) =>
-        latest.current.setJobs((list) => withJobRun(list, id, run));
+      setJobs((list) => list.map((j) => (j.id === id ? { ...j, started: true } : j)));
+      setExporting(true);
+      const setJobRun = (run: PdfRun) => setJobs((list) => withJobRun(list, id, run));
       void runs
         .run(step.job, setJobRun)
         .catch(() => undefined)
-        .finally(() => latest.current.setExporting(false));
+        .finally(() => setExporting(false));
     } else if (step.kind === 'start-held') {
       const run = heldRunStarting(step.run, s.now());
-      s.setCurrentRun(run);
+      pdfRuns.set('currentRun', run);
       runs.startHeld(run);
     }
-  }, [runs, onPhone, jobs, busy, runActive, currentRun, top]);
+  }, [runs, onPhone, jobs, busy, runActive, currentRun, top, pdfRuns, setJobs, setExporting]);
 
   const shown = top === 'newpdf-run' ? shownJobId : null;
   useEffect(() => {
-    latest.current.setJobs((list) => cleanUpJobs(list, shown));
-  }, [jobs, shown]);
+    setJobs((list) => cleanUpJobs(list, shown));
+  }, [jobs, shown, setJobs]);
   const onRunScreen = top === 'newpdf-run';
   useEffect(() => {
-    if (!onRunScreen) latest.current.setShownJobId(null);
-  }, [onRunScreen]);
+    if (!onRunScreen) jobStore.set('shownJobId', null);
+  }, [onRunScreen, jobStore]);
 }

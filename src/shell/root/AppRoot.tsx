@@ -30,7 +30,9 @@ import { captureInUse } from '../../services/captures/captureInUse';
 import { linkKeptOf, linkModeKey } from '../../services/computerLink/linkRecords';
 import { useComputerLink } from '../../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../../services/archive/connectDropbox';
-import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
+import type { PdfRun } from '../../services/pdfRuns/pdfRun';
+import { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
+import { PdfRunStore } from '../../services/pdfRuns/pdfRunStore';
 import type { DateRange } from '../../services/pdfRuns/dateRange';
 import { lastSavedByThread } from '../../services/saveRun/lastSavedByThread';
 import { streamlinedFlow } from '../../services/buildSettings';
@@ -119,7 +121,7 @@ import { RootContext, type RootActions } from './rootContext';
 import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
 import { useServiceView } from '../../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
-import { useRunHost } from './useRunHost';
+import { runStores, useRunHost } from './useRunHost';
 import { BackHeader } from '../app/BackHeader';
 import {
   ChooseBranch,
@@ -237,25 +239,35 @@ export function AppRoot({
   const [mountedAt] = useState(() => Date.now());
 
   // --- Runs kept over a restart, and the stack they reopen -------------------------------
-  const [currentRun, setCurrentRun] = useState<PdfRun | null>(() => restoreCurrentRun(mountedAt));
-  const [pdfJobs, setPdfJobs] = useState<readonly PdfJob[]>(() => restorePdfJobs(mountedAt));
-  const [shownJobId, setShownJobId] = useState<number | null>(null);
+  // The run state's stores, one per run of the app; the runs write them, the root draws them.
+  const [stores] = useState(runStores);
+  const [pdfRuns] = useState(() => new PdfRunStore(restoreCurrentRun(mountedAt)));
+  const { currentRun, pendingPerson, exporting } = useServiceView(pdfRuns);
+  const setCurrentRun = pdfRuns.setter('currentRun');
   // The person run waiting to be read next, or the mark that the user left a person read.
-  const [pendingPerson, setPendingPerson] = useState<PdfRun | 'left' | null>(null);
+  const setPendingPerson = pdfRuns.setter('pendingPerson');
+  const setExporting = pdfRuns.setter('exporting');
+  const [pdfJobStore] = useState(() => new PdfJobStore(restorePdfJobs(mountedAt)));
+  const { pdfJobs, shownJobId } = useServiceView(pdfJobStore);
+  const setPdfJobs = pdfJobStore.setter('pdfJobs');
+  const setShownJobId = pdfJobStore.setter('shownJobId');
   const runRef = useRef(currentRun);
   runRef.current = currentRun;
   /** A person read still under way, not waiting for a save, counts as left. */
-  const leavePersonRead = useCallback((run: PdfRun | null) => {
-    if (
-      run !== null &&
-      run.plan.readOnly &&
-      run.afterSave !== true &&
-      run.stage !== 'done' &&
-      run.stage !== 'error'
-    ) {
-      setPendingPerson('left');
-    }
-  }, []);
+  const leavePersonRead = useCallback(
+    (run: PdfRun | null) => {
+      if (
+        run !== null &&
+        run.plan.readOnly &&
+        run.afterSave !== true &&
+        run.stage !== 'done' &&
+        run.stage !== 'error'
+      ) {
+        setPendingPerson('left');
+      }
+    },
+    [setPendingPerson],
+  );
   const [stack] = useState(
     () =>
       new ScreenStack(history ?? windowHistory(window), (top) => {
@@ -298,7 +310,6 @@ export function AppRoot({
   const [keptLinked, setKeptLinked] = useState(false);
 
   // --- This run's work -------------------------------------------------------------------
-  const [exporting, setExporting] = useState(false);
   // Texting sessions need the texting-role plugin to answer at all.
   const [smsRoleAnswered, setSmsRoleAnswered] = useState(false);
   const [capturesFailed, setCapturesFailed] = useState(false);
@@ -335,7 +346,7 @@ export function AppRoot({
     });
   };
   // The runs' items, and the host handing them with the rest of the root to the runs.
-  const run = useRunHost({
+  const run = useRunHost(stores, {
     save: services.save,
     listing: services.frame.conversations,
     listBeforeRole: services.listBeforeRole,
@@ -499,7 +510,7 @@ export function AppRoot({
     leavePersonRead(runRef.current);
     if (runRef.current?.afterSave === true) setCurrentRun(null);
     stack.goHome();
-  }, [stack, leavePersonRead]);
+  }, [stack, leavePersonRead, setCurrentRun]);
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
 
@@ -864,11 +875,7 @@ export function AppRoot({
   const queuedJobRunning = pdfJobs.some(
     (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
   );
-  const pdfRun = usePdfRunHost(runHost, {
-    currentRun: { value: currentRun, set: setCurrentRun },
-    exporting: { value: exporting, set: setExporting },
-    pdfJobs: { value: pdfJobs, set: setPdfJobs },
-    pendingPerson: { value: pendingPerson, set: setPendingPerson },
+  const pdfRun = usePdfRunHost(runHost, pdfRuns, pdfJobStore, {
     exportJobs: {
       ...services.save,
       ...(readAsset === undefined ? {} : { readAsset }),
@@ -886,10 +893,12 @@ export function AppRoot({
     queuedJobRunning: () => queuedJobRunning,
     exportSaving: () => exportSaveCounts.saving,
     pdfZone: () => pdfZone,
-    topScreen: () => (typeof top === 'string' ? top : 'batch'),
-    pushScreen: (key) => stack.push(key),
-    replaceTop: (key) => stack.replaceTop(key),
-    goHome,
+    nav: {
+      push: (key) => stack.push(key),
+      replaceTop: (key) => stack.replaceTop(key),
+      home: goHome,
+      top: () => (typeof top === 'string' ? top : 'batch'),
+    },
     resetPdfChoices: () => {
       setPdfRange({ kind: 'all' });
       setClearPicks((n) => n + 1);
@@ -914,16 +923,11 @@ export function AppRoot({
   const jobRuns = pdfJobRuns === undefined ? ownJobRuns : pdfJobRuns;
   usePdfJobQueue({
     onPhone,
-    jobs: pdfJobs,
-    setJobs: setPdfJobs,
+    jobs: pdfJobStore,
+    pdfRuns,
     busy: busy !== null,
     runActive,
-    currentRun,
-    setCurrentRun,
     top: typeof top === 'string' ? top : 'batch',
-    shownJobId,
-    setShownJobId,
-    setExporting,
     runs: jobRuns,
     now: clock.now,
   });

@@ -1,82 +1,61 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import type { CaptureState, UploadState } from '../../services/captures/captureState';
-import type { PhoneConversation } from '../../services/conversations/foundChats';
-import type { ProgressInfo } from '../../services/progressInfo';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ConversationListStore } from '../../services/conversations/conversationListStore';
 import {
   textingSessionMarks,
-  type ConversationList,
   type ListItems,
-  type RoleCard,
-  type RootItem,
   type RunHost,
-  type SaveCounts,
   type SnapshotItems,
-  type SnapshotNaming,
-  type UnchangedNote,
-  type UnnamedThread,
 } from '../../services/runHost';
-import type { SaveProblem } from '../../services/saveRun/saveProblem';
+import { SnapshotRunStore } from '../../services/snapshots/snapshotRunStore';
+import { useServiceView } from '../../services/useServiceView';
 
 type RunItems = SnapshotItems & ListItems;
 
 /** The values of the root's run items, as the root draws them. */
 export type RunValues = { readonly [K in keyof RunItems]: ReturnType<RunItems[K]['get']> };
 
-const initialRunValues: RunValues = {
-  captureState: { kind: 'idle' } as CaptureState,
-  uploads: new Map<string, UploadState>(),
-  savingCapture: null as string | null,
-  saveCounts: null as SaveCounts | null,
-  lastSaveFailure: null as SaveProblem | null,
-  lastCaptureCode: null as string | null,
-  snapshotNaming: { name: '', fallback: '', batch: null } as SnapshotNaming,
-  unchangedNote: null as UnchangedNote | null,
-  waitingCount: 0,
-  roleCard: null as RoleCard | null,
-  jobProgress: null as ProgressInfo | null,
-  roleDeclined: false,
-  list: null as ConversationList,
-  unnamed: [] as readonly UnnamedThread[],
-  listLoading: false,
-  namesRead: false,
-  streaming: null as SaveCounts | null,
-  lastCompleteList: null as readonly PhoneConversation[] | null,
-  listGeneration: 0,
-};
-
 /** What the run host reads of the rest of the root; given anew on every draw. */
 export type RootReads = Omit<RunHost, keyof RunItems | 'textingSession'>;
 
+/** The stores behind the run items, made once by the root. */
+export interface RunStores {
+  readonly snapshot: SnapshotRunStore;
+  readonly list: ConversationListStore;
+}
+
+/** The run items' stores, for the root to make once per run of the app. */
+export function runStores(): RunStores {
+  return { snapshot: new SnapshotRunStore(), list: new ConversationListStore() };
+}
+
 /**
- * The root's run items and the one run host over them. An item's `get` gives what was set last
- * even before the root draws again, so a run reads back its own writes; the host's other reads
- * give the root's state as of its last draw.
+ * The one run host over the root's run stores. An item's `get` gives what was set last even
+ * before the root draws again, so a run reads back its own writes; the host's other reads give
+ * the root's state as of its last draw.
  */
-export function useRunHost(reads: RootReads): {
+export function useRunHost(
+  stores: RunStores,
+  reads: RootReads,
+): {
   readonly host: RunHost;
   readonly values: RunValues;
 } {
-  const [values, setValues] = useState(initialRunValues);
-  const latest = useRef(values);
+  const snapshotValues = useServiceView(stores.snapshot);
+  const listValues = useServiceView(stores.list);
+  const values = useMemo(
+    () => ({ ...snapshotValues, ...listValues }),
+    [snapshotValues, listValues],
+  );
   const readsRef = useRef(reads);
   // Kept once drawn: the runs call the host from effects and events, never while drawing.
   useLayoutEffect(() => {
     readsRef.current = reads;
   });
   const [host] = useState((): RunHost => {
-    const item = <K extends keyof RunItems>(key: K): RootItem<RunValues[K]> => ({
-      get: () => latest.current[key],
-      set: (value) => {
-        latest.current = { ...latest.current, [key]: value };
-        setValues(latest.current);
-      },
-    });
-    const items = Object.fromEntries(
-      (Object.keys(initialRunValues) as (keyof RunItems)[]).map((key) => [key, item(key)]),
-    ) as unknown as RunItems;
     const r = () => readsRef.current;
     return {
-      ...items,
+      ...stores.snapshot.items(),
+      ...stores.list.items(),
       textingSession: textingSessionMarks(),
       get save() {
         return r().save;

@@ -93,6 +93,7 @@ import {
   restorePdfJobs,
 } from '../pdfRuns/keptRuns';
 import { homeAttention, type HomeAttention } from './homeAttention';
+import { changeLeftMarks, noLeftMarks, settleLeftMarks, type MarkedViews } from './leftMarks';
 import { keptExportsOf } from './keptExportsOf';
 import { useReturnToFront } from './useReturnToFront';
 import { retriedJob } from '../pdfRuns/pdfJobQueue';
@@ -447,11 +448,8 @@ export function AppRoot({
   }, [onPhone, linkExists]);
 
   // --- Queue and computer link -----------------------------------------------------------
-  const [pickOpen, setPickOpen] = useState(false);
-  const [queueLeftSaving, setQueueLeftSaving] = useState(false);
+  const [leftMarks, setLeftMarks] = useState(noLeftMarks);
   const [fromBanner, setFromBanner] = useState(false);
-  const [linkLeftSaving, setLinkLeftSaving] = useState(false);
-  const [linkLeftAsk, setLinkLeftAsk] = useState(false);
   const link = services.computerLink;
   const linkView = useComputerLink(link, onPhone && termsAccepted && linkExists === true);
   const queue = usePhoneQueue(services.sharedSaveQueue, onPhone && termsAccepted);
@@ -459,17 +457,33 @@ export function AppRoot({
     if (linkView.screen === 'all-set') void queue.q.announce();
   }, [linkView.screen, queue.q]);
   const phones = useArchivePhones(services.recordCheck);
-  // Marks of what the user left go as soon as the view moves on. Adjusted while drawing, so no
-  // screen is drawn with a stale mark.
-  const [seenViews, setSeenViews] = useState({ link: linkView.screen, queue: queue.view.screen });
-  if (seenViews.link !== linkView.screen || seenViews.queue !== queue.view.screen) {
-    setSeenViews({ link: linkView.screen, queue: queue.view.screen });
-    if (linkView.screen !== 'saving') setLinkLeftSaving(false);
-    if (linkView.screen !== 'ask') setLinkLeftAsk(false);
-    if (queue.view.screen !== 'saving') setQueueLeftSaving(false);
-  }
-  // The queue's own screens take over from the pick flow, even one opened while they show.
-  if (pickOpen && queue.view.screen !== 'idle') setPickOpen(false);
+  // Marks of what the user left go as soon as the view moves on: read settled with the views
+  // drawn, so no screen is drawn with a stale mark, and written back only on the services' news
+  // of a change and by the actions, each settled with the views the services hold then.
+  const { pickOpen, queueLeftSaving, linkLeftSaving, linkLeftAsk } = settleLeftMarks(leftMarks, {
+    link: linkView.screen,
+    queue: queue.view.screen,
+  });
+  const viewsNow = useCallback(
+    (): MarkedViews => ({ link: link.view().screen, queue: queue.q.view().screen }),
+    [link, queue.q],
+  );
+  useEffect(() => {
+    const settle = () => setLeftMarks((marks) => settleLeftMarks(marks, viewsNow()));
+    const ends = [link.subscribe(settle), queue.q.subscribe(settle)];
+    return () => {
+      for (const end of ends) end();
+    };
+  }, [link, queue.q, viewsNow]);
+  const markLeft = useCallback(
+    (change: Parameters<typeof changeLeftMarks>[2]) =>
+      setLeftMarks((marks) => changeLeftMarks(marks, viewsNow(), change)),
+    [viewsNow],
+  );
+  const setPickOpen = useCallback((open: boolean) => markLeft({ pickOpen: open }), [markLeft]);
+  const setQueueLeftSaving = (left: boolean) => markLeft({ queueLeftSaving: left });
+  const setLinkLeftSaving = (left: boolean) => markLeft({ linkLeftSaving: left });
+  const setLinkLeftAsk = (left: boolean) => markLeft({ linkLeftAsk: left });
 
   // --- Asks of the native side the gates need --------------------------------------------
   const refreshDropboxStatus = useCallback(
@@ -959,7 +973,7 @@ export function AppRoot({
       writeStored(foundSeenKey, true);
       setPickOpen(true);
     }
-  }, [gateDue, smsGranted]);
+  }, [gateDue, smsGranted, setPickOpen]);
   // Before the screen is painted: a screen that takes the links away must never show them.
   useLayoutEffect(() => {
     onNav(

@@ -93,6 +93,25 @@ import {
   restorePdfJobs,
 } from '../pdfRuns/keptRuns';
 import { homeAttention, type HomeAttention } from './homeAttention';
+import {
+  archiveReadyOf,
+  busyKindOf,
+  computerAsksWanted,
+  computerShown,
+  contactsGranted,
+  pastListWanted,
+  pdfNamesOf,
+  queuedJobRunningOf,
+  queueSavingShown,
+  recordMissingOf,
+  snapshotCreating,
+  storageUsedWanted,
+  textingSessionsAllowedOf,
+  topScreenName,
+  trimAllowed,
+  trimmableCaptures,
+  uploadedIdsKey,
+} from './rootDerived';
 import { changeLeftMarks, noLeftMarks, settleLeftMarks, type MarkedViews } from './leftMarks';
 import { keptExportsOf } from './keptExportsOf';
 import { useReturnToFront } from './useReturnToFront';
@@ -360,11 +379,11 @@ export function AppRoot({
     appStatus: () => appStatus,
     captures: () => capturesRef.current,
     refreshCaptures,
-    archiveReady: () => dropbox?.connected === true && dropbox.record,
+    archiveReady: () => archiveReadyOf(dropbox),
     isBusy: () => busy !== null,
     textingSessionsAllowed: () => textingSessionsAllowed,
     textingRoleHeld: () => textingRoleHeld,
-    contactsGranted: () => permissions?.contacts === 'granted',
+    contactsGranted: () => contactsGranted(permissions),
     clearPicks: () => setClearPicks((n) => n + 1),
     openPast: () => stack.openPast(),
     holdTextingRole: (mode) => holdTextingRole(mode),
@@ -375,14 +394,7 @@ export function AppRoot({
   // Set once the PDF run host is made below; the hand-back reads it only from effects.
   const pdfHostRef = useRef<PdfRunHost | null>(null);
   const { captureState, uploads, roleCard, jobProgress } = run.values;
-  const busy: BusyKind | null =
-    captureState.kind === 'running'
-      ? 'capturing'
-      : [...uploads.values()].some((u) => u === 'saving')
-        ? 'saving'
-        : exporting
-          ? 'exporting'
-          : null;
+  const busy: BusyKind | null = busyKindOf(captureState, uploads, exporting);
 
   const exportSaves = services.exportSaves;
 
@@ -403,8 +415,7 @@ export function AppRoot({
     if (saved > 0) await refreshKeptExports();
     setKeptRetry({ retrying: false, offline: globalThis.navigator?.onLine === false });
   }, [exportSaves, refreshKeptExports]);
-  const textingSessionsAllowed =
-    onPhone && smsRoleAnswered && !appStatus.off.includes('texting-session');
+  const textingSessionsAllowed = textingSessionsAllowedOf(onPhone, smsRoleAnswered, appStatus);
 
   // Effects are declared in the order their first native asks go out at mount; each return to
   // the front asks again in that same order.
@@ -517,7 +528,7 @@ export function AppRoot({
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
 
-  const archiveReady = dropbox?.connected === true && dropbox.record;
+  const archiveReady = archiveReadyOf(dropbox);
   const waitingForArchive = useRef<(() => void) | null>(null);
   const ensureArchiveConnected = useCallback(
     (action: () => void) => {
@@ -564,7 +575,7 @@ export function AppRoot({
         writeStored(pdfZoneKey, zone);
         setPdfZone(zone);
       },
-      names: permissions?.contacts === 'granted' ? 'on' : 'allow',
+      names: pdfNamesOf(permissions),
       onNames: () => {},
       onAllowNames: () => {
         if (permissions?.contacts === 'denied') {
@@ -590,11 +601,7 @@ export function AppRoot({
   // --- Screen choice ---------------------------------------------------------------------
   const batchKeys = useMemo(() => batchKeysOf(captures ?? []), [captures]);
   const batches = useMemo(() => new Set(batchKeys.values()), [batchKeys]);
-  const creating =
-    busy === 'capturing' ||
-    (busy === 'saving' &&
-      captureState.kind === 'done' &&
-      captureState.captureIds.some((id) => uploads.get(id) === 'saving'));
+  const creating = snapshotCreating(busy, captureState, uploads);
   const choiceState: ChoiceState = {
     onPhone,
     permissions,
@@ -657,23 +664,22 @@ export function AppRoot({
 
   // --- What goes up to the frame ---------------------------------------------------------
   const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
-  const asksLine =
-    offered &&
-    linkExists === true &&
-    !linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }) &&
-    !linkShown
-      ? computerAsksText(linkView, link.computerName, linkLeftSaving)
-      : null;
+  const asksLine = computerAsksWanted({
+    navOffered: offered,
+    linkExists,
+    linkIdle: linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }),
+    linkShown,
+  })
+    ? computerAsksText(linkView, link.computerName, linkLeftSaving)
+    : null;
   const computerName = linkExists === true ? link.computerName : null;
 
   // --- Effects after the link and the queue, in the order of their first asks ------------
   // Saved snapshots leave the phone once per run, when nothing else runs.
   const trimmed = useRef(false);
   const reads = phoneReadUse();
-  const trimmable = (captures ?? []).filter(
-    (c) => c.uploaded && c.onPhone && !reads.inPhoneRead(c.captureId),
-  );
-  const canTrim = dropbox?.connected === true && captures !== null && busy === null;
+  const trimmable = trimmableCaptures(captures, (id) => reads.inPhoneRead(id));
+  const canTrim = trimAllowed(dropbox, captures, busy);
   useEffect(() => {
     if (!canTrim || trimmed.current || trimmable.length === 0) return;
     trimmed.current = true;
@@ -690,11 +696,7 @@ export function AppRoot({
     if (exportSavesRan.current && !saving) void refreshCaptures();
     exportSavesRan.current = saving;
   }, [exportSaveCounts.saving, refreshCaptures]);
-  const uploadedIds = (captures ?? [])
-    .filter((c) => c.uploaded)
-    .map((c) => c.captureId)
-    .sort()
-    .join('\n');
+  const uploadedIds = uploadedIdsKey(captures);
   useEffect(() => {
     if (!archiveReady || uploadedIds === '') return;
     const uploaded = (capturesRef.current ?? []).filter((c) => c.uploaded);
@@ -772,7 +774,7 @@ export function AppRoot({
       remove?.();
     };
   }, [onPhone, refreshDropboxStatus]);
-  const recordMissing = onPhone && dropbox?.connected === true && !dropbox.record;
+  const recordMissing = recordMissingOf(onPhone, dropbox);
   const findRecord = useCallback(
     () =>
       void services.recordCheck.find().then((found) => {
@@ -850,13 +852,13 @@ export function AppRoot({
   }, [findHandBackWaits, askFoundHandedBack]);
   useReturnToFront(findHandBackWaits ? askFoundHandedBack : null);
   const runActive = isRunActive(currentRun);
-  const listPast = top === 'past' && !runActive;
+  const listPast = pastListWanted(top, runActive);
   const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
   useEffect(() => {
     if (listPast) void loadConversationList(runHost);
   }, [listPast, uploadedCount, runHost]);
   // The run screen's Dropbox question takes this place in the order.
-  const askStorageUsed = onPhone && top === 'settings' && idle;
+  const askStorageUsed = storageUsedWanted(onPhone, top, busy);
   useEffect(() => {
     if (!askStorageUsed) return;
     let current = true;
@@ -875,9 +877,7 @@ export function AppRoot({
   // The run starters' pending and after-save starts take this place, before the job queue.
   const rcs = useRcsQuestion();
   const [capturePdfs] = useState(() => new CapturePdfChain(clock.now));
-  const queuedJobRunning = pdfJobs.some(
-    (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
-  );
+  const queuedJobRunning = queuedJobRunningOf(pdfJobs);
   const pdfRun = usePdfRunHost(runHost, {
     currentRun: { value: currentRun, set: setCurrentRun },
     exporting: { value: exporting, set: setExporting },
@@ -900,7 +900,7 @@ export function AppRoot({
     queuedJobRunning: () => queuedJobRunning,
     exportSaving: () => exportSaveCounts.saving,
     pdfZone: () => pdfZone,
-    topScreen: () => (typeof top === 'string' ? top : 'batch'),
+    topScreen: () => topScreenName(top),
     pushScreen: (key) => stack.push(key),
     replaceTop: (key) => stack.replaceTop(key),
     goHome,
@@ -915,11 +915,11 @@ export function AppRoot({
     busy,
     exportSaving: exportSaveCounts.saving,
     queuedJobRunning,
-    top: typeof top === 'string' ? top : 'batch',
+    top: topScreenName(top),
   });
   useRunEnds(pdfHost, {
     currentRun,
-    top: typeof top === 'string' ? top : 'batch',
+    top: topScreenName(top),
     range: pdfRange,
     rcsQuestion: rcs.question !== null,
     roleQuestion: roleQuestion !== null,
@@ -934,7 +934,7 @@ export function AppRoot({
     runActive,
     currentRun,
     setCurrentRun,
-    top: typeof top === 'string' ? top : 'batch',
+    top: topScreenName(top),
     shownJobId,
     setShownJobId,
     setExporting,
@@ -944,7 +944,7 @@ export function AppRoot({
   const shownJob = shownJobId === null ? undefined : pdfJobs.find((j) => j.id === shownJobId);
   const nextSteps = useRunNextSteps({
     list: Array.isArray(run.values.list) ? run.values.list : run.values.lastCompleteList,
-    linkContacts: permissions?.contacts === 'granted',
+    linkContacts: contactsGranted(permissions),
     computerLinked: linkExists === true,
     computerName: linkExists === true ? link.computerName : null,
     dropbox,
@@ -1405,25 +1405,19 @@ export function AppRoot({
       dropbox,
       captures,
       uploads,
-      creating:
-        busy === 'capturing' ||
-        (busy === 'saving' &&
-          captureState.kind === 'done' &&
-          captureState.captureIds.some((id) => uploads.get(id) === 'saving')),
+      creating,
       waitingForRole: captureState.kind === 'waiting' ? captureState.captureIds.length : 0,
       jobProgress,
       textingRoleHeld,
       setTextingRoleHeld,
-      computer:
-        linkExists === true && link.linked
-          ? { kind: 'linked', name: link.computerName }
-          : linkExists === true && readStored(linkModeKey) === 'link' && link.idle
-            ? { kind: 'at-rest', name: '' }
-            : { kind: 'none', name: '' },
-      queueSaving:
-        queueLeftSaving && queue.view.screen === 'saving'
-          ? { done: queue.view.done, of: queue.view.of }
-          : null,
+      computer: computerShown({
+        exists: linkExists,
+        linked: link.linked,
+        computerName: link.computerName,
+        modeLink: readStored(linkModeKey) === 'link',
+        idle: link.idle,
+      }),
+      queueSaving: queueSavingShown(queueLeftSaving, queue.view),
     },
     openPickFlow: () => setPickOpen(true),
     openComputerLink: () => setFromBanner(true),

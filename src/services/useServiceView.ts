@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** A long-lived service: one record in force, pushed to every subscriber on each change. */
 export interface ServiceOf<V> {
@@ -9,8 +9,10 @@ export interface ServiceOf<V> {
 
 /** The service's record as screen state, followed while the screen is shown. */
 export function useServiceView<V>(service: ServiceOf<V>): V {
+  // One subscribe per service: React subscribes again whenever it is handed a new function.
+  const subscribe = useCallback((listener: () => void) => service.subscribe(listener), [service]);
   return useSyncExternalStore(
-    (listener) => service.subscribe(listener),
+    subscribe,
     () => service.view(),
     () => service.view(),
   );

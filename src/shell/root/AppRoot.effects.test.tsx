@@ -4,12 +4,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeStored, writeStored } from '../../frame/app/storage';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDefaultSmsOf } from '../../sim/plugins/defaultSms';
+import { simDropboxOf } from '../../sim/plugins/dropbox';
+import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { simReminderOf } from '../../sim/plugins/reminder';
+import { simStatusOf } from '../../sim/plugins/status';
+import { statusTestPublicKey } from '../../sim/statusTestKeys';
 import { currentPhone } from '../../sim/testPhone';
+import { linkModeKey } from '../../services/computerLink/linkRecords';
+import { saveQueueKey } from '../../services/saveQueue/saveQueueRecord';
+import { ServiceStatus } from '../../services/status/serviceStatus';
 import { termsDocuments } from '../../services/termsConsent';
 import { AppFrame } from '../app/AppFrame';
+import { createAppServices, type AppServices } from '../app/appServices';
+import { AppServicesProvider } from '../app/appServicesContext';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
-import { cardHandBackKey } from './rootStored';
+import { cardHandBackKey, findHandBackKey } from './rootStored';
 import { useRoot, type RootActions } from './rootContext';
 import type { RunHost } from '../../services/runHost';
 import type { PageHistory } from './screenStack';
@@ -81,16 +90,76 @@ function recordAsks(): string[] {
   return asks;
 }
 
-async function mount() {
-  const { wrapper: Services } = appServicesWrapper();
+async function mount(services: AppServices = appServicesWrapper().services) {
   render(
-    <Services>
+    <AppServicesProvider services={services}>
       <ShellScreensContext.Provider value={table}>
         <AppFrame history={history} />
       </ShellScreensContext.Provider>
-    </Services>,
+    </AppServicesProvider>,
   );
   await settle();
+}
+
+/**
+ * Records every ask and holds each answer until `answer()`: what is asked before then is the
+ * first wave, which no answer has set off.
+ */
+function holdAnswers() {
+  const asks: string[] = [];
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const p = phone();
+  const call = p.call.bind(p);
+  p.call = (plugin, method, options) => {
+    asks.push(`${plugin}.${method}`);
+    return gate.then(() => call(plugin, method, options));
+  };
+  return {
+    asks,
+    answer: async () => {
+      open();
+      await settle();
+    },
+  };
+}
+
+/**
+ * A phone on which every effect of the root has its reason to ask: a signed status to fetch, a
+ * computer link set up, a save-queue batch back from the texting-app switch, a saved snapshot
+ * still on the phone, Dropbox connected without this phone's record, and a hand-back card.
+ */
+function phoneWithEveryReason(): AppServices {
+  const p = phone();
+  simStatusOf(p).payload = { v: 1, issued: 5 };
+  writeStored(linkModeKey, 'link');
+  writeStored(saveQueueKey, {
+    v: 1,
+    batch: 'q1',
+    kind: 'all',
+    state: 'switch-back',
+    updatedAt: '2026-12-30T10:00:00.000Z',
+    items: [],
+  });
+  const log = { version: 3, batchId: 'b1', startedAt: '2026-12-30T10:00:00.000Z' };
+  const store = simMessageStoreOf(p)!;
+  const id = store.addCapture(
+    {
+      capture: new Uint8Array(8),
+      log: new TextEncoder().encode(JSON.stringify(log)),
+      parts: new Map(),
+    },
+    [1],
+    'b1',
+  );
+  store.captures.get(id)!.uploaded = true;
+  simDropboxOf(p).folder = null;
+  writeStored(cardHandBackKey, Date.now());
+  // The status is checked only against keys, and its time limit runs on the phone's clock.
+  return {
+    ...createAppServices(),
+    status: new ServiceStatus({ keys: statusTestPublicKey, wait: (ms) => p.clock.sleep(ms) }),
+  };
 }
 
 const firstOf = (asks: readonly string[], only: readonly string[]) =>
@@ -145,6 +214,103 @@ describe("the root's asks of the phone", () => {
     expect(asks.lastIndexOf('DefaultSms.status')).toBeGreaterThan(
       asks.indexOf('MessageStore.finishSession'),
     );
+  });
+
+  it('asks every first ask at mount in the order of its effects, then what the answers call for', async () => {
+    const services = phoneWithEveryReason();
+    const { asks, answer } = holdAnswers();
+    await mount(services);
+    expect(asks).toEqual([
+      'ExportFiles.listKept',
+      'Registry.retry',
+      'Status.accepted',
+      'Status.scheduleUpdateCheck',
+      'Link.kept',
+      // The save queue, bound once the terms are accepted, looks whether the role went back.
+      'DefaultSms.status',
+      'Reminder.takeOpened',
+      'MessageStore.checkPermissions',
+      'MessageStore.listCaptures',
+      'Dropbox.status',
+      'MessageStore.finishSession',
+      // The hand-back card, then whether texting sessions are possible at all.
+      'DefaultSms.status',
+      'DefaultSms.status',
+      // The save queue's announce reads the link record to mirror its batch for the computer.
+      'Link.kept',
+    ]);
+    const wave = asks.length;
+    await answer();
+    const later = asks.slice(wave);
+    const after = (first: string, then: string) =>
+      expect(later.indexOf(then)).toBeGreaterThan(later.indexOf(first));
+    // The status is fetched once the accepted one is read, and accepted once fetched.
+    after('Status.accepted', 'Status.fetch');
+    after('Status.fetch', 'Status.accept');
+    // The kept link record exists, so the computer link opens and reads it again itself.
+    expect(later).toContain('Link.kept');
+    // Dropbox answered connected without this phone's record: the trim reads the archive, the
+    // record is looked for and the account e-mail asked.
+    for (const ask of ['Dropbox.archiveOpen', 'Dropbox.recordFind', 'Dropbox.accountEmail']) {
+      expect(later).toContain(ask);
+    }
+    after('Reminder.set', 'Reminder.get');
+    expect(later).not.toContain('MessageStore.storageUsed');
+  });
+
+  it('asks every re-ask on a return to the front in the order of its effects', async () => {
+    const services = phoneWithEveryReason();
+    // The first look for the record fails, so it stays missing without a question open.
+    phone().fail('Dropbox', 'recordFind', 'OFFLINE');
+    writeStored(findHandBackKey, { at: Date.now(), found: 2 });
+    simDefaultSmsOf(phone()).isDefault = true;
+    await mount(services);
+    const { asks, answer } = holdAnswers();
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await settle();
+    expect(asks).toEqual([
+      // The save queue was bound before the root's own re-asks.
+      'DefaultSms.status',
+      'Reminder.takeOpened',
+      'MessageStore.checkPermissions',
+      'Dropbox.recordFind',
+      'MessageStore.finishSession',
+      // The hand-back card, then the find hand-back card.
+      'DefaultSms.status',
+      'DefaultSms.status',
+      // The computer link, bound once its record was read, follows with its own.
+      'Link.end',
+    ]);
+    await answer();
+  });
+
+  it('asks the storage used while Settings is on top and nothing is busy', async () => {
+    removeStored('termsAccepted');
+    await mount();
+    const host = caught.host!;
+    act(() => host.uploads.set(new Map([['c1', 'saving']])));
+    const asks = recordAsks();
+    act(() => caught.root!.openSettings());
+    await settle();
+    expect(asks).not.toContain('MessageStore.storageUsed');
+    act(() => host.uploads.set(new Map()));
+    await settle();
+    expect(asks).toContain('MessageStore.storageUsed');
+  });
+
+  it('asks the phone nothing off a phone', async () => {
+    const services = phoneWithEveryReason();
+    phone().onPhone = false;
+    const { asks, answer } = holdAnswers();
+    await mount(services);
+    await answer();
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await settle();
+    expect(asks).toEqual([]);
   });
 
   it('registers the reminder paused, and a tapped notice opens the reminder screen', async () => {

@@ -95,6 +95,26 @@ import {
   restorePdfJobs,
 } from '../pdfRuns/keptRuns';
 import { homeAttention, type HomeAttention } from './homeAttention';
+import {
+  archiveReadyOf,
+  busyKindOf,
+  computerAsksWanted,
+  computerShown,
+  contactsGranted,
+  pastListWanted,
+  pdfNamesOf,
+  queuedJobRunningOf,
+  queueSavingShown,
+  recordMissingOf,
+  snapshotCreating,
+  storageUsedWanted,
+  textingSessionsAllowedOf,
+  topScreenName,
+  trimAllowed,
+  trimmableCaptures,
+  uploadedIdsKey,
+} from './rootDerived';
+import { changeLeftMarks, noLeftMarks, settleLeftMarks, type MarkedViews } from './leftMarks';
 import { keptExportsOf } from './keptExportsOf';
 import { useReturnToFront } from './useReturnToFront';
 import { retriedJob } from '../pdfRuns/pdfJobQueue';
@@ -370,11 +390,11 @@ export function AppRoot({
     appStatus: () => appStatus,
     captures: () => capturesRef.current,
     refreshCaptures,
-    archiveReady: () => dropbox?.connected === true && dropbox.record,
+    archiveReady: () => archiveReadyOf(dropbox),
     isBusy: () => busy !== null,
     textingSessionsAllowed: () => textingSessionsAllowed,
     textingRoleHeld: () => textingRoleHeld,
-    contactsGranted: () => permissions?.contacts === 'granted',
+    contactsGranted: () => contactsGranted(permissions),
     clearPicks: () => setClearPicks((n) => n + 1),
     openPast: () => stack.openPast(),
     holdTextingRole: (mode) => holdTextingRole(mode),
@@ -385,14 +405,7 @@ export function AppRoot({
   // Set once the PDF run host is made below; the hand-back reads it only from effects.
   const pdfHostRef = useRef<PdfRunHost | null>(null);
   const { captureState, uploads, roleCard, jobProgress } = run.values;
-  const busy: BusyKind | null =
-    captureState.kind === 'running'
-      ? 'capturing'
-      : [...uploads.values()].some((u) => u === 'saving')
-        ? 'saving'
-        : exporting
-          ? 'exporting'
-          : null;
+  const busy: BusyKind | null = busyKindOf(captureState, uploads, exporting);
 
   const exportSaves = services.exportSaves;
 
@@ -413,8 +426,7 @@ export function AppRoot({
     if (saved > 0) await refreshKeptExports();
     setKeptRetry({ retrying: false, offline: globalThis.navigator?.onLine === false });
   }, [exportSaves, refreshKeptExports]);
-  const textingSessionsAllowed =
-    onPhone && smsRoleAnswered && !appStatus.off.includes('texting-session');
+  const textingSessionsAllowed = textingSessionsAllowedOf(onPhone, smsRoleAnswered, appStatus);
 
   // Effects are declared in the order their first native asks go out at mount; each return to
   // the front asks again in that same order.
@@ -458,11 +470,8 @@ export function AppRoot({
   }, [onPhone, linkExists]);
 
   // --- Queue and computer link -----------------------------------------------------------
-  const [pickOpen, setPickOpen] = useState(false);
-  const [queueLeftSaving, setQueueLeftSaving] = useState(false);
+  const [leftMarks, setLeftMarks] = useState(noLeftMarks);
   const [fromBanner, setFromBanner] = useState(false);
-  const [linkLeftSaving, setLinkLeftSaving] = useState(false);
-  const [linkLeftAsk, setLinkLeftAsk] = useState(false);
   const link = services.computerLink;
   const linkView = useComputerLink(link, onPhone && termsAccepted && linkExists === true);
   const queue = usePhoneQueue(services.sharedSaveQueue, onPhone && termsAccepted);
@@ -470,17 +479,33 @@ export function AppRoot({
     if (linkView.screen === 'all-set') void queue.q.announce();
   }, [linkView.screen, queue.q]);
   const phones = useArchivePhones(services.recordCheck);
-  // Marks of what the user left go as soon as the view moves on. Adjusted while drawing, so no
-  // screen is drawn with a stale mark.
-  const [seenViews, setSeenViews] = useState({ link: linkView.screen, queue: queue.view.screen });
-  if (seenViews.link !== linkView.screen || seenViews.queue !== queue.view.screen) {
-    setSeenViews({ link: linkView.screen, queue: queue.view.screen });
-    if (linkView.screen !== 'saving') setLinkLeftSaving(false);
-    if (linkView.screen !== 'ask') setLinkLeftAsk(false);
-    if (queue.view.screen !== 'saving') setQueueLeftSaving(false);
-  }
-  // The queue's own screens take over from the pick flow, even one opened while they show.
-  if (pickOpen && queue.view.screen !== 'idle') setPickOpen(false);
+  // Marks of what the user left go as soon as the view moves on: read settled with the views
+  // drawn, so no screen is drawn with a stale mark, and written back only on the services' news
+  // of a change and by the actions, each settled with the views the services hold then.
+  const { pickOpen, queueLeftSaving, linkLeftSaving, linkLeftAsk } = settleLeftMarks(leftMarks, {
+    link: linkView.screen,
+    queue: queue.view.screen,
+  });
+  const viewsNow = useCallback(
+    (): MarkedViews => ({ link: link.view().screen, queue: queue.q.view().screen }),
+    [link, queue.q],
+  );
+  useEffect(() => {
+    const settle = () => setLeftMarks((marks) => settleLeftMarks(marks, viewsNow()));
+    const ends = [link.subscribe(settle), queue.q.subscribe(settle)];
+    return () => {
+      for (const end of ends) end();
+    };
+  }, [link, queue.q, viewsNow]);
+  const markLeft = useCallback(
+    (change: Parameters<typeof changeLeftMarks>[2]) =>
+      setLeftMarks((marks) => changeLeftMarks(marks, viewsNow(), change)),
+    [viewsNow],
+  );
+  const setPickOpen = useCallback((open: boolean) => markLeft({ pickOpen: open }), [markLeft]);
+  const setQueueLeftSaving = (left: boolean) => markLeft({ queueLeftSaving: left });
+  const setLinkLeftSaving = (left: boolean) => markLeft({ linkLeftSaving: left });
+  const setLinkLeftAsk = (left: boolean) => markLeft({ linkLeftAsk: left });
 
   // --- Asks of the native side the gates need --------------------------------------------
   const refreshDropboxStatus = useCallback(
@@ -514,7 +539,7 @@ export function AppRoot({
   const openSettings = useCallback(() => stack.push('settings'), [stack]);
   const navRef = useRef({ goHome, openSettings });
 
-  const archiveReady = dropbox?.connected === true && dropbox.record;
+  const archiveReady = archiveReadyOf(dropbox);
   const waitingForArchive = useRef<(() => void) | null>(null);
   const ensureArchiveConnected = useCallback(
     (action: () => void) => {
@@ -561,7 +586,7 @@ export function AppRoot({
         writeStored(pdfZoneKey, zone);
         setPdfZone(zone);
       },
-      names: permissions?.contacts === 'granted' ? 'on' : 'allow',
+      names: pdfNamesOf(permissions),
       onNames: () => {},
       onAllowNames: () => {
         if (permissions?.contacts === 'denied') {
@@ -587,11 +612,7 @@ export function AppRoot({
   // --- Screen choice ---------------------------------------------------------------------
   const batchKeys = useMemo(() => batchKeysOf(captures ?? []), [captures]);
   const batches = useMemo(() => new Set(batchKeys.values()), [batchKeys]);
-  const creating =
-    busy === 'capturing' ||
-    (busy === 'saving' &&
-      captureState.kind === 'done' &&
-      captureState.captureIds.some((id) => uploads.get(id) === 'saving'));
+  const creating = snapshotCreating(busy, captureState, uploads);
   const choiceState: ChoiceState = {
     onPhone,
     permissions,
@@ -654,23 +675,22 @@ export function AppRoot({
 
   // --- What goes up to the frame ---------------------------------------------------------
   const linkShown = choice.kind === 'link' || choice.kind === 'link-loading';
-  const asksLine =
-    offered &&
-    linkExists === true &&
-    !linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }) &&
-    !linkShown
-      ? computerAsksText(linkView, link.computerName, linkLeftSaving)
-      : null;
+  const asksLine = computerAsksWanted({
+    navOffered: offered,
+    linkExists,
+    linkIdle: linkIdle({ view: linkView.screen, keptLinked, idle: link.idle }),
+    linkShown,
+  })
+    ? computerAsksText(linkView, link.computerName, linkLeftSaving)
+    : null;
   const computerName = linkExists === true ? link.computerName : null;
 
   // --- Effects after the link and the queue, in the order of their first asks ------------
   // Saved snapshots leave the phone once per run, when nothing else runs.
   const trimmed = useRef(false);
   const reads = phoneReadUse();
-  const trimmable = (captures ?? []).filter(
-    (c) => c.uploaded && c.onPhone && !reads.inPhoneRead(c.captureId),
-  );
-  const canTrim = dropbox?.connected === true && captures !== null && busy === null;
+  const trimmable = trimmableCaptures(captures, (id) => reads.inPhoneRead(id));
+  const canTrim = trimAllowed(dropbox, captures, busy);
   useEffect(() => {
     if (!canTrim || trimmed.current || trimmable.length === 0) return;
     trimmed.current = true;
@@ -687,11 +707,7 @@ export function AppRoot({
     if (exportSavesRan.current && !saving) void refreshCaptures();
     exportSavesRan.current = saving;
   }, [exportSaveCounts.saving, refreshCaptures]);
-  const uploadedIds = (captures ?? [])
-    .filter((c) => c.uploaded)
-    .map((c) => c.captureId)
-    .sort()
-    .join('\n');
+  const uploadedIds = uploadedIdsKey(captures);
   useEffect(() => {
     if (!archiveReady || uploadedIds === '') return;
     const uploaded = (capturesRef.current ?? []).filter((c) => c.uploaded);
@@ -769,7 +785,7 @@ export function AppRoot({
       remove?.();
     };
   }, [onPhone, refreshDropboxStatus]);
-  const recordMissing = onPhone && dropbox?.connected === true && !dropbox.record;
+  const recordMissing = recordMissingOf(onPhone, dropbox);
   const findRecord = useCallback(
     () =>
       void services.recordCheck.find().then((found) => {
@@ -847,13 +863,13 @@ export function AppRoot({
   }, [findHandBackWaits, askFoundHandedBack]);
   useReturnToFront(findHandBackWaits ? askFoundHandedBack : null);
   const runActive = isRunActive(currentRun);
-  const listPast = top === 'past' && !runActive;
+  const listPast = pastListWanted(top, runActive);
   const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
   useEffect(() => {
     if (listPast) void loadConversationList(runHost);
   }, [listPast, uploadedCount, runHost]);
   // The run screen's Dropbox question takes this place in the order.
-  const askStorageUsed = onPhone && top === 'settings' && idle;
+  const askStorageUsed = storageUsedWanted(onPhone, top, busy);
   useEffect(() => {
     if (!askStorageUsed) return;
     let current = true;
@@ -872,9 +888,7 @@ export function AppRoot({
   // The run starters' pending and after-save starts take this place, before the job queue.
   const rcs = useRcsQuestion();
   const [capturePdfs] = useState(() => new CapturePdfChain(clock.now));
-  const queuedJobRunning = pdfJobs.some(
-    (j) => j.started && j.run.stage !== 'done' && j.run.stage !== 'error',
-  );
+  const queuedJobRunning = queuedJobRunningOf(pdfJobs);
   const pdfRun = usePdfRunHost(runHost, pdfRuns, pdfJobStore, {
     exportJobs: {
       ...services.save,
@@ -897,7 +911,7 @@ export function AppRoot({
       push: (key) => stack.push(key),
       replaceTop: (key) => stack.replaceTop(key),
       home: goHome,
-      top: () => (typeof top === 'string' ? top : 'batch'),
+      top: () => topScreenName(top),
     },
     resetPdfChoices: () => {
       setPdfRange({ kind: 'all' });
@@ -910,11 +924,11 @@ export function AppRoot({
     busy,
     exportSaving: exportSaveCounts.saving,
     queuedJobRunning,
-    top: typeof top === 'string' ? top : 'batch',
+    top: topScreenName(top),
   });
   useRunEnds(pdfHost, {
     currentRun,
-    top: typeof top === 'string' ? top : 'batch',
+    top: topScreenName(top),
     range: pdfRange,
     rcsQuestion: rcs.question !== null,
     roleQuestion: roleQuestion !== null,
@@ -927,14 +941,14 @@ export function AppRoot({
     pdfRuns,
     busy: busy !== null,
     runActive,
-    top: typeof top === 'string' ? top : 'batch',
+    top: topScreenName(top),
     runs: jobRuns,
     now: clock.now,
   });
   const shownJob = shownJobId === null ? undefined : pdfJobs.find((j) => j.id === shownJobId);
   const nextSteps = useRunNextSteps({
     list: Array.isArray(run.values.list) ? run.values.list : run.values.lastCompleteList,
-    linkContacts: permissions?.contacts === 'granted',
+    linkContacts: contactsGranted(permissions),
     computerLinked: linkExists === true,
     computerName: linkExists === true ? link.computerName : null,
     dropbox,
@@ -963,7 +977,7 @@ export function AppRoot({
       writeStored(foundSeenKey, true);
       setPickOpen(true);
     }
-  }, [gateDue, smsGranted]);
+  }, [gateDue, smsGranted, setPickOpen]);
   // Before the screen is painted: a screen that takes the links away must never show them.
   useLayoutEffect(() => {
     onNav(
@@ -1395,25 +1409,19 @@ export function AppRoot({
       dropbox,
       captures,
       uploads,
-      creating:
-        busy === 'capturing' ||
-        (busy === 'saving' &&
-          captureState.kind === 'done' &&
-          captureState.captureIds.some((id) => uploads.get(id) === 'saving')),
+      creating,
       waitingForRole: captureState.kind === 'waiting' ? captureState.captureIds.length : 0,
       jobProgress,
       textingRoleHeld,
       setTextingRoleHeld,
-      computer:
-        linkExists === true && link.linked
-          ? { kind: 'linked', name: link.computerName }
-          : linkExists === true && readStored(linkModeKey) === 'link' && link.idle
-            ? { kind: 'at-rest', name: '' }
-            : { kind: 'none', name: '' },
-      queueSaving:
-        queueLeftSaving && queue.view.screen === 'saving'
-          ? { done: queue.view.done, of: queue.view.of }
-          : null,
+      computer: computerShown({
+        exists: linkExists,
+        linked: link.linked,
+        computerName: link.computerName,
+        modeLink: readStored(linkModeKey) === 'link',
+        idle: link.idle,
+      }),
+      queueSaving: queueSavingShown(queueLeftSaving, queue.view),
     },
     openPickFlow: () => setPickOpen(true),
     openComputerLink: () => setFromBanner(true),

@@ -13,7 +13,7 @@ import { AboutRows } from '../testTools/AboutRows';
 import { DropboxCard } from '../dropbox/DropboxCard';
 import { ExportFilesList } from '../pdfSets/ExportFilesList';
 import { OwnerSetting } from '../pdfOptions/OwnerSetting';
-import { ReminderRow, type ReminderInterval } from '../snapshots/ReminderRow';
+import { ReminderRow } from '../snapshots/ReminderRow';
 import { TimeZoneRow } from '../pdfOptions/TimeZoneRow';
 import { ComputerRow } from './ComputerRow';
 import { FoldRow } from './FoldRow';
@@ -76,10 +76,7 @@ export function SettingsScreen() {
         <DropboxCard {...dropboxCard} />
       </FoldRow>
       {!streamlinedFlow && (
-        <ReminderRow
-          every={root.reminderEvery as ReminderInterval | null}
-          onEvery={root.scheduleReminder}
-        />
+        <ReminderRow every={root.reminderEvery} onEvery={root.scheduleReminder} />
       )}
       <h2>{texts.settingsPdf}</h2>
       <TimeZoneRow defaults={root.pdfDefaults} disabled={making} short />

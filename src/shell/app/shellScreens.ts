@@ -1,5 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { DropboxStatus } from '../../bridge/dropbox';
+import type { ReminderInterval } from '../../bridge/reminder';
 import type { ListedCapture, ListedConversation, Permissions } from '../../bridge/messageStore';
 import type { UploadState } from '../../services/captures/captureState';
 import type { CaptureEntry } from '../../services/captures/captureConversations';
@@ -208,8 +209,8 @@ export interface ReminderScreenProps {
   readonly uploads: Uploads;
   /** The start of the newest capture. */
   readonly lastMs: number | null;
-  readonly every: string | null;
-  readonly onEvery: (every: string) => void;
+  readonly every: ReminderInterval | null;
+  readonly onEvery: (every: ReminderInterval) => void;
   readonly busy: boolean;
   readonly onGo: (conversations: readonly CaptureEntry[]) => void;
   readonly onCancel: () => void;

@@ -13,7 +13,7 @@ import { readCaptureLog } from '../../archive/capture/captureLogSummary';
 import { DefaultSms } from '../../bridge/defaultSms';
 import { ExportFiles, type KeptExport } from '../../bridge/exportFiles';
 import { Registry } from '../../bridge/registry';
-import { Reminder } from '../../bridge/reminder';
+import { isReminderInterval, Reminder, type ReminderInterval } from '../../bridge/reminder';
 import { Status } from '../../bridge/status';
 import { Dropbox, signInProblemOf, type DropboxStatus } from '../../bridge/dropbox';
 import { Link } from '../../bridge/link';
@@ -183,12 +183,10 @@ function withRange(run: PdfRun, range: DateRange, zone: string): PdfRun {
   };
 }
 
-const reminderIntervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
-
 /** The interval the reminder answers, one of the four it offers, else none. */
-function reminderIntervalOf(answer: unknown): string | null {
+function reminderIntervalOf(answer: unknown): ReminderInterval | null {
   const every = isObjectRecord(answer) ? answer['every'] : null;
-  return typeof every === 'string' && reminderIntervals.includes(every) ? every : null;
+  return isReminderInterval(every) ? every : null;
 }
 
 function bytesOf(answer: unknown): number | null {
@@ -303,7 +301,7 @@ export function AppRoot({
   const [smsRoleAnswered, setSmsRoleAnswered] = useState(false);
   const [capturesFailed, setCapturesFailed] = useState(false);
   const [storageUsed, setStorageUsed] = useState<number | null>(null);
-  const [reminderEvery, setReminderEvery] = useState<string | null>(null);
+  const [reminderEvery, setReminderEvery] = useState<ReminderInterval | null>(null);
   // Counts snapshot ids added this run, so the screens showing them draw again.
   const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
   // The create screen's picks go when this counter moves.
@@ -697,7 +695,7 @@ export function AppRoot({
   const reminderPaused = appStatus.off.includes('reminder') || streamlinedFlow;
   // Sets the reminder and gives the interval in force; a failure leaves it as the phone had it.
   const setReminder = useCallback(
-    (every?: string): Promise<string | null> =>
+    (every?: string): Promise<ReminderInterval | null> =>
       Reminder.set({
         ...(every === undefined ? {} : { every }),
         lastMs: newestCaptureMs,

@@ -12,6 +12,7 @@ import type { DropboxAsk } from './rootStored';
 import type { ScreenKey } from './screenKey';
 import type { KeptExport } from '../../bridge/exportFiles';
 import type { DropboxStatus } from '../../bridge/dropbox';
+import type { ReminderInterval } from '../../bridge/reminder';
 import type { ListedCapture, Permissions } from '../../bridge/messageStore';
 import type { UploadState } from '../../services/captures/captureState';
 import type { ProgressInfo } from '../../services/progressInfo';
@@ -119,7 +120,7 @@ export interface RootActions {
   /** Bytes the app uses on the phone, asked while Settings shows and nothing runs. */
   readonly storageUsed: number | null;
   /** The snapshot reminder's interval, once the phone answered. */
-  readonly reminderEvery: string | null;
+  readonly reminderEvery: ReminderInterval | null;
   /** Sets the snapshot reminder again, with a new interval when given. */
   readonly scheduleReminder: (every?: string) => void;
   /** The connected Dropbox account's e-mail. */

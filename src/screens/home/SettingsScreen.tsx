@@ -8,7 +8,7 @@ import { captureUseNow } from '../../services/captures/captureInUse';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import { ProblemReportScreen } from '../../shell/reports/ProblemReportScreen';
-import { useRoot } from '../../shell/root/rootContext';
+import type { SettingsScreenProps } from '../../shell/app/rootScreens';
 import { AboutRows } from '../testTools/AboutRows';
 import { DropboxCard } from '../dropbox/DropboxCard';
 import { ExportFilesList } from '../pdfSets/ExportFilesList';
@@ -35,8 +35,7 @@ function SiteRow({ label, path }: { label: string; path: string }) {
 }
 
 /** The app's settings: the computer, Dropbox, PDFs, phone access, kept PDFs, help and details. */
-export function SettingsScreen() {
-  const root = useRoot();
+export function SettingsScreen(root: SettingsScreenProps) {
   const services = useAppServices();
   const { phone, busy, dropboxCard } = root;
   const dropbox = phone.dropbox;
@@ -70,7 +69,7 @@ export function SettingsScreen() {
     <main data-screen="SettingsScreen" className="settings">
       <BackHeader label={texts.home} onBack={root.goBack} screen={texts.settings} />
       <h1>{texts.settings}</h1>
-      <ComputerRow />
+      <ComputerRow {...root} />
       <h2>{texts.settingsSaving}</h2>
       <FoldRow label={texts.dropboxRow} value={dropboxValue}>
         <DropboxCard {...dropboxCard} />

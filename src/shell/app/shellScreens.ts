@@ -18,6 +18,15 @@ import type { SaveQueue, SaveQueueView } from '../../services/saveQueue/saveQueu
 import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import type { RoleMode } from '../root/chooseScreen';
 import type { ScreenKey } from '../root/screenKey';
+import type {
+  HomeScreenProps,
+  NewPdfRunScreenProps,
+  NewPdfSettingsScreenProps,
+  PdfSetScreenProps,
+  RootActions,
+  SettingsScreenProps,
+  YourPdfsScreenProps,
+} from './rootScreens';
 
 // The screens the root draws belong to the layer above the shell, which hands them in as one
 // table; each entry is typed by what the root hands over.
@@ -295,17 +304,22 @@ export interface ShellScreens {
   readonly SnapshotAllAskSheet: ComponentType<SnapshotAllAskSheetProps>;
   readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly ProgressCard: ComponentType<ProgressCardProps>;
-  readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
+  readonly NewPdfRunScreen: ComponentType<NewPdfRunScreenProps>;
   readonly HomeQueue: ComponentType<HomeQueueProps>;
   readonly ConversationRangeScreen: ComponentType<ConversationRangeProps>;
   readonly DropboxCard: ComponentType<DropboxCardProps>;
   readonly AttentionBanner: ComponentType<AttentionBannerProps>;
   readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
-  readonly HomeScreen: ComponentType<Record<string, never>>;
-  readonly SettingsScreen: ComponentType<Record<string, never>>;
-  readonly YourPdfsScreen: ComponentType<TopScreenProps>;
-  readonly NewPdfSettingsScreen: ComponentType<Record<string, never>>;
-  readonly PdfSetScreen: ComponentType<TopScreenProps>;
+  readonly HomeScreen: ComponentType<HomeScreenProps>;
+  readonly SettingsScreen: ComponentType<SettingsScreenProps>;
+  readonly YourPdfsScreen: ComponentType<YourPdfsScreenProps>;
+  readonly NewPdfSettingsScreen: ComponentType<NewPdfSettingsScreenProps>;
+  readonly PdfSetScreen: ComponentType<PdfSetScreenProps>;
+  /**
+   * Left out of the app's own table. A test's table that holds it as its own member has it drawn
+   * beside every screen with everything the root hands its screens, so the test can reach them.
+   */
+  readonly RootProbe?: ComponentType<RootActions>;
 }
 
 export const ShellScreensContext = createContext<ShellScreens | null>(null);

@@ -115,7 +115,7 @@ import {
 } from './rootStored';
 import type { ScreenKey } from './screenKey';
 import { ScreenStack, windowHistory, type PageHistory } from './screenStack';
-import { RootContext, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
 import { useServiceView } from '../../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
@@ -1163,9 +1163,9 @@ export function AppRoot({
           case 'not-on-phone':
             return <p>{texts.notOnPhone}</p>;
           case 'home':
-            return <screens.HomeScreen />;
+            return <screens.HomeScreen {...rootActions} />;
           case 'settings':
-            return <screens.SettingsScreen />;
+            return <screens.SettingsScreen {...rootActions} />;
           case 'snapshot':
             return typeof top === 'object' && 'batch' in top ? snapshotBranch(top) : null;
           case 'check':
@@ -1244,13 +1244,13 @@ export function AppRoot({
               />
             );
           case 'newpdf-settings':
-            return <screens.NewPdfSettingsScreen />;
+            return <screens.NewPdfSettingsScreen {...rootActions} />;
           case 'newpdf-run':
-            return <screens.NewPdfRunScreen {...topProps} />;
+            return <screens.NewPdfRunScreen {...rootActions} {...topProps} />;
           case 'pdfs':
-            return <screens.YourPdfsScreen {...topProps} />;
+            return <screens.YourPdfsScreen {...rootActions} {...topProps} />;
           case 'pdf-set':
-            return <screens.PdfSetScreen {...topProps} />;
+            return <screens.PdfSetScreen {...rootActions} {...topProps} />;
           case 'past':
             return (
               <PastBranch
@@ -1432,16 +1432,16 @@ export function AppRoot({
     },
   };
 
+  const Probe = 'RootProbe' in screens ? screens.RootProbe : undefined;
   return (
-    <RootContext.Provider value={rootActions}>
-      <div data-on-phone={onPhone ? 'yes' : 'no'}>
-        {termsNotKept.shown && (
-          <p className="page-note" role="status">
-            {texts.termsNotKept}
-          </p>
-        )}
-        {draw(choice)}
-      </div>
-    </RootContext.Provider>
+    <div data-on-phone={onPhone ? 'yes' : 'no'}>
+      {termsNotKept.shown && (
+        <p className="page-note" role="status">
+          {texts.termsNotKept}
+        </p>
+      )}
+      {Probe && <Probe {...rootActions} />}
+      {draw(choice)}
+    </div>
   );
 }

@@ -1,15 +1,13 @@
-import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../../services/archive/connectDropbox';
 import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
 import type { RunHost } from '../../services/runHost';
 import type { RunMode } from '../../services/pdfRuns/runNewPdf';
-import type { BusyKind, RoleMode } from './chooseScreen';
-import type { HomeAttention } from './homeAttention';
+import type { BusyKind, RoleMode } from '../root/chooseScreen';
+import type { HomeAttention } from '../root/homeAttention';
 import type { ExportSaveCounts } from '../../services/exportSaves/exportSaveQueue';
-import type { DropboxCardProps } from '../app/shellScreens';
 import type { PdfDefaults } from '../pdfRuns/pdfDefaults';
-import type { DropboxAsk } from './rootStored';
-import type { ScreenKey } from './screenKey';
+import type { DropboxAsk } from '../root/rootStored';
+import type { ScreenKey } from '../root/screenKey';
 import type { KeptExport } from '../../bridge/exportFiles';
 import type { DropboxStatus } from '../../bridge/dropbox';
 import type { ReminderInterval } from '../../bridge/reminder';
@@ -17,7 +15,7 @@ import type { ListedCapture, Permissions } from '../../bridge/messageStore';
 import type { UploadState } from '../../services/captures/captureState';
 import type { ProgressInfo } from '../../services/progressInfo';
 import type { DateRange } from '../../services/pdfRuns/dateRange';
-import type { RoleAnswer } from '../app/shellScreens';
+import type { DropboxCardProps, RoleAnswer, TopScreenProps } from './shellScreens';
 import type { NextStepProps } from '../../services/pdfRuns/nextStepProps';
 import type { RcsAnswer } from '../pdfRuns/useRcsQuestion';
 import type { RunDropboxSheet } from '../pdfRuns/useRunNextSteps';
@@ -57,7 +55,10 @@ export interface PhoneFacts {
   readonly queueSaving: { readonly done: number; readonly of: number } | null;
 }
 
-/** What the root hands every screen it draws, beside each screen's own properties. */
+/**
+ * What the root knows of the run and the phone, and what it does on a screen's behalf. Each
+ * screen below takes the part it reads as its props.
+ */
 export interface RootActions {
   readonly pushScreen: (key: ScreenKey) => void;
   readonly goBack: () => void;
@@ -164,10 +165,88 @@ export interface RootActions {
   readonly pdfRunActions: PdfRunActions | null;
 }
 
-export const RootContext = createContext<RootActions | null>(null);
+type ComputerRowReads = 'phone' | 'pushScreen' | 'openComputerLink';
 
-export function useRoot(): RootActions {
-  const root = useContext(RootContext);
-  if (root === null) throw new Error('the root is not mounted');
-  return root;
-}
+export type HomeScreenProps = Pick<
+  RootActions,
+  | ComputerRowReads
+  | 'busy'
+  | 'currentRun'
+  | 'exportSaveCounts'
+  | 'attention'
+  | 'showPdfJob'
+  | 'runAttention'
+  | 'returnToQueue'
+  | 'retryExportSaves'
+  | 'reconnectThenSave'
+  | 'pdfJobs'
+  | 'openSettings'
+  | 'openPickFlow'
+  | 'handBackTextingRole'
+  | 'ensureArchiveConnected'
+  | 'capturesFailed'
+>;
+
+export type SettingsScreenProps = Pick<
+  RootActions,
+  | ComputerRowReads
+  | 'busy'
+  | 'dropboxCard'
+  | 'storageUsed'
+  | 'accountEmail'
+  | 'scheduleReminder'
+  | 'reminderEvery'
+  | 'retryKeptExports'
+  | 'pdfDefaults'
+  | 'keptRetrying'
+  | 'keptOffline'
+  | 'keptExports'
+  | 'handBackTextingRole'
+  | 'goBack'
+  | 'ensureArchiveConnected'
+>;
+
+export type YourPdfsScreenProps = TopScreenProps &
+  Pick<
+    RootActions,
+    | 'phone'
+    | 'pushScreen'
+    | 'keptExports'
+    | 'keptRetrying'
+    | 'retryKeptExports'
+    | 'retryExportSaves'
+    | 'ensureArchiveConnected'
+  >;
+
+export type PdfSetScreenProps = TopScreenProps & Pick<RootActions, 'phone'>;
+
+type NewPdfRunReads =
+  | 'shownJobId'
+  | 'pdfJobs'
+  | 'currentRun'
+  | 'busy'
+  | 'phone'
+  | 'retryPdfJob'
+  | 'rcsQuestion'
+  | 'roleQuestion'
+  | 'runDropboxSheet'
+  | 'readingOthers'
+  | 'pdfRunActions'
+  | 'nextSteps'
+  | 'goBack'
+  | 'ensureArchiveConnected'
+  | 'dropboxCard';
+
+export type NewPdfRunScreenProps = TopScreenProps & Pick<RootActions, NewPdfRunReads>;
+
+/** The settings screen draws the run screen in place once its run starts. */
+export type NewPdfSettingsScreenProps = Pick<
+  RootActions,
+  | NewPdfRunReads
+  | 'showPdfJob'
+  | 'pdfRange'
+  | 'setPdfRange'
+  | 'pendingStart'
+  | 'pdfDefaults'
+  | 'exportSaveCounts'
+>;

@@ -64,16 +64,19 @@ const outsidePdf = {
 };
 const tests = ['**/*.test.{ts,tsx}', '**/*.testkit.ts'];
 
-// A screen's props are declared once, in the shell's contract; a screen imports them and may
-// narrow or widen them, but a type of the same name in src/screens/ is a copy that drifts.
-const contractNames = [
-  ...readFileSync(new URL('./src/shell/app/shellScreens.ts', import.meta.url), 'utf8').matchAll(
-    /^export (?:interface|type) (\w+)/gm,
-  ),
-].map((match) => match[1]);
+// A screen's props are declared once, in the shell's contract (src/shell/app/shellScreens.ts and
+// rootScreens.ts); a screen imports them and may narrow or widen them, but a type of the same
+// name in src/screens/ is a copy that drifts.
+const contractNames = ['shellScreens', 'rootScreens'].flatMap((file) =>
+  [
+    ...readFileSync(new URL(`./src/shell/app/${file}.ts`, import.meta.url), 'utf8').matchAll(
+      /^export (?:interface|type) (\w+)/gm,
+    ),
+  ].map((match) => match[1]),
+);
 const contractCopy = {
   selector: `:matches(TSInterfaceDeclaration, TSTypeAliasDeclaration)[id.name=/^(${contractNames.join('|')})$/]`,
-  message: "This props type is the shell's contract's: import it from src/shell/app/shellScreens.",
+  message: "This props type is the shell's contract's: import it from src/shell/app/.",
 };
 
 const restrict = (files, patterns, extra = {}) => ({

@@ -32,6 +32,7 @@ describe('the import shape', () => {
 const contractProbes: [string, string, boolean][] = [
   ['src/screens/setup/probe.tsx', 'export interface TermsScreenProps { readonly a: 1 }', false],
   ['src/screens/probe.test.tsx', 'type HomeQueueProps = { readonly a: 1 };', false],
+  ['src/screens/home/probe.tsx', 'export type HomeScreenProps = { readonly a: 1 };', false],
   ['src/screens/setup/probe.tsx', 'type Props = { readonly a: 1 };', true],
   ['src/screens/setup/probe.tsx', 'interface TermsScreenPropsExtra { readonly a: 1 }', true],
   ['src/shell/app/probe.ts', 'export interface TermsScreenProps { readonly a: 1 }', true],

@@ -1,10 +1,8 @@
 import { texts } from '../../frame/texts/texts';
-import type { HomeScreenProps } from '../../shell/app/rootScreens';
+import type { ComputerRowProps } from '../../shell/app/rootScreens';
 
 /** The way to the computer link, on Home and Settings. */
-export function ComputerRow(
-  root: Pick<HomeScreenProps, 'phone' | 'pushScreen' | 'openComputerLink'>,
-) {
+export function ComputerRow(root: ComputerRowProps) {
   const { kind, name } = root.phone.computer;
   const label =
     kind === 'linked'

@@ -165,88 +165,105 @@ export interface RootActions {
   readonly pdfRunActions: PdfRunActions | null;
 }
 
-type ComputerRowReads = 'phone' | 'pushScreen' | 'openComputerLink';
+/** The part of the root a screen reads: the root hands it that and nothing more. */
+export function rootPart<K extends keyof RootActions>(
+  root: RootActions,
+  keys: readonly K[],
+): Pick<RootActions, K> {
+  return Object.fromEntries(keys.map((key) => [key, root[key]])) as Pick<RootActions, K>;
+}
 
-export type HomeScreenProps = Pick<
-  RootActions,
-  | ComputerRowReads
-  | 'busy'
-  | 'currentRun'
-  | 'exportSaveCounts'
-  | 'attention'
-  | 'showPdfJob'
-  | 'runAttention'
-  | 'returnToQueue'
-  | 'retryExportSaves'
-  | 'reconnectThenSave'
-  | 'pdfJobs'
-  | 'openSettings'
-  | 'openPickFlow'
-  | 'handBackTextingRole'
-  | 'ensureArchiveConnected'
-  | 'capturesFailed'
->;
+const computerRowReads = ['phone', 'pushScreen', 'openComputerLink'] as const;
 
-export type SettingsScreenProps = Pick<
-  RootActions,
-  | ComputerRowReads
-  | 'busy'
-  | 'dropboxCard'
-  | 'storageUsed'
-  | 'accountEmail'
-  | 'scheduleReminder'
-  | 'reminderEvery'
-  | 'retryKeptExports'
-  | 'pdfDefaults'
-  | 'keptRetrying'
-  | 'keptOffline'
-  | 'keptExports'
-  | 'handBackTextingRole'
-  | 'goBack'
-  | 'ensureArchiveConnected'
->;
+export const homeScreenReads = [
+  ...computerRowReads,
+  'busy',
+  'currentRun',
+  'exportSaveCounts',
+  'attention',
+  'showPdfJob',
+  'runAttention',
+  'returnToQueue',
+  'retryExportSaves',
+  'reconnectThenSave',
+  'pdfJobs',
+  'openSettings',
+  'openPickFlow',
+  'handBackTextingRole',
+  'ensureArchiveConnected',
+  'capturesFailed',
+] as const;
+export type HomeScreenProps = Pick<RootActions, (typeof homeScreenReads)[number]>;
 
+/** What the computer row of Home and Settings reads. */
+export type ComputerRowProps = Pick<RootActions, (typeof computerRowReads)[number]>;
+
+export const settingsScreenReads = [
+  ...computerRowReads,
+  'busy',
+  'dropboxCard',
+  'storageUsed',
+  'accountEmail',
+  'scheduleReminder',
+  'reminderEvery',
+  'retryKeptExports',
+  'pdfDefaults',
+  'keptRetrying',
+  'keptOffline',
+  'keptExports',
+  'handBackTextingRole',
+  'goBack',
+  'ensureArchiveConnected',
+] as const;
+export type SettingsScreenProps = Pick<RootActions, (typeof settingsScreenReads)[number]>;
+
+export const yourPdfsScreenReads = [
+  'phone',
+  'pushScreen',
+  'keptExports',
+  'keptRetrying',
+  'retryKeptExports',
+  'retryExportSaves',
+  'ensureArchiveConnected',
+] as const;
 export type YourPdfsScreenProps = TopScreenProps &
-  Pick<
-    RootActions,
-    | 'phone'
-    | 'pushScreen'
-    | 'keptExports'
-    | 'keptRetrying'
-    | 'retryKeptExports'
-    | 'retryExportSaves'
-    | 'ensureArchiveConnected'
-  >;
+  Pick<RootActions, (typeof yourPdfsScreenReads)[number]>;
 
-export type PdfSetScreenProps = TopScreenProps & Pick<RootActions, 'phone'>;
+export const pdfSetScreenReads = ['phone'] as const;
+export type PdfSetScreenProps = TopScreenProps &
+  Pick<RootActions, (typeof pdfSetScreenReads)[number]>;
 
-type NewPdfRunReads =
-  | 'shownJobId'
-  | 'pdfJobs'
-  | 'currentRun'
-  | 'busy'
-  | 'phone'
-  | 'retryPdfJob'
-  | 'rcsQuestion'
-  | 'roleQuestion'
-  | 'runDropboxSheet'
-  | 'readingOthers'
-  | 'pdfRunActions'
-  | 'nextSteps'
-  | 'goBack'
-  | 'ensureArchiveConnected'
-  | 'dropboxCard';
-
-export type NewPdfRunScreenProps = TopScreenProps & Pick<RootActions, NewPdfRunReads>;
+export const newPdfRunEntryReads = [
+  'shownJobId',
+  'pdfJobs',
+  'currentRun',
+  'busy',
+  'phone',
+  'retryPdfJob',
+  'rcsQuestion',
+  'roleQuestion',
+  'runDropboxSheet',
+  'readingOthers',
+  'pdfRunActions',
+  'nextSteps',
+  'goBack',
+  'ensureArchiveConnected',
+  'dropboxCard',
+] as const;
+export type NewPdfRunEntryProps = TopScreenProps &
+  Pick<RootActions, (typeof newPdfRunEntryReads)[number]>;
 
 /** The settings screen draws the run screen in place once its run starts. */
+export const newPdfSettingsScreenReads = [
+  ...newPdfRunEntryReads,
+  'showPdfJob',
+  'pdfRange',
+  'setPdfRange',
+  'pendingStart',
+  'pdfDefaults',
+  'exportSaveCounts',
+] as const;
 export type NewPdfSettingsScreenProps = Pick<
   RootActions,
-  | NewPdfRunReads
-  | 'showPdfJob'
-  | 'pdfRange'
-  | 'setPdfRange'
-  | 'pendingStart'
-  | 'pdfDefaults'
-  | 'exportSaveCounts'
+  (typeof newPdfSettingsScreenReads)[number]
 >;

@@ -20,7 +20,7 @@ import type { RoleMode } from '../root/chooseScreen';
 import type { ScreenKey } from '../root/screenKey';
 import type {
   HomeScreenProps,
-  NewPdfRunScreenProps,
+  NewPdfRunEntryProps,
   NewPdfSettingsScreenProps,
   PdfSetScreenProps,
   RootActions,
@@ -304,7 +304,7 @@ export interface ShellScreens {
   readonly SnapshotAllAskSheet: ComponentType<SnapshotAllAskSheetProps>;
   readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly ProgressCard: ComponentType<ProgressCardProps>;
-  readonly NewPdfRunScreen: ComponentType<NewPdfRunScreenProps>;
+  readonly NewPdfRunScreen: ComponentType<NewPdfRunEntryProps>;
   readonly HomeQueue: ComponentType<HomeQueueProps>;
   readonly ConversationRangeScreen: ComponentType<ConversationRangeProps>;
   readonly DropboxCard: ComponentType<DropboxCardProps>;

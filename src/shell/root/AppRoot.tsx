@@ -115,7 +115,16 @@ import {
 } from './rootStored';
 import type { ScreenKey } from './screenKey';
 import { ScreenStack, windowHistory, type PageHistory } from './screenStack';
-import type { RootActions } from '../app/rootScreens';
+import {
+  homeScreenReads,
+  newPdfRunEntryReads,
+  newPdfSettingsScreenReads,
+  pdfSetScreenReads,
+  rootPart,
+  settingsScreenReads,
+  yourPdfsScreenReads,
+  type RootActions,
+} from '../app/rootScreens';
 import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
 import { useServiceView } from '../../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
@@ -1163,9 +1172,9 @@ export function AppRoot({
           case 'not-on-phone':
             return <p>{texts.notOnPhone}</p>;
           case 'home':
-            return <screens.HomeScreen {...rootActions} />;
+            return <screens.HomeScreen {...rootPart(rootActions, homeScreenReads)} />;
           case 'settings':
-            return <screens.SettingsScreen {...rootActions} />;
+            return <screens.SettingsScreen {...rootPart(rootActions, settingsScreenReads)} />;
           case 'snapshot':
             return typeof top === 'object' && 'batch' in top ? snapshotBranch(top) : null;
           case 'check':
@@ -1244,13 +1253,27 @@ export function AppRoot({
               />
             );
           case 'newpdf-settings':
-            return <screens.NewPdfSettingsScreen {...rootActions} />;
+            return (
+              <screens.NewPdfSettingsScreen {...rootPart(rootActions, newPdfSettingsScreenReads)} />
+            );
           case 'newpdf-run':
-            return <screens.NewPdfRunScreen {...rootActions} {...topProps} />;
+            return (
+              <screens.NewPdfRunScreen
+                {...rootPart(rootActions, newPdfRunEntryReads)}
+                {...topProps}
+              />
+            );
           case 'pdfs':
-            return <screens.YourPdfsScreen {...rootActions} {...topProps} />;
+            return (
+              <screens.YourPdfsScreen
+                {...rootPart(rootActions, yourPdfsScreenReads)}
+                {...topProps}
+              />
+            );
           case 'pdf-set':
-            return <screens.PdfSetScreen {...rootActions} {...topProps} />;
+            return (
+              <screens.PdfSetScreen {...rootPart(rootActions, pdfSetScreenReads)} {...topProps} />
+            );
           case 'past':
             return (
               <PastBranch

@@ -125,7 +125,12 @@ export interface AttentionBannerProps {
   readonly more?: ReactNode;
 }
 
-/** What every top screen of subsystem 6 is handed; its own issue widens it. */
+/** The links under Home's call to attention while Dropbox needs signing in again. */
+export interface DropboxAttentionLinksProps {
+  readonly onReconnect: () => void;
+}
+
+/** What every top screen is handed; a screen's own props widen it. */
 export interface TopScreenProps {
   readonly screenKey: ScreenKey;
   readonly backLabel: string;
@@ -309,7 +314,7 @@ export interface ShellScreens {
   readonly ConversationRangeScreen: ComponentType<ConversationRangeProps>;
   readonly DropboxCard: ComponentType<DropboxCardProps>;
   readonly AttentionBanner: ComponentType<AttentionBannerProps>;
-  readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
+  readonly DropboxAttentionLinks: ComponentType<DropboxAttentionLinksProps>;
   readonly HomeScreen: ComponentType<HomeScreenProps>;
   readonly SettingsScreen: ComponentType<SettingsScreenProps>;
   readonly YourPdfsScreen: ComponentType<YourPdfsScreenProps>;

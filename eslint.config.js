@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -63,6 +64,21 @@ const outsidePdf = {
 };
 const tests = ['**/*.test.{ts,tsx}', '**/*.testkit.ts'];
 
+// A screen's props are declared once, in the shell's contract (src/shell/app/shellScreens.ts and
+// rootScreens.ts); a screen imports them and may narrow or widen them, but a type of the same
+// name in src/screens/ is a copy that drifts.
+const contractNames = ['shellScreens', 'rootScreens'].flatMap((file) =>
+  [
+    ...readFileSync(new URL(`./src/shell/app/${file}.ts`, import.meta.url), 'utf8').matchAll(
+      /^export (?:interface|type) (\w+)/gm,
+    ),
+  ].map((match) => match[1]),
+);
+const contractCopy = {
+  selector: `:matches(TSInterfaceDeclaration, TSTypeAliasDeclaration)[id.name=/^(${contractNames.join('|')})$/]`,
+  message: "This props type is the shell's contract's: import it from src/shell/app/.",
+};
+
 const restrict = (files, patterns, extra = {}) => ({
   files,
   ignores: tests,
@@ -112,6 +128,10 @@ export default tseslint.config(
   },
   ...stack.map((layer) => restrict([`src/${layer}/**/*.{ts,tsx}`], [SIM, ...higherLayers(layer)])),
   restrict(['src/main.tsx'], [SIM]),
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', contractCopy] },
+  },
   // These replace the stack rule for the cores, so each states its whole limit.
   restrict(['src/export/pdf/**/*.ts'], [platform, SIM, nodeModules, outsidePdf], {
     'no-restricted-globals': ['error', ...domGlobals],

@@ -27,3 +27,22 @@ describe('the import shape', () => {
     expect(refused.length === 0).toBe(allowed);
   });
 });
+
+// A screen may use the contract's props type, never declare one of the same name again.
+const contractProbes: [string, string, boolean][] = [
+  ['src/screens/setup/probe.tsx', 'export interface TermsScreenProps { readonly a: 1 }', false],
+  ['src/screens/probe.test.tsx', 'type HomeQueueProps = { readonly a: 1 };', false],
+  ['src/screens/home/probe.tsx', 'export type HomeScreenProps = { readonly a: 1 };', false],
+  ['src/screens/setup/probe.tsx', 'type Props = { readonly a: 1 };', true],
+  ['src/screens/setup/probe.tsx', 'interface TermsScreenPropsExtra { readonly a: 1 }', true],
+  ['src/shell/app/probe.ts', 'export interface TermsScreenProps { readonly a: 1 }', true],
+];
+
+describe("the screens' props contract", () => {
+  const eslint = new ESLint();
+  it.each(contractProbes)('%s: %s allowed=%s', async (filePath, code, allowed) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath });
+    const refused = result!.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(refused.length === 0).toBe(allowed);
+  });
+});

@@ -7,6 +7,15 @@ import type { NativePlugin } from './nativePlugin';
  * `takeOpened` to learn of it. Answers are outside input: callers check them member by member.
  */
 
+/** The intervals the reminder offers, in the order they are shown. */
+export const reminderIntervals = ['week', '2weeks', 'month', 'off'] as const;
+
+export type ReminderInterval = (typeof reminderIntervals)[number];
+
+export function isReminderInterval(value: unknown): value is ReminderInterval {
+  return (reminderIntervals as readonly unknown[]).includes(value);
+}
+
 export interface ReminderSetOptions {
   /** How often to remind; left out keeps the interval already set. */
   readonly every?: string;

@@ -16,17 +16,13 @@ import { formatPairingCode, storageServiceName } from './linkFormats';
 import { LinkIcon } from './LinkIcon';
 import { LinkStorageAccountLine } from './LinkStorageAccountLine';
 import './computerLink.css';
+import type { ComputerLinkScreenProps } from '../../shell/app/shellScreens';
 
-export interface ComputerLinkScreenProps {
-  readonly view: ComputerLinkView;
+type Props = Omit<ComputerLinkScreenProps, 'phones' | 'onSettings'> & {
   /** The phones of the which-phone question while it waits, else null. */
   readonly recordQuestion: readonly ArchivePhoneEntry[] | null;
-  /** The switch-back instructions for the link's own read. */
-  readonly switchBack: ReactNode;
-  readonly onPhoneOnly: () => void;
-  readonly onHome: () => void;
   readonly onSettings?: (() => void) | undefined;
-}
+};
 
 /** The saves of the link always go to Dropbox in this build. */
 const storage = 'Dropbox';
@@ -89,7 +85,7 @@ export function ComputerLinkScreen({
   onPhoneOnly,
   onHome,
   onSettings,
-}: ComputerLinkScreenProps) {
+}: Props) {
   const { computerLink: link, listBeforeRole } = useAppServices();
   const waiting = useWaitingForConnection();
   const [permissions, setPermissions] = useState<Permissions | null>(null);

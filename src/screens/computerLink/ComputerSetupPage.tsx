@@ -3,14 +3,13 @@ import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { StepList } from '../../frame/screen/StepList';
 import { texts } from '../../frame/texts/texts';
 import { LinkStorageAccountLine } from './LinkStorageAccountLine';
-
-interface ComputerSetupPageProps {
-  readonly onBack: () => void;
-  readonly onShowCode: () => unknown;
-}
+import type { ComputerSetupPageProps } from '../../shell/app/shellScreens';
 
 /** How to install the computer app, then the way to the pairing code. */
-export function ComputerSetupPage({ onBack, onShowCode }: ComputerSetupPageProps) {
+export function ComputerSetupPage({
+  onBack,
+  onShowCode,
+}: Pick<ComputerSetupPageProps, 'onBack' | 'onShowCode'>) {
   return (
     <SetupLayout
       title={texts.computerTitle}

@@ -4,45 +4,21 @@ import { askForHelp } from '../../frame/screen/askForHelp';
 import { TopBar } from '../../frame/screen/TopBar';
 import { texts } from '../../frame/texts/texts';
 import { queueCheckedModel } from '../../services/archiveWork/loadArchiveCheckedModel';
-import type { RangeChoice } from '../../services/pdfRuns/rangeChoice';
 import { useAppServices } from '../../shell/app/appServicesContext';
+import type { ConversationRangeProps } from '../../shell/app/shellScreens';
 import { ModalSheet } from '../ModalSheet';
 import { RangeChooser } from '../rangeChooser/RangeChooser';
-import type { ThumbLoader } from '../rangeChooser/rangeRow';
 import { SentGapNotice } from './SentGapNotice';
 import { useRangeLoad, type ModelLoad, type RangeLoadState } from './useRangeLoad';
 import './conversationRange.css';
 
 export const rangeTipSeenKey = 'kestrelmark.rangeTipSeen';
 
-interface CommonProps {
-  /** IANA zone of the days and times shown. */
-  readonly zone: string;
-  readonly showNames: boolean;
-  /** The person's or group's title. */
-  readonly who: string;
-  readonly onBack: () => void;
-}
-
 /** The pick form: the archive's checked conversations, whose first and last message are picked. */
-export interface PickFormProps extends CommonProps {
-  readonly codes: readonly string[];
-  readonly initial: RangeChoice | null;
-  readonly onUse: (choice: RangeChoice) => void;
-}
+type PickFormProps = Extract<ConversationRangeProps, { readonly codes: unknown }>;
 
 /** The conversation form: the phone's current read, looked through before a run starts. */
-export interface ConversationFormProps extends CommonProps {
-  readonly load: ModelLoad;
-  readonly person: {
-    readonly onMake: () => void;
-    readonly waiting: string | null;
-    readonly label: string;
-  };
-  readonly thumb: ThumbLoader;
-}
-
-export type ConversationRangeScreenProps = PickFormProps | ConversationFormProps;
+type ConversationFormProps = Extract<ConversationRangeProps, { readonly load: unknown }>;
 
 const openingScreen = 'Opening messages';
 
@@ -90,7 +66,7 @@ function LoadBlock({
  * range chooser: in its pick form to choose a PDF's range, in its conversation form to look
  * through the phone's read before the run starts.
  */
-export function ConversationRangeScreen(props: ConversationRangeScreenProps) {
+export function ConversationRangeScreen(props: ConversationRangeProps) {
   return 'person' in props ? <ConversationForm {...props} /> : <PickForm {...props} />;
 }
 

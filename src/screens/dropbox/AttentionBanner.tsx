@@ -1,14 +1,5 @@
-import type { ReactNode } from 'react';
 import '../cards.css';
-
-interface AttentionBannerProps {
-  readonly message: string;
-  readonly detail: string | null;
-  readonly action: string;
-  readonly onAction: () => void;
-  readonly disabled?: boolean;
-  readonly more?: ReactNode;
-}
+import type { AttentionBannerProps } from '../../shell/app/shellScreens';
 
 /** Calls attention to what still needs the user, with the one action that settles it. */
 export function AttentionBanner({

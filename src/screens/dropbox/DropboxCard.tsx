@@ -1,19 +1,8 @@
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { texts } from '../../frame/texts/texts';
-import type { DropboxStatus } from '../../bridge/dropbox';
-import type { SignInProblem } from '../../services/archive/connectDropbox';
 import { useDropboxAccountEmail } from '../../shell/root/useDropboxAccountEmail';
 import '../cards.css';
-
-interface DropboxCardProps {
-  /** A capture, save or export runs: Disconnect waits. */
-  readonly busy: boolean;
-  /** Nothing is shown until the state is known. */
-  readonly status: Pick<DropboxStatus, 'configured' | 'connected'> | null;
-  readonly problem: SignInProblem;
-  readonly onConnect: () => unknown;
-  readonly onDisconnect: () => unknown;
-}
+import type { DropboxCardProps } from '../../shell/app/shellScreens';
 
 /** How Dropbox is connected, on Settings, with Connect or Disconnect. */
 export function DropboxCard({ busy, status, problem, onConnect, onDisconnect }: DropboxCardProps) {

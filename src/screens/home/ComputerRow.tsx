@@ -1,9 +1,8 @@
 import { texts } from '../../frame/texts/texts';
-import { useRoot } from '../../shell/root/rootContext';
+import type { ComputerRowProps } from '../../shell/app/rootScreens';
 
 /** The way to the computer link, on Home and Settings. */
-export function ComputerRow() {
-  const root = useRoot();
+export function ComputerRow(root: ComputerRowProps) {
   const { kind, name } = root.phone.computer;
   const label =
     kind === 'linked'

@@ -12,7 +12,7 @@ import { siteNoticeLink } from '../../services/status/noticeLink';
 import { markNoticeSeen, readNoticesSeen } from '../../services/status/noticesSeen';
 import { useAppStatus, useLatestVersion } from '../../services/status/serviceStatus';
 import { useAppServices } from '../../shell/app/appServicesContext';
-import { useRoot } from '../../shell/root/rootContext';
+import type { HomeScreenProps } from '../../shell/app/rootScreens';
 import { AttentionBanner } from '../dropbox/AttentionBanner';
 import { DropboxAttentionLinks } from '../dropbox/DropboxAttentionLinks';
 import { ProgressCard } from '../progress/ProgressCard';
@@ -95,8 +95,7 @@ function StatusNotices() {
 }
 
 /** The bottom of the screen stack: what wants attention, then saving a snapshot. */
-export function HomeScreen() {
-  const root = useRoot();
+export function HomeScreen(root: HomeScreenProps) {
   const { save } = useAppServices();
   const { phone, busy, currentRun, exportSaveCounts } = root;
   if (!phone.onPhone) {
@@ -232,7 +231,7 @@ export function HomeScreen() {
           </p>
         )
       )}
-      <ComputerRow />
+      <ComputerRow {...root} />
       {root.capturesFailed && <p className="warn">{texts.listFailed}</p>}
       <footer className="home-foot">
         {!streamlinedFlow && (

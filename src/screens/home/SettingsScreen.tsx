@@ -8,12 +8,12 @@ import { captureUseNow } from '../../services/captures/captureInUse';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import { ProblemReportScreen } from '../../shell/reports/ProblemReportScreen';
-import { useRoot } from '../../shell/root/rootContext';
+import type { SettingsScreenProps } from '../../shell/app/rootScreens';
 import { AboutRows } from '../testTools/AboutRows';
 import { DropboxCard } from '../dropbox/DropboxCard';
 import { ExportFilesList } from '../pdfSets/ExportFilesList';
 import { OwnerSetting } from '../pdfOptions/OwnerSetting';
-import { ReminderRow, type ReminderInterval } from '../snapshots/ReminderRow';
+import { ReminderRow } from '../snapshots/ReminderRow';
 import { TimeZoneRow } from '../pdfOptions/TimeZoneRow';
 import { ComputerRow } from './ComputerRow';
 import { FoldRow } from './FoldRow';
@@ -35,8 +35,7 @@ function SiteRow({ label, path }: { label: string; path: string }) {
 }
 
 /** The app's settings: the computer, Dropbox, PDFs, phone access, kept PDFs, help and details. */
-export function SettingsScreen() {
-  const root = useRoot();
+export function SettingsScreen(root: SettingsScreenProps) {
   const services = useAppServices();
   const { phone, busy, dropboxCard } = root;
   const dropbox = phone.dropbox;
@@ -70,16 +69,13 @@ export function SettingsScreen() {
     <main data-screen="SettingsScreen" className="settings">
       <BackHeader label={texts.home} onBack={root.goBack} screen={texts.settings} />
       <h1>{texts.settings}</h1>
-      <ComputerRow />
+      <ComputerRow {...root} />
       <h2>{texts.settingsSaving}</h2>
       <FoldRow label={texts.dropboxRow} value={dropboxValue}>
         <DropboxCard {...dropboxCard} />
       </FoldRow>
       {!streamlinedFlow && (
-        <ReminderRow
-          every={root.reminderEvery as ReminderInterval | null}
-          onEvery={root.scheduleReminder}
-        />
+        <ReminderRow every={root.reminderEvery} onEvery={root.scheduleReminder} />
       )}
       <h2>{texts.settingsPdf}</h2>
       <TimeZoneRow defaults={root.pdfDefaults} disabled={making} short />

@@ -6,14 +6,13 @@ import { allMadePdfSets } from '../../services/pdfRuns/madePdfSets';
 import { batchKey, groupCapturesByBatch } from '../../services/snapshots/snapshotBatches';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
-import { useRoot } from '../../shell/root/rootContext';
-import type { TopScreenProps } from '../../shell/app/shellScreens';
+import type { PdfSetScreenProps, YourPdfsScreenProps } from '../../shell/app/rootScreens';
 import { PdfSetDetail } from '../pdfSets/PdfSetDetail';
 import { PdfSetList } from '../pdfSets/PdfSetList';
 
 /** Every set made on this phone, newest first. */
-export function YourPdfsScreen({ backLabel, onBack }: TopScreenProps) {
-  const root = useRoot();
+export function YourPdfsScreen(root: YourPdfsScreenProps) {
+  const { backLabel, onBack } = root;
   const { exportSaves } = useAppServices();
   const sets = allMadePdfSets();
   return (
@@ -51,8 +50,8 @@ export function snapshotDateOf(key: string, captures: readonly ListedCapture[]):
 }
 
 /** One made set; nothing under the bar once its record is gone. */
-export function PdfSetScreen({ screenKey, backLabel, onBack }: TopScreenProps) {
-  const root = useRoot();
+export function PdfSetScreen(root: PdfSetScreenProps) {
+  const { screenKey, backLabel, onBack } = root;
   const exportId = typeof screenKey === 'object' && 'pdfSet' in screenKey ? screenKey.pdfSet : null;
   const set = allMadePdfSets().find((s) => s.made.exportId === exportId);
   return (

@@ -29,7 +29,7 @@ import { SettingsScreen } from './SettingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { sampleRun, samplePlan } from '../../services/pdfRuns/pdfRun.testkit';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
-import { RootContext, useRoot, type RootActions } from '../../shell/root/rootContext';
+import type { RootActions } from '../../shell/app/rootScreens';
 import { memoryHistory } from '../../shell/root/screenStack.testkit';
 
 beforeEach(() => {
@@ -232,9 +232,7 @@ describe('Home while a run is active', () => {
     } as unknown as RootActions;
     render(
       <AppServicesProvider services={createAppServices()}>
-        <RootContext.Provider value={root}>
-          <HomeScreen />
-        </RootContext.Provider>
+        <HomeScreen {...root} />
       </AppServicesProvider>,
     );
     return root;
@@ -285,9 +283,9 @@ describe('Home while a save runs', () => {
         go = props.onGo;
         return <main data-screen="ReminderScreen" />;
       },
-      HomeScreen: () => {
-        busy = useRoot().busy;
-        return <Home />;
+      HomeScreen: (props) => {
+        busy = props.busy;
+        return <Home {...props} />;
       },
     };
     // No texting sessions on this phone: the read goes on without the role switch.
@@ -503,9 +501,7 @@ describe('Settings while a PDF is being made', () => {
     } as unknown as RootActions;
     render(
       <AppServicesProvider services={createAppServices()}>
-        <RootContext.Provider value={root}>
-          <SettingsScreen />
-        </RootContext.Provider>
+        <SettingsScreen {...root} />
       </AppServicesProvider>,
     );
     await settle();

@@ -16,7 +16,7 @@ import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import { correctedRange, newPdfSettingsRow } from '../../shell/pdfRuns/newPdfSettingsRow';
 import { isJobRunning } from '../../shell/pdfRuns/pdfJobQueue';
-import { useRoot, type RootActions } from '../../shell/root/rootContext';
+import type { NewPdfSettingsScreenProps } from '../../shell/app/rootScreens';
 import { HomeQueue } from '../pdfRun/HomeQueue';
 import { NewPdfRunEntry } from '../pdfRun/NewPdfRunEntry';
 import { PersonConversation } from './PersonConversation';
@@ -88,7 +88,7 @@ function PlanRow({ run, status }: { run: PdfRun; status?: string }) {
 }
 
 /** One person's PDF waiting for a tap, with its dates. */
-function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
+function PersonScreen({ root, run }: { root: NewPdfSettingsScreenProps; run: PdfRun }) {
   const [range, setRange] = useState<DateRange>(() => correctedRange(root.pdfRange, run));
   const choose = (next: DateRange) => {
     setRange(next);
@@ -219,13 +219,13 @@ function PersonScreen({ root, run }: { root: RootActions; run: PdfRun }) {
   );
 }
 
-const currentRunIdle = (root: RootActions) =>
+const currentRunIdle = (root: NewPdfSettingsScreenProps) =>
   root.currentRun === null ||
   ['done', 'error'].includes(root.currentRun.stage) ||
   root.currentRun.tapToStart === true;
 
 /** The run's snapshot is taken and saved; the PDF starts by itself once it is. */
-function ReadyScreen({ root, run }: { root: RootActions; run: PdfRun }) {
+function ReadyScreen({ root, run }: { root: NewPdfSettingsScreenProps; run: PdfRun }) {
   const done = run.stage === 'done';
   const held = run.held === true;
   const status = done ? `✓ ${texts.npSnapSaved}` : held ? texts.npSnapHeld : texts.npSnapSaving;
@@ -260,8 +260,7 @@ function ReadyScreen({ root, run }: { root: RootActions; run: PdfRun }) {
 }
 
 /** The new-PDF settings key: the screen its run's state calls for. */
-export function NewPdfSettingsScreen() {
-  const root = useRoot();
+export function NewPdfSettingsScreen(root: NewPdfSettingsScreenProps) {
   const run = root.currentRun;
   if (run === null) return null;
   const question = root.roleQuestion;
@@ -287,7 +286,12 @@ export function NewPdfSettingsScreen() {
       return <SwitchFlowFrame title={texts.readingTitle} steps={[]} />;
     case 'run':
       return (
-        <NewPdfRunEntry screenKey="newpdf-settings" backLabel={texts.back} onBack={root.goBack} />
+        <NewPdfRunEntry
+          {...root}
+          screenKey="newpdf-settings"
+          backLabel={texts.back}
+          onBack={root.goBack}
+        />
       );
     case 'person':
       return <PersonScreen root={root} run={run} />;

@@ -7,7 +7,7 @@ import {
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import { loadPhoneCapturesModel } from '../../services/phoneCaptures/loadPhoneCapturesModel';
 import { useAppServices } from '../../shell/app/appServicesContext';
-import type { RootActions } from '../../shell/root/rootContext';
+import type { NewPdfSettingsScreenProps } from '../../shell/app/rootScreens';
 import { ConversationRangeScreen } from '../conversationRange/ConversationRangeScreen';
 import type { ModelLoad } from '../conversationRange/useRangeLoad';
 
@@ -28,7 +28,7 @@ export function PersonConversation({
   run,
   read,
 }: {
-  root: RootActions;
+  root: NewPdfSettingsScreenProps;
   run: PdfRun;
   read: PhoneReadRecord;
 }) {
@@ -49,7 +49,7 @@ function PersonConversationOf({
   run,
   captureIds,
 }: {
-  root: RootActions;
+  root: NewPdfSettingsScreenProps;
   run: PdfRun;
   captureIds: readonly string[];
 }) {

@@ -9,7 +9,7 @@ import { phoneReadKey } from '../../services/conversations/phoneReadRecord';
 import { pdfThreadsKey } from '../../services/conversations/threadRecords';
 import { appServicesWrapper } from '../../shell/app/appServicesWrapper.testkit';
 import { correctedRange, newPdfSettingsRow } from '../../shell/pdfRuns/newPdfSettingsRow';
-import { RootContext, type PdfRunActions, type RootActions } from '../../shell/root/rootContext';
+import type { PdfRunActions, RootActions } from '../../shell/app/rootScreens';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simWorkOf } from '../../sim/plugins/work';
 import { currentPhone } from '../../sim/testPhone';
@@ -162,9 +162,7 @@ describe('the person screen', () => {
     const { wrapper: Services } = services;
     const draw = (more: Partial<RootActions>) => (
       <Services>
-        <RootContext.Provider value={{ ...root, ...more }}>
-          <NewPdfSettingsScreen />
-        </RootContext.Provider>
+        <NewPdfSettingsScreen {...root} {...more} />
       </Services>
     );
     const { rerender } = render(draw({}));

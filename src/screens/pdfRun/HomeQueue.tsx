@@ -2,6 +2,7 @@ import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import type { PdfJob } from '../../services/pdfRuns/pdfRun';
 import './pdfRun.css';
+import type { HomeQueueProps } from '../../shell/app/shellScreens';
 
 export type JobStatus = 'waiting' | 'making' | 'stopped' | 'ready';
 
@@ -10,11 +11,6 @@ export function jobStatus(job: PdfJob): JobStatus {
   if (job.run.stage === 'error') return 'stopped';
   if (job.run.stage === 'done') return 'ready';
   return 'making';
-}
-
-export interface HomeQueueProps {
-  readonly jobs: readonly PdfJob[];
-  readonly onOpen: (id: number) => void;
 }
 
 /** The queued PDF jobs: a summary of their states, then one row a job that opens its run. */

@@ -1,6 +1,5 @@
 import { texts } from '../../frame/texts/texts';
-import { useRoot } from '../../shell/root/rootContext';
-import type { TopScreenProps } from '../../shell/app/shellScreens';
+import type { NewPdfRunEntryProps } from '../../shell/app/rootScreens';
 import { DropboxAskSheet } from '../dropbox/DropboxAskSheet';
 import { RcsPermissionScreen } from '../switchFlow/RcsPermissionScreen';
 import { TextingRoleAnswerScreen } from '../switchFlow/TextingRoleAnswerScreen';
@@ -11,8 +10,8 @@ import type { RetryMode } from './runProblem';
  * The run screen as the root shows it: the shown job's run, else the root's run, with the
  * restarts of the root's run starters and the questions the root's run waits on.
  */
-export function NewPdfRunEntry({ screenKey }: TopScreenProps) {
-  const root = useRoot();
+export function NewPdfRunEntry(root: NewPdfRunEntryProps) {
+  const { screenKey } = root;
   const job =
     root.shownJobId === null ? undefined : root.pdfJobs.find((j) => j.id === root.shownJobId);
   const run = job?.run ?? root.currentRun;

@@ -5,20 +5,11 @@ import { useServiceView } from '../../services/useServiceView';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { WorkingLine } from './WorkingLine';
 import './progressCard.css';
+import type { ProgressCardProps } from '../../shell/app/shellScreens';
 
 /** How long progress may stand still before the card says the work goes on. */
 export const progressStallMs = 30000;
 const stallTickMs = 5000;
-
-interface ProgressCardProps {
-  readonly progress: ProgressInfo | null;
-  /** Offers Pause, which calls this once. */
-  readonly onStop?: (() => void) | undefined;
-  /** The card form, with the heading and whose work it is. */
-  readonly card?: boolean;
-  /** Says whether the user may leave the screen and will be notified. */
-  readonly background?: boolean;
-}
 
 function barOf(progress: ProgressInfo): { done: number; of: number } | null {
   const { done, of } = progress;

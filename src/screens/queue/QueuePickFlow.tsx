@@ -6,7 +6,7 @@ import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import { isDefaultTextingApp } from '../../services/conversations/conversationsForSave';
 import { orderAllForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
-import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
+import type { QueueKind } from '../../services/saveQueue/saveQueueRecord';
 import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { QueueEditor } from './QueueEditor';
@@ -15,22 +15,20 @@ import { QueueSwitchScreen } from './QueueSwitchScreen';
 import type { PlainList } from '../../services/conversations/foundChats';
 import { useQueueConversationList } from './useQueueConversationList';
 import './queue.css';
+import type { QueuePickFlowProps } from '../../shell/app/shellScreens';
 
 export type PickStep =
   'choose' | 'switch' | 'asking' | 'declined' | 'failed' | 'reading' | 'pick' | 'leaving';
-
-export interface QueuePickFlowProps {
-  readonly onBack: () => void;
-  readonly onStart: (kind: QueueKind, items: readonly SaveQueueItem[]) => void;
-  /** The switch-back screen, shown when the user leaves while the app holds the role. */
-  readonly switchBack: ReactNode;
-}
 
 /**
  * The way into the save queue from the phone: all or picked conversations, the texting role,
  * the list read while holding it, the queue editor, and the hand-back before leaving.
  */
-export function QueuePickFlow({ onBack, onStart, switchBack }: QueuePickFlowProps) {
+export function QueuePickFlow({
+  onBack,
+  onStart,
+  switchBack,
+}: Omit<QueuePickFlowProps, 'usualApp'>) {
   const { link, listBeforeRole } = useAppServices();
   const [step, setStep] = useState<PickStep>('choose');
   const [kind, setKind] = useState<QueueKind>('picked');

@@ -14,17 +14,17 @@ import { QueueStatusList } from './QueueStatusList';
 import { QueueSwitchScreen } from './QueueSwitchScreen';
 import { saveProgressFraction } from './saveProgressFraction';
 import './queue.css';
+import type { QueueScreensProps } from '../../shell/app/shellScreens';
 
-export interface QueueScreensProps {
+type Props = Pick<QueueScreensProps, 'view'> & {
   readonly q: SaveQueue;
-  readonly view: SaveQueueView;
   /** The paired computer's label while the computer link is linked, else null. */
   readonly computer: string | null;
   /** The switch-back screen holding the given status piece. */
   readonly switchBack: (status: ReactNode) => ReactNode;
   /** Only while no computer is linked: leaves the batch for the computer set-up screen. */
   readonly onSetUpComputer?: (() => void) | undefined;
-}
+};
 
 type SavingView = Extract<SaveQueueView, { screen: 'saving' }>;
 type DoneView = Extract<SaveQueueView, { screen: 'done' }>;
@@ -156,13 +156,7 @@ function DoneScreen({
 }
 
 /** The screens of a batch of the save queue, each following from the queue's view alone. */
-export function QueueScreens({
-  q,
-  view,
-  computer,
-  switchBack,
-  onSetUpComputer,
-}: QueueScreensProps) {
+export function QueueScreens({ q, view, computer, switchBack, onSetUpComputer }: Props) {
   const { listBeforeRole } = useAppServices();
   const [help, setHelp] = useState(false);
   const screen = view.screen;

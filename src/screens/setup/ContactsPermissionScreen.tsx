@@ -7,17 +7,14 @@ import { useOnReturnToFront } from '../useOnReturnToFront';
 import { SetupLogo } from './SetupLogo';
 import { SetupSection } from './SetupSection';
 import './setup.css';
+import type { ContactsPermissionScreenProps } from '../../shell/app/shellScreens';
 
-interface ContactsPermissionScreenProps {
-  readonly permissions: Permissions;
+type Props = Omit<ContactsPermissionScreenProps, 'setPermissions'> & {
   readonly onPermissions: (record: Permissions) => void;
-}
+};
 
 /** Contacts, asked once of Android; after a refusal, the way through the app settings. */
-export function ContactsPermissionScreen({
-  permissions,
-  onPermissions,
-}: ContactsPermissionScreenProps) {
+export function ContactsPermissionScreen({ permissions, onPermissions }: Props) {
   const [asked, setAsked] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const afterAsking = asked || permissions.contacts === 'denied';

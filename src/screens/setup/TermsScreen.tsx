@@ -11,11 +11,13 @@ import { assetUrl } from '../assetUrl';
 import { SetupSection } from './SetupSection';
 import { setupPictures } from './setupPictures';
 import './setup.css';
+import type { TermsScreenProps } from '../../shell/app/shellScreens';
 
-interface TermsScreenProps {
+/** The screen tells which consent it recorded; the root needs only that it was given. */
+type Props = Omit<TermsScreenProps, 'onAgreed'> & {
   readonly appVersion: string;
   readonly onAgreed: (record: TermsConsentRecord) => void;
-}
+};
 
 /** The texts the consent record fingerprints, in the order the screen shows them. */
 export function shownTermsTexts(): readonly string[] {
@@ -31,7 +33,7 @@ function PageLink({ path, children }: { path: string; children: string }) {
 }
 
 /** The first step of a first run: the terms to agree to, and the opt-in to error reports. */
-export function TermsScreen({ appVersion, onAgreed }: TermsScreenProps) {
+export function TermsScreen({ appVersion, onAgreed }: Props) {
   const [agreed, setAgreed] = useState(false);
   const [reports, setReports] = useState(errorReportsOn);
   const [pressed, setPressed] = useState(false);

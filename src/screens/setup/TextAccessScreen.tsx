@@ -16,17 +16,17 @@ import { SetupSection } from './SetupSection';
 import { setupPictures } from './setupPictures';
 import { setupStepProps } from './setupStepProps';
 import './setup.css';
+import type { TextAccessScreenProps } from '../../shell/app/shellScreens';
 
 export const textAccessHelpPage = '/support/setup#text-access';
 
-interface TextAccessScreenProps {
-  readonly permissions: Permissions;
+type Props = Omit<TextAccessScreenProps, 'setPermissions' | 'returning'> & {
   readonly onPermissions: (record: Permissions) => void;
   /** The variant for a user whose text access was turned off after setup. */
   readonly returning?: boolean;
   /** Told whether Contacts was granted when the screen asked for it first. */
   readonly onContacts?: (granted: boolean) => void;
-}
+};
 
 const isSet = (state: string) => state === 'granted' || state === 'denied';
 
@@ -39,7 +39,7 @@ export function TextAccessScreen({
   onPermissions,
   returning = false,
   onContacts,
-}: TextAccessScreenProps) {
+}: Props) {
   // Refused in this screen, or not asked because restricted settings are locked.
   const [refused, setRefused] = useState(false);
   // The app settings are open; the screen waits for the app to come back to the front.

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { texts } from '../../frame/texts/texts';
-import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 import { useAppServices } from '../../shell/app/appServicesContext';
+import type { WhichPhoneScreenProps } from '../../shell/app/shellScreens';
 import { SetupSection } from './SetupSection';
 import { whichPhoneLines } from './whichPhoneLines';
 import './setup.css';
@@ -13,7 +13,7 @@ const nameLimit = 60;
  * Asked when the Dropbox holds folders of other phones and none of this one: which folder is
  * this phone's, or a folder of its own with an optional name.
  */
-export function WhichPhoneScreen({ phones }: { phones: readonly ArchivePhoneEntry[] }) {
+export function WhichPhoneScreen({ phones }: WhichPhoneScreenProps) {
   const { recordCheck } = useAppServices();
   const [chosen, setChosen] = useState<string | null>(
     () => phones.find((phone) => phone.preferred)?.choice ?? null,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MessageStore, type ListedConversation } from '../../bridge/messageStore';
 import { useFrameServices } from '../../frame/screen/frameServicesContext';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
@@ -6,7 +6,6 @@ import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { isTestBuild } from '../../services/buildSettings';
 import { useAppServices } from '../../shell/app/appServicesContext';
-import type { BusyKind } from '../../shell/root/chooseScreen';
 import {
   checkedConversations,
   conversationOf,
@@ -19,25 +18,9 @@ import { ConversationPicker } from '../picker/ConversationPicker';
 import { SnapshotNameField } from '../SnapshotNameField';
 import { TestDetailsFold } from '../testTools/TestDetailsFold';
 import { WorkingLine } from '../progress/WorkingLine';
-import { savedStatesByConversation, type SavedCapture, type Uploads } from './savedStates';
+import { savedStatesByConversation } from './savedStates';
 import './snapshots.css';
-
-export interface ConversationChooserProps {
-  readonly namesAllowed: boolean;
-  /** Whether the app holds the texting role: the list is read again when it changes. */
-  readonly texting: boolean;
-  /** A counter: a change empties the typed name; one to other than 0 also clears the ticks. */
-  readonly clearPicks: number;
-  readonly busy: BusyKind | null;
-  readonly creating: boolean;
-  readonly captures: readonly SavedCapture[];
-  readonly uploads: Uploads;
-  /** The service status switched snapshots of everything off. */
-  readonly everythingOff: boolean;
-  readonly onCapture: (conversations: readonly ListedConversation[], name: string) => void;
-  /** The last snapshot's outcome, placed between the leftover line and the list. */
-  readonly children?: ReactNode;
-}
+import type { ConversationChooserProps } from '../../shell/app/shellScreens';
 
 type List = readonly ListedConversation[] | 'failed' | null;
 

@@ -1,14 +1,12 @@
 import { useState } from 'react';
+import {
+  isReminderInterval,
+  reminderIntervals,
+  type ReminderInterval,
+} from '../../bridge/reminder';
 import { texts } from '../../frame/texts/texts';
 import { ChoiceSheet } from '../ChoiceSheet';
 import '../pdfOptions/pdfOptions.css';
-
-export type ReminderInterval = 'week' | '2weeks' | 'month' | 'off';
-
-const intervals: readonly ReminderInterval[] = ['week', '2weeks', 'month', 'off'];
-
-const isInterval = (value: string): value is ReminderInterval =>
-  (intervals as readonly string[]).includes(value);
 
 interface ReminderRowProps {
   /** Null while the interval is not known: no row. */
@@ -29,11 +27,11 @@ export function ReminderRow({ every, onEvery }: ReminderRowProps) {
       {open && (
         <ChoiceSheet
           title={texts.reminderRow}
-          options={intervals.map((value) => ({ value, label: texts.reminderEvery[value] }))}
+          options={reminderIntervals.map((value) => ({ value, label: texts.reminderEvery[value] }))}
           current={every}
           onPick={(value) => {
             setOpen(false);
-            if (isInterval(value)) onEvery(value);
+            if (isReminderInterval(value)) onEvery(value);
           }}
           onClose={() => setOpen(false)}
         />

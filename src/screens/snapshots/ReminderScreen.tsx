@@ -4,24 +4,10 @@ import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { conversationRow } from '../../services/conversations/conversationRow';
-import { ReminderRow, type ReminderInterval } from './ReminderRow';
-import { savedStatesByConversation, type SavedCapture, type Uploads } from './savedStates';
+import { ReminderRow } from './ReminderRow';
+import { savedStatesByConversation } from './savedStates';
 import './snapshots.css';
-
-export interface ReminderScreenProps {
-  /** Offer every conversation, not only those already saved. */
-  readonly all: boolean;
-  readonly names: boolean;
-  readonly captures: readonly SavedCapture[];
-  readonly uploads: Uploads;
-  /** The latest capture start time, or null. */
-  readonly lastMs: number | null;
-  readonly every: ReminderInterval | null;
-  readonly onEvery: (every: ReminderInterval) => void;
-  readonly busy: boolean;
-  readonly onGo: (conversations: readonly ListedConversation[]) => void;
-  readonly onCancel: () => void;
-}
+import type { ReminderScreenProps } from '../../shell/app/shellScreens';
 
 type List = readonly ListedConversation[] | 'failed' | null;
 

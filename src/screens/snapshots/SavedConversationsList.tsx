@@ -9,27 +9,13 @@ import { WorkingLine } from '../progress/WorkingLine';
 import { hasSavedWork, type FallbackRow, type SavedState } from './savedStates';
 import { dateAndTime } from './savedThrough';
 import './snapshots.css';
+import type { SavedConversationsListProps } from '../../shell/app/shellScreens';
 
-export interface SavedConversationsListProps {
-  /** Null while loading, "failed", or the conversations. */
-  readonly list: readonly ListedConversation[] | 'failed' | null;
-  /** The last complete list, shown while a new one loads. */
-  readonly earlier: readonly ListedConversation[] | null;
+/** The saved list as drawn: the states and the fallback rows the entry makes from the captures. */
+type Props = Omit<SavedConversationsListProps, 'captures' | 'uploads'> & {
   readonly fallback: readonly FallbackRow[];
   readonly states: ReadonlyMap<string, SavedState>;
-  /** The capture saving now, or null. */
-  readonly savingNow: string | null;
-  readonly busy: boolean;
-  readonly counting: boolean;
-  /** Thread id (as text) to its last saved time. */
-  readonly since: Readonly<Record<string, number>>;
-  readonly textingAvailable: boolean;
-  readonly allOffered: boolean;
-  readonly all: boolean;
-  readonly chosen: ReadonlySet<string>;
-  readonly onAll: () => void;
-  readonly onToggle: (id: string) => void;
-}
+};
 
 /** The new-message part of a saved row, or null when it has none. */
 function newMessagePart(
@@ -44,7 +30,7 @@ function newMessagePart(
 }
 
 /** The conversations already saved, each with its state, to tick for a new snapshot. */
-export function SavedConversationsList(props: SavedConversationsListProps) {
+export function SavedConversationsList(props: Props) {
   const { list, earlier, fallback, states, savingNow, busy, counting, since } = props;
   if (list === 'failed') return <p className="warn">{texts.savedListFailed}</p>;
   const full = list !== null;

@@ -1,13 +1,7 @@
 import { useId } from 'react';
 import { texts } from '../../frame/texts/texts';
 import { ModalSheet } from '../ModalSheet';
-
-interface SnapshotAllAskSheetProps {
-  readonly count: number;
-  readonly onChoose: () => void;
-  readonly onAll: () => void;
-  readonly onClose: () => void;
-}
+import type { SnapshotAllAskSheetProps } from '../../shell/app/shellScreens';
 
 /** The question before a snapshot of every conversation; the shade closes it. */
 export function SnapshotAllAskSheet({ count, onChoose, onAll, onClose }: SnapshotAllAskSheetProps) {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedConversation } from '../../bridge/messageStore';
 import { recordCaptureThreads } from '../../services/captures/captureRecords';
@@ -9,10 +9,11 @@ import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import type { SampleMessage, SampleThread } from '../../sim/samplePhone';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import { currentPhone } from '../../sim/testPhone';
-import { ConversationChooser, type ConversationChooserProps } from './ConversationChooser';
+import type { ConversationChooserProps, ReminderScreenProps } from '../../shell/app/shellScreens';
+import { ConversationChooser } from './ConversationChooser';
 import { ReminderRow } from './ReminderRow';
-import { ReminderScreen, type ReminderScreenProps } from './ReminderScreen';
-import { SavedConversationsList, type SavedConversationsListProps } from './SavedConversationsList';
+import { ReminderScreen } from './ReminderScreen';
+import { SavedConversationsList } from './SavedConversationsList';
 import type { SavedCapture, SavedState } from './savedStates';
 import { SnapshotAllAskSheet } from './SnapshotAllAskSheet';
 import { dateAndTime } from './savedThrough';
@@ -253,7 +254,7 @@ describe('SavedConversationsList', () => {
     paused: null,
     ...extra,
   });
-  const list = (props: Partial<SavedConversationsListProps>) => (
+  const list = (props: Partial<ComponentProps<typeof SavedConversationsList>>) => (
     <SavedConversationsList
       list={[]}
       earlier={null}

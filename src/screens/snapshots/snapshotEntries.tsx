@@ -1,25 +1,13 @@
 import { useMemo } from 'react';
 import { captureUseNow } from '../../services/captures/captureInUse';
 import { useAppServices } from '../../shell/app/appServicesContext';
-import type {
-  ReminderScreenProps,
-  SavedConversationsListProps,
-  ShellScreens,
-} from '../../shell/app/shellScreens';
+import type { SavedConversationsListProps, ShellScreens } from '../../shell/app/shellScreens';
 import { ProgressCard } from '../progress/ProgressCard';
 import { ConversationChooser } from './ConversationChooser';
-import type { ReminderInterval } from './ReminderRow';
 import { ReminderScreen } from './ReminderScreen';
 import { SavedConversationsList } from './SavedConversationsList';
 import { savedFallbackRows, savedStatesByConversation } from './savedStates';
 import { SnapshotAllAskSheet } from './SnapshotAllAskSheet';
-
-const intervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
-
-function Reminder({ every, ...rest }: ReminderScreenProps) {
-  const known = every !== null && intervals.includes(every) ? (every as ReminderInterval) : null;
-  return <ReminderScreen {...rest} every={known} />;
-}
 
 /** The saved list with the states the root's captures give it; the earlier list while loading. */
 function SavedList({ captures, uploads, list, earlier, ...rest }: SavedConversationsListProps) {
@@ -46,7 +34,7 @@ function SavedList({ captures, uploads, list, earlier, ...rest }: SavedConversat
 
 /** The snapshot choosers and pieces as the root hands them their props. */
 export const snapshotEntries = {
-  ReminderScreen: Reminder,
+  ReminderScreen,
   ConversationChooser,
   SavedConversationsList: SavedList,
   SnapshotAllAskSheet,

@@ -1,19 +1,17 @@
 import { texts } from '../../frame/texts/texts';
-import type { ProgressInfo } from '../../services/progressInfo';
 import { SwitchBackScreen } from './SwitchBackScreen';
 import { SwitchFlowFrame } from './SwitchFlowFrame';
 import { useUsualTextingAppName } from './usualTextingApp';
+import type { SwitchStageScreenProps } from '../../shell/app/shellScreens';
 
-export type SwitchStage = 'adding' | 'handback' | 'returned' | 'card';
-
-interface SwitchStageScreenProps {
-  readonly stage: SwitchStage;
-  readonly progress: ProgressInfo | null;
-  readonly onContinue: () => void;
-}
+export type SwitchStage = SwitchStageScreenProps['stage'];
 
 /** The root's card of a snapshot taken with the texting role, stage by stage. */
-export function SwitchStageScreen({ stage, progress, onContinue }: SwitchStageScreenProps) {
+export function SwitchStageScreen({
+  stage,
+  progress,
+  onContinue,
+}: Omit<SwitchStageScreenProps, 'onLeave'>) {
   const name = useUsualTextingAppName();
   if (stage === 'handback') return <SwitchBackScreen />;
   if (stage === 'adding') {

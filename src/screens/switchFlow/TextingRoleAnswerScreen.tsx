@@ -1,20 +1,19 @@
 import { texts } from '../../frame/texts/texts';
 import { SwitchFlowFrame } from './SwitchFlowFrame';
 import { useUsualTextingAppName } from './usualTextingApp';
+import type { TextingRoleAnswerScreenProps } from '../../shell/app/shellScreens';
 
 export type TextingRoleAnswer = 'retry' | 'without' | 'leave';
 
-interface TextingRoleAnswerScreenProps {
+type Props = Pick<TextingRoleAnswerScreenProps, 'held'> & {
   readonly step?: string | undefined;
-  /** The app holds the role already; the line then says how to give it back from Home. */
-  readonly held: boolean;
   readonly mode: 'pdf' | 'snapshot';
   /** "leave" comes from the root, when the user leaves by Home or Settings. */
   readonly onAnswer: (answer: TextingRoleAnswer) => void;
-}
+};
 
 /** Android did not make the app the texting app: ask again, or go on without RCS chats. */
-export function TextingRoleAnswerScreen({ step, held, onAnswer }: TextingRoleAnswerScreenProps) {
+export function TextingRoleAnswerScreen({ step, held, onAnswer }: Props) {
   const name = useUsualTextingAppName();
   return (
     <SwitchFlowFrame

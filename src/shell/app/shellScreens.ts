@@ -1,5 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { DropboxStatus } from '../../bridge/dropbox';
+import type { ReminderInterval } from '../../bridge/reminder';
 import type { ListedCapture, ListedConversation, Permissions } from '../../bridge/messageStore';
 import type { UploadState } from '../../services/captures/captureState';
 import type { CaptureEntry } from '../../services/captures/captureConversations';
@@ -17,6 +18,15 @@ import type { SaveQueue, SaveQueueView } from '../../services/saveQueue/saveQueu
 import type { QueueKind, SaveQueueItem } from '../../services/saveQueue/saveQueueRecord';
 import type { RoleMode } from '../root/chooseScreen';
 import type { ScreenKey } from '../root/screenKey';
+import type {
+  HomeScreenProps,
+  NewPdfRunEntryProps,
+  NewPdfSettingsScreenProps,
+  PdfSetScreenProps,
+  RootActions,
+  SettingsScreenProps,
+  YourPdfsScreenProps,
+} from './rootScreens';
 
 // The screens the root draws belong to the layer above the shell, which hands them in as one
 // table; each entry is typed by what the root hands over.
@@ -115,7 +125,12 @@ export interface AttentionBannerProps {
   readonly more?: ReactNode;
 }
 
-/** What every top screen of subsystem 6 is handed; its own issue widens it. */
+/** The links under Home's call to attention while Dropbox needs signing in again. */
+export interface DropboxAttentionLinksProps {
+  readonly onReconnect: () => void;
+}
+
+/** What every top screen is handed; a screen's own props widen it. */
 export interface TopScreenProps {
   readonly screenKey: ScreenKey;
   readonly backLabel: string;
@@ -208,8 +223,8 @@ export interface ReminderScreenProps {
   readonly uploads: Uploads;
   /** The start of the newest capture. */
   readonly lastMs: number | null;
-  readonly every: string | null;
-  readonly onEvery: (every: string) => void;
+  readonly every: ReminderInterval | null;
+  readonly onEvery: (every: ReminderInterval) => void;
   readonly busy: boolean;
   readonly onGo: (conversations: readonly CaptureEntry[]) => void;
   readonly onCancel: () => void;
@@ -294,17 +309,22 @@ export interface ShellScreens {
   readonly SnapshotAllAskSheet: ComponentType<SnapshotAllAskSheetProps>;
   readonly RenameSnapshotSheet: ComponentType<RenameSnapshotSheetProps>;
   readonly ProgressCard: ComponentType<ProgressCardProps>;
-  readonly NewPdfRunScreen: ComponentType<TopScreenProps>;
+  readonly NewPdfRunScreen: ComponentType<NewPdfRunEntryProps>;
   readonly HomeQueue: ComponentType<HomeQueueProps>;
   readonly ConversationRangeScreen: ComponentType<ConversationRangeProps>;
   readonly DropboxCard: ComponentType<DropboxCardProps>;
   readonly AttentionBanner: ComponentType<AttentionBannerProps>;
-  readonly DropboxAttentionLinks: ComponentType<{ onReconnect: () => void }>;
-  readonly HomeScreen: ComponentType<Record<string, never>>;
-  readonly SettingsScreen: ComponentType<Record<string, never>>;
-  readonly YourPdfsScreen: ComponentType<TopScreenProps>;
-  readonly NewPdfSettingsScreen: ComponentType<Record<string, never>>;
-  readonly PdfSetScreen: ComponentType<TopScreenProps>;
+  readonly DropboxAttentionLinks: ComponentType<DropboxAttentionLinksProps>;
+  readonly HomeScreen: ComponentType<HomeScreenProps>;
+  readonly SettingsScreen: ComponentType<SettingsScreenProps>;
+  readonly YourPdfsScreen: ComponentType<YourPdfsScreenProps>;
+  readonly NewPdfSettingsScreen: ComponentType<NewPdfSettingsScreenProps>;
+  readonly PdfSetScreen: ComponentType<PdfSetScreenProps>;
+  /**
+   * Left out of the app's own table. A test's table that holds it as its own member has it drawn
+   * beside every screen with everything the root hands its screens, so the test can reach them.
+   */
+  readonly RootProbe?: ComponentType<RootActions>;
 }
 
 export const ShellScreensContext = createContext<ShellScreens | null>(null);

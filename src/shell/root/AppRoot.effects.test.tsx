@@ -19,7 +19,7 @@ import { createAppServices, type AppServices } from '../app/appServices';
 import { AppServicesProvider } from '../app/appServicesContext';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { cardHandBackKey, findHandBackKey } from './rootStored';
-import { useRoot, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import type { RunHost } from '../../services/runHost';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
@@ -40,25 +40,23 @@ const settle = () =>
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () => () => {} };
-// The terms gate hands the test the root's run host.
+// The root's probe hands the test the root's run host and actions.
 const caught: {
   host: RunHost | null;
   root: RootActions | null;
   onContinue: (() => void) | null;
 } = { host: null, root: null, onContinue: null };
-function TermsCatcher() {
-  const root = useRoot();
+function RootCatcher(root: RootActions) {
   useEffect(() => {
     caught.host = root.runHost;
     caught.root = root;
   });
+  return null;
+}
+function TermsCatcher() {
   return <main data-screen="TermsScreen" />;
 }
 function HomeCatcher() {
-  const root = useRoot();
-  useEffect(() => {
-    caught.host = root.runHost;
-  });
   return <main data-screen="HomeScreen" />;
 }
 function SwitchStageCatcher({ onContinue }: SwitchStageScreenProps) {
@@ -67,15 +65,17 @@ function SwitchStageCatcher({ onContinue }: SwitchStageScreenProps) {
   });
   return <main data-screen="SwitchStageScreen" />;
 }
-const table = new Proxy({} as ShellScreens, {
+const table = new Proxy({ RootProbe: RootCatcher } as unknown as ShellScreens, {
   get: (_t, name: string) =>
-    name === 'TermsScreen'
-      ? TermsCatcher
-      : name === 'SwitchStageScreen'
-        ? SwitchStageCatcher
-        : name === 'HomeScreen'
-          ? HomeCatcher
-          : standIn(name),
+    name === 'RootProbe'
+      ? RootCatcher
+      : name === 'TermsScreen'
+        ? TermsCatcher
+        : name === 'SwitchStageScreen'
+          ? SwitchStageCatcher
+          : name === 'HomeScreen'
+            ? HomeCatcher
+            : standIn(name),
 });
 
 /** Every native ask in the order it goes out, as "Plugin.method". */

@@ -8,7 +8,7 @@ import { sampleRun } from '../../services/pdfRuns/pdfRun.testkit';
 import { AppRoot } from './AppRoot';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { pdfQueueKey } from '../pdfRuns/keptRuns';
-import { useRoot, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import { standIn } from '../app/ScreenStandIn';
 import { ShellScreensContext, type ShellScreens } from '../app/shellScreens';
 import type { PdfJobRuns } from '../pdfRuns/usePdfJobQueue';
@@ -24,17 +24,20 @@ const settle = () =>
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-// The terms gate hands the test the root's actions as last drawn.
+// The root's probe hands the test the root's actions as last drawn; the terms gate stays up.
 const caught: { root: RootActions | null } = { root: null };
-function Catcher() {
-  const root = useRoot();
+function Catcher(root: RootActions) {
   useEffect(() => {
     caught.root = root;
   });
+  return null;
+}
+function Terms() {
   return <main data-screen="TermsScreen" />;
 }
-const table = new Proxy({} as ShellScreens, {
-  get: (_t, name: string) => (name === 'TermsScreen' ? Catcher : standIn(name)),
+const table = new Proxy({ RootProbe: Catcher } as unknown as ShellScreens, {
+  get: (_t, name: string) =>
+    name === 'RootProbe' ? Catcher : name === 'TermsScreen' ? Terms : standIn(name),
 });
 
 /** Job runs the test ends by hand, recording which job started when. */

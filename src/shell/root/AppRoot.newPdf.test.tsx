@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { installMemoryStorage } from '../../sim/memoryStorage';
@@ -22,7 +22,7 @@ import { AppFrame } from '../app/AppFrame';
 import { AppRoot } from './AppRoot';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { keepCurrentRun } from '../pdfRuns/keptRuns';
-import { useRoot, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import { dropboxAskKey, reachedMainKey } from './rootStored';
 import type { PdfJobRuns } from '../pdfRuns/usePdfJobQueue';
 import { ShellScreensContext, type ShellScreens } from '../app/shellScreens';
@@ -34,20 +34,17 @@ const settle = () =>
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-// The app's own screens, each handing the test the root as last drawn.
+// The app's own screens; the root's probe hands the test the root as last drawn.
 const caught: { root: RootActions | null } = { root: null };
-const table = Object.fromEntries(
-  Object.entries(shellScreens).map(([name, Screen]: [string, ComponentType<object>]) => [
-    name,
-    function Caught(props: object) {
-      const root = useRoot();
-      useEffect(() => {
-        caught.root = root;
-      });
-      return <Screen {...props} />;
-    },
-  ]),
-) as unknown as ShellScreens;
+const table: ShellScreens = {
+  ...shellScreens,
+  RootProbe: function Caught(root) {
+    useEffect(() => {
+      caught.root = root;
+    });
+    return null;
+  },
+};
 const root = () => caught.root!;
 
 /** The app in its frame; with job runs of the test's own, the root alone runs the jobs with them. */

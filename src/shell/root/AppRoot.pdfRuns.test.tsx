@@ -22,7 +22,7 @@ import { AppRoot } from './AppRoot';
 import { AppServicesProvider } from '../app/appServicesContext';
 import { createAppServices } from '../app/appServices';
 import { keepCurrentRun, keepPdfJobs } from '../pdfRuns/keptRuns';
-import { useRoot, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import { reachedMainKey } from './rootStored';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
@@ -32,19 +32,16 @@ const phone = () => currentPhone();
 const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 const clock = { now: () => phone().clock.now(), wait: (ms: number) => phone().clock.sleep(ms) };
 
-// Every screen is a stand-in that hands the test the root as last drawn.
+// Every screen is a stand-in; the root's probe hands the test the root as last drawn.
 const caught: { root: RootActions | null } = { root: null };
-const table = new Proxy({} as ShellScreens, {
-  get: (_target, name: string) => {
-    const Shown = standIn(name);
-    return function Catcher(props: object) {
-      const root = useRoot();
-      useEffect(() => {
-        caught.root = root;
-      });
-      return <Shown {...props} />;
-    };
-  },
+function Catcher(root: RootActions) {
+  useEffect(() => {
+    caught.root = root;
+  });
+  return null;
+}
+const table = new Proxy({ RootProbe: Catcher } as unknown as ShellScreens, {
+  get: (_target, name: string) => (name === 'RootProbe' ? Catcher : standIn(name)),
 });
 
 /** Turns until the root's run reaches a stage, the phone's intervals moving on meanwhile. */

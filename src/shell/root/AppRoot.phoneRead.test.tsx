@@ -14,7 +14,7 @@ import { termsAcceptedKey, termsDocuments } from '../../services/termsConsent';
 import { AppRoot } from './AppRoot';
 import { AppServicesProvider } from '../app/appServicesContext';
 import { createAppServices } from '../app/appServices';
-import { useRoot } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
 import { ShellScreensContext, type ShellScreens } from '../app/shellScreens';
@@ -27,16 +27,22 @@ const settle = () =>
 const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () => () => {} };
 
 const caught: { host: RunHost | null; renders: number } = { host: null, renders: 0 };
-function HomeCatcher() {
-  const { runHost } = useRoot();
+// The root's probe hands the test the run host; Home counts its draws.
+function RootCatcher({ runHost }: RootActions) {
   useEffect(() => {
     caught.host = runHost;
+  });
+  return null;
+}
+function HomeCatcher() {
+  useEffect(() => {
     caught.renders += 1;
   });
   return <main data-screen="HomeScreen" />;
 }
-const table = new Proxy({} as ShellScreens, {
-  get: (_t, name: string) => (name === 'HomeScreen' ? HomeCatcher : standIn(name)),
+const table = new Proxy({ RootProbe: RootCatcher } as unknown as ShellScreens, {
+  get: (_t, name: string) =>
+    name === 'RootProbe' ? RootCatcher : name === 'HomeScreen' ? HomeCatcher : standIn(name),
 });
 
 beforeEach(() => {

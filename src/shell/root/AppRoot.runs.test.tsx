@@ -20,7 +20,7 @@ import { chosenThreads } from '../../services/conversations/threadRecords';
 import { AppRoot } from './AppRoot';
 import { AppServicesProvider } from '../app/appServicesContext';
 import { createAppServices } from '../app/appServices';
-import { useRoot } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import { reachedMainKey } from './rootStored';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
@@ -36,21 +36,37 @@ const history: PageHistory = { push() {}, replace() {}, back() {}, listen: () =>
 
 /** The root as the terms gate's stand-in sees it, and that gate's agreement. */
 const caught: { root: { host: RunHost; agree: () => void } | null } = { root: null };
-function TermsCatcher({ onAgreed }: TermsScreenProps) {
-  const { runHost } = useRoot();
+// The host comes by the root's probe, the agreement by the gate, each drawn on its own.
+const held: { host: RunHost | null; agree: (() => void) | null } = { host: null, agree: null };
+const record = () => {
+  if (held.host !== null && held.agree !== null)
+    caught.root = { host: held.host, agree: held.agree };
+};
+function RootCatcher({ runHost }: RootActions) {
   useEffect(() => {
-    caught.root = { host: runHost, agree: onAgreed };
+    held.host = runHost;
+    record();
+  });
+  return null;
+}
+function TermsCatcher({ onAgreed }: TermsScreenProps) {
+  useEffect(() => {
+    held.agree = onAgreed;
+    record();
   });
   return <main data-screen="TermsScreen" />;
 }
 
-const table = new Proxy({} as ShellScreens, {
-  get: (_target, name: string) => (name === 'TermsScreen' ? TermsCatcher : standIn(name)),
+const table = new Proxy({ RootProbe: RootCatcher } as unknown as ShellScreens, {
+  get: (_target, name: string) =>
+    name === 'RootProbe' ? RootCatcher : name === 'TermsScreen' ? TermsCatcher : standIn(name),
 });
 
 beforeEach(() => {
   installMemoryStorage();
   caught.root = null;
+  held.host = null;
+  held.agree = null;
 });
 
 describe('the snapshot run through the root', () => {

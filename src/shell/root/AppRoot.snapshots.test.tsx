@@ -16,7 +16,7 @@ import { termsDocuments } from '../../services/termsConsent';
 import { AppFrame } from '../app/AppFrame';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { AskOverlay } from '../app/AskOverlay';
-import { useRoot, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
 import {
@@ -66,11 +66,15 @@ const handed: {
   snapshot: SnapshotScreenProps | null;
   root: RootActions | null;
 } = { reminder: null, rename: null, snapshot: null, root: null };
+function RootCatcher(root: RootActions) {
+  useEffect(() => {
+    handed.root = root;
+  });
+  return null;
+}
 function Reminder(props: ReminderScreenProps) {
-  const root = useRoot();
   useEffect(() => {
     handed.reminder = props;
-    handed.root = root;
   });
   return <main data-screen="ReminderScreen" />;
 }
@@ -87,11 +91,12 @@ function Snapshot(props: SnapshotScreenProps) {
   return <main data-screen="SnapshotScreen" />;
 }
 const own: Partial<Record<string, unknown>> = {
+  RootProbe: RootCatcher,
   ReminderScreen: Reminder,
   RenameSnapshotSheet: Rename,
   SnapshotScreen: Snapshot,
 };
-const table = new Proxy({} as ShellScreens, {
+const table = new Proxy({ RootProbe: RootCatcher } as unknown as ShellScreens, {
   get: (_t, name: string) => own[name] ?? standIn(name),
 });
 

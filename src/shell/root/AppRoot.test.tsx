@@ -12,7 +12,7 @@ import { TopBar } from '../../frame/screen/TopBar';
 import { AppFrame } from '../app/AppFrame';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import type { SaveQueue } from '../../services/saveQueue/saveQueue';
-import { useRoot, type RootActions } from './rootContext';
+import type { RootActions } from '../app/rootScreens';
 import { ShellScreensContext, type RoleAnswer, type ShellScreens } from '../app/shellScreens';
 import { memoryHistory } from './screenStack.testkit';
 
@@ -126,8 +126,11 @@ describe('the root in its frame', () => {
     let answer: ((a: RoleAnswer) => void) | null = null;
     const screens: ShellScreens = {
       ...shellScreens,
+      RootProbe: function Probe(props) {
+        root = props;
+        return null;
+      },
       TermsScreen: function Terms({ onAgreed }) {
-        root = useRoot();
         return (
           <button
             type="button"
@@ -294,9 +297,13 @@ describe('the root in its frame', () => {
     let root: RootActions | null = null;
     const screens: ShellScreens = {
       ...shellScreens,
+      // Drawn before the screen, so the gate draws what the root knows now.
+      RootProbe: function Probe(props) {
+        root = props;
+        return null;
+      },
       TermsScreen: function Terms() {
-        root = useRoot();
-        return <p data-screen="TermsScreen">{root.signInProblem ?? 'none'}</p>;
+        return <p data-screen="TermsScreen">{root!.signInProblem ?? 'none'}</p>;
       },
     };
 
@@ -339,11 +346,14 @@ describe('the root in its frame', () => {
     let root: RootActions | null = null;
     const screens: ShellScreens = {
       ...shellScreens,
+      RootProbe: function Probe(props) {
+        root = props;
+        return null;
+      },
       TermsScreen: function Terms() {
-        root = useRoot();
         return (
           <p data-screen="TermsScreen">
-            {`${String(root.pendingPerson)} ${root.currentRun?.stage ?? 'none'}`}
+            {`${String(root!.pendingPerson)} ${root!.currentRun?.stage ?? 'none'}`}
           </p>
         );
       },

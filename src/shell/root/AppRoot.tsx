@@ -13,7 +13,7 @@ import { readCaptureLog } from '../../archive/capture/captureLogSummary';
 import { DefaultSms } from '../../bridge/defaultSms';
 import { ExportFiles, type KeptExport } from '../../bridge/exportFiles';
 import { Registry } from '../../bridge/registry';
-import { Reminder } from '../../bridge/reminder';
+import { isReminderInterval, Reminder, type ReminderInterval } from '../../bridge/reminder';
 import { Status } from '../../bridge/status';
 import { Dropbox, signInProblemOf, type DropboxStatus } from '../../bridge/dropbox';
 import { Link } from '../../bridge/link';
@@ -137,7 +137,16 @@ import {
 } from './rootStored';
 import type { ScreenKey } from './screenKey';
 import { ScreenStack, windowHistory, type PageHistory } from './screenStack';
-import { RootContext, type RootActions } from './rootContext';
+import {
+  homeScreenReads,
+  newPdfRunEntryReads,
+  newPdfSettingsScreenReads,
+  pdfSetScreenReads,
+  rootPart,
+  settingsScreenReads,
+  yourPdfsScreenReads,
+  type RootActions,
+} from '../app/rootScreens';
 import { useShellScreens, type RoleAnswer } from '../app/shellScreens';
 import { useServiceView } from '../../services/useServiceView';
 import { useDropboxAccountEmail } from './useDropboxAccountEmail';
@@ -205,12 +214,10 @@ function withRange(run: PdfRun, range: DateRange, zone: string): PdfRun {
   };
 }
 
-const reminderIntervals: readonly string[] = ['week', '2weeks', 'month', 'off'];
-
 /** The interval the reminder answers, one of the four it offers, else none. */
-function reminderIntervalOf(answer: unknown): string | null {
+function reminderIntervalOf(answer: unknown): ReminderInterval | null {
   const every = isObjectRecord(answer) ? answer['every'] : null;
-  return typeof every === 'string' && reminderIntervals.includes(every) ? every : null;
+  return isReminderInterval(every) ? every : null;
 }
 
 function bytesOf(answer: unknown): number | null {
@@ -334,7 +341,7 @@ export function AppRoot({
   const [smsRoleAnswered, setSmsRoleAnswered] = useState(false);
   const [capturesFailed, setCapturesFailed] = useState(false);
   const [storageUsed, setStorageUsed] = useState<number | null>(null);
-  const [reminderEvery, setReminderEvery] = useState<string | null>(null);
+  const [reminderEvery, setReminderEvery] = useState<ReminderInterval | null>(null);
   // Counts snapshot ids added this run, so the screens showing them draw again.
   const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
   // The create screen's picks go when this counter moves.
@@ -724,7 +731,7 @@ export function AppRoot({
   const reminderPaused = appStatus.off.includes('reminder') || streamlinedFlow;
   // Sets the reminder and gives the interval in force; a failure leaves it as the phone had it.
   const setReminder = useCallback(
-    (every?: string): Promise<string | null> =>
+    (every?: string): Promise<ReminderInterval | null> =>
       Reminder.set({
         ...(every === undefined ? {} : { every }),
         lastMs: newestCaptureMs,
@@ -1183,9 +1190,9 @@ export function AppRoot({
           case 'not-on-phone':
             return <p>{texts.notOnPhone}</p>;
           case 'home':
-            return <screens.HomeScreen />;
+            return <screens.HomeScreen {...rootPart(rootActions, homeScreenReads)} />;
           case 'settings':
-            return <screens.SettingsScreen />;
+            return <screens.SettingsScreen {...rootPart(rootActions, settingsScreenReads)} />;
           case 'snapshot':
             return typeof top === 'object' && 'batch' in top ? snapshotBranch(top) : null;
           case 'check':
@@ -1264,13 +1271,27 @@ export function AppRoot({
               />
             );
           case 'newpdf-settings':
-            return <screens.NewPdfSettingsScreen />;
+            return (
+              <screens.NewPdfSettingsScreen {...rootPart(rootActions, newPdfSettingsScreenReads)} />
+            );
           case 'newpdf-run':
-            return <screens.NewPdfRunScreen {...topProps} />;
+            return (
+              <screens.NewPdfRunScreen
+                {...rootPart(rootActions, newPdfRunEntryReads)}
+                {...topProps}
+              />
+            );
           case 'pdfs':
-            return <screens.YourPdfsScreen {...topProps} />;
+            return (
+              <screens.YourPdfsScreen
+                {...rootPart(rootActions, yourPdfsScreenReads)}
+                {...topProps}
+              />
+            );
           case 'pdf-set':
-            return <screens.PdfSetScreen {...topProps} />;
+            return (
+              <screens.PdfSetScreen {...rootPart(rootActions, pdfSetScreenReads)} {...topProps} />
+            );
           case 'past':
             return (
               <PastBranch
@@ -1446,16 +1467,16 @@ export function AppRoot({
     },
   };
 
+  const Probe = 'RootProbe' in screens ? screens.RootProbe : undefined;
   return (
-    <RootContext.Provider value={rootActions}>
-      <div data-on-phone={onPhone ? 'yes' : 'no'}>
-        {termsNotKept.shown && (
-          <p className="page-note" role="status">
-            {texts.termsNotKept}
-          </p>
-        )}
-        {draw(choice)}
-      </div>
-    </RootContext.Provider>
+    <div data-on-phone={onPhone ? 'yes' : 'no'}>
+      {termsNotKept.shown && (
+        <p className="page-note" role="status">
+          {texts.termsNotKept}
+        </p>
+      )}
+      {Probe && <Probe {...rootActions} />}
+      {draw(choice)}
+    </div>
   );
 }

@@ -1,22 +1,21 @@
-import { createContext, useContext } from 'react';
 import type { SignInProblem } from '../../services/archive/connectDropbox';
 import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
 import type { RunHost } from '../../services/runHost';
 import type { RunMode } from '../../services/pdfRuns/runNewPdf';
-import type { BusyKind, RoleMode } from './chooseScreen';
-import type { HomeAttention } from './homeAttention';
+import type { BusyKind, RoleMode } from '../root/chooseScreen';
+import type { HomeAttention } from '../root/homeAttention';
 import type { ExportSaveCounts } from '../../services/exportSaves/exportSaveQueue';
-import type { DropboxCardProps } from '../app/shellScreens';
 import type { PdfDefaults } from '../pdfRuns/pdfDefaults';
-import type { DropboxAsk } from './rootStored';
-import type { ScreenKey } from './screenKey';
+import type { DropboxAsk } from '../root/rootStored';
+import type { ScreenKey } from '../root/screenKey';
 import type { KeptExport } from '../../bridge/exportFiles';
 import type { DropboxStatus } from '../../bridge/dropbox';
+import type { ReminderInterval } from '../../bridge/reminder';
 import type { ListedCapture, Permissions } from '../../bridge/messageStore';
 import type { UploadState } from '../../services/captures/captureState';
 import type { ProgressInfo } from '../../services/progressInfo';
 import type { DateRange } from '../../services/pdfRuns/dateRange';
-import type { RoleAnswer } from '../app/shellScreens';
+import type { DropboxCardProps, RoleAnswer, TopScreenProps } from './shellScreens';
 import type { NextStepProps } from '../../services/pdfRuns/nextStepProps';
 import type { RcsAnswer } from '../pdfRuns/useRcsQuestion';
 import type { RunDropboxSheet } from '../pdfRuns/useRunNextSteps';
@@ -56,7 +55,10 @@ export interface PhoneFacts {
   readonly queueSaving: { readonly done: number; readonly of: number } | null;
 }
 
-/** What the root hands every screen it draws, beside each screen's own properties. */
+/**
+ * What the root knows of the run and the phone, and what it does on a screen's behalf. Each
+ * screen below takes the part it reads as its props.
+ */
 export interface RootActions {
   readonly pushScreen: (key: ScreenKey) => void;
   readonly goBack: () => void;
@@ -119,7 +121,7 @@ export interface RootActions {
   /** Bytes the app uses on the phone, asked while Settings shows and nothing runs. */
   readonly storageUsed: number | null;
   /** The snapshot reminder's interval, once the phone answered. */
-  readonly reminderEvery: string | null;
+  readonly reminderEvery: ReminderInterval | null;
   /** Sets the snapshot reminder again, with a new interval when given. */
   readonly scheduleReminder: (every?: string) => void;
   /** The connected Dropbox account's e-mail. */
@@ -163,10 +165,105 @@ export interface RootActions {
   readonly pdfRunActions: PdfRunActions | null;
 }
 
-export const RootContext = createContext<RootActions | null>(null);
-
-export function useRoot(): RootActions {
-  const root = useContext(RootContext);
-  if (root === null) throw new Error('the root is not mounted');
-  return root;
+/** The part of the root a screen reads: the root hands it that and nothing more. */
+export function rootPart<K extends keyof RootActions>(
+  root: RootActions,
+  keys: readonly K[],
+): Pick<RootActions, K> {
+  return Object.fromEntries(keys.map((key) => [key, root[key]])) as Pick<RootActions, K>;
 }
+
+const computerRowReads = ['phone', 'pushScreen', 'openComputerLink'] as const;
+
+export const homeScreenReads = [
+  ...computerRowReads,
+  'busy',
+  'currentRun',
+  'exportSaveCounts',
+  'attention',
+  'showPdfJob',
+  'runAttention',
+  'returnToQueue',
+  'retryExportSaves',
+  'reconnectThenSave',
+  'pdfJobs',
+  'openSettings',
+  'openPickFlow',
+  'handBackTextingRole',
+  'ensureArchiveConnected',
+  'capturesFailed',
+] as const;
+export type HomeScreenProps = Pick<RootActions, (typeof homeScreenReads)[number]>;
+
+/** What the computer row of Home and Settings reads. */
+export type ComputerRowProps = Pick<RootActions, (typeof computerRowReads)[number]>;
+
+export const settingsScreenReads = [
+  ...computerRowReads,
+  'busy',
+  'dropboxCard',
+  'storageUsed',
+  'accountEmail',
+  'scheduleReminder',
+  'reminderEvery',
+  'retryKeptExports',
+  'pdfDefaults',
+  'keptRetrying',
+  'keptOffline',
+  'keptExports',
+  'handBackTextingRole',
+  'goBack',
+  'ensureArchiveConnected',
+] as const;
+export type SettingsScreenProps = Pick<RootActions, (typeof settingsScreenReads)[number]>;
+
+export const yourPdfsScreenReads = [
+  'phone',
+  'pushScreen',
+  'keptExports',
+  'keptRetrying',
+  'retryKeptExports',
+  'retryExportSaves',
+  'ensureArchiveConnected',
+] as const;
+export type YourPdfsScreenProps = TopScreenProps &
+  Pick<RootActions, (typeof yourPdfsScreenReads)[number]>;
+
+export const pdfSetScreenReads = ['phone'] as const;
+export type PdfSetScreenProps = TopScreenProps &
+  Pick<RootActions, (typeof pdfSetScreenReads)[number]>;
+
+export const newPdfRunEntryReads = [
+  'shownJobId',
+  'pdfJobs',
+  'currentRun',
+  'busy',
+  'phone',
+  'retryPdfJob',
+  'rcsQuestion',
+  'roleQuestion',
+  'runDropboxSheet',
+  'readingOthers',
+  'pdfRunActions',
+  'nextSteps',
+  'goBack',
+  'ensureArchiveConnected',
+  'dropboxCard',
+] as const;
+export type NewPdfRunEntryProps = TopScreenProps &
+  Pick<RootActions, (typeof newPdfRunEntryReads)[number]>;
+
+/** The settings screen draws the run screen in place once its run starts. */
+export const newPdfSettingsScreenReads = [
+  ...newPdfRunEntryReads,
+  'showPdfJob',
+  'pdfRange',
+  'setPdfRange',
+  'pendingStart',
+  'pdfDefaults',
+  'exportSaveCounts',
+] as const;
+export type NewPdfSettingsScreenProps = Pick<
+  RootActions,
+  (typeof newPdfSettingsScreenReads)[number]
+>;

@@ -13,10 +13,11 @@ import { captureInUse } from './captures/captureInUse';
 import type { CaptureState, UploadState } from './captures/captureState';
 import { lastSavedByThread } from './saveRun/lastSavedByThread';
 import { ListBeforeRoleService } from './conversations/listBeforeRole';
+import { ConversationListStore } from './conversations/conversationListStore';
+import type { RecordStore } from './recordStore';
 import type { ProgressInfo } from './progressInfo';
 import {
   textingSessionMarks,
-  type ConversationList,
   type HandBackRun,
   type LastPersonRead,
   type RoleCard,
@@ -25,12 +26,10 @@ import {
   type SaveCounts,
   type SnapshotNaming,
   type UnchangedNote,
-  type UnnamedThread,
 } from './runHost';
 import type { SaveProblem } from './saveRun/saveProblem';
 import { createSaveServices } from './saveRun/saveServices';
 import { defaultAppStatus, type AppStatus } from './status/appStatus';
-import type { PhoneConversation } from './conversations/foundChats';
 
 /** A root item that keeps every value it was set to, in order. */
 export class StandInItem<T> implements RootItem<T> {
@@ -53,6 +52,24 @@ export class StandInItem<T> implements RootItem<T> {
 
 const item = <T>(initial: T) => new StandInItem<T>(initial);
 
+/** A store that also keeps every value each member was set to, in order. */
+export type WritesKept<S> =
+  S extends RecordStore<infer V> ? S & { written<K extends keyof V>(key: K): V[K][] } : never;
+
+export function keepingWrites<V extends object, S extends RecordStore<V>>(
+  store: S & RecordStore<V>,
+): WritesKept<S> {
+  const writes = new Map<keyof V, unknown[]>();
+  const set = store.set.bind(store);
+  store.set = (key, value) => {
+    writes.set(key, [...(writes.get(key) ?? []), value]);
+    set(key, value);
+  };
+  return Object.assign(store, {
+    written: <K extends keyof V>(key: K) => (writes.get(key) ?? []) as V[K][],
+  }) as unknown as WritesKept<S>;
+}
+
 /** The root as far as the runs see it, over the current simulated phone and on its clock. */
 export interface StandInHost extends PdfRunHost {
   readonly captureState: StandInItem<CaptureState>;
@@ -67,13 +84,6 @@ export interface StandInHost extends PdfRunHost {
   readonly roleCard: StandInItem<RoleCard | null>;
   readonly jobProgress: StandInItem<ProgressInfo | null>;
   readonly roleDeclined: StandInItem<boolean>;
-  readonly list: StandInItem<ConversationList>;
-  readonly unnamed: StandInItem<readonly UnnamedThread[]>;
-  readonly listLoading: StandInItem<boolean>;
-  readonly namesRead: StandInItem<boolean>;
-  readonly streaming: StandInItem<SaveCounts | null>;
-  readonly lastCompleteList: StandInItem<readonly PhoneConversation[] | null>;
-  readonly listGeneration: StandInItem<number>;
   readonly currentRun: StandInItem<PdfRun | null>;
   readonly exporting: StandInItem<boolean>;
   readonly pdfJobs: StandInItem<readonly PdfJob[]>;
@@ -81,6 +91,8 @@ export interface StandInHost extends PdfRunHost {
   readonly lastPersonRead: StandInItem<LastPersonRead | null>;
   readonly pendingStart: StandInItem<PdfRun | null>;
   readonly readingOthers: StandInItem<boolean>;
+  /** The conversation list's store. */
+  readonly conversationList: WritesKept<ConversationListStore>;
   /** The export saves behind `exportJobs`. */
   readonly exportSaves: ExportSaveQueue;
   /** What the stand-in answers for the root's other state; tests change them. */
@@ -170,13 +182,6 @@ export function standInHost(): StandInHost {
     roleCard: item<RoleCard | null>(null),
     jobProgress: item<ProgressInfo | null>(null),
     roleDeclined: item(false),
-    list: item<ConversationList>(null),
-    unnamed: item<readonly UnnamedThread[]>([]),
-    listLoading: item(false),
-    namesRead: item(false),
-    streaming: item<SaveCounts | null>(null),
-    lastCompleteList: item<readonly PhoneConversation[] | null>(null),
-    listGeneration: item(0),
     currentRun: item<PdfRun | null>(null),
     exporting: item(false),
     pdfJobs: item<readonly PdfJob[]>([]),
@@ -184,6 +189,7 @@ export function standInHost(): StandInHost {
     lastPersonRead: item<LastPersonRead | null>(null),
     pendingStart: item<PdfRun | null>(null),
     readingOthers: item(false),
+    conversationList: keepingWrites(new ConversationListStore()),
     exportSaves,
     state,
     taken,

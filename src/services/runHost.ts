@@ -77,21 +77,6 @@ export interface SnapshotItems {
   readonly roleDeclined: RootItem<boolean>;
 }
 
-/** The conversation list's part of the root's state. */
-export interface ListItems {
-  readonly list: RootItem<ConversationList>;
-  readonly unnamed: RootItem<readonly UnnamedThread[]>;
-  /** A full read is under way. */
-  readonly listLoading: RootItem<boolean>;
-  /** The list on screen was read with contact names. */
-  readonly namesRead: RootItem<boolean>;
-  readonly streaming: RootItem<SaveCounts | null>;
-  /** The last list shown while no pass ran. */
-  readonly lastCompleteList: RootItem<readonly PhoneConversation[] | null>;
-  /** The number of the newest load. */
-  readonly listGeneration: RootItem<number>;
-}
-
 /** The person read the user came from, so that finishing a read returns to that person. */
 export interface LastPersonRead {
   readonly picked: string;
@@ -142,10 +127,10 @@ export function textingSessionMarks(): TextingSessionMarks {
 }
 
 /**
- * What the root hands the snapshot run and the conversation list: its items, the reads of its
- * other state, its actions, and the run's services. Made once by the root.
+ * What the root hands the snapshot run and the conversation list: the snapshot's items, the
+ * reads of its other state, its actions, and the run's services. Made once by the root.
  */
-export interface RunHost extends SnapshotItems, ListItems {
+export interface RunHost extends SnapshotItems {
   readonly save: SaveServices;
   /** The conversation listings of the frame. */
   readonly listing: ConversationListingService;

@@ -873,8 +873,8 @@ export function AppRoot({
   const listPast = pastListWanted(top, runActive);
   const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
   useEffect(() => {
-    if (listPast) void loadConversationList(runHost);
-  }, [listPast, uploadedCount, runHost]);
+    if (listPast) void loadConversationList(stores.list, runHost);
+  }, [listPast, uploadedCount, runHost, stores.list]);
   // The run screen's Dropbox question takes this place in the order.
   const askStorageUsed = storageUsedWanted(onPhone, top, busy);
   useEffect(() => {

@@ -1,21 +1,20 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ConversationListStore } from '../../services/conversations/conversationListStore';
 import {
-  textingSessionMarks,
-  type ListItems,
-  type RunHost,
-  type SnapshotItems,
-} from '../../services/runHost';
-import { SnapshotRunStore } from '../../services/snapshots/snapshotRunStore';
+  ConversationListStore,
+  type ConversationListValues,
+} from '../../services/conversations/conversationListStore';
+import { textingSessionMarks, type RunHost, type SnapshotItems } from '../../services/runHost';
+import {
+  SnapshotRunStore,
+  type SnapshotRunValues,
+} from '../../services/snapshots/snapshotRunStore';
 import { useServiceView } from '../../services/useServiceView';
 
-type RunItems = SnapshotItems & ListItems;
-
-/** The values of the root's run items, as the root draws them. */
-export type RunValues = { readonly [K in keyof RunItems]: ReturnType<RunItems[K]['get']> };
+/** The values of the snapshot run's and the list's stores, as the root draws them. */
+export type RunValues = SnapshotRunValues & ConversationListValues;
 
 /** What the run host reads of the rest of the root; given anew on every draw. */
-export type RootReads = Omit<RunHost, keyof RunItems | 'textingSession'>;
+export type RootReads = Omit<RunHost, keyof SnapshotItems | 'textingSession'>;
 
 /** The stores behind the run items, made once by the root. */
 export interface RunStores {
@@ -55,7 +54,6 @@ export function useRunHost(
     const r = () => readsRef.current;
     return {
       ...stores.snapshot.items(),
-      ...stores.list.items(),
       textingSession: textingSessionMarks(),
       get save() {
         return r().save;

@@ -6,7 +6,8 @@ import { currentPhone } from '../sim/testPhone';
 import { ArchiveRecordCheck } from './archive/archiveRecordCheck';
 import { CapturePdfChain } from './exportJobs/capturePdfChain';
 import { ExportSaveQueue } from './exportSaves/exportSaveQueue';
-import type { PdfJob, PdfRun } from './pdfRuns/pdfRun';
+import type { PdfRun } from './pdfRuns/pdfRun';
+import { PdfJobStore } from './pdfRuns/pdfJobStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 import { captureInUse } from './captures/captureInUse';
@@ -86,11 +87,11 @@ export interface StandInHost extends PdfRunHost {
   readonly roleDeclined: StandInItem<boolean>;
   readonly currentRun: StandInItem<PdfRun | null>;
   readonly exporting: StandInItem<boolean>;
-  readonly pdfJobs: StandInItem<readonly PdfJob[]>;
   readonly pendingPerson: StandInItem<PdfRun | 'left' | null>;
   readonly lastPersonRead: StandInItem<LastPersonRead | null>;
   readonly pendingStart: StandInItem<PdfRun | null>;
   readonly readingOthers: StandInItem<boolean>;
+  readonly jobs: WritesKept<PdfJobStore>;
   /** The conversation list's store. */
   readonly conversationList: WritesKept<ConversationListStore>;
   /** The export saves behind `exportJobs`. */
@@ -184,12 +185,12 @@ export function standInHost(): StandInHost {
     roleDeclined: item(false),
     currentRun: item<PdfRun | null>(null),
     exporting: item(false),
-    pdfJobs: item<readonly PdfJob[]>([]),
     pendingPerson: item<PdfRun | 'left' | null>(null),
     lastPersonRead: item<LastPersonRead | null>(null),
     pendingStart: item<PdfRun | null>(null),
     readingOthers: item(false),
     conversationList: keepingWrites(new ConversationListStore()),
+    jobs: keepingWrites(new PdfJobStore([])),
     exportSaves,
     state,
     taken,

@@ -11,7 +11,8 @@ import type { SaveServices } from './saveRun/saveServices';
 import type { AppStatus } from './status/appStatus';
 import type { CapturesJobServices } from './exportJobs/makePhoneOnlyFromCaptures';
 import type { CapturePdfChain } from './exportJobs/capturePdfChain';
-import type { PdfJob, PdfRun } from './pdfRuns/pdfRun';
+import type { PdfRun } from './pdfRuns/pdfRun';
+import type { PdfJobStore } from './pdfRuns/pdfJobStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { ReportStep } from './reports/errorReport';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
@@ -89,7 +90,6 @@ export interface PdfRunItems {
   readonly currentRun: RootItem<PdfRun | null>;
   /** A PDF is being made; the root's busy kind reads "exporting" while set. */
   readonly exporting: RootItem<boolean>;
-  readonly pdfJobs: RootItem<readonly PdfJob[]>;
   /** A person run to read once the running read ends, or the mark that the user left it. */
   readonly pendingPerson: RootItem<PdfRun | 'left' | null>;
   readonly lastPersonRead: RootItem<LastPersonRead | null>;
@@ -193,6 +193,8 @@ export interface PdfRunHost extends RunHost, PdfRunItems {
 
   /** The root's screen stack, moved only through its port. */
   readonly nav: NavigationPort;
+  /** The queue of PDF jobs. */
+  readonly jobs: PdfJobStore;
   /** Empties the settings screen's choices: no picks, every message, no file name. */
   resetPdfChoices(): void;
 }

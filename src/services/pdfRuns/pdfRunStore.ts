@@ -2,7 +2,7 @@ import { RecordStore, type ItemValues } from '../recordStore';
 import type { PdfRunItems } from '../runHost';
 import type { PdfRun } from './pdfRun';
 
-export type PdfRunValues = ItemValues<Omit<PdfRunItems, 'pdfJobs'>>;
+export type PdfRunValues = ItemValues<PdfRunItems>;
 
 /** The PDF runs' state, one per run of the app, from the run kept over a restart if any. */
 export class PdfRunStore extends RecordStore<PdfRunValues> {

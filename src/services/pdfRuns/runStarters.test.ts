@@ -68,7 +68,7 @@ describe('startPdfRun', () => {
   });
 
   it('holds the run while PDF jobs are pending', async () => {
-    host.pdfJobs.set([sampleJob({ started: false })]);
+    host.jobs.set('pdfJobs', [sampleJob({ started: false })]);
     await startPdfRun(host, freshRun(await planOfThreads([shortThread()]), { tapToStart: true }));
     const run = host.currentRun.get()!;
     expect(run).toMatchObject({ held: true, stage: 'status-check' });
@@ -119,9 +119,9 @@ describe('queueOrStartPdf', () => {
   }
 
   it('queues the PDF behind a pending job with a "waiting" stamp and goes Home', async () => {
-    host.pdfJobs.set([sampleJob({ id: 4, started: true })]);
+    host.jobs.set('pdfJobs', [sampleJob({ id: 4, started: true })]);
     await queueOrStartPdf(host, await readRun(), choices);
-    const [, job] = host.pdfJobs.get();
+    const [, job] = host.jobs.get('pdfJobs');
     expect(job).toMatchObject({ id: 5, started: false, from: 'pdf' });
     expect(job!.run).toMatchObject({ stage: 'pdf', pre: 'pdf', error: null });
     expect(job!.run.times).toEqual([
@@ -138,12 +138,12 @@ describe('queueOrStartPdf', () => {
     ['one PDF takes the trimmed name', 1, ['Lease dispute']],
     ['two PDFs ignore it', 2, [undefined, undefined]],
   ])('a typed file name: %s', async (_name, count, names) => {
-    host.pdfJobs.set([sampleJob({ started: false })]);
+    host.jobs.set('pdfJobs', [sampleJob({ started: false })]);
     const run = await readRun();
     const pdf = run.plan.pdfs[0]!;
     const twice = { ...run, plan: { ...run.plan, pdfs: Array.from({ length: count }, () => pdf) } };
     await queueOrStartPdf(host, twice, { ...choices, fileName: '  Lease dispute ' });
-    expect(host.pdfJobs.get()[1]!.run.plan.pdfs.map((p) => p.fileName)).toEqual(names);
+    expect(host.jobs.get('pdfJobs')[1]!.run.plan.pdfs.map((p) => p.fileName)).toEqual(names);
   });
 
   it('makes the PDF at once on the run screen when no job waits', async () => {

@@ -63,7 +63,7 @@ export async function startPdfRun(host: PdfRunHost, run: PdfRun): Promise<void> 
     stage: 'status-check',
     times: [{ stage: 'status-check', at: now }],
   };
-  if (jobsPending(host.pdfJobs.get())) {
+  if (jobsPending(host.jobs.get('pdfJobs'))) {
     host.currentRun.set({ ...next, held: true });
     return;
   }
@@ -322,7 +322,7 @@ export async function queueOrStartPdf(
       showNames: choices.showNames,
     },
   };
-  const jobs = host.pdfJobs.get();
+  const jobs = host.jobs.get('pdfJobs');
   if (streamlinedFlow && !jobsPending(jobs)) {
     const started: PdfRun = { ...next, stage: 'pdf' };
     host.currentRun.set(started);
@@ -340,7 +340,10 @@ export async function queueOrStartPdf(
     stage: 'pdf',
     times: [...times, { stage: 'waiting', at: now }],
   };
-  host.pdfJobs.set([...jobs, { id: nextJobId(jobs), run: queued, started: false, from: 'pdf' }]);
+  host.jobs.set('pdfJobs', [
+    ...jobs,
+    { id: nextJobId(jobs), run: queued, started: false, from: 'pdf' },
+  ]);
   host.currentRun.set(null);
   host.resetPdfChoices();
   host.nav.home();

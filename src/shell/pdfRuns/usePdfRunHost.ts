@@ -5,7 +5,7 @@ import type { PdfRunHost, PdfRunItems, RunHost } from '../../services/runHost';
 import { useServiceView } from '../../services/useServiceView';
 
 /** What the PDF run host reads of the rest of the root; given anew on every draw. */
-export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | keyof PdfRunItems>;
+export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | keyof PdfRunItems | 'jobs'>;
 
 /**
  * The one PDF run host over the snapshot run's host and the PDF run and job stores. An item's
@@ -28,7 +28,7 @@ export function usePdfRunHost(
     const r = () => readsRef.current;
     const members: Omit<PdfRunHost, keyof RunHost> = {
       ...runs.items(),
-      pdfJobs: jobs.item('pdfJobs'),
+      jobs,
       get exportJobs() {
         return r().exportJobs;
       },

@@ -6,8 +6,8 @@ import { currentPhone } from '../sim/testPhone';
 import { ArchiveRecordCheck } from './archive/archiveRecordCheck';
 import { CapturePdfChain } from './exportJobs/capturePdfChain';
 import { ExportSaveQueue } from './exportSaves/exportSaveQueue';
-import type { PdfRun } from './pdfRuns/pdfRun';
 import { PdfJobStore } from './pdfRuns/pdfJobStore';
+import { PdfRunStore } from './pdfRuns/pdfRunStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 import { captureInUse } from './captures/captureInUse';
@@ -20,7 +20,6 @@ import type { ProgressInfo } from './progressInfo';
 import {
   textingSessionMarks,
   type HandBackRun,
-  type LastPersonRead,
   type RoleCard,
   type RootItem,
   type PdfRunHost,
@@ -85,12 +84,7 @@ export interface StandInHost extends PdfRunHost {
   readonly roleCard: StandInItem<RoleCard | null>;
   readonly jobProgress: StandInItem<ProgressInfo | null>;
   readonly roleDeclined: StandInItem<boolean>;
-  readonly currentRun: StandInItem<PdfRun | null>;
-  readonly exporting: StandInItem<boolean>;
-  readonly pendingPerson: StandInItem<PdfRun | 'left' | null>;
-  readonly lastPersonRead: StandInItem<LastPersonRead | null>;
-  readonly pendingStart: StandInItem<PdfRun | null>;
-  readonly readingOthers: StandInItem<boolean>;
+  readonly runs: WritesKept<PdfRunStore>;
   readonly jobs: WritesKept<PdfJobStore>;
   /** The conversation list's store. */
   readonly conversationList: WritesKept<ConversationListStore>;
@@ -183,13 +177,8 @@ export function standInHost(): StandInHost {
     roleCard: item<RoleCard | null>(null),
     jobProgress: item<ProgressInfo | null>(null),
     roleDeclined: item(false),
-    currentRun: item<PdfRun | null>(null),
-    exporting: item(false),
-    pendingPerson: item<PdfRun | 'left' | null>(null),
-    lastPersonRead: item<LastPersonRead | null>(null),
-    pendingStart: item<PdfRun | null>(null),
-    readingOthers: item(false),
     conversationList: keepingWrites(new ConversationListStore()),
+    runs: keepingWrites(new PdfRunStore(null)),
     jobs: keepingWrites(new PdfJobStore([])),
     exportSaves,
     state,

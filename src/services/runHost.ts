@@ -13,6 +13,7 @@ import type { CapturesJobServices } from './exportJobs/makePhoneOnlyFromCaptures
 import type { CapturePdfChain } from './exportJobs/capturePdfChain';
 import type { PdfRun } from './pdfRuns/pdfRun';
 import type { PdfJobStore } from './pdfRuns/pdfJobStore';
+import type { PdfRunStore } from './pdfRuns/pdfRunStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { ReportStep } from './reports/errorReport';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
@@ -85,20 +86,6 @@ export interface LastPersonRead {
   readonly person: PdfRun | null;
 }
 
-/** The PDF runs' part of the root's state. */
-export interface PdfRunItems {
-  readonly currentRun: RootItem<PdfRun | null>;
-  /** A PDF is being made; the root's busy kind reads "exporting" while set. */
-  readonly exporting: RootItem<boolean>;
-  /** A person run to read once the running read ends, or the mark that the user left it. */
-  readonly pendingPerson: RootItem<PdfRun | 'left' | null>;
-  readonly lastPersonRead: RootItem<LastPersonRead | null>;
-  /** A run that starts once the saves running now end. */
-  readonly pendingStart: RootItem<PdfRun | null>;
-  /** The plan's others are being read while the main read waits for the hand-back. */
-  readonly readingOthers: RootItem<boolean>;
-}
-
 /** What the hand-back of a texting session needs of a PDF run waiting for it. */
 export interface HandBackRun {
   readonly stage: string;
@@ -166,7 +153,7 @@ export interface RunHost extends SnapshotItems {
 }
 
 /** What the PDF runs and their starters need of the root beyond the snapshot run. */
-export interface PdfRunHost extends RunHost, PdfRunItems {
+export interface PdfRunHost extends RunHost {
   /** What the PDF jobs need: the archive queue, the chain of phone-capture PDFs, export saves. */
   readonly exportJobs: CapturesJobServices & { readonly capturePdfs: CapturePdfChain };
   /** The service status checked again; forced, it asks the service now. */
@@ -193,6 +180,8 @@ export interface PdfRunHost extends RunHost, PdfRunItems {
 
   /** The root's screen stack, moved only through its port. */
   readonly nav: NavigationPort;
+  /** The PDF runs' state. */
+  readonly runs: PdfRunStore;
   /** The queue of PDF jobs. */
   readonly jobs: PdfJobStore;
   /** Empties the settings screen's choices: no picks, every message, no file name. */

@@ -80,7 +80,7 @@ describe('runNewPdf end to end', () => {
     expect(record!.at).toBe(
       new Date(seen.find((r) => r.stage === 'pdf')!.times.at(-1)!.at).toISOString(),
     );
-    expect(host.exporting.get()).toBe(false);
+    expect(host.runs.get('exporting')).toBe(false);
     expect(host.taken.keptLists).toBe(1);
   });
 
@@ -269,7 +269,7 @@ describe('runNewPdf others', () => {
     const waiting = await go(freshRun({ ...main, others }));
     expect(waiting.stage).toBe('handback');
     expect(waiting.extraIds).toHaveLength(1);
-    expect(host.readingOthers.history).toEqual([true, false]);
+    expect(host.runs.written('readingOthers')).toEqual([true, false]);
     simDefaultSmsOf(phone()).isDefault = false;
     await simMessageStoreOf(phone())!.methods['finishSession']!({});
     const ended = await go({ ...waiting, stage: 'returned' }, 'save');

@@ -57,7 +57,7 @@ export async function runNewPdf(
   host: PdfRunHost,
   run: PdfRun,
   mode: RunMode,
-  setRun: (run: PdfRun) => void = (r) => host.currentRun.set(r),
+  setRun: (run: PdfRun) => void = (r) => host.runs.set('currentRun', r),
 ): Promise<void> {
   const walk = new RunWalk(host, run, mode, setRun);
   try {
@@ -68,7 +68,7 @@ export async function runNewPdf(
       host.reportAppError(error, 'pdf');
     }
   } finally {
-    host.exporting.set(false);
+    host.runs.set('exporting', false);
     await host.listKept().catch(ignore);
   }
 }
@@ -296,7 +296,7 @@ class RunWalk {
     let extraIds: readonly string[] = [];
     if (plan.others.length > 0) {
       const naming = host.snapshotNaming.get();
-      host.readingOthers.set(true);
+      host.runs.set('readingOthers', true);
       try {
         const others = await captureConversations(host, plan.others, {
           openPast: false,
@@ -305,7 +305,7 @@ class RunWalk {
         if (others.outcome === 'waiting') extraIds = others.captureIds;
       } finally {
         host.snapshotNaming.set(naming);
-        host.readingOthers.set(false);
+        host.runs.set('readingOthers', false);
       }
     }
     if (plan.pdfFirst) {
@@ -398,7 +398,7 @@ class RunWalk {
     const pdfs = pdfsAskedByPlan(this.#run.plan, prints, facts);
     if (pdfs === 'no-saved') this.#stop({ at: 'pdf', reason: 'no-saved' });
 
-    host.exporting.set(true);
+    host.runs.set('exporting', true);
     const at = new Date(this.#now).toISOString();
     const made: { result: ExportResult; phoneCopy: boolean }[] = [];
     const { plan, batch, storing } = this.#run;

@@ -1462,7 +1462,8 @@ export function AppRoot({
       startPersonRead: (r) => startPersonRead(pdfHost, r),
       makeForPerson: (r) => makeForPerson(pdfHost, r),
       restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
-      rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),
+      rebuild: (r) =>
+        void rebuildThenPdf(pdfHost, r, (next) => pdfHost.runs.set('currentRun', next)),
       continueReturned: saveReturned,
     },
   };

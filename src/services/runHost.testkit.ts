@@ -8,49 +8,17 @@ import { CapturePdfChain } from './exportJobs/capturePdfChain';
 import { ExportSaveQueue } from './exportSaves/exportSaveQueue';
 import { PdfJobStore } from './pdfRuns/pdfJobStore';
 import { PdfRunStore } from './pdfRuns/pdfRunStore';
+import { SnapshotRunStore } from './snapshots/snapshotRunStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 import { captureInUse } from './captures/captureInUse';
-import type { CaptureState, UploadState } from './captures/captureState';
 import { lastSavedByThread } from './saveRun/lastSavedByThread';
 import { ListBeforeRoleService } from './conversations/listBeforeRole';
 import { ConversationListStore } from './conversations/conversationListStore';
 import type { RecordStore } from './recordStore';
-import type { ProgressInfo } from './progressInfo';
-import {
-  textingSessionMarks,
-  type HandBackRun,
-  type RoleCard,
-  type RootItem,
-  type PdfRunHost,
-  type SaveCounts,
-  type SnapshotNaming,
-  type UnchangedNote,
-} from './runHost';
-import type { SaveProblem } from './saveRun/saveProblem';
+import { textingSessionMarks, type HandBackRun, type PdfRunHost } from './runHost';
 import { createSaveServices } from './saveRun/saveServices';
 import { defaultAppStatus, type AppStatus } from './status/appStatus';
-
-/** A root item that keeps every value it was set to, in order. */
-export class StandInItem<T> implements RootItem<T> {
-  #value: T;
-  readonly history: T[] = [];
-
-  constructor(initial: T) {
-    this.#value = initial;
-  }
-
-  get(): T {
-    return this.#value;
-  }
-
-  set(value: T): void {
-    this.#value = value;
-    this.history.push(value);
-  }
-}
-
-const item = <T>(initial: T) => new StandInItem<T>(initial);
 
 /** A store that also keeps every value each member was set to, in order. */
 export type WritesKept<S> =
@@ -72,18 +40,7 @@ export function keepingWrites<V extends object, S extends RecordStore<V>>(
 
 /** The root as far as the runs see it, over the current simulated phone and on its clock. */
 export interface StandInHost extends PdfRunHost {
-  readonly captureState: StandInItem<CaptureState>;
-  readonly uploads: StandInItem<ReadonlyMap<string, UploadState>>;
-  readonly savingCapture: StandInItem<string | null>;
-  readonly saveCounts: StandInItem<SaveCounts | null>;
-  readonly lastSaveFailure: StandInItem<SaveProblem | null>;
-  readonly lastCaptureCode: StandInItem<string | null>;
-  readonly snapshotNaming: StandInItem<SnapshotNaming>;
-  readonly unchangedNote: StandInItem<UnchangedNote | null>;
-  readonly waitingCount: StandInItem<number>;
-  readonly roleCard: StandInItem<RoleCard | null>;
-  readonly jobProgress: StandInItem<ProgressInfo | null>;
-  readonly roleDeclined: StandInItem<boolean>;
+  readonly snapshot: WritesKept<SnapshotRunStore>;
   readonly runs: WritesKept<PdfRunStore>;
   readonly jobs: WritesKept<PdfJobStore>;
   /** The conversation list's store. */
@@ -165,19 +122,8 @@ export function standInHost(): StandInHost {
   const recordCheck = new ArchiveRecordCheck();
   const exportSaves = new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() });
   return {
-    captureState: item<CaptureState>({ kind: 'idle' }),
-    uploads: item<ReadonlyMap<string, UploadState>>(new Map()),
-    savingCapture: item<string | null>(null),
-    saveCounts: item<SaveCounts | null>(null),
-    lastSaveFailure: item<SaveProblem | null>(null),
-    lastCaptureCode: item<string | null>(null),
-    snapshotNaming: item<SnapshotNaming>({ name: '', fallback: '', batch: null }),
-    unchangedNote: item<UnchangedNote | null>(null),
-    waitingCount: item(0),
-    roleCard: item<RoleCard | null>(null),
-    jobProgress: item<ProgressInfo | null>(null),
-    roleDeclined: item(false),
     conversationList: keepingWrites(new ConversationListStore()),
+    snapshot: keepingWrites(new SnapshotRunStore()),
     runs: keepingWrites(new PdfRunStore(null)),
     jobs: keepingWrites(new PdfJobStore([])),
     exportSaves,

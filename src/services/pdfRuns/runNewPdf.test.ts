@@ -90,7 +90,7 @@ describe('runNewPdf end to end', () => {
     expect(ended).toMatchObject({ stage: 'done', error: null, saved: false, fullRead: false });
     expect(ended.times.map((t) => t.stage)).toContain('pdf reading');
     // Nothing was marked for saving before the PDF; its save is queued with the export.
-    expect(host.uploads.history.every((uploads) => uploads.size === 0)).toBe(true);
+    expect(host.snapshot.written('uploads').every((uploads) => uploads.size === 0)).toBe(true);
     expect(captureCalls()[0]!.options).toMatchObject({ full: true });
     const { result, phoneCopy } = ended.result!.made[0]!;
     expect(phoneCopy).toBe(true);

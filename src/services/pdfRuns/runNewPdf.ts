@@ -145,7 +145,7 @@ class RunWalk {
   }
 
   #saveError(): RunError {
-    const problem = this.#host.lastSaveFailure.get();
+    const problem = this.#host.snapshot.get('lastSaveFailure');
     return {
       at: 'save',
       reason: problem?.reason ?? 'failed',
@@ -276,7 +276,10 @@ class RunWalk {
         await this.#handBack(result);
         throw new Stop();
       case 'failed':
-        this.#stop({ at: 'snapshot', reason: readFailureReason(host.lastCaptureCode.get()) });
+        this.#stop({
+          at: 'snapshot',
+          reason: readFailureReason(host.snapshot.get('lastCaptureCode')),
+        });
         break;
       case 'on-phone':
         this.#stop({ at: 'save', reason: 'not-connected' });
@@ -295,7 +298,7 @@ class RunWalk {
     const { plan } = this.#run;
     let extraIds: readonly string[] = [];
     if (plan.others.length > 0) {
-      const naming = host.snapshotNaming.get();
+      const naming = host.snapshot.get('snapshotNaming');
       host.runs.set('readingOthers', true);
       try {
         const others = await captureConversations(host, plan.others, {
@@ -304,7 +307,7 @@ class RunWalk {
         });
         if (others.outcome === 'waiting') extraIds = others.captureIds;
       } finally {
-        host.snapshotNaming.set(naming);
+        host.snapshot.set('snapshotNaming', naming);
         host.runs.set('readingOthers', false);
       }
     }
@@ -425,7 +428,7 @@ class RunWalk {
             },
             progress,
           ),
-        onProgress: (info) => host.jobProgress.set(info),
+        onProgress: (info) => host.snapshot.set('jobProgress', info),
         ending: (outcome) =>
           outcome.ok
             ? { title: texts.doneExport, text: texts.doneExportTap }

@@ -370,7 +370,7 @@ export async function rebuildThenPdf(
         queueRebuildWorkingCopy(host.save, (done, of) =>
           progress({ label: texts.progressOriginals(done, of), done, of }),
         ),
-      onProgress: (info) => host.jobProgress.set(info),
+      onProgress: (info) => host.snapshot.set('jobProgress', info),
       ending: (outcome) =>
         outcome.ok
           ? { title: texts.doneRebuilt }

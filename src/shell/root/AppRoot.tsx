@@ -656,7 +656,7 @@ export function AppRoot({
     setFindHandBack(null);
   };
   const leaveSwitchStage = () => {
-    runHost.roleCard.set(null);
+    runHost.snapshot.set('roleCard', null);
     setHandBackCard(null);
   };
   const leaveCover = () => {
@@ -1052,7 +1052,7 @@ export function AppRoot({
         onConnect={() => void connectDropbox(setSignInProblem)}
         busy={busy}
         progress={jobProgress}
-        onProgress={(info) => runHost.jobProgress.set(info)}
+        onProgress={(info) => runHost.snapshot.set('jobProgress', info)}
         onRunning={setExporting}
         onPdfsChanged={() => void refreshKeptExports()}
         onSave={(captureIds) => void saveUnsavedCaptures(runHost, captureIds)}
@@ -1176,7 +1176,7 @@ export function AppRoot({
               if (c.card === 'role') {
                 // A card still adding has no batch yet, so no Past to open.
                 const hasBatch = roleCard !== null && roleCard.batch !== null;
-                runHost.roleCard.set(null);
+                runHost.snapshot.set('roleCard', null);
                 if (hasBatch) stack.openPast();
               } else {
                 setHandBackCard(null);

@@ -41,15 +41,14 @@ describe('RecordStore', () => {
     expect(told).toEqual(['a1', 'b1', 'b2']);
   });
 
-  it('reads back a write at once, through an item or a setter', () => {
+  it('reads back a write at once, through set or a setter', () => {
     const s = store();
-    const { count, name } = s.items();
-    count.set(3);
-    expect(count.get()).toBe(3);
+    s.set('count', 3);
+    expect(s.get('count')).toBe(3);
     s.setter('count')((now) => now + 1);
-    expect(count.get()).toBe(4);
+    expect(s.get('count')).toBe(4);
     s.setter('name')('b');
-    expect(name.get()).toBe('b');
+    expect(s.get('name')).toBe('b');
     expect(s.view()).toEqual({ count: 4, name: 'b', list: [] });
     expect(s.setter('count')).toBe(s.setter('count'));
   });

@@ -1,8 +1,4 @@
 import { LiveService } from '../frame/app/liveService';
-import type { RootItem } from './runHost';
-
-/** The values of a group of run items, as a store holds them. */
-export type ItemValues<I> = { readonly [K in keyof I]: I[K] extends RootItem<infer T> ? T : never };
 
 /** A next value, or a change of the value in force; only for members that never hold a function. */
 export type NextValue<T> = T | ((now: T) => T);
@@ -33,19 +29,6 @@ export class RecordStore<V extends object> extends LiveService<V> {
     if (Object.is(this.#view[key], value)) return;
     this.#view = { ...this.#view, [key]: value };
     this.tell();
-  }
-
-  /** The member as a run reads and writes it. */
-  item<K extends keyof V>(key: K): RootItem<V[K]> {
-    return { get: () => this.get(key), set: (value) => this.set(key, value) };
-  }
-
-  /** Every member as a run item. */
-  items(): { readonly [K in keyof V]: RootItem<V[K]> } {
-    const keys = Object.keys(this.#view) as (keyof V)[];
-    return Object.fromEntries(keys.map((key) => [key, this.item(key)])) as {
-      readonly [K in keyof V]: RootItem<V[K]>;
-    };
   }
 
   /** A setter of the member in the shape of React's, the same function each time it is asked for. */

@@ -6,81 +6,45 @@ import { currentPhone } from '../sim/testPhone';
 import { ArchiveRecordCheck } from './archive/archiveRecordCheck';
 import { CapturePdfChain } from './exportJobs/capturePdfChain';
 import { ExportSaveQueue } from './exportSaves/exportSaveQueue';
-import type { PdfJob, PdfRun } from './pdfRuns/pdfRun';
+import { PdfJobStore } from './pdfRuns/pdfJobStore';
+import { PdfRunStore } from './pdfRuns/pdfRunStore';
+import { SnapshotRunStore } from './snapshots/snapshotRunStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
 import { captureInUse } from './captures/captureInUse';
-import type { CaptureState, UploadState } from './captures/captureState';
 import { lastSavedByThread } from './saveRun/lastSavedByThread';
 import { ListBeforeRoleService } from './conversations/listBeforeRole';
-import type { ProgressInfo } from './progressInfo';
-import {
-  textingSessionMarks,
-  type ConversationList,
-  type HandBackRun,
-  type LastPersonRead,
-  type RoleCard,
-  type RootItem,
-  type PdfRunHost,
-  type SaveCounts,
-  type SnapshotNaming,
-  type UnchangedNote,
-  type UnnamedThread,
-} from './runHost';
-import type { SaveProblem } from './saveRun/saveProblem';
+import { ConversationListStore } from './conversations/conversationListStore';
+import type { RecordStore } from './recordStore';
+import { textingSessionMarks, type HandBackRun, type PdfRunHost } from './runHost';
 import { createSaveServices } from './saveRun/saveServices';
 import { defaultAppStatus, type AppStatus } from './status/appStatus';
-import type { PhoneConversation } from './conversations/foundChats';
 
-/** A root item that keeps every value it was set to, in order. */
-export class StandInItem<T> implements RootItem<T> {
-  #value: T;
-  readonly history: T[] = [];
+/** A store that also keeps every value each member was set to, in order. */
+export type WritesKept<S> =
+  S extends RecordStore<infer V> ? S & { written<K extends keyof V>(key: K): V[K][] } : never;
 
-  constructor(initial: T) {
-    this.#value = initial;
-  }
-
-  get(): T {
-    return this.#value;
-  }
-
-  set(value: T): void {
-    this.#value = value;
-    this.history.push(value);
-  }
+export function keepingWrites<V extends object, S extends RecordStore<V>>(
+  store: S & RecordStore<V>,
+): WritesKept<S> {
+  const writes = new Map<keyof V, unknown[]>();
+  const set = store.set.bind(store);
+  store.set = (key, value) => {
+    writes.set(key, [...(writes.get(key) ?? []), value]);
+    set(key, value);
+  };
+  return Object.assign(store, {
+    written: <K extends keyof V>(key: K) => (writes.get(key) ?? []) as V[K][],
+  }) as unknown as WritesKept<S>;
 }
-
-const item = <T>(initial: T) => new StandInItem<T>(initial);
 
 /** The root as far as the runs see it, over the current simulated phone and on its clock. */
 export interface StandInHost extends PdfRunHost {
-  readonly captureState: StandInItem<CaptureState>;
-  readonly uploads: StandInItem<ReadonlyMap<string, UploadState>>;
-  readonly savingCapture: StandInItem<string | null>;
-  readonly saveCounts: StandInItem<SaveCounts | null>;
-  readonly lastSaveFailure: StandInItem<SaveProblem | null>;
-  readonly lastCaptureCode: StandInItem<string | null>;
-  readonly snapshotNaming: StandInItem<SnapshotNaming>;
-  readonly unchangedNote: StandInItem<UnchangedNote | null>;
-  readonly waitingCount: StandInItem<number>;
-  readonly roleCard: StandInItem<RoleCard | null>;
-  readonly jobProgress: StandInItem<ProgressInfo | null>;
-  readonly roleDeclined: StandInItem<boolean>;
-  readonly list: StandInItem<ConversationList>;
-  readonly unnamed: StandInItem<readonly UnnamedThread[]>;
-  readonly listLoading: StandInItem<boolean>;
-  readonly namesRead: StandInItem<boolean>;
-  readonly streaming: StandInItem<SaveCounts | null>;
-  readonly lastCompleteList: StandInItem<readonly PhoneConversation[] | null>;
-  readonly listGeneration: StandInItem<number>;
-  readonly currentRun: StandInItem<PdfRun | null>;
-  readonly exporting: StandInItem<boolean>;
-  readonly pdfJobs: StandInItem<readonly PdfJob[]>;
-  readonly pendingPerson: StandInItem<PdfRun | 'left' | null>;
-  readonly lastPersonRead: StandInItem<LastPersonRead | null>;
-  readonly pendingStart: StandInItem<PdfRun | null>;
-  readonly readingOthers: StandInItem<boolean>;
+  readonly snapshot: WritesKept<SnapshotRunStore>;
+  readonly runs: WritesKept<PdfRunStore>;
+  readonly jobs: WritesKept<PdfJobStore>;
+  /** The conversation list's store. */
+  readonly conversationList: WritesKept<ConversationListStore>;
   /** The export saves behind `exportJobs`. */
   readonly exportSaves: ExportSaveQueue;
   /** What the stand-in answers for the root's other state; tests change them. */
@@ -158,32 +122,10 @@ export function standInHost(): StandInHost {
   const recordCheck = new ArchiveRecordCheck();
   const exportSaves = new ExportSaveQueue({ save, ensureRecord: () => recordCheck.find() });
   return {
-    captureState: item<CaptureState>({ kind: 'idle' }),
-    uploads: item<ReadonlyMap<string, UploadState>>(new Map()),
-    savingCapture: item<string | null>(null),
-    saveCounts: item<SaveCounts | null>(null),
-    lastSaveFailure: item<SaveProblem | null>(null),
-    lastCaptureCode: item<string | null>(null),
-    snapshotNaming: item<SnapshotNaming>({ name: '', fallback: '', batch: null }),
-    unchangedNote: item<UnchangedNote | null>(null),
-    waitingCount: item(0),
-    roleCard: item<RoleCard | null>(null),
-    jobProgress: item<ProgressInfo | null>(null),
-    roleDeclined: item(false),
-    list: item<ConversationList>(null),
-    unnamed: item<readonly UnnamedThread[]>([]),
-    listLoading: item(false),
-    namesRead: item(false),
-    streaming: item<SaveCounts | null>(null),
-    lastCompleteList: item<readonly PhoneConversation[] | null>(null),
-    listGeneration: item(0),
-    currentRun: item<PdfRun | null>(null),
-    exporting: item(false),
-    pdfJobs: item<readonly PdfJob[]>([]),
-    pendingPerson: item<PdfRun | 'left' | null>(null),
-    lastPersonRead: item<LastPersonRead | null>(null),
-    pendingStart: item<PdfRun | null>(null),
-    readingOthers: item(false),
+    conversationList: keepingWrites(new ConversationListStore()),
+    snapshot: keepingWrites(new SnapshotRunStore()),
+    runs: keepingWrites(new PdfRunStore(null)),
+    jobs: keepingWrites(new PdfJobStore([])),
     exportSaves,
     state,
     taken,

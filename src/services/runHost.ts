@@ -1,29 +1,20 @@
 import type { ListedCapture } from '../bridge/messageStore';
 import type { NavigationPort } from './navigationPort';
 import type { ConversationListingService } from '../frame/app/listConversations';
-import type { CaptureState, UploadState } from './captures/captureState';
 import type { UnresolvedThread } from './conversations/conversationsAnswer';
 import type { PhoneConversation } from './conversations/foundChats';
 import type { ListBeforeRoleService } from './conversations/listBeforeRole';
-import type { ProgressInfo } from './progressInfo';
-import type { SaveProblem } from './saveRun/saveProblem';
 import type { SaveServices } from './saveRun/saveServices';
 import type { AppStatus } from './status/appStatus';
 import type { CapturesJobServices } from './exportJobs/makePhoneOnlyFromCaptures';
 import type { CapturePdfChain } from './exportJobs/capturePdfChain';
-import type { PdfJob, PdfRun } from './pdfRuns/pdfRun';
+import type { PdfRun } from './pdfRuns/pdfRun';
+import type { PdfJobStore } from './pdfRuns/pdfJobStore';
+import type { SnapshotRunStore } from './snapshots/snapshotRunStore';
+import type { PdfRunStore } from './pdfRuns/pdfRunStore';
 import type { BusyKind } from './pdfRuns/runStartDecisions';
 import type { ReportStep } from './reports/errorReport';
 import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
-
-/**
- * One item of the root's state as a run sees it: `get` gives the value set last, even before
- * the root has drawn it, so a run reads what it wrote a moment ago.
- */
-export interface RootItem<T> {
-  get(): T;
-  set(value: T): void;
-}
 
 /** The name typed for the snapshot being made, the people's names for want of one, its batch. */
 export interface SnapshotNaming {
@@ -55,63 +46,11 @@ export type UnnamedThread = UnresolvedThread & { readonly found?: true };
 /** The root's list of the phone's conversations. */
 export type ConversationList = readonly PhoneConversation[] | 'failed' | null;
 
-/** The snapshot machinery's part of the root's state. */
-export interface SnapshotItems {
-  readonly captureState: RootItem<CaptureState>;
-  /** Capture id to its save in this run. */
-  readonly uploads: RootItem<ReadonlyMap<string, UploadState>>;
-  /** The capture saving now. */
-  readonly savingCapture: RootItem<string | null>;
-  readonly saveCounts: RootItem<SaveCounts | null>;
-  readonly lastSaveFailure: RootItem<SaveProblem | null>;
-  /** The code of the last failed native read. */
-  readonly lastCaptureCode: RootItem<string | null>;
-  readonly snapshotNaming: RootItem<SnapshotNaming>;
-  readonly unchangedNote: RootItem<UnchangedNote | null>;
-  /** Captures the native store holds back until the texting role is handed back. */
-  readonly waitingCount: RootItem<number>;
-  readonly roleCard: RootItem<RoleCard | null>;
-  /** The foreground job's progress. */
-  readonly jobProgress: RootItem<ProgressInfo | null>;
-  /** The last snapshot asked for the texting role and did not get it. */
-  readonly roleDeclined: RootItem<boolean>;
-}
-
-/** The conversation list's part of the root's state. */
-export interface ListItems {
-  readonly list: RootItem<ConversationList>;
-  readonly unnamed: RootItem<readonly UnnamedThread[]>;
-  /** A full read is under way. */
-  readonly listLoading: RootItem<boolean>;
-  /** The list on screen was read with contact names. */
-  readonly namesRead: RootItem<boolean>;
-  readonly streaming: RootItem<SaveCounts | null>;
-  /** The last list shown while no pass ran. */
-  readonly lastCompleteList: RootItem<readonly PhoneConversation[] | null>;
-  /** The number of the newest load. */
-  readonly listGeneration: RootItem<number>;
-}
-
 /** The person read the user came from, so that finishing a read returns to that person. */
 export interface LastPersonRead {
   readonly picked: string;
   readonly at: number;
   readonly person: PdfRun | null;
-}
-
-/** The PDF runs' part of the root's state. */
-export interface PdfRunItems {
-  readonly currentRun: RootItem<PdfRun | null>;
-  /** A PDF is being made; the root's busy kind reads "exporting" while set. */
-  readonly exporting: RootItem<boolean>;
-  readonly pdfJobs: RootItem<readonly PdfJob[]>;
-  /** A person run to read once the running read ends, or the mark that the user left it. */
-  readonly pendingPerson: RootItem<PdfRun | 'left' | null>;
-  readonly lastPersonRead: RootItem<LastPersonRead | null>;
-  /** A run that starts once the saves running now end. */
-  readonly pendingStart: RootItem<PdfRun | null>;
-  /** The plan's others are being read while the main read waits for the hand-back. */
-  readonly readingOthers: RootItem<boolean>;
 }
 
 /** What the hand-back of a texting session needs of a PDF run waiting for it. */
@@ -142,10 +81,12 @@ export function textingSessionMarks(): TextingSessionMarks {
 }
 
 /**
- * What the root hands the snapshot run and the conversation list: its items, the reads of its
- * other state, its actions, and the run's services. Made once by the root.
+ * What the root hands the snapshot run and the conversation list: the snapshot's store, the
+ * reads of its other state, its actions, and the run's services. Made once by the root.
  */
-export interface RunHost extends SnapshotItems, ListItems {
+export interface RunHost {
+  /** The snapshot run's state. */
+  readonly snapshot: SnapshotRunStore;
   readonly save: SaveServices;
   /** The conversation listings of the frame. */
   readonly listing: ConversationListingService;
@@ -181,7 +122,7 @@ export interface RunHost extends SnapshotItems, ListItems {
 }
 
 /** What the PDF runs and their starters need of the root beyond the snapshot run. */
-export interface PdfRunHost extends RunHost, PdfRunItems {
+export interface PdfRunHost extends RunHost {
   /** What the PDF jobs need: the archive queue, the chain of phone-capture PDFs, export saves. */
   readonly exportJobs: CapturesJobServices & { readonly capturePdfs: CapturePdfChain };
   /** The service status checked again; forced, it asks the service now. */
@@ -208,6 +149,10 @@ export interface PdfRunHost extends RunHost, PdfRunItems {
 
   /** The root's screen stack, moved only through its port. */
   readonly nav: NavigationPort;
+  /** The PDF runs' state. */
+  readonly runs: PdfRunStore;
+  /** The queue of PDF jobs. */
+  readonly jobs: PdfJobStore;
   /** Empties the settings screen's choices: no picks, every message, no file name. */
   resetPdfChoices(): void;
 }

@@ -43,7 +43,7 @@ describe('captureConversations', () => {
     answerCaptureWith({ batchId: 'b-1', captures: [], messages: 0, unchanged: 3, waiting: false });
     const result = await captureConversations(host, await listed(3));
     expect(result).toEqual({ outcome: 'unchanged', batch: null, captureIds: [] });
-    expect(host.captureState.get()).toEqual({
+    expect(host.snapshot.get('captureState')).toEqual({
       kind: 'done',
       messages: 0,
       captureIds: [],
@@ -65,13 +65,16 @@ describe('captureConversations', () => {
     expect(threads.get(result.captureIds[0]!)).toEqual([...entries[0]!.threadIds]);
     expect(threads.get(result.captureIds[1]!)).toEqual([...older.threadIds]);
     expect([...captureLabels().keys()].sort()).toEqual([...result.captureIds].sort());
-    expect(host.snapshotNaming.get()).toMatchObject({ name: 'Lease', batch: result.batch });
-    expect(host.uploads.get().size).toBe(0);
+    expect(host.snapshot.get('snapshotNaming')).toMatchObject({
+      name: 'Lease',
+      batch: result.batch,
+    });
+    expect(host.snapshot.get('uploads').size).toBe(0);
     expect([...store().captures.values()].every((c) => c.uploaded)).toBe(true);
     expect(host.taken.openPast).toBe(1);
     expect(host.taken.clearPicks).toBe(1);
     expect(lastNotice()).toEqual({ title: texts.doneSaved });
-    expect(host.jobProgress.get()).toBeNull();
+    expect(host.snapshot.get('jobProgress')).toBeNull();
     // The typed name reaches the archive's snapshot list once the batch is saved.
     const list = await simDropboxOf(phone()).file('working/snapshots.json');
     expect(new TextDecoder().decode(list!)).toContain('"Lease"');
@@ -82,8 +85,11 @@ describe('captureConversations', () => {
     const result = await captureConversations(host, await listed(1));
     expect(result.outcome).toBe('on-phone');
     expect(phone().callsOf('MessageStore', 'markUploaded')).toEqual([]);
-    expect(host.uploads.get().size).toBe(0);
-    expect(host.captureState.get()).toMatchObject({ kind: 'done', captureIds: result.captureIds });
+    expect(host.snapshot.get('uploads').size).toBe(0);
+    expect(host.snapshot.get('captureState')).toMatchObject({
+      kind: 'done',
+      captureIds: result.captureIds,
+    });
     expect(chosenThreads()).toEqual([]);
     expect(lastNotice()).toEqual({ title: texts.doneOnPhone });
     expect(host.taken.openPast).toBe(1);
@@ -93,8 +99,11 @@ describe('captureConversations', () => {
     simDefaultSmsOf(phone()).isDefault = true;
     const result = await captureConversations(host, await listed(2));
     expect(result.outcome).toBe('waiting');
-    expect(host.captureState.get()).toEqual({ kind: 'waiting', captureIds: result.captureIds });
-    expect(host.waitingCount.get()).toBe(2);
+    expect(host.snapshot.get('captureState')).toEqual({
+      kind: 'waiting',
+      captureIds: result.captureIds,
+    });
+    expect(host.snapshot.get('waitingCount')).toBe(2);
     expect(lastNotice()).toEqual({
       title: 'Snapshot made. Switch back to Google Messages to finish.',
     });
@@ -117,8 +126,8 @@ describe('captureConversations', () => {
     phone().fail('MessageStore', 'capture', code);
     const result = await captureConversations(host, await listed(1));
     expect(result).toEqual({ outcome: 'failed', batch: null, captureIds: [] });
-    expect(host.captureState.get()).toEqual({ kind: 'failed', ...flags });
-    expect(host.lastCaptureCode.get()).toBe(code);
+    expect(host.snapshot.get('captureState')).toEqual({ kind: 'failed', ...flags });
+    expect(host.snapshot.get('lastCaptureCode')).toBe(code);
     expect(lastNotice()).toEqual({ title: texts.doneCaptureFailed, text: texts.doneOpenToSee });
     expect(host.taken.openPast).toBe(0);
     expect(phone().listenerCount('MessageStore', 'captureProgress')).toBe(0);
@@ -132,19 +141,21 @@ describe('captureConversations', () => {
     const result = await captureConversations(host, await listed(1));
     expect(result.outcome).toBe('failed');
     expect(captureCalls()).toEqual([]);
-    expect(host.captureState.get()).toEqual({
+    expect(host.snapshot.get('captureState')).toEqual({
       kind: 'failed',
       whileDefault: false,
       arrived: false,
       update: true,
     });
-    expect(host.lastCaptureCode.get()).toBe('UPDATE_REQUIRED');
+    expect(host.snapshot.get('lastCaptureCode')).toBe('UPDATE_REQUIRED');
   });
 
   it('reports the read as "Retrieving messages" under its heading', async () => {
     const entries = await listed(2);
     await captureConversations(host, entries, { fullRead: true });
-    const reading = host.jobProgress.history.find((p) => p?.label.startsWith('Retrieving'));
+    const reading = host.snapshot
+      .written('jobProgress')
+      .find((p) => p?.label.startsWith('Retrieving'));
     expect(reading).toMatchObject({ heading: texts.creatingAll(2), done: expect.any(Number) });
   });
 });

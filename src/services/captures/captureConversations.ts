@@ -149,10 +149,10 @@ export async function captureConversations(
 ): Promise<CaptureResult> {
   const { name = '', openPast = true, onCaptured, fullRead = false, all = false } = options;
   const labels = entries.map((e) => conversationLabel(e));
-  host.lastCaptureCode.set(null);
+  host.snapshot.set('lastCaptureCode', null);
   storeChosenThreads(entries.flatMap((e) => e.threadIds));
-  host.snapshotNaming.set({ name, fallback: whoOf(labels), batch: null });
-  host.captureState.set({ kind: 'running' });
+  host.snapshot.set('snapshotNaming', { name, fallback: whoOf(labels), batch: null });
+  host.snapshot.set('captureState', { kind: 'running' });
   const connected = await Dropbox.status().then(
     (s) => s.connected === true,
     () => false,
@@ -190,9 +190,9 @@ export async function captureConversations(
       countStep('messages-retrieved', host.now());
     } catch (failure) {
       const code: unknown = isObjectRecord(failure) ? failure['code'] : undefined;
-      if (typeof code === 'string') host.lastCaptureCode.set(code);
+      if (typeof code === 'string') host.snapshot.set('lastCaptureCode', code);
       countStep('retrieve-failed', host.now());
-      host.captureState.set({
+      host.snapshot.set('captureState', {
         kind: 'failed',
         whileDefault: code === 'DEFAULT_SMS_APP',
         arrived: code === 'ARRIVED_DURING_CAPTURE',
@@ -209,7 +209,7 @@ export async function captureConversations(
     const { batch, unchanged } = captured;
     if (captures.length === 0 && unchanged > 0) {
       clearChosenThreads();
-      host.captureState.set({ kind: 'done', messages: 0, captureIds: [], unchanged });
+      host.snapshot.set('captureState', { kind: 'done', messages: 0, captureIds: [], unchanged });
       // Nothing new was made, so there is no snapshot to open.
       return { outcome: 'unchanged', batch: null, captureIds: [], appName: null };
     }
@@ -217,7 +217,7 @@ export async function captureConversations(
     recordCaptureThreads(captures);
     if (batch !== null) {
       setSnapshotName(batch, name);
-      host.snapshotNaming.set({ ...host.snapshotNaming.get(), batch });
+      host.snapshot.set('snapshotNaming', { ...host.snapshot.get('snapshotNaming'), batch });
     }
     clearChosenThreads();
     const captureLabels = new Map<string, string>();
@@ -229,8 +229,8 @@ export async function captureConversations(
 
     if (captured.waiting) {
       const appName = await usualAppName();
-      host.captureState.set({ kind: 'waiting', captureIds });
-      host.waitingCount.set(host.waitingCount.get() + captureIds.length);
+      host.snapshot.set('captureState', { kind: 'waiting', captureIds });
+      host.snapshot.set('waitingCount', host.snapshot.get('waitingCount') + captureIds.length);
       return { outcome: 'waiting', batch, captureIds, appName };
     }
 
@@ -238,13 +238,13 @@ export async function captureConversations(
       await host.save.stopFlag.resumeSaving();
       markSaving(host, captureIds);
     }
-    host.captureState.set({
+    host.snapshot.set('captureState', {
       kind: 'done',
       messages: captured.messages,
       captureIds,
       ...(unchanged > 0 ? { unchanged } : {}),
     });
-    if (unchanged > 0) host.unchangedNote.set({ batch, count: unchanged });
+    if (unchanged > 0) host.snapshot.set('unchangedNote', { batch, count: unchanged });
     if (captureIds.length > 0) onCaptured?.(batch, captureIds);
 
     await host.refreshCaptures().catch(() => {});
@@ -282,14 +282,19 @@ export async function captureConversations(
     const { appName: _appName, ...done } = await host.save.foregroundWork.runInBackground({
       title: texts.workCapturing,
       step,
-      onProgress: (info) => host.jobProgress.set(info),
+      onProgress: (info) => host.snapshot.set('jobProgress', info),
       ending: (outcome) => ending(outcome.ok ? outcome.value : null),
     });
     result = done;
   } catch {
     // A read left "running" would keep the app busy for good.
-    if (host.captureState.get().kind === 'running') {
-      host.captureState.set({ kind: 'failed', whileDefault: false, arrived: false, update: false });
+    if (host.snapshot.get('captureState').kind === 'running') {
+      host.snapshot.set('captureState', {
+        kind: 'failed',
+        whileDefault: false,
+        arrived: false,
+        update: false,
+      });
     }
     result = { outcome: 'failed', batch: null, captureIds: [] };
   }

@@ -48,18 +48,18 @@ beforeEach(() => {
 describe('loadConversationList', () => {
   it('fills the list in parts, then puts in the full list with readable counts', async () => {
     store().partSize = 5;
-    await loadConversationList(host);
-    const list = host.list.get() as PhoneConversation[];
+    await loadConversationList(host.conversationList, host);
+    const list = host.conversationList.get('list') as PhoneConversation[];
     expect(list.length).toBeGreaterThan(5);
     expect(list.every((c) => c.readable !== undefined)).toBe(true);
-    expect(host.streaming.history.filter((s) => s !== null)[0]).toEqual({
+    expect(host.conversationList.written('streaming').filter((s) => s !== null)[0]).toEqual({
       done: 5,
       of: list.length,
     });
-    expect(host.streaming.get()).toBeNull();
-    expect(host.listLoading.history).toEqual([true, false]);
-    expect(host.namesRead.get()).toBe(true);
-    expect(host.lastCompleteList.get()).toBe(list);
+    expect(host.conversationList.get('streaming')).toBeNull();
+    expect(host.conversationList.written('listLoading')).toEqual([true, false]);
+    expect(host.conversationList.get('namesRead')).toBe(true);
+    expect(host.conversationList.get('lastCompleteList')).toBe(list);
   });
 
   it.each([
@@ -67,10 +67,10 @@ describe('loadConversationList', () => {
     ['the newer load answering first', [1, 0]],
   ])('lets only the newest of two loads change the list: %s', async (_case, order) => {
     const held = holdListings();
-    const first = loadConversationList(host);
+    const first = loadConversationList(host.conversationList, host);
     await vi.waitFor(() => expect(held).toHaveLength(2));
     store().data = { ...samplePhone(), threads: samplePhone().threads.slice(0, 2) };
-    const second = loadConversationList(host);
+    const second = loadConversationList(host.conversationList, host);
     await vi.waitFor(() => expect(held).toHaveLength(4));
     const loads = [held.slice(0, 2), held.slice(2)];
     for (const at of order) {
@@ -78,10 +78,12 @@ describe('loadConversationList', () => {
       await settle();
     }
     await Promise.all([first, second]);
-    expect(threadsOf(host.list.get()).flat().sort()).toEqual([1, 2]);
-    expect(host.listLoading.get()).toBe(false);
+    expect(threadsOf(host.conversationList.get('list')).flat().sort()).toEqual([1, 2]);
+    expect(host.conversationList.get('listLoading')).toBe(false);
     // Nothing of the older load came after the newer one started.
-    const sinceSecond = host.list.history.slice(host.list.history.lastIndexOf(null));
+    const sinceSecond = host.conversationList
+      .written('list')
+      .slice(host.conversationList.written('list').lastIndexOf(null));
     for (const list of sinceSecond) {
       expect(
         threadsOf(list)
@@ -92,9 +94,9 @@ describe('loadConversationList', () => {
   });
 
   it('keeps the order shown before a reload, new conversations last', async () => {
-    await loadConversationList(host);
-    const shown = [...(host.list.get() as PhoneConversation[])].reverse();
-    host.list.set(shown);
+    await loadConversationList(host.conversationList, host);
+    const shown = [...(host.conversationList.get('list') as PhoneConversation[])].reverse();
+    host.conversationList.set('list', shown);
     const newest: SampleThread = {
       threadId: 99,
       addresses: ['(312) 555-0199'],
@@ -111,24 +113,24 @@ describe('loadConversationList', () => {
       ],
     };
     store().data = { ...store().data, threads: [...store().data.threads, newest] };
-    await loadConversationList(host);
-    expect(threadsOf(host.list.get())).toEqual([...threadsOf(shown), [99]]);
-    expect(host.lastCompleteList.history[1]).toBe(shown);
+    await loadConversationList(host.conversationList, host);
+    expect(threadsOf(host.conversationList.get('list'))).toEqual([...threadsOf(shown), [99]]);
+    expect(host.conversationList.written('lastCompleteList')[1]).toBe(shown);
   });
 
   it('shows "failed" after a failed full pass, even once the streamed pass filled the list', async () => {
     const held = holdListings();
-    const load = loadConversationList(host);
+    const load = loadConversationList(host.conversationList, host);
     await vi.waitFor(() => expect(held).toHaveLength(2));
-    expect(Array.isArray(host.list.get())).toBe(true);
+    expect(Array.isArray(host.conversationList.get('list'))).toBe(true);
     held.find((h) => h.full)!.release(new Error('gone'));
     await settle();
-    expect(host.list.get()).toBe('failed');
+    expect(host.conversationList.get('list')).toBe('failed');
     held.find((h) => !h.full)!.release();
     await load;
-    expect(host.list.get()).toBe('failed');
-    expect(host.streaming.get()).toBeNull();
-    expect(host.listLoading.get()).toBe(false);
+    expect(host.conversationList.get('list')).toBe('failed');
+    expect(host.conversationList.get('streaming')).toBeNull();
+    expect(host.conversationList.get('listLoading')).toBe(false);
   });
 
   it('without the contacts permission reads without names and shows finds without them', async () => {
@@ -136,20 +138,22 @@ describe('loadConversationList', () => {
     writeStored(foundEncryptedKey, [
       { threadIds: [77], people: [{ address: 'x', key: 'raw:x', names: ['Xena'] }], lastMs: 1 },
     ]);
-    await loadConversationList(host);
+    await loadConversationList(host.conversationList, host);
     expect(listingCalls().every((c) => (c.options as { names: boolean }).names === false)).toBe(
       true,
     );
-    const found = (host.list.get() as PhoneConversation[]).find((c) => c.found === true);
+    const found = (host.conversationList.get('list') as PhoneConversation[]).find(
+      (c) => c.found === true,
+    );
     expect(found?.people).toEqual([{ address: 'x', key: 'raw:x' }]);
-    expect(host.namesRead.get()).toBe(false);
+    expect(host.conversationList.get('namesRead')).toBe(false);
   });
 
   it('asks only for what is new since each thread was last saved', async () => {
     host.state.captures = [];
     const lastSaved = { '3': 1234 };
     Object.assign(host, { lastSavedByThread: () => lastSaved });
-    await loadConversationList(host);
+    await loadConversationList(host.conversationList, host);
     const full = listingCalls().find((c) => (c.options as { readable?: boolean }).readable);
     expect(full?.options).toMatchObject({ since: lastSaved });
   });

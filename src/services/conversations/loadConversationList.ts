@@ -12,6 +12,7 @@ import { lastListCountsKey } from './conversationsForSave';
 import type { PhoneConversation } from './foundChats';
 import { mergeFoundEncrypted, mergeFoundUnnamed } from './mergeFound';
 import type { RunHost } from '../runHost';
+import type { ConversationListStore } from './conversationListStore';
 
 /** The counts of a full list, kept in test builds for the details for support. */
 export function listCountsLine(answer: CheckedConversations): string {
@@ -40,41 +41,48 @@ function inShownOrder(
 }
 
 /**
- * Loads the phone's conversations into the root in two passes started together: a streamed
+ * Loads the phone's conversations into the list's store in two passes started together: a streamed
  * pass that fills the list as parts arrive, and a full pass with readable counts that replaces
  * it. Loads overlap; only the newest changes the list.
  */
-export async function loadConversationList(host: RunHost): Promise<void> {
-  const generation = host.listGeneration.get() + 1;
-  host.listGeneration.set(generation);
-  const newest = (): boolean => host.listGeneration.get() === generation;
+export async function loadConversationList(
+  store: ConversationListStore,
+  host: Pick<RunHost, 'listing' | 'contactsGranted' | 'captures' | 'lastSavedByThread'>,
+): Promise<void> {
+  const generation = store.get('listGeneration') + 1;
+  store.set('listGeneration', generation);
+  const newest = (): boolean => store.get('listGeneration') === generation;
   const names = host.contactsGranted();
-  const before = host.list.get();
-  if (Array.isArray(before) && !host.listLoading.get() && host.streaming.get() === null) {
-    host.lastCompleteList.set(before);
+  const before = store.get('list');
+  if (Array.isArray(before) && !store.get('listLoading') && store.get('streaming') === null) {
+    store.set('lastCompleteList', before);
   }
-  const shown = Array.isArray(before) ? before : host.lastCompleteList.get();
-  host.list.set(null);
-  host.listLoading.set(true);
-  host.streaming.set(null);
+  const shown = Array.isArray(before) ? before : store.get('lastCompleteList');
+  store.set('list', null);
+  store.set('listLoading', true);
+  store.set('streaming', null);
   let fullArrived = false;
 
   const streamed = host.listing
     .listConversations({ names }, (soFar, of) => {
       if (!newest() || fullArrived) return;
       const parts = eachChecked(soFar, conversationOf);
-      host.namesRead.set(names);
-      host.list.set(mergeFoundEncrypted(parts, names));
-      host.streaming.set({ done: parts.length, of: Number.isSafeInteger(of) ? of : parts.length });
+      store.set('namesRead', names);
+      store.set('list', mergeFoundEncrypted(parts, names));
+      store.set('streaming', {
+        done: parts.length,
+        of: Number.isSafeInteger(of) ? of : parts.length,
+      });
     })
     .then((answer) => {
       if (!newest()) return;
-      host.namesRead.set(names);
-      host.streaming.set(null);
+      store.set('namesRead', names);
+      store.set('streaming', null);
       if (fullArrived) return;
       const checked = checkedConversations(answer);
-      host.list.set(mergeFoundEncrypted(checked.conversations, names));
-      host.unnamed.set(
+      store.set('list', mergeFoundEncrypted(checked.conversations, names));
+      store.set(
+        'unnamed',
         mergeFoundUnnamed(
           checked.unresolved,
           checked.conversations.flatMap((c) => c.threadIds),
@@ -99,26 +107,27 @@ export async function loadConversationList(host: RunHost): Promise<void> {
       if (!newest()) return;
       // A late end of the streamed pass must not cover the failure with a partial list.
       fullArrived = true;
-      host.streaming.set(null);
-      host.list.set('failed');
-      host.listLoading.set(false);
+      store.set('streaming', null);
+      store.set('list', 'failed');
+      store.set('listLoading', false);
       return;
     }
     if (!newest()) return;
     if (isTestBuild) writeStored(lastListCountsKey, listCountsLine(checked));
     fullArrived = true;
-    host.unnamed.set(
+    store.set(
+      'unnamed',
       mergeFoundUnnamed(
         checked.unresolved,
         checked.conversations.flatMap((c) => c.threadIds),
       ),
     );
-    host.streaming.set(null);
-    host.namesRead.set(names);
+    store.set('streaming', null);
+    store.set('namesRead', names);
     const list = inShownOrder(mergeFoundEncrypted(checked.conversations, names), shown);
-    host.list.set(list);
-    host.listLoading.set(false);
-    host.lastCompleteList.set(list);
+    store.set('list', list);
+    store.set('listLoading', false);
+    store.set('lastCompleteList', list);
   })();
   await Promise.all([streamed, full]);
 }

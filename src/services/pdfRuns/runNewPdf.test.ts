@@ -80,7 +80,7 @@ describe('runNewPdf end to end', () => {
     expect(record!.at).toBe(
       new Date(seen.find((r) => r.stage === 'pdf')!.times.at(-1)!.at).toISOString(),
     );
-    expect(host.exporting.get()).toBe(false);
+    expect(host.runs.get('exporting')).toBe(false);
     expect(host.taken.keptLists).toBe(1);
   });
 
@@ -90,7 +90,7 @@ describe('runNewPdf end to end', () => {
     expect(ended).toMatchObject({ stage: 'done', error: null, saved: false, fullRead: false });
     expect(ended.times.map((t) => t.stage)).toContain('pdf reading');
     // Nothing was marked for saving before the PDF; its save is queued with the export.
-    expect(host.uploads.history.every((uploads) => uploads.size === 0)).toBe(true);
+    expect(host.snapshot.written('uploads').every((uploads) => uploads.size === 0)).toBe(true);
     expect(captureCalls()[0]!.options).toMatchObject({ full: true });
     const { result, phoneCopy } = ended.result!.made[0]!;
     expect(phoneCopy).toBe(true);
@@ -269,7 +269,7 @@ describe('runNewPdf others', () => {
     const waiting = await go(freshRun({ ...main, others }));
     expect(waiting.stage).toBe('handback');
     expect(waiting.extraIds).toHaveLength(1);
-    expect(host.readingOthers.history).toEqual([true, false]);
+    expect(host.runs.written('readingOthers')).toEqual([true, false]);
     simDefaultSmsOf(phone()).isDefault = false;
     await simMessageStoreOf(phone())!.methods['finishSession']!({});
     const ended = await go({ ...waiting, stage: 'returned' }, 'save');

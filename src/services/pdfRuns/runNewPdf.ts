@@ -57,7 +57,7 @@ export async function runNewPdf(
   host: PdfRunHost,
   run: PdfRun,
   mode: RunMode,
-  setRun: (run: PdfRun) => void = (r) => host.currentRun.set(r),
+  setRun: (run: PdfRun) => void = (r) => host.runs.set('currentRun', r),
 ): Promise<void> {
   const walk = new RunWalk(host, run, mode, setRun);
   try {
@@ -68,7 +68,7 @@ export async function runNewPdf(
       host.reportAppError(error, 'pdf');
     }
   } finally {
-    host.exporting.set(false);
+    host.runs.set('exporting', false);
     await host.listKept().catch(ignore);
   }
 }
@@ -145,7 +145,7 @@ class RunWalk {
   }
 
   #saveError(): RunError {
-    const problem = this.#host.lastSaveFailure.get();
+    const problem = this.#host.snapshot.get('lastSaveFailure');
     return {
       at: 'save',
       reason: problem?.reason ?? 'failed',
@@ -276,7 +276,10 @@ class RunWalk {
         await this.#handBack(result);
         throw new Stop();
       case 'failed':
-        this.#stop({ at: 'snapshot', reason: readFailureReason(host.lastCaptureCode.get()) });
+        this.#stop({
+          at: 'snapshot',
+          reason: readFailureReason(host.snapshot.get('lastCaptureCode')),
+        });
         break;
       case 'on-phone':
         this.#stop({ at: 'save', reason: 'not-connected' });
@@ -295,8 +298,8 @@ class RunWalk {
     const { plan } = this.#run;
     let extraIds: readonly string[] = [];
     if (plan.others.length > 0) {
-      const naming = host.snapshotNaming.get();
-      host.readingOthers.set(true);
+      const naming = host.snapshot.get('snapshotNaming');
+      host.runs.set('readingOthers', true);
       try {
         const others = await captureConversations(host, plan.others, {
           openPast: false,
@@ -304,8 +307,8 @@ class RunWalk {
         });
         if (others.outcome === 'waiting') extraIds = others.captureIds;
       } finally {
-        host.snapshotNaming.set(naming);
-        host.readingOthers.set(false);
+        host.snapshot.set('snapshotNaming', naming);
+        host.runs.set('readingOthers', false);
       }
     }
     if (plan.pdfFirst) {
@@ -398,7 +401,7 @@ class RunWalk {
     const pdfs = pdfsAskedByPlan(this.#run.plan, prints, facts);
     if (pdfs === 'no-saved') this.#stop({ at: 'pdf', reason: 'no-saved' });
 
-    host.exporting.set(true);
+    host.runs.set('exporting', true);
     const at = new Date(this.#now).toISOString();
     const made: { result: ExportResult; phoneCopy: boolean }[] = [];
     const { plan, batch, storing } = this.#run;
@@ -425,7 +428,7 @@ class RunWalk {
             },
             progress,
           ),
-        onProgress: (info) => host.jobProgress.set(info),
+        onProgress: (info) => host.snapshot.set('jobProgress', info),
         ending: (outcome) =>
           outcome.ok
             ? { title: texts.doneExport, text: texts.doneExportTap }

@@ -61,16 +61,16 @@ describe('startPdfRun', () => {
     await keptRead(thread, ago);
     const before = captureCalls().length;
     await startPdfRun(host, freshRun(await planOfThreads([thread], { pdfFirst: true })));
-    const run = host.currentRun.get();
+    const run = host.runs.get('currentRun');
     expect(run).toMatchObject({ stage: 'done', error: null });
     expect(captureCalls().length - before).toBe(reads);
     expect(stagesOf(run).includes('pdf from the kept read')).toBe(reads === 0);
   });
 
   it('holds the run while PDF jobs are pending', async () => {
-    host.pdfJobs.set([sampleJob({ started: false })]);
+    host.jobs.set('pdfJobs', [sampleJob({ started: false })]);
     await startPdfRun(host, freshRun(await planOfThreads([shortThread()]), { tapToStart: true }));
-    const run = host.currentRun.get()!;
+    const run = host.runs.get('currentRun')!;
     expect(run).toMatchObject({ held: true, stage: 'status-check' });
     expect(run.tapToStart).toBeUndefined();
     expect(run.times).toEqual([{ stage: 'status-check', at: phone().clock.now() }]);
@@ -83,13 +83,13 @@ describe('startPdfRunWhenFree', () => {
     host.state.busyKind = 'saving';
     const run = freshRun(await planOfThreads([shortThread()]));
     await startPdfRunWhenFree(host, run);
-    expect(host.pendingStart.get()).toBe(run);
+    expect(host.runs.get('pendingStart')).toBe(run);
     await startWaitingRuns(host);
-    expect(host.currentRun.get()).toBeNull();
+    expect(host.runs.get('currentRun')).toBeNull();
     host.state.busyKind = null;
     await startWaitingRuns(host);
-    expect(host.pendingStart.get()).toBeNull();
-    expect(host.currentRun.get()).toMatchObject({ stage: 'done', error: null });
+    expect(host.runs.get('pendingStart')).toBeNull();
+    expect(host.runs.get('currentRun')).toMatchObject({ stage: 'done', error: null });
   });
 
   it('drops the waiting start once the settings screen is left', async () => {
@@ -98,8 +98,8 @@ describe('startPdfRunWhenFree', () => {
     host.state.stack = ['home'];
     host.state.exportSaving = 0;
     await startWaitingRuns(host);
-    expect(host.pendingStart.get()).toBeNull();
-    expect(host.currentRun.get()).toBeNull();
+    expect(host.runs.get('pendingStart')).toBeNull();
+    expect(host.runs.get('currentRun')).toBeNull();
     expect(captureCalls()).toEqual([]);
   });
 });
@@ -119,9 +119,9 @@ describe('queueOrStartPdf', () => {
   }
 
   it('queues the PDF behind a pending job with a "waiting" stamp and goes Home', async () => {
-    host.pdfJobs.set([sampleJob({ id: 4, started: true })]);
+    host.jobs.set('pdfJobs', [sampleJob({ id: 4, started: true })]);
     await queueOrStartPdf(host, await readRun(), choices);
-    const [, job] = host.pdfJobs.get();
+    const [, job] = host.jobs.get('pdfJobs');
     expect(job).toMatchObject({ id: 5, started: false, from: 'pdf' });
     expect(job!.run).toMatchObject({ stage: 'pdf', pre: 'pdf', error: null });
     expect(job!.run.times).toEqual([
@@ -129,7 +129,7 @@ describe('queueOrStartPdf', () => {
       { stage: 'ready to generate', at: 2_000 },
       { stage: 'waiting', at: phone().clock.now() },
     ]);
-    expect(host.currentRun.get()).toBeNull();
+    expect(host.runs.get('currentRun')).toBeNull();
     expect(host.taken.choicesReset).toBe(1);
     expect(host.state.stack).toEqual(['home']);
   });
@@ -138,29 +138,29 @@ describe('queueOrStartPdf', () => {
     ['one PDF takes the trimmed name', 1, ['Lease dispute']],
     ['two PDFs ignore it', 2, [undefined, undefined]],
   ])('a typed file name: %s', async (_name, count, names) => {
-    host.pdfJobs.set([sampleJob({ started: false })]);
+    host.jobs.set('pdfJobs', [sampleJob({ started: false })]);
     const run = await readRun();
     const pdf = run.plan.pdfs[0]!;
     const twice = { ...run, plan: { ...run.plan, pdfs: Array.from({ length: count }, () => pdf) } };
     await queueOrStartPdf(host, twice, { ...choices, fileName: '  Lease dispute ' });
-    expect(host.pdfJobs.get()[1]!.run.plan.pdfs.map((p) => p.fileName)).toEqual(names);
+    expect(host.jobs.get('pdfJobs')[1]!.run.plan.pdfs.map((p) => p.fileName)).toEqual(names);
   });
 
   it('makes the PDF at once on the run screen when no job waits', async () => {
     const run = await readRun();
     await startPdfRun(host, { ...run, plan: { ...run.plan }, pre: 'snapshot' });
-    const read = host.currentRun.get()!;
+    const read = host.runs.get('currentRun')!;
     expect(read).toMatchObject({ stage: 'done', saved: true, result: null });
     await queueOrStartPdf(host, read, {
       ...choices,
       range: { kind: 'custom', from: '2026-01-01', to: '2026-12-31' },
     });
-    const made = host.currentRun.get()!;
+    const made = host.runs.get('currentRun')!;
     expect(made).toMatchObject({ stage: 'done', error: null, pre: 'pdf' });
     expect(made.plan.range).toEqual({ from: '2026-01-01', to: '2026-12-31' });
     expect(made.result!.made).toHaveLength(1);
     expect(host.state.stack.at(-1)).toBe('newpdf-run');
-    expect(host.exporting.get()).toBe(false);
+    expect(host.runs.get('exporting')).toBe(false);
   });
 });
 
@@ -168,7 +168,7 @@ describe('rebuildThenPdf', () => {
   it('ends "stuck" when the manifest says what the stored capture does not', async () => {
     const plan = await planOfThreads([shortThread()]);
     await startPdfRun(host, freshRun(plan, { pre: 'snapshot' }));
-    const saved = host.currentRun.get()!;
+    const saved = host.runs.get('currentRun')!;
     const dropbox = simDropboxOf(phone());
     const manifest = JSON.parse(
       new TextDecoder().decode((await dropbox.file('manifest.json'))!),
@@ -178,19 +178,19 @@ describe('rebuildThenPdf', () => {
     manifest.originals[0]!.messages.total += 1;
     await dropbox.seed('manifest.json', JSON.stringify(manifest));
     await rebuildThenPdf(host, { ...saved, pre: 'pdf' });
-    expect(host.currentRun.get()).toMatchObject({
+    expect(host.runs.get('currentRun')).toMatchObject({
       stage: 'error',
       error: { at: 'pdf', reason: 'stuck' },
     });
-    expect(host.exporting.get()).toBe(false);
+    expect(host.runs.get('exporting')).toBe(false);
   });
 
   it('rebuilds and goes on to the PDF', async () => {
     const plan = await planOfThreads([shortThread()]);
     await startPdfRun(host, freshRun(plan, { pre: 'snapshot' }));
-    await rebuildThenPdf(host, { ...host.currentRun.get()!, pre: 'pdf' });
-    expect(host.currentRun.get()).toMatchObject({ stage: 'done', error: null });
-    expect(host.currentRun.get()!.result!.made).toHaveLength(1);
+    await rebuildThenPdf(host, { ...host.runs.get('currentRun')!, pre: 'pdf' });
+    expect(host.runs.get('currentRun')).toMatchObject({ stage: 'done', error: null });
+    expect(host.runs.get('currentRun')!.result!.made).toHaveLength(1);
   });
 });
 
@@ -208,37 +208,44 @@ describe('person reads', () => {
     const first = await person(shortThread(), 'g1');
     host.state.busyKind = 'saving';
     await startPersonRead(host, first);
-    const waiting = host.currentRun.get()!;
+    const waiting = host.runs.get('currentRun')!;
     expect(waiting).toMatchObject({ afterSave: true, plan: { readOnly: true, returnTo: 'g1' } });
     expect(host.state.stack.at(-1)).toBe('newpdf-settings');
 
     await startPersonRead(host, first);
-    expect(host.currentRun.get()).toBe(waiting);
+    expect(host.runs.get('currentRun')).toBe(waiting);
 
     // Still waiting for the save: the new pick takes its place.
     const second = await person(shortThread(), 'g2');
     await startPersonRead(host, second);
-    expect(host.currentRun.get()!.plan.returnTo).toBe('g2');
+    expect(host.runs.get('currentRun')!.plan.returnTo).toBe('g2');
 
     host.state.busyKind = null;
     await startWaitingRuns(host);
-    expect(host.currentRun.get()).toMatchObject({ stage: 'done', error: null, afterSave: false });
+    expect(host.runs.get('currentRun')).toMatchObject({
+      stage: 'done',
+      error: null,
+      afterSave: false,
+    });
     expect(captureCalls()).toHaveLength(1);
     await endPersonRead(host);
     // Back on the person's screen, waiting for the tap that makes the PDF.
-    expect(host.currentRun.get()).toMatchObject({ tapToStart: true, plan: { readOnly: false } });
-    expect(host.lastPersonRead.get()).toMatchObject({ picked: 'g2', person: second });
+    expect(host.runs.get('currentRun')).toMatchObject({
+      tapToStart: true,
+      plan: { readOnly: false },
+    });
+    expect(host.runs.get('lastPersonRead')).toMatchObject({ picked: 'g2', person: second });
   });
 
   it('reads the person picked during a running read once it ends', async () => {
     const first = await person(shortThread(), 'g1');
     const running = startPersonRead(host, first);
     await startPersonRead(host, await person(shortThread(), 'g2'));
-    expect(host.pendingPerson.get()).not.toBeNull();
+    expect(host.runs.get('pendingPerson')).not.toBeNull();
     await running;
     await endPersonRead(host);
-    expect(host.pendingPerson.get()).toBeNull();
-    expect(host.currentRun.get()).toMatchObject({ stage: 'done', plan: { returnTo: 'g2' } });
+    expect(host.runs.get('pendingPerson')).toBeNull();
+    expect(host.runs.get('currentRun')).toMatchObject({ stage: 'done', plan: { returnTo: 'g2' } });
     expect(captureCalls()).toHaveLength(2);
   });
 });
@@ -272,8 +279,8 @@ describe('makeForPerson', () => {
     const plan = await planOfThreads([shortThread()]);
     const groups = plan.groups.map((g) => ({ ...g, addresses: [] }));
     makeForPerson(host, freshRun({ ...plan, groups }));
-    await vi.waitFor(() => expect(host.currentRun.get()?.stage).toBe('done'));
-    expect(host.currentRun.get()).toMatchObject({
+    await vi.waitFor(() => expect(host.runs.get('currentRun')?.stage).toBe('done'));
+    expect(host.runs.get('currentRun')).toMatchObject({
       error: null,
       saved: true,
       plan: { snapshotOnly: true },

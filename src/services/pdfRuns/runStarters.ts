@@ -63,21 +63,21 @@ export async function startPdfRun(host: PdfRunHost, run: PdfRun): Promise<void> 
     stage: 'status-check',
     times: [{ stage: 'status-check', at: now }],
   };
-  if (jobsPending(host.pdfJobs.get())) {
-    host.currentRun.set({ ...next, held: true });
+  if (jobsPending(host.jobs.get('pdfJobs'))) {
+    host.runs.set('currentRun', { ...next, held: true });
     return;
   }
-  host.currentRun.set(next);
+  host.runs.set('currentRun', next);
   await runNewPdf(host, next, 'start');
 }
 
 /** Starts the run now, or once the saves running now end. */
 export async function startPdfRunWhenFree(host: PdfRunHost, run: PdfRun): Promise<void> {
   if (savesRunning(host.busyKind(), host.exportSaving())) {
-    host.pendingStart.set(run);
+    host.runs.set('pendingStart', run);
     return;
   }
-  host.pendingStart.set(null);
+  host.runs.set('pendingStart', null);
   await startPdfRun(host, run);
 }
 
@@ -87,19 +87,19 @@ export async function startPdfRunWhenFree(host: PdfRunHost, run: PdfRun): Promis
  * person read held behind a save starts once the app is free.
  */
 export async function startWaitingRuns(host: PdfRunHost): Promise<void> {
-  const pending = host.pendingStart.get();
+  const pending = host.runs.get('pendingStart');
   if (pending !== null) {
     const step = pendingStartStep(
       savesRunning(host.busyKind(), host.exportSaving()),
       host.nav.top(),
     );
-    if (step !== 'wait') host.pendingStart.set(null);
+    if (step !== 'wait') host.runs.set('pendingStart', null);
     if (step === 'start') await startPdfRun(host, pending);
     return;
   }
-  const started = afterSave(host.currentRun.get(), busyForRunNow(host), host.now());
+  const started = afterSave(host.runs.get('currentRun'), busyForRunNow(host), host.now());
   if (started === null) return;
-  host.currentRun.set(started);
+  host.runs.set('currentRun', started);
   await runNewPdf(host, started, 'start');
 }
 
@@ -118,7 +118,7 @@ export async function startSnapshotOnlyRun(host: PdfRunHost, run: PdfRun): Promi
     stage: 'status-check',
     times: [{ stage: 'status-check', at: now }],
   };
-  host.currentRun.set(next);
+  host.runs.set('currentRun', next);
   host.nav.replaceTop('newpdf-run');
   await runNewPdf(host, next, 'start');
 }
@@ -148,7 +148,7 @@ export function makeForPerson(host: PdfRunHost, run: PdfRun): void {
 export async function startPersonRead(host: PdfRunHost, person: PdfRun): Promise<void> {
   if (person.plan.capture.length === 0) return;
   const picked = person.plan.pdfs[0]?.picked;
-  const current = host.currentRun.get();
+  const current = host.runs.get('currentRun');
   const making = isRunActive(current);
   const retrieving =
     making && isPersonRead(current)
@@ -157,12 +157,12 @@ export async function startPersonRead(host: PdfRunHost, person: PdfRun): Promise
   const decision = pickDecision({ retrieving, making, picked: picked ?? '' });
   if (decision === 'busy') return;
   if (decision === 'next') {
-    host.pendingPerson.set(person);
+    host.runs.set('pendingPerson', person);
     return;
   }
-  host.pendingPerson.set(null);
+  host.runs.set('pendingPerson', null);
   if (decision === 'same') return;
-  if (picked !== undefined) host.lastPersonRead.set({ picked, at: 0, person });
+  if (picked !== undefined) host.runs.set('lastPersonRead', { picked, at: 0, person });
 
   const now = host.now();
   const run: PdfRun = {
@@ -201,10 +201,10 @@ export async function startPersonRead(host: PdfRunHost, person: PdfRun): Promise
   };
   host.nav.replaceTop('newpdf-settings');
   if (busyForRunNow(host)) {
-    host.currentRun.set({ ...run, afterSave: true });
+    host.runs.set('currentRun', { ...run, afterSave: true });
     return;
   }
-  host.currentRun.set(run);
+  host.runs.set('currentRun', run);
   await runNewPdf(host, run, 'start');
 }
 
@@ -213,21 +213,21 @@ export async function startPersonRead(host: PdfRunHost, person: PdfRun): Promise
  * nothing, or the failed run left for its screen.
  */
 export async function endPersonRead(host: PdfRunHost): Promise<void> {
-  const run = host.currentRun.get();
+  const run = host.runs.get('currentRun');
   if (!isPersonRead(run) || (run.stage !== 'done' && run.stage !== 'error')) return;
   if (run.tapToStart === true) return;
-  const pending = host.pendingPerson.get();
+  const pending = host.runs.get('pendingPerson');
   const choice = afterReadChoice({
     ok: run.stage === 'done' && run.error === null,
     after: pending === null ? 'none' : pending === 'left' ? 'left' : 'another',
   });
   if (choice === 'show-error') return;
-  host.pendingPerson.set(null);
+  host.runs.set('pendingPerson', null);
   if (choice === 'open') {
     finishReadOnlyRun(host);
     return;
   }
-  host.currentRun.set(null);
+  host.runs.set('currentRun', null);
   if (choice === 'next' && pending !== null && pending !== 'left') {
     await startPersonRead(host, pending);
   }
@@ -235,20 +235,20 @@ export async function endPersonRead(host: PdfRunHost): Promise<void> {
 
 /** Back to the person's screen the read was started from, where the user starts the PDF. */
 export function finishReadOnlyRun(host: PdfRunHost): void {
-  const returnTo = host.currentRun.get()?.plan.returnTo;
-  host.currentRun.set(null);
+  const returnTo = host.runs.get('currentRun')?.plan.returnTo;
+  host.runs.set('currentRun', null);
   if (returnTo === undefined) {
     host.nav.home();
     return;
   }
-  const last = host.lastPersonRead.get();
+  const last = host.runs.get('lastPersonRead');
   const person = last !== null && last.picked === returnTo ? last.person : null;
-  host.lastPersonRead.set({ picked: returnTo, at: host.now(), person });
+  host.runs.set('lastPersonRead', { picked: returnTo, at: host.now(), person });
   if (person === null) {
     host.nav.home();
     return;
   }
-  host.currentRun.set({ ...person, tapToStart: true });
+  host.runs.set('currentRun', { ...person, tapToStart: true });
   host.nav.replaceTop('newpdf-settings');
 }
 
@@ -322,16 +322,16 @@ export async function queueOrStartPdf(
       showNames: choices.showNames,
     },
   };
-  const jobs = host.pdfJobs.get();
+  const jobs = host.jobs.get('pdfJobs');
   if (streamlinedFlow && !jobsPending(jobs)) {
     const started: PdfRun = { ...next, stage: 'pdf' };
-    host.currentRun.set(started);
+    host.runs.set('currentRun', started);
     host.nav.replaceTop('newpdf-run');
-    host.exporting.set(true);
+    host.runs.set('exporting', true);
     try {
       await runNewPdf(host, started, 'pdf');
     } finally {
-      host.exporting.set(false);
+      host.runs.set('exporting', false);
     }
     return;
   }
@@ -340,8 +340,11 @@ export async function queueOrStartPdf(
     stage: 'pdf',
     times: [...times, { stage: 'waiting', at: now }],
   };
-  host.pdfJobs.set([...jobs, { id: nextJobId(jobs), run: queued, started: false, from: 'pdf' }]);
-  host.currentRun.set(null);
+  host.jobs.set('pdfJobs', [
+    ...jobs,
+    { id: nextJobId(jobs), run: queued, started: false, from: 'pdf' },
+  ]);
+  host.runs.set('currentRun', null);
   host.resetPdfChoices();
   host.nav.home();
 }
@@ -350,7 +353,7 @@ export async function queueOrStartPdf(
 export async function rebuildThenPdf(
   host: PdfRunHost,
   run: PdfRun,
-  setRun: (run: PdfRun) => void = (r) => host.currentRun.set(r),
+  setRun: (run: PdfRun) => void = (r) => host.runs.set('currentRun', r),
 ): Promise<void> {
   let current: PdfRun = {
     ...run,
@@ -359,7 +362,7 @@ export async function rebuildThenPdf(
     times: run.stage === 'pdf' ? run.times : [...run.times, { stage: 'pdf', at: host.now() }],
   };
   setRun(current);
-  host.exporting.set(true);
+  host.runs.set('exporting', true);
   try {
     await host.save.foregroundWork.runInBackground({
       title: texts.workRebuilding,
@@ -367,14 +370,14 @@ export async function rebuildThenPdf(
         queueRebuildWorkingCopy(host.save, (done, of) =>
           progress({ label: texts.progressOriginals(done, of), done, of }),
         ),
-      onProgress: (info) => host.jobProgress.set(info),
+      onProgress: (info) => host.snapshot.set('jobProgress', info),
       ending: (outcome) =>
         outcome.ok
           ? { title: texts.doneRebuilt }
           : { title: texts.doneRebuildFailed, text: texts.doneOpenToSee },
     });
   } catch (error) {
-    host.exporting.set(false);
+    host.runs.set('exporting', false);
     const stuck = isObjectRecord(error) && error['code'] === 'manifest-differs';
     current = {
       ...current,
@@ -385,13 +388,13 @@ export async function rebuildThenPdf(
     setRun(current);
     return;
   }
-  host.exporting.set(false);
+  host.runs.set('exporting', false);
   await runNewPdf(host, current, 'pdf', setRun);
 }
 
 /** Back to the run going on, or Home. */
 export function returnToRun(host: PdfRunHost): void {
-  const run = host.currentRun.get();
+  const run = host.runs.get('currentRun');
   if (!isRunActive(run)) {
     host.nav.home();
     return;

@@ -29,24 +29,23 @@ describe('saveCapturesToArchive', () => {
   it('stops at the second of three failing: first saved, second failed, third left out', async () => {
     const ids = await threeCaptures();
     phone().fail('MessageStore', 'markUploaded', 'UNKNOWN', { call: 2 });
-    const counts: (object | null)[] = [];
-    const saveCounts = host.saveCounts;
-    saveCounts.set = (value) => {
-      counts.push(value);
-    };
     expect(await saveCapturesToArchive(host, ids, () => {})).toBe(false);
     expect(store().captures.get(ids[0]!)?.uploaded).toBe(true);
     expect(store().captures.get(ids[2]!)?.uploaded).toBe(false);
-    const uploads = host.uploads.get();
+    const uploads = host.snapshot.get('uploads');
     expect([...uploads.keys()]).toEqual([ids[1]]);
     expect(uploads.get(ids[1]!)).toMatchObject({
       reason: expect.any(String),
       step: expect.any(String),
     });
-    expect(host.lastSaveFailure.get()).toBe(uploads.get(ids[1]!));
+    expect(host.snapshot.get('lastSaveFailure')).toBe(uploads.get(ids[1]!));
     expect(captureCodes().has(ids[0]!)).toBe(true);
-    expect(counts).toEqual([{ done: 0, of: 3 }, { done: 1, of: 3 }, null]);
-    expect(host.savingCapture.get()).toBeNull();
+    expect(host.snapshot.written('saveCounts')).toEqual([
+      { done: 0, of: 3 },
+      { done: 1, of: 3 },
+      null,
+    ]);
+    expect(host.snapshot.get('savingCapture')).toBeNull();
     // The cut-off notice stands only while the loop runs.
     expect(
       phone()
@@ -59,9 +58,13 @@ describe('saveCapturesToArchive', () => {
   it('marks every capture "saving" before the first save and drops each once saved', async () => {
     const ids = await threeCaptures();
     expect(await saveCapturesToArchive(host, ids, () => {})).toBe(true);
-    const states = host.uploads.history.map((uploads) => [...uploads.keys()]);
+    const states = host.snapshot.written('uploads').map((uploads) => [...uploads.keys()]);
     expect(states).toEqual([ids, ids.slice(1), ids.slice(2), []]);
-    expect([...host.uploads.history[0]!.values()]).toEqual(['saving', 'saving', 'saving']);
+    expect([...host.snapshot.written('uploads')[0]!.values()]).toEqual([
+      'saving',
+      'saving',
+      'saving',
+    ]);
   });
 });
 
@@ -85,7 +88,7 @@ describe('saveInForeground', () => {
     before(host);
     expect(await saveInForeground(host, ids, false)).toBe(allSaved);
     expect(work().finished.at(-1)).toEqual(notice);
-    expect(host.jobProgress.get()).toBeNull();
+    expect(host.snapshot.get('jobProgress')).toBeNull();
     expect(host.save.foregroundWork.view()).toMatchObject({ jobs: 0, saves: 0 });
   });
 });

@@ -87,8 +87,9 @@ function withUploads(
 
 /** Marks the captures "saving" in the root's uploads. */
 export function markSaving(host: RunHost, captureIds: readonly string[]): void {
-  host.uploads.set(
-    withUploads(host.uploads.get(), (next) => {
+  host.snapshot.set(
+    'uploads',
+    withUploads(host.snapshot.get('uploads'), (next) => {
       for (const id of captureIds) next.set(id, 'saving');
     }),
   );
@@ -113,19 +114,19 @@ export async function saveCapturesToArchive(
   finishing = false,
 ): Promise<boolean> {
   const { stopFlag } = host.save;
-  host.lastSaveFailure.set(null);
+  host.snapshot.set('lastSaveFailure', null);
   logSnapshotStage('saving', false, host.now());
   if (resume) await stopFlag.resumeSaving();
   markSaving(host, captureIds);
   const of = captureIds.length;
-  host.saveCounts.set({ done: 0, of });
+  host.snapshot.set('saveCounts', { done: 0, of });
   await Work.cut({ title: texts.saveCutTitle, text: texts.saveCutText }).catch(ignore);
   const saved: string[] = [];
   try {
     const pictures = await pictureCounts(captureIds);
     const labels = captureLabels();
     for (const [position, id] of captureIds.entries()) {
-      host.savingCapture.set(id);
+      host.snapshot.set('savingCapture', id);
       try {
         const codes = await queueCaptureSave(host.save, id, (event) => {
           logSnapshotStage(saveStagePhrase(event), false, host.now());
@@ -142,14 +143,18 @@ export async function saveCapturesToArchive(
         });
         if (codes.length > 0) recordCaptureCodes(id, codes);
         saved.push(id);
-        host.uploads.set(withUploads(host.uploads.get(), (next) => next.delete(id)));
-        host.saveCounts.set({ done: position + 1, of });
+        host.snapshot.set(
+          'uploads',
+          withUploads(host.snapshot.get('uploads'), (next) => next.delete(id)),
+        );
+        host.snapshot.set('saveCounts', { done: position + 1, of });
       } catch (failure) {
         const problem = problemOf(failure, host.now());
-        host.lastSaveFailure.set(problem);
+        host.snapshot.set('lastSaveFailure', problem);
         const later = captureIds.slice(position + 1);
-        host.uploads.set(
-          withUploads(host.uploads.get(), (next) => {
+        host.snapshot.set(
+          'uploads',
+          withUploads(host.snapshot.get('uploads'), (next) => {
             next.set(id, problem);
             for (const rest of later) next.delete(rest);
           }),
@@ -158,7 +163,7 @@ export async function saveCapturesToArchive(
       }
     }
   } finally {
-    host.saveCounts.set(null);
+    host.snapshot.set('saveCounts', null);
     await Work.cut({ title: '' }).catch(ignore);
   }
   if (saved.length > 0 && !stopFlag.saveStoppedByUser()) {
@@ -179,7 +184,7 @@ export async function saveCapturesToArchive(
       // Names and trims are tried again after the next save.
     }
   }
-  host.savingCapture.set(null);
+  host.snapshot.set('savingCapture', null);
   await stopFlag.clearStopRequest();
   await host.refreshCaptures().catch(ignore);
   logSnapshotStage('done', true, host.now());
@@ -196,7 +201,7 @@ export async function saveInForeground(
     return await host.save.foregroundWork.runInBackground({
       title: texts.workSaving,
       step: (progress) => saveCapturesToArchive(host, captureIds, progress, resume),
-      onProgress: (info) => host.jobProgress.set(info),
+      onProgress: (info) => host.snapshot.set('jobProgress', info),
       ending: (outcome) => savedEnding(host, outcome.ok && outcome.value),
     });
   } catch {

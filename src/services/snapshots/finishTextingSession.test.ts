@@ -32,7 +32,7 @@ describe('finishTextingSession', () => {
   it('saves both conversations of a switched snapshot once the role comes back', async () => {
     const { host, waits } = hostWithWaits();
     await snapshotWithSwitch(host, waits, 2);
-    const state = host.captureState.get();
+    const state = host.snapshot.get('captureState');
     expect(state.kind).toBe('waiting');
     const ids = idsOf(state);
     expect((await MessageStore.listCaptures()).captures).toEqual([]);
@@ -41,7 +41,10 @@ describe('finishTextingSession', () => {
     roles().leaveAndReturn();
     await finishTextingSession(host);
 
-    const released = host.captureState.history.at(-1) as { kind: string; captureIds: string[] };
+    const released = host.snapshot.written('captureState').at(-1) as {
+      kind: string;
+      captureIds: string[];
+    };
     expect(released.kind).toBe('done');
     expect([...released.captureIds].sort()).toEqual([...ids].sort());
     expect([...store().captures.values()].map((c) => c.uploaded)).toEqual([true, true]);
@@ -53,11 +56,11 @@ describe('finishTextingSession', () => {
     expect(chosenThreads()).toEqual([]);
     expect(readStored(snapshotWaitingKey)).toBeNull();
     expect(roles().finishNoticeShown).toBeNull();
-    expect(host.roleCard.get()).toEqual({
+    expect(host.snapshot.get('roleCard')).toEqual({
       stage: 'returned',
-      batch: host.snapshotNaming.get().batch,
+      batch: host.snapshot.get('snapshotNaming').batch,
     });
-    expect(host.waitingCount.get()).toBe(0);
+    expect(host.snapshot.get('waitingCount')).toBe(0);
   });
 
   it('hands a run waiting for the role over to "returned" once, however often called', async () => {
@@ -87,7 +90,7 @@ describe('finishTextingSession', () => {
     await captureConversations(host, await listed(1), { openPast: false });
     roles().isDefault = false;
     await finishTextingSession(host);
-    expect(host.captureState.get()).toMatchObject({ kind: 'done' });
+    expect(host.snapshot.get('captureState')).toMatchObject({ kind: 'done' });
     expect(phone().callsOf('MessageStore', 'markUploaded')).toEqual([]);
   });
 
@@ -95,6 +98,6 @@ describe('finishTextingSession', () => {
     phone().fail('MessageStore', 'finishSession', 'UNKNOWN');
     const host = standInHost();
     await expect(finishTextingSession(host)).resolves.toBeUndefined();
-    expect(host.captureState.history).toEqual([]);
+    expect(host.snapshot.written('captureState')).toEqual([]);
   });
 });

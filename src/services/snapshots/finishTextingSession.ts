@@ -58,7 +58,7 @@ export async function finishTextingSession(host: RunHost): Promise<void> {
 
 async function finishSession(host: RunHost): Promise<void> {
   const end = sessionEndOf(await MessageStore.finishSession());
-  if (end.waitingCount !== null) host.waitingCount.set(end.waitingCount);
+  if (end.waitingCount !== null) host.snapshot.set('waitingCount', end.waitingCount);
   const run = host.runAtHandBack.current();
   const atHandBack = run !== null && run.stage === 'handback';
   if (end.finished.length > 0 || (!end.waiting && atHandBack)) {
@@ -84,7 +84,7 @@ async function finishSession(host: RunHost): Promise<void> {
   if (others.length === 0) return;
 
   await host.refreshCaptures().catch(() => {});
-  host.captureState.set({
+  host.snapshot.set('captureState', {
     kind: 'done',
     messages: others.reduce((n, f) => n + f.messages, 0),
     captureIds: others.map((f) => f.captureId),
@@ -94,7 +94,7 @@ async function finishSession(host: RunHost): Promise<void> {
     removeStored(snapshotWaitingKey);
     await DefaultSms.finishNotice({ title: null }).catch(() => {});
     if (host.now() - waiting.at < snapshotWaitingMs) {
-      host.roleCard.set({ stage: 'returned', batch: waiting.batch });
+      host.snapshot.set('roleCard', { stage: 'returned', batch: waiting.batch });
     }
   }
 

@@ -13,13 +13,17 @@ describe('renameSnapshot', () => {
   it('keeps the name on the naming record alone while the batch is not known', () => {
     const host = standInHost();
     renameSnapshot(host, 'Lease talks');
-    expect(host.snapshotNaming.get()).toEqual({ name: 'Lease talks', fallback: '', batch: null });
+    expect(host.snapshot.get('snapshotNaming')).toEqual({
+      name: 'Lease talks',
+      fallback: '',
+      batch: null,
+    });
     expect(storage.items.has(snapshotNamesPendingKey)).toBe(false);
   });
 
   it('stores the name for a known batch and marks it pending once', () => {
     const host = standInHost();
-    host.snapshotNaming.set({ name: '', fallback: 'Ann', batch: 'batch-7' });
+    host.snapshot.set('snapshotNaming', { name: '', fallback: 'Ann', batch: 'batch-7' });
     renameSnapshot(host, 'Lease talks');
     renameSnapshot(host, 'Lease');
     expect(snapshotUserName('batch-7')).toBe('Lease');

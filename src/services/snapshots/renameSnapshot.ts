@@ -6,8 +6,8 @@ import { markSnapshotNamePending, setSnapshotName } from './snapshotNames';
  * reach the archive's snapshot list with the next write of names.
  */
 export function renameSnapshot(host: RunHost, name: string): void {
-  const naming = host.snapshotNaming.get();
-  host.snapshotNaming.set({ ...naming, name });
+  const naming = host.snapshot.get('snapshotNaming');
+  host.snapshot.set('snapshotNaming', { ...naming, name });
   if (naming.batch === null) return;
   setSnapshotName(naming.batch, name);
   markSnapshotNamePending(naming.batch);

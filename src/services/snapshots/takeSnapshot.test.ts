@@ -24,17 +24,17 @@ describe('takeSnapshot', () => {
       ended = true;
     });
     await vi.waitFor(() => expect(waits).toEqual([2000]));
-    expect(host.roleCard.get()).toEqual({ stage: 'adding', batch: null });
+    expect(host.snapshot.get('roleCard')).toEqual({ stage: 'adding', batch: null });
     phone().clock.advance(1999);
     await settle();
     expect(ended).toBe(false);
     phone().clock.advance(1);
     await done;
-    const batch = host.snapshotNaming.get().batch;
-    expect(host.roleCard.get()).toEqual({ stage: 'handback', batch });
+    const batch = host.snapshot.get('snapshotNaming').batch;
+    expect(host.snapshot.get('roleCard')).toEqual({ stage: 'handback', batch });
     expect(readStored(snapshotWaitingKey)).toEqual({
       batch,
-      captureIds: idsOf(host.captureState.get()),
+      captureIds: idsOf(host.snapshot.get('captureState')),
       at: phone().clock.now(),
     });
     expect(roles().finishNoticeShown).toEqual({ ...texts.tsFinishNotice });
@@ -46,10 +46,10 @@ describe('takeSnapshot', () => {
     roles().userGrantsRole = false;
     const { host, waits } = hostWithWaits();
     await takeSnapshot(host, await listed(1));
-    expect(host.roleDeclined.get()).toBe(true);
-    expect(host.roleCard.history).toEqual([]);
+    expect(host.snapshot.get('roleDeclined')).toBe(true);
+    expect(host.snapshot.written('roleCard')).toEqual([]);
     expect(waits).toEqual([]);
-    expect(host.captureState.get()).toMatchObject({ kind: 'done' });
+    expect(host.snapshot.get('captureState')).toMatchObject({ kind: 'done' });
     expect([...store().captures.values()].every((c) => c.uploaded)).toBe(true);
   });
 
@@ -57,7 +57,7 @@ describe('takeSnapshot', () => {
     const host = Object.assign(standInHost(), { holdTextingRole: async () => null });
     await takeSnapshot(host, await listed(1));
     expect(phone().callsOf('MessageStore', 'capture')).toEqual([]);
-    expect(host.captureState.history).toEqual([]);
+    expect(host.snapshot.written('captureState')).toEqual([]);
   });
 
   it('asks for no role when texting sessions are not allowed', async () => {
@@ -65,6 +65,6 @@ describe('takeSnapshot', () => {
     host.state.sessionsAllowed = false;
     await takeSnapshot(host, await listed(1));
     expect(host.taken.roleAsks).toBe(0);
-    expect(host.captureState.get()).toMatchObject({ kind: 'done' });
+    expect(host.snapshot.get('captureState')).toMatchObject({ kind: 'done' });
   });
 });

@@ -20,7 +20,7 @@ export async function takeSnapshot(
   entries: readonly CaptureEntry[],
   name = '',
 ): Promise<void> {
-  host.roleDeclined.set(false);
+  host.snapshot.set('roleDeclined', false);
   await DefaultSms.finishNotice({ title: null }).catch(ignore);
   const withSwitch =
     host.textingSessionsAllowed() && !host.textingRoleHeld() && host.appStatus().snapshots === null;
@@ -36,12 +36,12 @@ export async function takeSnapshot(
       return;
     }
     held = answer;
-    host.roleDeclined.set(!held);
+    host.snapshot.set('roleDeclined', !held);
   }
 
   const startedAt = host.now();
   if (held) {
-    host.roleCard.set({ stage: 'adding', batch: null });
+    host.snapshot.set('roleCard', { stage: 'adding', batch: null });
     logSnapshotStage('copy', false, startedAt);
   }
   const { outcome, batch, captureIds } = await captureConversations(host, entries, { name });
@@ -55,8 +55,8 @@ export async function takeSnapshot(
   if (outcome === 'waiting' && batch !== null) {
     writeStored(snapshotWaitingKey, { batch, captureIds: [...captureIds], at: host.now() });
     await DefaultSms.finishNotice({ ...texts.tsFinishNotice }).catch(ignore);
-    host.roleCard.set({ stage: 'handback', batch });
+    host.snapshot.set('roleCard', { stage: 'handback', batch });
   } else {
-    host.roleCard.set(null);
+    host.snapshot.set('roleCard', null);
   }
 }

@@ -1,16 +1,15 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
 import type { PdfRunStore, PdfRunValues } from '../../services/pdfRuns/pdfRunStore';
-import type { PdfRunHost, PdfRunItems, RunHost } from '../../services/runHost';
+import type { PdfRunHost, RunHost } from '../../services/runHost';
 import { useServiceView } from '../../services/useServiceView';
 
 /** What the PDF run host reads of the rest of the root; given anew on every draw. */
-export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | keyof PdfRunItems>;
+export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | 'runs' | 'jobs'>;
 
 /**
- * The one PDF run host over the snapshot run's host and the PDF run and job stores. An item's
- * `get` gives what was set last even before the root draws again, so a run reads back its own
- * writes.
+ * The one PDF run host over the snapshot run's host and the PDF run and job stores. A store
+ * gives what was set last even before the root draws again, so a run reads back its own writes.
  */
 export function usePdfRunHost(
   base: RunHost,
@@ -27,8 +26,8 @@ export function usePdfRunHost(
   const [host] = useState((): PdfRunHost => {
     const r = () => readsRef.current;
     const members: Omit<PdfRunHost, keyof RunHost> = {
-      ...runs.items(),
-      pdfJobs: jobs.item('pdfJobs'),
+      runs,
+      jobs,
       get exportJobs() {
         return r().exportJobs;
       },

@@ -25,7 +25,7 @@ export interface RunEndFacts {
 export function useRunEnds(host: PdfRunHost, facts: RunEndFacts): void {
   const { currentRun, top, range, rcsQuestion, roleQuestion } = facts;
   useEffect(() => {
-    const run = host.currentRun.get();
+    const run = host.runs.get('currentRun');
     if (run === null || run !== currentRun) return;
     if (run.plan.readOnly) {
       void endPersonRead(host);

@@ -290,12 +290,12 @@ describe("the root's asks of the phone", () => {
     removeStored('termsAccepted');
     await mount();
     const host = caught.host!;
-    act(() => host.uploads.set(new Map([['c1', 'saving']])));
+    act(() => host.snapshot.set('uploads', new Map([['c1', 'saving']])));
     const asks = recordAsks();
     act(() => caught.root!.openSettings());
     await settle();
     expect(asks).not.toContain('MessageStore.storageUsed');
-    act(() => host.uploads.set(new Map()));
+    act(() => host.snapshot.set('uploads', new Map()));
     await settle();
     expect(asks).toContain('MessageStore.storageUsed');
   });
@@ -346,12 +346,12 @@ describe("the root's asks of the phone", () => {
     { batch: 'b1', after: 'SavedConversationsList' },
   ])('drops the role card on Continue, opening Past only for a batch ($batch)', async (c) => {
     await mount();
-    act(() => caught.host!.roleCard.set({ stage: 'adding', batch: c.batch }));
+    act(() => caught.host!.snapshot.set('roleCard', { stage: 'adding', batch: c.batch }));
     await settle();
     expect(shown()).toBe('SwitchStageScreen');
     act(() => caught.onContinue!());
     await settle();
-    expect(caught.host!.roleCard.get()).toBeNull();
+    expect(caught.host!.snapshot.get('roleCard')).toBeNull();
     expect(shown()).toBe(c.after);
   });
 
@@ -359,14 +359,14 @@ describe("the root's asks of the phone", () => {
     removeStored('termsAccepted');
     await mount();
     const host = caught.host!;
-    act(() => host.uploads.set(new Map([['c1', 'saving']])));
+    act(() => host.snapshot.set('uploads', new Map([['c1', 'saving']])));
     const asks = recordAsks();
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await settle();
     expect(asks).not.toContain('MessageStore.finishSession');
-    act(() => host.uploads.set(new Map()));
+    act(() => host.snapshot.set('uploads', new Map()));
     await settle();
     expect(asks).toContain('MessageStore.finishSession');
   });

@@ -92,12 +92,12 @@ describe('the PDF job queue of the root', () => {
   it('starts two jobs queued during a save one after the other, once the save ended', async () => {
     const { runs, started, end } = handRuns();
     await mount(runs);
-    act(() => root().runHost.uploads.set(new Map([['c1', 'saving']])));
+    act(() => root().runHost.snapshot.set('uploads', new Map([['c1', 'saving']])));
     act(() => root().setPdfJobs([waiting(1), waiting(2)]));
     await settle();
     // While anything runs no gate shows, so the queue is read back from storage.
     expect(started).toEqual([]);
-    act(() => root().runHost.uploads.set(new Map()));
+    act(() => root().runHost.snapshot.set('uploads', new Map()));
     await settle();
     expect(started).toEqual([1]);
     await end(1, sampleRun({ stage: 'done' }));

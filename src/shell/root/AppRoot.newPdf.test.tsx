@@ -92,7 +92,7 @@ async function runEnded() {
 const shown = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
 const starts = () => phone().callsOf('DefaultSms', 'finishNotice').length;
 const saving = (on: boolean) =>
-  act(() => root().runHost.uploads.set(new Map(on ? [['c1', 'saving' as const]] : [])));
+  act(() => root().runHost.snapshot.set('uploads', new Map(on ? [['c1', 'saving' as const]] : [])));
 
 beforeEach(() => {
   installMemoryStorage();

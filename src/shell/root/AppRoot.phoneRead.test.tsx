@@ -96,7 +96,7 @@ describe('the phone read behind the root', () => {
     const host = caught.host!;
     // Progress reports re-render the root, as a save through the save queue does.
     for (let n = 1; n <= 5; n++) {
-      act(() => host.jobProgress.set({ label: `step ${n}`, done: n, of: 5 }));
+      act(() => host.snapshot.set('jobProgress', { label: `step ${n}`, done: n, of: 5 }));
     }
     expect(caught.renders).toBeGreaterThan(5);
     expect(phoneReadParses()).toBe(1);
@@ -107,7 +107,7 @@ describe('the phone read behind the root', () => {
       await readWholePhone('b2');
     });
     for (let n = 1; n <= 3; n++) {
-      act(() => host.jobProgress.set({ label: `again ${n}`, done: n, of: 3 }));
+      act(() => host.snapshot.set('jobProgress', { label: `again ${n}`, done: n, of: 3 }));
     }
     const after = parse.mock.calls.slice(before);
     expect(after.filter(([text]) => text === localStorage.getItem(phoneReadKey)).length).toBe(1);

@@ -105,12 +105,12 @@ describe('the snapshot run through the root', () => {
     await settle();
     // Past the gates the root shows the card of the switch while the read waits.
     expect(screen.getByRole('heading', { name: 'SwitchStageScreen' })).toBeDefined();
-    expect(host.captureState.get().kind).toBe('waiting');
+    expect(host.snapshot.get('captureState').kind).toBe('waiting');
     await act(async () => {
       phone().clock.advance(2000);
       await snapshot;
     });
-    expect(host.roleCard.get()).toMatchObject({ stage: 'handback' });
+    expect(host.snapshot.get('roleCard')).toMatchObject({ stage: 'handback' });
 
     await DefaultSms.handBack();
     simDefaultSmsOf(phone()).leaveAndReturn();
@@ -122,7 +122,7 @@ describe('the snapshot run through the root', () => {
     expect(captureCodes().size).toBe(2);
     expect(chosenThreads()).toEqual([]);
     expect(host.captures()?.map((c) => c.uploaded)).toEqual([true, true]);
-    expect(host.roleCard.get()).toMatchObject({ stage: 'returned' });
-    expect(host.uploads.get().size).toBe(0);
+    expect(host.snapshot.get('roleCard')).toMatchObject({ stage: 'returned' });
+    expect(host.snapshot.get('uploads').size).toBe(0);
   });
 });

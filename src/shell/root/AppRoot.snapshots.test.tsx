@@ -170,7 +170,9 @@ describe('the snapshot branches of the root', () => {
     expect(handed.rename).not.toBeNull();
     // A batch known: the name is kept for it and marked to reach the archive.
     const host = handed.root!.runHost;
-    act(() => host.snapshotNaming.set({ ...host.snapshotNaming.get(), batch: 'b1' }));
+    act(() =>
+      host.snapshot.set('snapshotNaming', { ...host.snapshot.get('snapshotNaming'), batch: 'b1' }),
+    );
     act(() => handed.rename!.onSave('Trip to Reno'));
     expect(screen.getByRole('heading', { name: 'Trip to Reno' })).toBeDefined();
     expect(readStored(snapshotNamesPendingKey)).toEqual(['b1']);

@@ -386,13 +386,14 @@ describe('the root in its frame', () => {
       await mount(screens);
       act(() => {
         // A run waits for a save only while one runs: once none does, it starts.
-        if (run.afterSave === true) root!.runHost.uploads.set(new Map([['c1', 'saving']]));
+        if (run.afterSave === true)
+          root!.runHost.snapshot.set('uploads', new Map([['c1', 'saving']]));
         root!.setCurrentRun(run);
         root!.pushScreen('newpdf-settings');
       });
       act(() => (how === 'home' ? root!.goHome() : root!.goBack()));
       // A dropped run does not start once the save ends.
-      if (run.afterSave === true) act(() => root!.runHost.uploads.set(new Map()));
+      if (run.afterSave === true) act(() => root!.runHost.snapshot.set('uploads', new Map()));
       expect(screen.getByText(after)).toBeTruthy();
       if (how === 'home') expect(readStored('chosenConversation')).toBeNull();
     });

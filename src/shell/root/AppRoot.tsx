@@ -656,7 +656,7 @@ export function AppRoot({
     setFindHandBack(null);
   };
   const leaveSwitchStage = () => {
-    runHost.roleCard.set(null);
+    runHost.snapshot.set('roleCard', null);
     setHandBackCard(null);
   };
   const leaveCover = () => {
@@ -873,8 +873,8 @@ export function AppRoot({
   const listPast = pastListWanted(top, runActive);
   const uploadedCount = (captures ?? []).filter((c) => c.uploaded).length;
   useEffect(() => {
-    if (listPast) void loadConversationList(runHost);
-  }, [listPast, uploadedCount, runHost]);
+    if (listPast) void loadConversationList(stores.list, runHost);
+  }, [listPast, uploadedCount, runHost, stores.list]);
   // The run screen's Dropbox question takes this place in the order.
   const askStorageUsed = storageUsedWanted(onPhone, top, busy);
   useEffect(() => {
@@ -1052,7 +1052,7 @@ export function AppRoot({
         onConnect={() => void connectDropbox(setSignInProblem)}
         busy={busy}
         progress={jobProgress}
-        onProgress={(info) => runHost.jobProgress.set(info)}
+        onProgress={(info) => runHost.snapshot.set('jobProgress', info)}
         onRunning={setExporting}
         onPdfsChanged={() => void refreshKeptExports()}
         onSave={(captureIds) => void saveUnsavedCaptures(runHost, captureIds)}
@@ -1176,7 +1176,7 @@ export function AppRoot({
               if (c.card === 'role') {
                 // A card still adding has no batch yet, so no Past to open.
                 const hasBatch = roleCard !== null && roleCard.batch !== null;
-                runHost.roleCard.set(null);
+                runHost.snapshot.set('roleCard', null);
                 if (hasBatch) stack.openPast();
               } else {
                 setHandBackCard(null);
@@ -1462,7 +1462,8 @@ export function AppRoot({
       startPersonRead: (r) => startPersonRead(pdfHost, r),
       makeForPerson: (r) => makeForPerson(pdfHost, r),
       restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
-      rebuild: (r) => void rebuildThenPdf(pdfHost, r, (next) => pdfHost.currentRun.set(next)),
+      rebuild: (r) =>
+        void rebuildThenPdf(pdfHost, r, (next) => pdfHost.runs.set('currentRun', next)),
       continueReturned: saveReturned,
     },
   };

@@ -1,37 +1,36 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ConversationListStore } from '../../services/conversations/conversationListStore';
 import {
-  textingSessionMarks,
-  type ListItems,
-  type RunHost,
-  type SnapshotItems,
-} from '../../services/runHost';
-import { SnapshotRunStore } from '../../services/snapshots/snapshotRunStore';
+  ConversationListStore,
+  type ConversationListValues,
+} from '../../services/conversations/conversationListStore';
+import { textingSessionMarks, type RunHost } from '../../services/runHost';
+import {
+  SnapshotRunStore,
+  type SnapshotRunValues,
+} from '../../services/snapshots/snapshotRunStore';
 import { useServiceView } from '../../services/useServiceView';
 
-type RunItems = SnapshotItems & ListItems;
-
-/** The values of the root's run items, as the root draws them. */
-export type RunValues = { readonly [K in keyof RunItems]: ReturnType<RunItems[K]['get']> };
+/** The values of the snapshot run's and the list's stores, as the root draws them. */
+export type RunValues = SnapshotRunValues & ConversationListValues;
 
 /** What the run host reads of the rest of the root; given anew on every draw. */
-export type RootReads = Omit<RunHost, keyof RunItems | 'textingSession'>;
+export type RootReads = Omit<RunHost, 'snapshot' | 'textingSession'>;
 
-/** The stores behind the run items, made once by the root. */
+/** The snapshot run's and the list's stores, made once by the root. */
 export interface RunStores {
   readonly snapshot: SnapshotRunStore;
   readonly list: ConversationListStore;
 }
 
-/** The run items' stores, for the root to make once per run of the app. */
+/** The run stores, for the root to make once per run of the app. */
 export function runStores(): RunStores {
   return { snapshot: new SnapshotRunStore(), list: new ConversationListStore() };
 }
 
 /**
- * The one run host over the root's run stores. An item's `get` gives what was set last even
- * before the root draws again, so a run reads back its own writes; the host's other reads give
- * the root's state as of its last draw.
+ * The one run host over the root's run stores. A store gives what was set last even before the
+ * root draws again, so a run reads back its own writes; the host's other reads give the root's
+ * state as of its last draw.
  */
 export function useRunHost(
   stores: RunStores,
@@ -54,8 +53,7 @@ export function useRunHost(
   const [host] = useState((): RunHost => {
     const r = () => readsRef.current;
     return {
-      ...stores.snapshot.items(),
-      ...stores.list.items(),
+      snapshot: stores.snapshot,
       textingSession: textingSessionMarks(),
       get save() {
         return r().save;

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countHashedFF } from '../bytes/countHashed.testkit';
 import type { ArchiveStore, StagedFile, StoredFile } from '../store/archiveStore';
 import { collectBytes } from '../bytes/collectBytes';
 import { contentHashOf } from '../bytes/contentHash';
 import { contentHashOracle } from '../bytes/contentHashOracle.testkit';
-import { Sha256Stream } from '../bytes/sha256Stream';
 import type { ImportInput, ImportOptions } from './importOriginal';
 import { importOriginal } from './importOriginal';
 import { ImportOriginalError } from './importOriginalError';
@@ -846,27 +846,6 @@ describe('one pass over the bytes', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
-
-  /** How many bytes of 0xFF every SHA-256 of the import was given, in WebAssembly or natively. */
-  function countHashedFF(): () => number {
-    let count = 0;
-    const tally = (bytes: unknown) => {
-      if (!ArrayBuffer.isView(bytes)) return;
-      const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      for (const byte of view) if (byte === 0xff) count += 1;
-    };
-    const update = Sha256Stream.prototype.update;
-    vi.spyOn(Sha256Stream.prototype, 'update').mockImplementation(function (this: Sha256Stream, b) {
-      tally(b);
-      return update.call(this, b);
-    });
-    const digest = crypto.subtle.digest.bind(crypto.subtle);
-    vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
-      tally(data);
-      return digest(algorithm, data);
-    });
-    return () => count;
-  }
 
   // A picture of 0xFF bytes: its base64 is "////", so only its decoded bytes hold 0xFF, and UTF-8
   // text never does. Sizes below and above where the part hash goes native.

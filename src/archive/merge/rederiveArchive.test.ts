@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countHashedFF } from '../bytes/countHashed.testkit';
 import { contentHashOracle } from '../bytes/contentHashOracle.testkit';
-import { Sha256Stream } from '../bytes/sha256Stream';
 import { MemoryStore } from '../store/memoryStore';
 import { importAndMerge } from './importAndMerge';
 import { rederiveArchive } from './rederiveArchive';
@@ -26,27 +26,6 @@ function backupOf(picture: Uint8Array): Uint8Array {
 
 async function* chunked(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   for (let at = 0; at < bytes.length; at += 65537) yield bytes.subarray(at, at + 65537);
-}
-
-/** How many bytes of 0xFF every SHA-256 was given, in WebAssembly or natively. */
-function countHashedFF(): () => number {
-  let count = 0;
-  const tally = (bytes: unknown) => {
-    if (!ArrayBuffer.isView(bytes)) return;
-    const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (const byte of view) if (byte === 0xff) count += 1;
-  };
-  const update = Sha256Stream.prototype.update;
-  vi.spyOn(Sha256Stream.prototype, 'update').mockImplementation(function (this: Sha256Stream, b) {
-    tally(b);
-    return update.call(this, b);
-  });
-  const digest = crypto.subtle.digest.bind(crypto.subtle);
-  vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
-    tally(data);
-    return digest(algorithm, data);
-  });
-  return () => count;
 }
 
 describe('rederiving an archive', () => {

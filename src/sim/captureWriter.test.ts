@@ -14,7 +14,7 @@ import type { WrittenCapture } from './captureWriter';
 import { MessageStore } from '../bridge/messageStore';
 import { simMessageStoreOf } from './plugins/messageStore';
 import { samplePhone } from './samplePhone';
-import { base64ToBytes } from '../services/base64ToBytes';
+import { base64ToBytes } from '../archive/bytes/base64';
 import { currentPhone } from './testPhone';
 import type { SampleThread } from './samplePhone';
 

@@ -7,8 +7,7 @@ import type {
   CaptureVersion,
 } from '../archive/capture/captureFormat';
 import type { SampleMessage, SamplePhone, SampleThread } from './samplePhone';
-import { base64ToBytes } from '../services/base64ToBytes';
-import { bytesToBase64 } from '../services/bytesToBase64';
+import { base64ToBytes, bytesToBase64 } from '../archive/bytes/base64';
 
 /*
  * Writes capture files and capture logs the way the phone's native message store does, for the

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../archive/bytes/base64';
 import type { CaptureFiles, SimMessageStore } from './plugins/messageStore';
 
 const listKey = 'simPhone.captureList';
@@ -33,14 +34,6 @@ interface KeptCapture {
   };
 }
 
-const toBase64 = (bytes: Uint8Array): string => {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-};
-const fromBase64 = (text: string): Uint8Array =>
-  Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
 /** The bytes kept beside a capture in session storage, or null when there are none. */
 function filesFrom(value: unknown): CaptureFiles | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -51,9 +44,11 @@ function filesFrom(value: unknown): CaptureFiles | null {
   );
   if (!named) return null;
   return {
-    capture: fromBase64(capture),
-    log: fromBase64(log),
-    parts: new Map((parts as [string, string][]).map(([name, text]) => [name, fromBase64(text)])),
+    capture: base64ToBytes(capture),
+    log: base64ToBytes(log),
+    parts: new Map(
+      (parts as [string, string][]).map(([name, text]) => [name, base64ToBytes(text)]),
+    ),
   };
 }
 
@@ -134,9 +129,9 @@ export async function keepCapturesAcrossLoads(
       const withFiles = list.map((c) => {
         const { capture, log, parts } = store.captures.get(c.captureId)!;
         const files = {
-          capture: toBase64(capture),
-          log: toBase64(log),
-          parts: [...parts].map(([name, bytes]): [string, string] => [name, toBase64(bytes)]),
+          capture: bytesToBase64(capture),
+          log: bytesToBase64(log),
+          parts: [...parts].map(([name, bytes]): [string, string] => [name, bytesToBase64(bytes)]),
         };
         return { ...c, files };
       });

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../archive/bytes/base64';
 import type { SimPhone } from './simPhone';
 import { SimDefaultSms } from './plugins/defaultSms';
 import { SimExportFiles } from './plugins/exportFiles';
@@ -6,14 +7,6 @@ import { SimReminder } from './plugins/reminder';
 import { SimStatus } from './plugins/status';
 
 const keptKey = 'simPhone.native';
-
-const toBase64 = (bytes: Uint8Array): string => {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-};
-const fromBase64 = (text: string): Uint8Array =>
-  Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 interface KeptFile {
   readonly name: string;
@@ -74,7 +67,7 @@ export function keepNativeHalfAcrossLoads(phone: SimPhone, storage: Storage): vo
     for (const e of files === null ? [] : (kept.exports ?? [])) {
       const shelf = new Map<string, { chunks: Uint8Array[]; size: number; finished: boolean }>();
       for (const f of e.files) {
-        const bytes = fromBase64(f.bytes);
+        const bytes = base64ToBytes(f.bytes);
         shelf.set(f.name, { chunks: [bytes], size: bytes.length, finished: f.finished });
       }
       files!.copies.set(e.exportId, { state: e.state, files: shelf });
@@ -98,7 +91,7 @@ export function keepNativeHalfAcrossLoads(phone: SimPhone, storage: Storage): vo
               state: copy.state,
               files: [...copy.files].map(([name, f]) => ({
                 name,
-                bytes: toBase64(concat(f.chunks, f.size)),
+                bytes: bytesToBase64(concat(f.chunks, f.size)),
                 finished: f.finished,
               })),
             })),

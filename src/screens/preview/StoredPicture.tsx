@@ -6,7 +6,7 @@ import {
   type PreviewAttachment,
 } from '../../export/preview/previewAttachment';
 import { texts } from '../../frame/texts/texts';
-import { bytesToBase64 } from '../../services/bytesToBase64';
+import { bytesToBase64 } from '../../archive/bytes/base64';
 import { useNearFeed } from '../rangeChooser/feedRoot';
 import type { PictureLoadChain } from './pictureLoadChain';
 

@@ -1,8 +1,7 @@
 import type { ArchiveBridge, BridgeOpenFile } from '../../archive/store/archiveBridge';
 import { Dropbox } from '../../bridge/dropbox';
 import { archiveFileKind } from '../saveRun/archiveFileKind';
-import { base64ToBytes } from '../base64ToBytes';
-import { bytesToBase64 } from '../bytesToBase64';
+import { base64ToBytes, bytesToBase64 } from '../../archive/bytes/base64';
 import { callArchivePlugin } from './callArchivePlugin';
 import type { ArchiveServices } from '../saveRun/saveServices';
 

@@ -2,7 +2,7 @@ import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { isSha256Hex } from '../../archive/bytes/sha256Hex';
 import type { VideoStillAnswer } from '../../export/attachments/attachmentLoader';
 import { Dropbox } from '../../bridge/dropbox';
-import { base64ToBytes } from '../base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 
 function isWholeCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

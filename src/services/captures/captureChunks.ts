@@ -1,5 +1,5 @@
 import { MessageStore } from '../../bridge/messageStore';
-import { base64ToBytes } from '../base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 
 /**
  * The bytes of an open capture file or log, chunk by chunk as the message store answers them.

@@ -1,9 +1,9 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isLinkId } from '../link/isLinkId';
 
-export { bytesToHex };
+export { bytesToHex, hexToBytes };
 
 /** The label both sides put in the command key; the computer app uses the same text. */
 export const linkProtocolLabel = 'kestrelmark-link-v1';
@@ -15,13 +15,6 @@ const HEX64 = /^[0-9a-f]{64}$/;
 /** Exactly 64 lower-case hex characters: a key half, a command key or a signature. */
 export function isHex64(value: unknown): value is string {
   return typeof value === 'string' && HEX64.test(value);
-}
-
-/** One byte for each pair of hex digits. */
-export function hexToBytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length >> 1);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
-  return out;
 }
 
 /** The conversations of a save: "all" or lists of participant addresses. */

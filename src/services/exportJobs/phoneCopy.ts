@@ -1,7 +1,7 @@
 import { ExportFiles } from '../../bridge/exportFiles';
 import type { ExportFilePiece } from '../../export/commit/exportFilePiece';
 import { discardPhoneCopy } from '../../export/phoneCopy/discardPhoneCopy';
-import { bytesToBase64 } from '../bytesToBase64';
+import { bytesToBase64 } from '../../archive/bytes/base64';
 import { PhoneOnlyExport } from './phoneOnlyExport';
 
 const ignore = () => {};

@@ -1,7 +1,7 @@
 import { concatBytes } from '@noble/hashes/utils.js';
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { ExportFiles } from '../../bridge/exportFiles';
-import { base64ToBytes } from '../base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 
 /** One `readKept` answer, checked member by member: it comes from the native side. */
 function keptChunkOf(answer: unknown): { bytes: Uint8Array; size: number } {

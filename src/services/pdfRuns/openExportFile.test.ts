@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { base64ToBytes } from '../base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 import { createFrameServices } from '../../frame/app/frameServices';
 import { OpenFileError } from '../../export/phoneCopy/openFileError';
 import { installMemoryStorage } from '../../sim/memoryStorage';

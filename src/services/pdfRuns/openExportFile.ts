@@ -4,7 +4,7 @@ import { checkArchivePath } from '../../archive/store/archivePath';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { EXPORT_PIECE_BYTES, ExportFiles } from '../../bridge/exportFiles';
 import { OpenFileError } from '../../export/phoneCopy/openFileError';
-import { bytesToBase64 } from '../bytesToBase64';
+import { bytesToBase64 } from '../../archive/bytes/base64';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import type { ArchiveServices } from '../saveRun/saveServices';
 

@@ -2,7 +2,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { partNameOfPath } from '../../archive/workingCopy/workingPaths';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { MessageStore } from '../../bridge/messageStore';
-import { bytesToBase64 } from '../bytesToBase64';
+import { bytesToBase64 } from '../../archive/bytes/base64';
 import { captureChunks } from '../captures/captureChunks';
 import { isBase64Text, pageCopyAnswer, partOfSha256 } from './phoneAnswers';
 import { openedSize } from './phoneCaptureFiles';

@@ -1,5 +1,5 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
-import { base64ToBytes } from '../base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 
 /** A `partPageCopy` answer, read member by member. */
 export interface PageCopyAnswer {

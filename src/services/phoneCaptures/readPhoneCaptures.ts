@@ -7,7 +7,7 @@ import { MemoryStore } from '../../archive/store/memoryStore';
 import { PhoneOnlyStore } from '../../archive/workingCopy/phoneOnlyStore';
 import { partNameOfPath } from '../../archive/workingCopy/workingPaths';
 import { MessageStore } from '../../bridge/messageStore';
-import { base64ToBytes } from '../base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 import { captureChunks } from '../captures/captureChunks';
 import { pageCopyAnswer, partOfSha256, videoStillAnswer } from './phoneAnswers';
 import type { VideoStill } from './phoneAnswers';

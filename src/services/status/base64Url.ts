@@ -1,5 +1,4 @@
-import { base64ToBytes } from '../base64ToBytes.ts';
-import { bytesToBase64 } from '../bytesToBase64.ts';
+import { base64ToBytes, bytesToBase64 } from '../../archive/bytes/base64';
 
 const alphabet = /^[A-Za-z0-9_-]*$/;
 

@@ -7,8 +7,7 @@ import { contentHashOf } from '../../archive/bytes/contentHash';
 import { StoreConflictError } from '../../archive/store/storeConflictError';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { Dropbox } from '../../bridge/dropbox';
-import { base64ToBytes } from '../../services/base64ToBytes';
-import { bytesToBase64 } from '../../services/bytesToBase64';
+import { base64ToBytes, bytesToBase64 } from '../../archive/bytes/base64';
 import { currentPhone } from '../testPhone';
 import { simDropboxOf } from './dropbox';
 

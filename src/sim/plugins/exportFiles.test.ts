@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ExportFiles } from '../../bridge/exportFiles';
-import { base64ToBytes } from '../../services/base64ToBytes';
-import { bytesToBase64 } from '../../services/bytesToBase64';
+import { base64ToBytes, bytesToBase64 } from '../../archive/bytes/base64';
 import { SimPhone } from '../simPhone';
 import { currentPhone } from '../testPhone';
 import {

@@ -1,5 +1,4 @@
-import { base64ToBytes } from '../../services/base64ToBytes';
-import { bytesToBase64 } from '../../services/bytesToBase64';
+import { base64ToBytes, bytesToBase64 } from '../../archive/bytes/base64';
 import { SimNativeError, type SimPhone, type SimPluginFactory } from '../simPhone';
 import { listOption, textOption } from './optionReaders';
 

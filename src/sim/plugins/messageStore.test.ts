@@ -4,7 +4,7 @@ import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { MessageStore } from '../../bridge/messageStore';
 import { rolePhone } from '../rolePhone';
 import { samplePhone } from '../samplePhone';
-import { base64ToBytes } from '../../services/base64ToBytes';
+import { base64ToBytes } from '../../archive/bytes/base64';
 import { currentPhone } from '../testPhone';
 import { simDefaultSmsOf } from './defaultSms';
 import { simAddressKey, simMessageStoreOf } from './messageStore';

@@ -2,7 +2,7 @@ import { samplePhone, type SamplePhone, type SampleThread } from '../samplePhone
 import type { CaptureVersion } from '../../archive/capture/captureFormat';
 import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { sampleCaptureFiles } from '../captureWriter';
-import { bytesToBase64 } from '../../services/bytesToBase64';
+import { bytesToBase64 } from '../../archive/bytes/base64';
 import { asideFolder, freshStampPattern } from '../asideFolder';
 import { listOption, textOption } from './optionReaders';
 import { SimNativeError, type SimMethod, type SimPhone, type SimPluginFactory } from '../simPhone';

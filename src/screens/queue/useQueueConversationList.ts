@@ -5,7 +5,7 @@ import {
 } from '../../services/conversations/conversationsForSave';
 import type { PlainList } from '../../services/conversations/foundChats';
 import { useAppServices } from '../../shell/app/appServicesContext';
-import { useOnReturnToFront } from '../useOnReturnToFront';
+import { useReturnToFront } from '../../frame/app/useReturnToFront';
 import { loadQueueList, rememberQueueList } from './queueListLast';
 import type { QueueRow } from './queueRows';
 
@@ -110,7 +110,7 @@ export function useQueueConversationList(
   useEffect(() => {
     if (enabled) reload();
   }, [enabled, reload]);
-  useOnReturnToFront(enabled, reload);
+  useReturnToFront(enabled ? reload : null);
 
   return { list, everything, rows, found, failed, reload };
 }

@@ -3,7 +3,7 @@ import { MessageStore, type Permissions } from '../../bridge/messageStore';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { StepList } from '../../frame/screen/StepList';
 import { texts } from '../../frame/texts/texts';
-import { useOnReturnToFront } from '../useOnReturnToFront';
+import { useReturnToFront } from '../../frame/app/useReturnToFront';
 import { SetupLogo } from './SetupLogo';
 import { SetupSection } from './SetupSection';
 import './setup.css';
@@ -19,10 +19,14 @@ export function ContactsPermissionScreen({ permissions, onPermissions }: Props) 
   const [waiting, setWaiting] = useState(false);
   const afterAsking = asked || permissions.contacts === 'denied';
 
-  useOnReturnToFront(waiting, () => {
-    setWaiting(false);
-    MessageStore.checkPermissions().then(onPermissions, () => undefined);
-  });
+  useReturnToFront(
+    waiting
+      ? () => {
+          setWaiting(false);
+          MessageStore.checkPermissions().then(onPermissions, () => undefined);
+        }
+      : null,
+  );
 
   const allow = async () => {
     if (!afterAsking) {

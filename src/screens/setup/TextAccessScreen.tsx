@@ -8,7 +8,7 @@ import { sitePageUrl } from '../../frame/texts/sitePage';
 import { texts } from '../../frame/texts/texts';
 import { restrictedSettingsState } from '../../services/snapshots/restrictedSettingsState';
 import { assetUrl } from '../assetUrl';
-import { useOnReturnToFront } from '../useOnReturnToFront';
+import { useReturnToFront } from '../../frame/app/useReturnToFront';
 import { AppInfoMenuPicture } from './AppInfoMenuPicture';
 import { RestrictedSettingsPicture } from './RestrictedSettingsPicture';
 import { SetupLogo } from './SetupLogo';
@@ -102,24 +102,28 @@ export function TextAccessScreen({
     }
   };
 
-  useOnReturnToFront(waiting, () => {
-    setWaiting(false);
-    void (async () => {
-      let answer: Permissions;
-      try {
-        answer = await MessageStore.checkPermissions();
-      } catch {
-        return;
-      }
-      onPermissions(answer);
-      if (answer.sms === 'granted') return;
-      if ((await restrictedSettingsState()) === 'locked') {
-        if (mounted.current) setNotYet(true);
-      } else if (mounted.current) {
-        await askSequence(answer);
-      }
-    })();
-  });
+  useReturnToFront(
+    waiting
+      ? () => {
+          setWaiting(false);
+          void (async () => {
+            let answer: Permissions;
+            try {
+              answer = await MessageStore.checkPermissions();
+            } catch {
+              return;
+            }
+            onPermissions(answer);
+            if (answer.sms === 'granted') return;
+            if ((await restrictedSettingsState()) === 'locked') {
+              if (mounted.current) setNotYet(true);
+            } else if (mounted.current) {
+              await askSequence(answer);
+            }
+          })();
+        }
+      : null,
+  );
 
   const smsOff = permissions.sms === 'denied' || refused;
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { DefaultSms, type DefaultSmsStatus } from '../../bridge/defaultSms';
+import { useReturnToFront } from '../../frame/app/useReturnToFront';
 
 /**
  * The last `status` of the texting role, asked at mount, at every return to the front and on
@@ -33,12 +34,6 @@ export function useTextingRoleStatus(onRole: (isDefault: boolean) => void): {
     };
   }, [asks]);
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') refresh();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [refresh]);
+  useReturnToFront(refresh);
   return { status, refresh };
 }

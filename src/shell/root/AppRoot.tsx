@@ -116,7 +116,7 @@ import {
 } from './rootDerived';
 import { changeLeftMarks, noLeftMarks, settleLeftMarks, type MarkedViews } from './leftMarks';
 import { keptExportsOf } from './keptExportsOf';
-import { useReturnToFront } from './useReturnToFront';
+import { useReturnToFront } from '../../frame/app/useReturnToFront';
 import { retriedJob } from '../pdfRuns/pdfJobQueue';
 import { usePdfJobQueue, type PdfJobRuns } from '../pdfRuns/usePdfJobQueue';
 import type { PdfDefaults } from '../pdfRuns/pdfDefaults';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { appIsVisible } from '../../frame/app/appIsVisible';
+import { appIsVisible } from './appIsVisible';
 
 /**
  * Calls `ask` each time the page becomes visible again; gives the function that stops it.
@@ -16,8 +16,9 @@ export function onReturnToFront(ask: () => void): () => void {
 }
 
 /**
- * Asks again on each return to the front while `ask` is given. The listener is added once, at
- * mount, so the asks of several callers keep the order in which the callers were declared.
+ * Calls the latest `ask` on each return to the front while one is given; never at mount. The
+ * listener is added once, at mount, so the asks of several callers keep the order in which the
+ * callers were declared.
  */
 export function useReturnToFront(ask: (() => void) | null): void {
   const latest = useRef(ask);

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Dropbox } from '../../bridge/dropbox';
-import type { ListenerHandle } from '../../bridge/nativePlugin';
+import { Dropbox, type DropboxEvents } from '../../bridge/dropbox';
+import { subscribeNative } from '../../bridge/nativePlugin';
 import { appIsVisible } from '../../frame/app/appIsVisible';
 import type { Repeat } from '../saveQueue/usePhoneQueue';
 import { linkPollMs, type ComputerLink, type ComputerLinkView } from './computerLink';
@@ -39,22 +39,17 @@ export function useComputerLink(
       else link.dismissAllSet();
     };
     globalThis.document?.addEventListener('visibilitychange', onVisibility);
-    let signIn: ListenerHandle | null = null;
-    let ended = false;
-    void Dropbox.addListener('signInFinished', (event) => {
-      if (!link.idle) void link.storageSignedIn(event?.connected === true);
-    }).then(
-      (handle) => {
-        if (ended) void handle.remove();
-        else signIn = handle;
+    const stopSignIn = subscribeNative(
+      Dropbox,
+      'signInFinished',
+      (event: DropboxEvents['signInFinished'] | undefined) => {
+        if (!link.idle) void link.storageSignedIn(event?.connected === true);
       },
-      () => {},
     );
     return () => {
-      ended = true;
       stop();
       globalThis.document?.removeEventListener('visibilitychange', onVisibility);
-      void signIn?.remove();
+      stopSignIn();
       link.setInFront(false);
     };
   }, [link, active, repeat]);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Dropbox, signInProblemOf } from '../../bridge/dropbox';
+import { Dropbox, signInProblemOf, type DropboxEvents } from '../../bridge/dropbox';
+import { subscribeNative } from '../../bridge/nativePlugin';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { FlowOverlay } from '../../frame/screen/FlowOverlay';
 import { StepList } from '../../frame/screen/StepList';
@@ -20,29 +21,20 @@ export function StorageSignInSheet({ asked, overlay }: StorageSignInSheetProps) 
   const [problem, setProblem] = useState<SignInProblem>(null);
   const continued = useRef(false);
   useEffect(() => {
-    let ended = false;
     continued.current = false;
-    let remove: (() => void) | null = null;
-    Dropbox.addListener('signInFinished', (event) => {
-      if (ended) return;
-      if (event?.connected === true) {
-        if (continued.current) return;
-        continued.current = true;
-        void overlay.ensureStorageThen(asked);
-        return;
-      }
-      setProblem(signInProblemOf(event));
-    }).then(
-      (handle) => {
-        if (ended) void handle.remove();
-        else remove = () => void handle.remove();
+    return subscribeNative(
+      Dropbox,
+      'signInFinished',
+      (event: DropboxEvents['signInFinished'] | undefined) => {
+        if (event?.connected === true) {
+          if (continued.current) return;
+          continued.current = true;
+          void overlay.ensureStorageThen(asked);
+          return;
+        }
+        setProblem(signInProblemOf(event));
       },
-      () => {},
     );
-    return () => {
-      ended = true;
-      remove?.();
-    };
   }, [asked, overlay]);
 
   return (

@@ -15,7 +15,13 @@ import { ExportFiles, type KeptExport } from '../../bridge/exportFiles';
 import { Registry } from '../../bridge/registry';
 import { isReminderInterval, Reminder, type ReminderInterval } from '../../bridge/reminder';
 import { Status } from '../../bridge/status';
-import { Dropbox, signInProblemOf, type DropboxStatus } from '../../bridge/dropbox';
+import {
+  Dropbox,
+  signInProblemOf,
+  type DropboxEvents,
+  type DropboxStatus,
+} from '../../bridge/dropbox';
+import { subscribeNative } from '../../bridge/nativePlugin';
 import { Link } from '../../bridge/link';
 import { MessageStore, type ListedCapture, type Permissions } from '../../bridge/messageStore';
 import { isOnPhone } from '../../bridge/onPhone';
@@ -773,24 +779,15 @@ export function AppRoot({
   useEffect(() => {
     if (!onPhone) return;
     void refreshDropboxStatus();
-    let ended = false;
-    let remove: (() => void) | null = null;
-    Dropbox.addListener('signInFinished', (event) => {
-      if (ended) return;
-      const connected = event?.connected === true;
-      setSignInProblem(connected ? null : signInProblemOf(event));
-      void refreshDropboxStatus();
-    }).then(
-      (handle) => {
-        if (ended) void handle.remove();
-        else remove = () => void handle.remove();
+    return subscribeNative(
+      Dropbox,
+      'signInFinished',
+      (event: DropboxEvents['signInFinished'] | undefined) => {
+        const connected = event?.connected === true;
+        setSignInProblem(connected ? null : signInProblemOf(event));
+        void refreshDropboxStatus();
       },
-      () => {},
     );
-    return () => {
-      ended = true;
-      remove?.();
-    };
   }, [onPhone, refreshDropboxStatus]);
   const recordMissing = recordMissingOf(onPhone, dropbox);
   const findRecord = useCallback(

@@ -1,5 +1,4 @@
 import { randomBytes as platformRandomBytes, bytesToHex } from '@noble/hashes/utils.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { ArchiveStore } from '../store/archiveStore';
 import type { AttachmentSink } from '../capture/capturePartDataSink';
 import { attachmentFilesOf, differingAttachments } from './attachmentFiles';
@@ -13,6 +12,7 @@ import {
 import type { ConversationFile } from '../workingCopy/conversationFile';
 import { parseConversationIndex, serializeIndex } from '../workingCopy/conversationIndex';
 import { sha256Hex } from '../bytes/sha256Hex';
+import { Sha256Stream } from '../bytes/sha256Stream';
 import type { CheckBasis } from './checkBasis';
 import type { CheckRecord } from './checkRecord';
 import { checkWorkingCopySinceRecord } from './checkWorkingCopySinceRecord';
@@ -420,7 +420,7 @@ async function restoreAttachments(
   for (const [original, wanted] of byOriginal) {
     const entry = entryOf.get(original)!;
     const sink = (): AttachmentSink => {
-      const hash = sha256.create();
+      const hash = new Sha256Stream();
       let chunks: Uint8Array[] | null = [];
       let size = 0;
       return {
@@ -431,7 +431,7 @@ async function restoreAttachments(
           else chunks = null;
         },
         async end() {
-          const digest = bytesToHex(hash.digest());
+          const digest = hash.digestHex();
           if (chunks === null || !wanted.has(digest) || restored.has(digest)) return;
           const bytes = new Uint8Array(size);
           let at = 0;

@@ -1,10 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { cleanLoneSurrogates } from '../bytes/cleanLoneSurrogates';
+import { sha256Hex } from '../bytes/sha256Hex';
 import type { MessageFlag } from './messageFlags';
 import type { AttachmentRecord, DescribedAttachment, MmsPart, PartData } from './messageRecord';
 
-const sha256OfNothing = bytesToHex(sha256(new Uint8Array(0)));
+const sha256OfNothing = sha256Hex(new Uint8Array(0));
 
 function isPartData(data: MmsPart['data']): data is PartData {
   return typeof data === 'object' && data !== null;

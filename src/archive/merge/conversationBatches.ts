@@ -63,24 +63,13 @@ export class ConversationBatches {
     onLong?: (long: LongConversation) => void | Promise<void>,
   ): Promise<void> {
     const plan = this.#plan;
-    const batches: number[][] = [];
     const long: number[] = [];
-    let weight = Infinity;
+    const batched: number[] = [];
     for (const key of keys) {
-      const w = plan.weightOf(key);
-      if (onLong !== undefined && w > this.#budget) {
-        long.push(key);
-        continue;
-      }
-      if (weight + w > this.#budget) {
-        batches.push([]);
-        weight = 0;
-      }
-      batches.at(-1)!.push(key);
-      weight += w;
+      const alone = onLong !== undefined && plan.weightOf(key) > this.#budget;
+      (alone ? long : batched).push(key);
     }
-    const batchOfKey = new Int32Array(plan.keys.length).fill(-1);
-    batches.forEach((batch, b) => batch.forEach((key) => (batchOfKey[key] = b)));
+    const { batches, batchOfKey } = plan.batchesOf(batched, this.#budget);
     const holders = batches.map(() => new Set<number>());
     const captures = this.#captures;
     for (let id = 0; id < captures.ids.size; id++) {

@@ -110,6 +110,30 @@ export class ConversationPlan {
     return this.#weights[key]!;
   }
 
+  /**
+   * The keys in their order, cut into batches whose weight stays within `budget` (a heavier key
+   * stands alone), with each plan key's batch number (-1 for a key not given).
+   */
+  batchesOf(
+    keys: Iterable<number>,
+    budget: number,
+  ): { readonly batches: number[][]; readonly batchOfKey: Int32Array } {
+    const batches: number[][] = [];
+    let weight = Infinity;
+    for (const key of keys) {
+      const w = this.weightOf(key);
+      if (weight + w > budget) {
+        batches.push([]);
+        weight = 0;
+      }
+      batches.at(-1)!.push(key);
+      weight += w;
+    }
+    const batchOfKey = new Int32Array(this.keys.length).fill(-1);
+    batches.forEach((batch, b) => batch.forEach((key) => (batchOfKey[key] = b)));
+    return { batches, batchOfKey };
+  }
+
   /** Number of the conversation an id is filed under. */
   filingOf(id: number): number {
     return this.#filing[id]!;

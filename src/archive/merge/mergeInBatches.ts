@@ -292,20 +292,7 @@ class MergeBatches {
     keys: readonly number[],
     onBatch: (files: ConversationFile[], last: number) => void | Promise<void>,
   ): Promise<void> {
-    const plan = this.#plan;
-    const batches: number[][] = [];
-    let weight = Infinity;
-    for (const key of keys) {
-      const w = plan.weightOf(key);
-      if (weight + w > this.#budget) {
-        batches.push([]);
-        weight = 0;
-      }
-      batches.at(-1)!.push(key);
-      weight += w;
-    }
-    const batchOfKey = new Int32Array(plan.keys.length).fill(-1);
-    batches.forEach((batch, b) => batch.forEach((key) => (batchOfKey[key] = b)));
+    const { batches, batchOfKey } = this.#plan.batchesOf(keys, this.#budget);
     for (let b = 0; b < batches.length; b++) {
       await onBatch(await this.#buildBatch(b, batchOfKey), batches[b]!.at(-1)!);
     }

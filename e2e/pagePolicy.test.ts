@@ -6,6 +6,7 @@ import { samplePlan, sampleRun } from '../src/services/pdfRuns/pdfRun.testkit';
 import { phonePage } from './screenChecks';
 import {
   connectWalkBrowser,
+  readAllFromPickFlow,
   dropboxRoot,
   shown,
   simUrl,
@@ -82,13 +83,7 @@ describe('the page under its content policy', () => {
       await expect.poll(() => shown(page), wait).toBe('TextAccessScreen');
       await page.getByRole('button', { name: 'Allow' }).click();
       await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
-      await page.getByRole('button', { name: 'Save all conversations' }).click();
-      await page.getByRole('button', { name: 'Continue' }).click();
-      const switchBack = page
-        .getByRole('alertdialog')
-        .getByRole('button', { name: 'Switch back to Messages' });
-      await switchBack.waitFor(wait);
-      await switchBack.click();
+      await readAllFromPickFlow(page);
       await page.getByRole('button', { name: 'Leave the app and return' }).click();
       await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Conversations saved');
       await page.getByRole('button', { name: 'Home', exact: true }).click();

@@ -103,6 +103,11 @@ export const commitsOf = (page: Page, ending: string) =>
 export async function readAllFromHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save a snapshot' }).click();
   await expect.poll(() => shown(page), wait).toBe('QueuePickFlow');
+  await readAllFromPickFlow(page);
+}
+
+/** On the pick flow, "Save all conversations" through the read to "Switch back to Messages". */
+export async function readAllFromPickFlow(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save all conversations' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   const switchBack = page

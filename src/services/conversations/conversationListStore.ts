@@ -1,5 +1,5 @@
 import { RecordStore } from '../recordStore';
-import type { ConversationList, SaveCounts, UnnamedThread } from '../runHost';
+import type { ConversationList, SaveCounts, UnnamedThread } from '../snapshots/runHost';
 import type { PhoneConversation } from './foundChats';
 
 /** The conversation list's part of the root's state. */

@@ -11,7 +11,7 @@ import { conversationRow } from './conversationRow';
 import { lastListCountsKey } from './conversationsForSave';
 import type { PhoneConversation } from './foundChats';
 import { mergeFoundEncrypted, mergeFoundUnnamed } from './mergeFound';
-import type { RunHost } from '../runHost';
+import type { RunHost } from '../snapshots/runHost';
 import type { ConversationListStore } from './conversationListStore';
 
 /** The counts of a full list, kept in test builds for the details for support. */

@@ -3,9 +3,9 @@ import { CapturePdfChain } from '../exportJobs/capturePdfChain';
 import { ArchiveQueueService } from '../archive/runOnArchiveQueue';
 import { ForegroundWorkService } from '../runInBackground';
 import { PartsCounterService } from '../captures/partsCounter';
-import { SaveDiagnosticsService } from './saveDiagnostics';
+import { SaveDiagnosticsService } from '../archive/saveDiagnostics';
 import { SaveProgressStageService } from './saveProgressStage';
-import { SaveStopFlagService } from './saveStopFlag';
+import { SaveStopFlagService } from '../archive/saveStopFlag';
 
 /**
  * The services of saving and long work for one run of the app: made once at start and passed

@@ -1,20 +1,20 @@
-import type { ListedCapture } from '../bridge/messageStore';
-import type { NavigationPort } from './navigationPort';
-import type { ConversationListingService } from '../frame/app/listConversations';
-import type { UnresolvedThread } from './conversations/conversationsAnswer';
-import type { PhoneConversation } from './conversations/foundChats';
-import type { ListBeforeRoleService } from './conversations/listBeforeRole';
-import type { SaveServices } from './saveRun/saveServices';
-import type { AppStatus } from './status/appStatus';
-import type { CapturesJobServices } from './exportJobs/makePhoneOnlyFromCaptures';
-import type { CapturePdfChain } from './exportJobs/capturePdfChain';
-import type { PdfRun } from './pdfRuns/pdfRun';
-import type { PdfJobStore } from './pdfRuns/pdfJobStore';
-import type { SnapshotRunStore } from './snapshots/snapshotRunStore';
-import type { PdfRunStore } from './pdfRuns/pdfRunStore';
-import type { BusyKind } from './pdfRuns/runStartDecisions';
-import type { ReportStep } from './reports/errorReport';
-import type { SaveQueueItem } from './saveQueue/saveQueueRecord';
+import type { ListedCapture } from '../../bridge/messageStore';
+import type { NavigationPort } from '../navigationPort';
+import type { ConversationListingService } from '../../frame/app/listConversations';
+import type { UnresolvedThread } from '../conversations/conversationsAnswer';
+import type { PhoneConversation } from '../conversations/foundChats';
+import type { ListBeforeRoleService } from '../conversations/listBeforeRole';
+import type { SaveServices } from '../saveRun/saveServices';
+import type { AppStatus } from '../status/appStatus';
+import type { CapturesJobServices } from '../exportJobs/makePhoneOnlyFromCaptures';
+import type { CapturePdfChain } from '../exportJobs/capturePdfChain';
+import type { PdfRun } from '../pdfRuns/pdfRun';
+import type { PdfJobStore } from '../pdfRuns/pdfJobStore';
+import type { SnapshotRunStore } from './snapshotRunStore';
+import type { PdfRunStore } from '../pdfRuns/pdfRunStore';
+import type { BusyKind } from '../pdfRuns/runStartDecisions';
+import type { ReportStep } from '../reports/errorReport';
+import type { SaveQueueItem } from '../saveQueue/saveQueueRecord';
 
 /** The name typed for the snapshot being made, the people's names for want of one, its batch. */
 export interface SnapshotNaming {

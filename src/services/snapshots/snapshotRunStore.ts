@@ -1,8 +1,8 @@
 import type { CaptureState, UploadState } from '../captures/captureState';
 import type { ProgressInfo } from '../progressInfo';
 import { RecordStore } from '../recordStore';
-import type { RoleCard, SaveCounts, SnapshotNaming, UnchangedNote } from '../runHost';
-import type { SaveProblem } from '../saveRun/saveProblem';
+import type { RoleCard, SaveCounts, SnapshotNaming, UnchangedNote } from './runHost';
+import type { SaveProblem } from '../captures/saveProblem';
 
 /** The snapshot machinery's part of the root's state. */
 export interface SnapshotRunValues {

@@ -1,4 +1,4 @@
-import type { PdfRunHost } from '../../services/runHost';
+import type { PdfRunHost } from '../../services/snapshots/runHost';
 import { runNewPdf } from '../../services/pdfRuns/runNewPdf';
 import { rebuildThenPdf } from '../../services/pdfRuns/runStarters';
 import type { PdfJobRuns } from './usePdfJobQueue';

@@ -23,7 +23,7 @@ import {
 } from '../conversations/phoneReadRecord';
 import type { PdfRun, RunError, RunResult } from './pdfRun';
 import { readCaptures, recordPhoneRead } from '../conversations/recordPhoneRead';
-import type { PdfRunHost } from '../snapshots/runHost';
+import type { PdfRunHost } from './pdfRunHost';
 import {
   forgetChosenThreads,
   markSaving,

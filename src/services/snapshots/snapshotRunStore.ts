@@ -1,7 +1,8 @@
 import type { CaptureState, UploadState } from '../captures/captureState';
 import type { ProgressInfo } from '../progressInfo';
 import { RecordStore } from '../recordStore';
-import type { RoleCard, SaveCounts, SnapshotNaming, UnchangedNote } from './runHost';
+import type { SaveCounts } from '../saveCounts';
+import type { RoleCard, SnapshotNaming, UnchangedNote } from './runHost';
 import type { SaveProblem } from '../captures/saveProblem';
 
 /** The snapshot machinery's part of the root's state. */

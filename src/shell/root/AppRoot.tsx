@@ -55,7 +55,8 @@ import {
 } from '../../services/snapshots/snapshotNames';
 import { trimSavedSnapshots } from '../../services/saveRun/trimSavedSnapshots';
 import { saveUnsavedCaptures } from '../../services/snapshots/saveCapturesToArchive';
-import type { PdfRunHost, RunHost } from '../../services/snapshots/runHost';
+import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import type { AssetReader } from '../../export/pdf/assetReader';
 import { CapturePdfChain } from '../../services/exportJobs/capturePdfChain';
 import { runNewPdf } from '../../services/pdfRuns/runNewPdf';

@@ -6,7 +6,7 @@ import { sitePageUrl } from '../../frame/texts/sitePage';
 import { texts } from '../../frame/texts/texts';
 import type { CaptureEntry } from '../../services/snapshots/captureConversations';
 import type { CaptureState, UploadState } from '../../services/captures/captureState';
-import type { ConversationList } from '../../services/snapshots/runHost';
+import type { ConversationList } from '../../services/conversations/conversationListHost';
 import type { ProgressInfo } from '../../services/progressInfo';
 import { allAskThreshold } from '../../services/snapshots/shellConstants';
 import { conversationRow } from '../../services/conversations/conversationRow';

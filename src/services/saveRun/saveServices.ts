@@ -1,5 +1,4 @@
 import type { FrameServices } from '../../frame/app/frameServices';
-import { CapturePdfChain } from '../exportJobs/capturePdfChain';
 import { ArchiveQueueService } from '../archive/runOnArchiveQueue';
 import { ForegroundWorkService } from '../runInBackground';
 import { PartsCounterService } from '../captures/partsCounter';
@@ -18,14 +17,9 @@ export interface SaveServices {
   readonly progressStage: SaveProgressStageService;
   readonly foregroundWork: ForegroundWorkService;
   readonly archiveQueue: ArchiveQueueService;
-  /** PDFs made straight from phone captures, one at a time beside the archive queue. */
-  readonly capturePdfs: CapturePdfChain;
   readonly waiting: FrameServices['waiting'];
   readonly network: FrameServices['network'];
 }
-
-/** What every archive call reads and writes: the stop request and the live diagnostics. */
-export type ArchiveServices = Pick<SaveServices, 'diagnostics' | 'stopFlag'>;
 
 export function createSaveServices(
   frame: Pick<FrameServices, 'waiting' | 'network'>,
@@ -39,7 +33,6 @@ export function createSaveServices(
     progressStage: new SaveProgressStageService(diagnostics, partsCounter),
     foregroundWork: new ForegroundWorkService(),
     archiveQueue: new ArchiveQueueService(),
-    capturePdfs: new CapturePdfChain(),
     waiting: frame.waiting,
     network: frame.network,
   };

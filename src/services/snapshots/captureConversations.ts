@@ -5,7 +5,7 @@ import { MessageStore, type ListedConversation } from '../../bridge/messageStore
 import type { ListenerHandle } from '../../bridge/nativePlugin';
 import { texts } from '../../frame/texts/texts';
 import { recordCaptureLabels, recordCaptureThreads } from '../captures/captureRecords';
-import { CaptureAnswerUnreadable } from '../link/phoneLinkServices';
+import { CaptureAnswerUnreadable } from '../captures/captureAnswerUnreadable';
 import { conversationLabel } from '../conversations/peopleLabels';
 import type { ProgressInfo } from '../progressInfo';
 import type { RunHost } from './runHost';

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -14,6 +14,11 @@ import tseslint from 'typescript-eslint';
  *   flows: bytes <- store <- model <- capture <- backup <- import <- workingCopy <- merge <- check.
  * - The platform stack imports only downwards: bridge <- frame <- export <- services <- shell <-
  *   screens, where export is src/export/ outside pdf/. Any of them may import the two cores.
+ * - Inside services, each area folder imports only the areas below it, in the order data flows:
+ *   status <- reports <- archive <- conversations <- captures <- phoneCaptures <- saveRun <-
+ *   archiveWork <- snapshots <- link <- saveQueue <- computerLink <- exportSaves <- exportJobs <-
+ *   pdfRuns. The files directly in src/services/ are a base under every area and import none.
+ *   Tests and testkits are free of both orders.
  * - Only tests and the simulated phone's own page import src/sim/; the app reaches it through the
  *   bridge.
  */
@@ -29,6 +34,34 @@ const stages = [
   'merge',
   'check',
 ];
+
+const areas = [
+  'status',
+  'reports',
+  'archive',
+  'conversations',
+  'captures',
+  'phoneCaptures',
+  'saveRun',
+  'archiveWork',
+  'snapshots',
+  'link',
+  'saveQueue',
+  'computerLink',
+  'exportSaves',
+  'exportJobs',
+  'pdfRuns',
+];
+
+// A new area folder has no place in the order until it is given one; lint stops until then.
+const unplaced = readdirSync(new URL('./src/services/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !areas.includes(entry.name))
+  .map((entry) => entry.name);
+if (unplaced.length) {
+  throw new Error(
+    `src/services/ has areas outside the order in eslint.config.js: ${unplaced.join(', ')}.`,
+  );
+}
 
 const SIM = {
   group: ['**/sim/**', '**/sim'],
@@ -109,6 +142,21 @@ const laterStages = (stage) => {
     : [];
 };
 
+const laterAreas = (area) => {
+  const above = areas.slice(areas.indexOf(area) + 1);
+  const message = `services/${area} must not import a later area.`;
+  return above.length
+    ? [
+        { group: above.map((a) => `**/services/${a}/**`), message },
+        { group: above.map((a) => `../${a}/**`), message },
+      ]
+    : [];
+};
+const anyArea = {
+  group: ['./*/**', ...areas.map((a) => `**/services/${a}/**`)],
+  message: 'The files directly in services/ are a base under every area: they import no area.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-sim/', 'node_modules/', 'public/', 'coverage/'] },
   js.configs.recommended,
@@ -128,6 +176,14 @@ export default tseslint.config(
   },
   ...stack.map((layer) => restrict([`src/${layer}/**/*.{ts,tsx}`], [SIM, ...higherLayers(layer)])),
   restrict(['src/main.tsx'], [SIM]),
+  // These replace the stack rule for services, so each carries it too.
+  restrict(['src/services/*.{ts,tsx}'], [SIM, ...higherLayers('services'), anyArea]),
+  ...areas.map((area) =>
+    restrict(
+      [`src/services/${area}/**/*.{ts,tsx}`],
+      [SIM, ...higherLayers('services'), ...laterAreas(area)],
+    ),
+  ),
   {
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', contractCopy] },

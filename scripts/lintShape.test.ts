@@ -16,6 +16,15 @@ const probes: [string, string, boolean][] = [
   ['src/frame/probe.ts', "import '../archive/model/manifest';", true],
   ['src/bridge/probe.ts', "import '../frame/app/storage';", false],
   ['src/services/probe.ts', "import '../shell/app/startApp';", false],
+  ['src/services/pdfRuns/probe.ts', "import '../../shell/app/startApp';", false],
+  ['src/services/status/probe.ts', "import '../../sim/simPhone';", false],
+  ['src/services/archive/probe.ts', "import '../saveRun/saveServices';", false],
+  ['src/services/captures/probe.ts', "import '../../services/snapshots/runHost';", false],
+  ['src/services/saveRun/probe.ts', "import '../archive/archiveServices';", true],
+  ['src/services/archive/probe.test.ts', "import '../saveRun/saveServices';", true],
+  ['src/services/probe.ts', "import './status/appStatus';", false],
+  ['src/services/probe.ts', "import './recordStore';", true],
+  ['src/services/probe.testkit.ts', "import './pdfRuns/pdfRunHost';", true],
   ['src/screens/probe.ts', "import '../sim/simPhone';", false],
 ];
 

@@ -16,7 +16,8 @@ import { lastSavedByThread } from './saveRun/lastSavedByThread';
 import { ListBeforeRoleService } from './conversations/listBeforeRole';
 import { ConversationListStore } from './conversations/conversationListStore';
 import type { RecordStore } from './recordStore';
-import { textingSessionMarks, type HandBackRun, type PdfRunHost } from './runHost';
+import type { PdfRunHost } from './pdfRuns/pdfRunHost';
+import { textingSessionMarks, type HandBackRun } from './snapshots/runHost';
 import { createSaveServices } from './saveRun/saveServices';
 import { defaultAppStatus, type AppStatus } from './status/appStatus';
 

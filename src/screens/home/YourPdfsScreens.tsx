@@ -3,7 +3,7 @@ import { readCaptureLog } from '../../archive/capture/captureLogSummary';
 import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { allMadePdfSets } from '../../services/pdfRuns/madePdfSets';
-import { batchKey, groupCapturesByBatch } from '../../services/snapshots/snapshotBatches';
+import { batchKey, groupCapturesByBatch } from '../../services/captures/snapshotBatches';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import type { PdfSetScreenProps, YourPdfsScreenProps } from '../../shell/app/rootScreens';

@@ -19,7 +19,7 @@ import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore'
 import { madePdfSets } from '../../services/pdfRuns/madePdfSets';
 import { rangeText } from '../../services/pdfRuns/rangeText';
 import { rangeToDays } from '../../services/pdfRuns/rangeToDays';
-import { batchKey, batchShaGroups } from '../../services/snapshots/snapshotBatches';
+import { batchKey, batchShaGroups } from '../../services/captures/snapshotBatches';
 import {
   markSnapshotNamePending,
   setSnapshotName,

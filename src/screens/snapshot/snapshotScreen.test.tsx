@@ -4,7 +4,7 @@ import { texts } from '../../frame/texts/texts';
 import type { UploadState } from '../../services/captures/captureState';
 import { recordCaptureCodes, recordCaptureLabels } from '../../services/captures/captureRecords';
 import { addMadePdfSet } from '../../services/pdfRuns/madePdfSets';
-import type { SaveProblem } from '../../services/saveRun/saveProblem';
+import type { SaveProblem } from '../../services/captures/saveProblem';
 import {
   snapshotIdsKey,
   snapshotNamesPendingKey,

@@ -8,7 +8,7 @@ import { texts } from '../../frame/texts/texts';
 import type { UploadState } from '../../services/captures/captureState';
 import type { MadePdfRecord } from '../../services/pdfRuns/madePdfSets';
 import { addressListLabel } from '../../services/conversations/peopleLabels';
-import type { SaveProblem } from '../../services/saveRun/saveProblem';
+import type { SaveProblem } from '../../services/captures/saveProblem';
 import type { PickerRow } from '../picker/pickerRow';
 
 export type SnapshotCapture = Pick<ListedCapture, 'captureId' | 'onPhone' | 'uploaded' | 'log'>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ListedConversation } from '../../bridge/messageStore';
 import { recordCaptureLabels, recordCaptureThreads } from '../../services/captures/captureRecords';
 import type { UploadState } from '../../services/captures/captureState';
-import type { SaveProblem } from '../../services/saveRun/saveProblem';
+import type { SaveProblem } from '../../services/captures/saveProblem';
 import { installMemoryStorage } from '../../sim/memoryStorage';
 import {
   savedFallbackRows,

@@ -10,9 +10,9 @@ import { createFrameServices } from '../../frame/app/frameServices';
 import { createArchiveAdapter } from './archiveAdapter';
 import { cachedArchiveStore } from './cachedArchiveStore';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
-import type { SaveDiagnostics } from '../saveRun/saveDiagnostics';
+import type { SaveDiagnostics } from './saveDiagnostics';
 import { createSaveServices, type SaveServices } from '../saveRun/saveServices';
-import { SaveStopped } from '../saveRun/saveStopped';
+import { SaveStopped } from './saveStopped';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const dropbox = () => simDropboxOf(currentPhone());

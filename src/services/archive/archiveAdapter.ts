@@ -1,9 +1,9 @@
 import type { ArchiveBridge, BridgeOpenFile } from '../../archive/store/archiveBridge';
 import { Dropbox } from '../../bridge/dropbox';
-import { archiveFileKind } from '../saveRun/archiveFileKind';
+import { archiveFileKind } from './archiveFileKind';
 import { base64ToBytes, bytesToBase64 } from '../../archive/bytes/base64';
 import { callArchivePlugin } from './callArchivePlugin';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from './archiveServices';
 
 /**
  * The archive bridge over the Dropbox plugin, noting each call in the run's diagnostics. Under a

@@ -7,7 +7,7 @@ import { readConversation } from '../../archive/workingCopy/conversationFile';
 import { readConversationIndex } from '../../archive/workingCopy/conversationIndex';
 import type { ConversationSummary } from '../../archive/workingCopy/conversationSummary';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from './archiveServices';
 
 /*
  * Read-only lookups that screens and the run engine make in the Dropbox archive outside any

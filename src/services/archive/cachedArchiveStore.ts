@@ -1,7 +1,7 @@
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { cacheWorkingFiles } from '../../archive/workingCopy/cacheWorkingFiles';
 import { dropboxArchiveStore } from './dropboxArchiveStore';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from './archiveServices';
 
 /** The Dropbox archive with the manifest and conversation files read once, for one job. */
 export function cachedArchiveStore(services: ArchiveServices): ArchiveStore {

@@ -1,6 +1,6 @@
 import { BridgeConflict } from '../../archive/store/bridgeConflict';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
-import type { SaveDiagnosticsService } from '../saveRun/saveDiagnostics';
+import type { SaveDiagnosticsService } from './saveDiagnostics';
 
 /**
  * One call of the Dropbox plugin for the archive: a refusal that would replace something becomes

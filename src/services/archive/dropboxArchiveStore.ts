@@ -1,7 +1,7 @@
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { BridgeStore } from '../../archive/store/bridgeStore';
 import { createArchiveAdapter } from './archiveAdapter';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from './archiveServices';
 
 /**
  * A new store over this phone's Dropbox archive; stores share only the run's stop request and

@@ -3,7 +3,7 @@ import type { ExportModel } from '../../export/model/exportModel';
 import type { DayRange, MessageRangeRequest } from '../../export/model/rangeRequest';
 import { cachedArchiveStore } from '../archive/cachedArchiveStore';
 import { checkedRecordStore } from '../archive/checkedRecordStore';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 import type { ArchiveWorkServices } from './archiveWorkServices';
 import { mergePendingOriginals } from './mergePendingOriginals';
 

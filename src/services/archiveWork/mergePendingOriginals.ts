@@ -3,7 +3,7 @@ import { mergePending } from '../../archive/merge/mergePending';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { checkedRecordStore } from '../archive/checkedRecordStore';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 
 /**
  * Merges every listed original not merged yet into the working copy, keeping the check record

@@ -6,7 +6,7 @@ import { totalOriginalBytes } from '../../archive/model/storedManifest';
 import { reportOriginalReads, type ReadProgress } from '../../archive/store/reportOriginalReads';
 import { checkedRecordStore } from '../archive/checkedRecordStore';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 import type { ArchiveWorkServices } from './archiveWorkServices';
 import { mergePendingOriginals } from './mergePendingOriginals';
 

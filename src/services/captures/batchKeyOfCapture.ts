@@ -1,4 +1,4 @@
-import { batchKey, groupCapturesByBatch, type BatchCapture } from '../snapshots/snapshotBatches';
+import { batchKey, groupCapturesByBatch, type BatchCapture } from './snapshotBatches';
 
 /**
  * Capture id to the key of the snapshot batch holding it, the captures grouped once: asking

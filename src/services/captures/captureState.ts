@@ -1,4 +1,4 @@
-import type { SaveProblem } from '../saveRun/saveProblem';
+import type { SaveProblem } from './saveProblem';
 
 /** The root's one read of conversations into captures, as far as this run of the app knows. */
 export type CaptureState =

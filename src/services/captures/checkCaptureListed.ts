@@ -4,7 +4,7 @@ import { sha256Hex } from '../../archive/bytes/sha256Hex';
 import { readStoredManifest } from '../../archive/model/storedManifest';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { NotListed } from './notListed';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 
 /**
  * Succeeds when this archive already holds the capture whole: listed with this very log, and

@@ -2,14 +2,21 @@ import type { PartFile } from '../../archive/capture/captureReader';
 import { ImportOriginalError } from '../../archive/import/importOriginalError';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { Dropbox } from '../../bridge/dropbox';
-import type { SaveServices } from '../saveRun/saveServices';
+import type { SaveDiagnosticsService } from '../archive/saveDiagnostics';
+import type { PartsCounterService } from './partsCounter';
+
+/** What the parts step notes its work in: the diagnostics and the parts count. */
+interface PartsStepServices {
+  readonly diagnostics: SaveDiagnosticsService;
+  readonly partsCounter: PartsCounterService;
+}
 
 /**
  * The parts step of a save: the phone stores each part of the capture under `originals/parts/`
  * itself. No stop check of its own: a stop ends the native transfer.
  */
 export function putCaptureParts(
-  { diagnostics, partsCounter }: Pick<SaveServices, 'diagnostics' | 'partsCounter'>,
+  { diagnostics, partsCounter }: PartsStepServices,
   captureId: string,
 ): (parts: readonly PartFile[]) => Promise<void> {
   return async (parts) => {

@@ -1,5 +1,6 @@
 import { RecordStore } from '../recordStore';
-import type { ConversationList, SaveCounts, UnnamedThread } from '../runHost';
+import type { SaveCounts } from '../saveCounts';
+import type { ConversationList, UnnamedThread } from './conversationListHost';
 import type { PhoneConversation } from './foundChats';
 
 /** The conversation list's part of the root's state. */

@@ -11,7 +11,7 @@ import { conversationRow } from './conversationRow';
 import { lastListCountsKey } from './conversationsForSave';
 import type { PhoneConversation } from './foundChats';
 import { mergeFoundEncrypted, mergeFoundUnnamed } from './mergeFound';
-import type { RunHost } from '../runHost';
+import type { ConversationListHost } from './conversationListHost';
 import type { ConversationListStore } from './conversationListStore';
 
 /** The counts of a full list, kept in test builds for the details for support. */
@@ -47,7 +47,7 @@ function inShownOrder(
  */
 export async function loadConversationList(
   store: ConversationListStore,
-  host: Pick<RunHost, 'listing' | 'contactsGranted' | 'captures' | 'lastSavedByThread'>,
+  host: ConversationListHost,
 ): Promise<void> {
   const generation = store.get('listGeneration') + 1;
   store.set('listGeneration', generation);

@@ -4,7 +4,7 @@ import { conversationOf, eachChecked, unresolvedOf } from './conversationsAnswer
 import { conversationRow } from './conversationRow';
 import { foundEncryptedKey, foundUnnamedKey, type PhoneConversation } from './foundChats';
 import { newestFirstBy } from '../newestFirstBy';
-import type { UnnamedThread } from '../runHost';
+import type { UnnamedThread } from './conversationListHost';
 
 /** The stored finds that still read: threads and people of their own. */
 function storedFinds(): ListedConversation[] {

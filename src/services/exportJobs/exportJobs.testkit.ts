@@ -12,12 +12,18 @@ import { currentPhone } from '../../sim/testPhone';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
 import { createSaveServices, type SaveServices } from '../saveRun/saveServices';
+import { CapturePdfChain } from './capturePdfChain';
 import type { ExportJobServices } from './exportJobServices';
 
-export type JobTestServices = SaveServices & ExportJobServices;
+export type JobTestServices = SaveServices &
+  ExportJobServices & { readonly capturePdfs: CapturePdfChain };
 
 export function jobServices(): JobTestServices {
-  return { ...createSaveServices(createFrameServices()), readAsset: readPublic };
+  return {
+    ...createSaveServices(createFrameServices()),
+    capturePdfs: new CapturePdfChain(),
+    readAsset: readPublic,
+  };
 }
 
 /** The sample phone's thread whose addresses are exactly these. */

@@ -6,6 +6,7 @@ import { Support } from '../../bridge/support';
 import { Work } from '../../bridge/work';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { texts } from '../../frame/texts/texts';
+import { CaptureAnswerUnreadable } from '../captures/captureAnswerUnreadable';
 import { recordCaptureThreads, captureThreads } from '../captures/captureRecords';
 import { checkedConversations } from '../conversations/conversationsAnswer';
 import {
@@ -101,16 +102,6 @@ const firstName = (person: { readonly names?: readonly string[] }): string | nul
 
 const isCount = (value: unknown): value is number =>
   Number.isSafeInteger(value) && (value as number) >= 0;
-
-/** The phone answered a capture with something that names no batch. */
-export class CaptureAnswerUnreadable extends Error {
-  override readonly name = 'CaptureAnswerUnreadable';
-  readonly code = 'unreadable-capture';
-
-  constructor() {
-    super('the capture answer could not be read');
-  }
-}
 
 /** The read's captures as the phone answered them, checked where they enter. */
 function capturedOf(value: unknown): { batch: string; captures: [string, number[]][] } {

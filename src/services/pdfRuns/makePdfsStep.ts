@@ -10,7 +10,7 @@ import { addMadePdfSet, madePdfSets, type MadePdfRecord } from './madePdfSets';
 import type { PhoneCapturesRead } from '../phoneCaptures/readPhoneCaptures';
 import type { PdfPlan, RunRange } from './pdfRun';
 import type { ProgressInfo } from '../progressInfo';
-import type { PdfRunHost } from '../runHost';
+import type { PdfRunHost } from './pdfRunHost';
 
 /** The run's range as the export jobs take it. */
 export function jobRange(range: RunRange | undefined): DayRange | MessageRangeRequest | undefined {

@@ -6,7 +6,7 @@ import { EXPORT_PIECE_BYTES, ExportFiles } from '../../bridge/exportFiles';
 import { OpenFileError } from '../../export/phoneCopy/openFileError';
 import { bytesToBase64 } from '../../archive/bytes/base64';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
-import type { ArchiveServices } from '../saveRun/saveServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 
 const controlCharacter = /\p{Cc}/u;
 const sha256Text = /^[0-9a-f]{64}$/;

@@ -1,5 +1,5 @@
 import { RecordStore } from '../recordStore';
-import type { LastPersonRead } from '../runHost';
+import type { LastPersonRead } from './pdfRunHost';
 import type { PdfRun } from './pdfRun';
 
 /** The PDF runs' part of the root's state. */

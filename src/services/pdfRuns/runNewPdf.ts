@@ -9,7 +9,7 @@ import type { ExportResult } from '../../export/exportResult';
 import type { EmptySnapshot } from '../../export/settings/exportOptions';
 import { texts } from '../../frame/texts/texts';
 import { archiveConversations, conversationsHoldingMessages } from '../archive/archiveLookups';
-import { captureConversations, type CaptureResult } from '../captures/captureConversations';
+import { captureConversations, type CaptureResult } from '../snapshots/captureConversations';
 import { captureCodes, captureThreads, recordCaptureCodes } from '../captures/captureRecords';
 import { phoneChatRecord } from '../conversations/chatCompleteness';
 import { recordFoundChats, type PlainList } from '../conversations/foundChats';
@@ -23,12 +23,12 @@ import {
 } from '../conversations/phoneReadRecord';
 import type { PdfRun, RunError, RunResult } from './pdfRun';
 import { readCaptures, recordPhoneRead } from '../conversations/recordPhoneRead';
-import type { PdfRunHost } from '../runHost';
+import type { PdfRunHost } from './pdfRunHost';
 import {
   forgetChosenThreads,
   markSaving,
   saveInForeground,
-} from '../saveRun/saveCapturesToArchive';
+} from '../snapshots/saveCapturesToArchive';
 import { minRoleCardMs } from '../snapshots/shellConstants';
 import { dropSnapshotStageLog, storeLastStageTimes } from '../snapshots/snapshotStageLog';
 import { countStep } from '../reports/stepCounts';

@@ -5,7 +5,7 @@ import type { PdfJob, PdfRun, RunRange } from './pdfRun';
 import { currentPhoneRead, oldestReadTime } from '../conversations/phoneReadRecord';
 import { rangeText } from './rangeText';
 import { rangeToDays } from './rangeToDays';
-import type { PdfRunHost } from '../runHost';
+import type { PdfRunHost } from './pdfRunHost';
 import type { SaveQueueItem } from '../saveQueue/saveQueueRecord';
 import { storedPdfZone, storePdfZone } from '../conversations/threadRecords';
 import { queueRebuildWorkingCopy } from '../archiveWork/rebuildArchiveWorkingCopy';

@@ -7,7 +7,7 @@ import {
   stoppedSaveProblem,
   storeSaveProblem,
 } from './lastSaveProblem';
-import type { SaveProblem } from './saveProblem';
+import type { SaveProblem } from '../captures/saveProblem';
 
 const problem: SaveProblem = {
   reason: 'phone-full',

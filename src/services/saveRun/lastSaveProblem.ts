@@ -1,6 +1,6 @@
 import { isJsonRecord } from '../../archive/bytes/jsonText';
 import { readStored, writeStored } from '../../frame/app/storage';
-import type { SaveProblem } from './saveProblem';
+import type { SaveProblem } from '../captures/saveProblem';
 
 export const lastSaveProblemKey = 'lastSaveProblem';
 

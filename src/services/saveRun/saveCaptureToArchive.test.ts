@@ -21,7 +21,7 @@ import {
   queueCaptureSave as queueWith,
   saveCaptureToArchive as saveWith,
 } from './saveCaptureToArchive';
-import type { SaveProblem } from './saveProblem';
+import type { SaveProblem } from '../captures/saveProblem';
 import type { SaveStageEvent } from './saveProgressStage';
 import { createSaveServices, type SaveServices } from './saveServices';
 import { entryCaptureLog } from '../../archive/model/manifestEntryMembers';

@@ -16,7 +16,7 @@ import { PhoneFull } from '../captures/phoneFull';
 import { putCaptureParts } from '../captures/putCaptureParts';
 import { requiredFreeSpace } from '../captures/requiredFreeSpace';
 import { saveRunFailure } from './saveRunFailure';
-import type { SaveProblem } from './saveProblem';
+import type { SaveProblem } from '../captures/saveProblem';
 import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
 import type { SaveServices } from './saveServices';
 

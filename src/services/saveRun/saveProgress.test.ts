@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFrameServices } from '../../frame/app/frameServices';
 import type { PartsCount } from '../captures/partsCounter';
 import { requiredFreeSpace } from '../captures/requiredFreeSpace';
-import type { SaveDiagnostics } from './saveDiagnostics';
+import type { SaveDiagnostics } from '../archive/saveDiagnostics';
 import { saveProgress } from './saveProgress';
 import type { SaveRunCounters, SaveStageEvent } from './saveProgressStage';
 import { createSaveServices, type SaveServices } from './saveServices';

@@ -1,6 +1,6 @@
 import { LiveService } from '../../frame/app/liveService';
 import type { PartsCounterService } from '../captures/partsCounter';
-import type { SaveDiagnosticsService } from './saveDiagnostics';
+import type { SaveDiagnosticsService } from '../archive/saveDiagnostics';
 
 /** What one save run has moved so far. */
 export interface SaveRunCounters {

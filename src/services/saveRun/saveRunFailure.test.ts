@@ -24,8 +24,8 @@ import { PhoneFull } from '../captures/phoneFull';
 import { saveCaptureToArchive } from './saveCaptureToArchive';
 import { saveRunFailure } from './saveRunFailure';
 import type { SaveRunEnd } from './saveRunFailure';
-import type { SaveProblem } from './saveProblem';
-import { SaveStopped } from './saveStopped';
+import type { SaveProblem } from '../captures/saveProblem';
+import { SaveStopped } from '../archive/saveStopped';
 import { createSaveServices, type SaveServices } from './saveServices';
 import { createFrameServices } from '../../frame/app/frameServices';
 

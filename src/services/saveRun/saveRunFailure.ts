@@ -1,7 +1,7 @@
 import { CaptureFormatError } from '../../archive/capture/captureFormatError';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
 import { PhoneFull } from '../captures/phoneFull';
-import type { SaveProblem } from './saveProblem';
+import type { SaveProblem } from '../captures/saveProblem';
 
 /** What the run knew when it failed, beside the failure itself. */
 export interface SaveRunEnd {

@@ -1,11 +1,10 @@
 import type { FrameServices } from '../../frame/app/frameServices';
-import { CapturePdfChain } from '../exportJobs/capturePdfChain';
 import { ArchiveQueueService } from '../archive/runOnArchiveQueue';
 import { ForegroundWorkService } from '../runInBackground';
 import { PartsCounterService } from '../captures/partsCounter';
-import { SaveDiagnosticsService } from './saveDiagnostics';
+import { SaveDiagnosticsService } from '../archive/saveDiagnostics';
 import { SaveProgressStageService } from './saveProgressStage';
-import { SaveStopFlagService } from './saveStopFlag';
+import { SaveStopFlagService } from '../archive/saveStopFlag';
 
 /**
  * The services of saving and long work for one run of the app: made once at start and passed
@@ -18,14 +17,9 @@ export interface SaveServices {
   readonly progressStage: SaveProgressStageService;
   readonly foregroundWork: ForegroundWorkService;
   readonly archiveQueue: ArchiveQueueService;
-  /** PDFs made straight from phone captures, one at a time beside the archive queue. */
-  readonly capturePdfs: CapturePdfChain;
   readonly waiting: FrameServices['waiting'];
   readonly network: FrameServices['network'];
 }
-
-/** What every archive call reads and writes: the stop request and the live diagnostics. */
-export type ArchiveServices = Pick<SaveServices, 'diagnostics' | 'stopFlag'>;
 
 export function createSaveServices(
   frame: Pick<FrameServices, 'waiting' | 'network'>,
@@ -39,7 +33,6 @@ export function createSaveServices(
     progressStage: new SaveProgressStageService(diagnostics, partsCounter),
     foregroundWork: new ForegroundWorkService(),
     archiveQueue: new ArchiveQueueService(),
-    capturePdfs: new CapturePdfChain(),
     waiting: frame.waiting,
     network: frame.network,
   };

@@ -8,7 +8,7 @@ import { Dropbox } from '../../bridge/dropbox';
 import type { ListedCapture } from '../../bridge/messageStore';
 import { captureSha256FromLog } from '../captures/captureSha256FromLog';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
-import type { ArchiveServices } from './saveServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 
 /**
  * Frees the phone of captures the archive already holds with the same log; gives how many the

@@ -4,7 +4,7 @@ import { DefaultSms } from '../../bridge/defaultSms';
 import { MessageStore } from '../../bridge/messageStore';
 import { readStored } from '../../frame/app/storage';
 import { installMemoryStorage } from '../../sim/memoryStorage';
-import { captureConversations } from '../captures/captureConversations';
+import { captureConversations } from './captureConversations';
 import { captureCodes, captureLabels, captureThreads } from '../captures/captureRecords';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { finishTextingSession } from './finishTextingSession';

@@ -3,12 +3,8 @@ import { DefaultSms } from '../../bridge/defaultSms';
 import { MessageStore } from '../../bridge/messageStore';
 import { Work } from '../../bridge/work';
 import { removeStored } from '../../frame/app/storage';
-import type { RunHost } from '../runHost';
-import {
-  forgetChosenThreads,
-  markSaving,
-  saveInForeground,
-} from '../saveRun/saveCapturesToArchive';
+import type { RunHost } from './runHost';
+import { forgetChosenThreads, markSaving, saveInForeground } from './saveCapturesToArchive';
 import { snapshotWaitingKey, snapshotWaitingMs, storedSnapshotWaiting } from './snapshotWaiting';
 
 interface Finished {

@@ -1,4 +1,4 @@
-import type { RunHost } from '../runHost';
+import type { RunHost } from './runHost';
 import { markSnapshotNamePending, setSnapshotName } from './snapshotNames';
 
 /**

@@ -12,7 +12,7 @@ import { currentPhone } from '../../sim/testPhone';
 import { createFrameServices } from '../../frame/app/frameServices';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { createSaveServices } from '../saveRun/saveServices';
-import type { BatchShaGroup } from './snapshotBatches';
+import type { BatchShaGroup } from '../captures/snapshotBatches';
 import {
   assignSnapshotIds,
   markSnapshotNamePending,

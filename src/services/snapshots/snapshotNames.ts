@@ -5,7 +5,7 @@ import { snapshotOfOriginal, type SnapshotGroup } from '../../archive/model/snap
 import type { ArchiveStore } from '../../archive/store/archiveStore';
 import { writeSnapshotList } from '../../archive/workingCopy/snapshotList';
 import { readStored, removeStored, writeStored } from '../../frame/app/storage';
-import type { BatchShaGroup } from './snapshotBatches';
+import type { BatchShaGroup } from '../captures/snapshotBatches';
 import { readStoredMap, textValue, writeStoredMap } from '../storedMap';
 
 export const snapshotIdsKey = 'snapshotIds';

@@ -1,8 +1,9 @@
 import type { CaptureState, UploadState } from '../captures/captureState';
 import type { ProgressInfo } from '../progressInfo';
 import { RecordStore } from '../recordStore';
-import type { RoleCard, SaveCounts, SnapshotNaming, UnchangedNote } from '../runHost';
-import type { SaveProblem } from '../saveRun/saveProblem';
+import type { SaveCounts } from '../saveCounts';
+import type { RoleCard, SnapshotNaming, UnchangedNote } from './runHost';
+import type { SaveProblem } from '../captures/saveProblem';
 
 /** The snapshot machinery's part of the root's state. */
 export interface SnapshotRunValues {

@@ -1,9 +1,9 @@
 import { DefaultSms } from '../../bridge/defaultSms';
 import { writeStored } from '../../frame/app/storage';
 import { texts } from '../../frame/texts/texts';
-import { captureConversations, type CaptureEntry } from '../captures/captureConversations';
+import { captureConversations, type CaptureEntry } from './captureConversations';
 import { recordFoundChats } from '../conversations/foundChats';
-import type { RunHost } from '../runHost';
+import type { RunHost } from './runHost';
 import { minRoleCardMs } from './shellConstants';
 import { dropSnapshotStageLog, logSnapshotStage, startSnapshotStageLog } from './snapshotStageLog';
 import { snapshotWaitingKey } from './snapshotWaiting';

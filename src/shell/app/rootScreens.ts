@@ -1,6 +1,6 @@
 import type { SignInProblem } from '../../services/archive/connectDropbox';
 import type { PdfJob, PdfRun } from '../../services/pdfRuns/pdfRun';
-import type { RunHost } from '../../services/runHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import type { RunMode } from '../../services/pdfRuns/runNewPdf';
 import type { BusyKind, RoleMode } from '../root/chooseScreen';
 import type { HomeAttention } from '../root/homeAttention';

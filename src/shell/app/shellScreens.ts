@@ -3,7 +3,7 @@ import type { DropboxStatus } from '../../bridge/dropbox';
 import type { ReminderInterval } from '../../bridge/reminder';
 import type { ListedCapture, ListedConversation, Permissions } from '../../bridge/messageStore';
 import type { UploadState } from '../../services/captures/captureState';
-import type { CaptureEntry } from '../../services/captures/captureConversations';
+import type { CaptureEntry } from '../../services/snapshots/captureConversations';
 import type { BusyKind } from '../root/chooseScreen';
 import type { PdfDefaults } from '../pdfRuns/pdfDefaults';
 import type { SignInProblem } from '../../services/archive/connectDropbox';

@@ -1,4 +1,4 @@
-import type { PdfRunHost } from '../../services/runHost';
+import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
 import { runNewPdf } from '../../services/pdfRuns/runNewPdf';
 import { rebuildThenPdf } from '../../services/pdfRuns/runStarters';
 import type { PdfJobRuns } from './usePdfJobQueue';

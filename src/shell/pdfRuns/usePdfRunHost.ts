@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
 import type { PdfRunStore, PdfRunValues } from '../../services/pdfRuns/pdfRunStore';
-import type { PdfRunHost, RunHost } from '../../services/runHost';
+import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import { useServiceView } from '../../services/useServiceView';
 
 /** What the PDF run host reads of the rest of the root; given anew on every draw. */

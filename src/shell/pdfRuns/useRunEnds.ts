@@ -3,7 +3,7 @@ import type { DateRange } from '../../services/pdfRuns/dateRange';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
 import { goesOnToPdf } from '../../services/pdfRuns/runStartDecisions';
 import { askNamesThen, endPersonRead, queueOrStartPdf } from '../../services/pdfRuns/runStarters';
-import type { PdfRunHost } from '../../services/runHost';
+import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
 import { correctedRange } from './newPdfSettingsRow';
 
 export interface RunEndFacts {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { startWaitingRuns } from '../../services/pdfRuns/runStarters';
-import type { PdfRunHost } from '../../services/runHost';
+import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
 import type { BusyKind } from '../root/chooseScreen';
 
 /** What the waiting starts are told again on every change. */

@@ -2,7 +2,7 @@ import { readStored } from '../../frame/app/storage';
 import { appVersion, isTestBuild } from '../../services/buildSettings';
 import { cutText } from '../../services/reports/cutText';
 import { storedScreenError } from '../../services/reports/lastScreenError';
-import type { SaveDiagnostics } from '../../services/saveRun/saveDiagnostics';
+import type { SaveDiagnostics } from '../../services/archive/saveDiagnostics';
 import { scrubReportText } from '../../services/reports/scrubReportText';
 import { lastSnapshotTimesKey, lastStageTimesKey } from '../../services/snapshots/snapshotStageLog';
 

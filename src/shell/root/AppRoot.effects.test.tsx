@@ -20,7 +20,7 @@ import { AppServicesProvider } from '../app/appServicesContext';
 import { appServicesWrapper } from '../app/appServicesWrapper.testkit';
 import { cardHandBackKey, findHandBackKey } from './rootStored';
 import type { RootActions } from '../app/rootScreens';
-import type { RunHost } from '../../services/runHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import type { PageHistory } from './screenStack';
 import { standIn } from '../app/ScreenStandIn';
 import {

@@ -9,7 +9,7 @@ import { simMessageStoreOf } from '../../sim/plugins/messageStore';
 import { currentPhone } from '../../sim/testPhone';
 import { phoneReadKey } from '../../services/conversations/phoneReadRecord';
 import { readCaptures, recordPhoneRead } from '../../services/conversations/recordPhoneRead';
-import type { RunHost } from '../../services/runHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import { termsAcceptedKey, termsDocuments } from '../../services/termsConsent';
 import { AppRoot } from './AppRoot';
 import { AppServicesProvider } from '../app/appServicesContext';

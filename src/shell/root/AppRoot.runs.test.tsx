@@ -13,7 +13,7 @@ import { captureCodes } from '../../services/captures/captureRecords';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { dropboxArchiveStore } from '../../services/archive/dropboxArchiveStore';
 import { finishTextingSession } from '../../services/snapshots/finishTextingSession';
-import type { RunHost } from '../../services/runHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import { takeSnapshot } from '../../services/snapshots/takeSnapshot';
 import { termsAcceptedKey, termsDocuments } from '../../services/termsConsent';
 import { chosenThreads } from '../../services/conversations/threadRecords';

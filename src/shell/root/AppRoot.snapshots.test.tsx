@@ -8,7 +8,7 @@ import { installMemoryStorage } from '../../sim/memoryStorage';
 import { simDropboxOf } from '../../sim/plugins/dropbox';
 import { simReminderOf } from '../../sim/plugins/reminder';
 import { currentPhone } from '../../sim/testPhone';
-import type { CaptureEntry } from '../../services/captures/captureConversations';
+import type { CaptureEntry } from '../../services/snapshots/captureConversations';
 import { batchKeyOfCapture } from '../../services/captures/batchKeyOfCapture';
 import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { snapshotNamesPendingKey } from '../../services/snapshots/snapshotNames';

@@ -47,15 +47,16 @@ import { finishTextingSession } from '../../services/snapshots/finishTextingSess
 import { loadConversationList } from '../../services/conversations/loadConversationList';
 import { isRunActive } from '../../services/pdfRuns/runStartDecisions';
 import { phoneReadUse } from '../../services/conversations/phoneReadMarks';
-import { batchShaGroups } from '../../services/snapshots/snapshotBatches';
+import { batchShaGroups } from '../../services/captures/snapshotBatches';
 import {
   assignSnapshotIds,
   snapshotIdLabel,
   writePendingSnapshotNames,
 } from '../../services/snapshots/snapshotNames';
 import { trimSavedSnapshots } from '../../services/saveRun/trimSavedSnapshots';
-import { saveUnsavedCaptures } from '../../services/saveRun/saveCapturesToArchive';
-import type { PdfRunHost, RunHost } from '../../services/runHost';
+import { saveUnsavedCaptures } from '../../services/snapshots/saveCapturesToArchive';
+import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
+import type { RunHost } from '../../services/snapshots/runHost';
 import type { AssetReader } from '../../export/pdf/assetReader';
 import { CapturePdfChain } from '../../services/exportJobs/capturePdfChain';
 import { runNewPdf } from '../../services/pdfRuns/runNewPdf';
@@ -165,7 +166,7 @@ import {
   PastBranch,
   type PastChoice,
 } from './SnapshotBranches';
-import type { CaptureEntry } from '../../services/captures/captureConversations';
+import type { CaptureEntry } from '../../services/snapshots/captureConversations';
 import { renameSnapshot } from '../../services/snapshots/renameSnapshot';
 import { takeSnapshot } from '../../services/snapshots/takeSnapshot';
 import { everythingChoice } from '../../services/conversations/threadRecords';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { texts } from '../../frame/texts/texts';
-import type { SaveProblem } from '../../services/saveRun/saveProblem';
+import type { SaveProblem } from '../../services/captures/saveProblem';
 import { homeAttention, type AttentionFacts } from './homeAttention';
 
 const capture = (captureId: string, uploaded = false) => ({

@@ -4,7 +4,7 @@ import { texts } from '../../frame/texts/texts';
 import { captureUseNow, type CaptureSaveHolds } from '../../services/captures/captureInUse';
 import type { UploadState } from '../../services/captures/captureState';
 import type { SignInProblem } from '../../services/archive/connectDropbox';
-import type { SaveProblem } from '../../services/saveRun/saveProblem';
+import type { SaveProblem } from '../../services/captures/saveProblem';
 import type { BusyKind } from './chooseScreen';
 import type { DropboxAsk } from './rootStored';
 

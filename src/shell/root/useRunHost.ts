@@ -3,7 +3,7 @@ import {
   ConversationListStore,
   type ConversationListValues,
 } from '../../services/conversations/conversationListStore';
-import { textingSessionMarks, type RunHost } from '../../services/runHost';
+import { textingSessionMarks, type RunHost } from '../../services/snapshots/runHost';
 import {
   SnapshotRunStore,
   type SnapshotRunValues,

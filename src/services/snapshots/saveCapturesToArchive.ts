@@ -8,15 +8,15 @@ import { captureLabels, recordCaptureCodes } from '../captures/captureRecords';
 import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import { phoneReadUse } from '../conversations/phoneReadMarks';
 import type { ProgressInfo } from '../progressInfo';
-import type { RunHost } from '../runHost';
-import { queueCaptureSave } from './saveCaptureToArchive';
-import type { SaveProblem } from './saveProblem';
-import { saveProgress } from './saveProgress';
-import { batchShaGroups } from '../snapshots/snapshotBatches';
-import { writeSnapshotNames } from '../snapshots/snapshotNames';
-import { logSnapshotStage, saveStagePhrase } from '../snapshots/snapshotStageLog';
+import type { RunHost } from './runHost';
+import { queueCaptureSave } from '../saveRun/saveCaptureToArchive';
+import type { SaveProblem } from '../captures/saveProblem';
+import { saveProgress } from '../saveRun/saveProgress';
+import { batchShaGroups } from '../captures/snapshotBatches';
+import { writeSnapshotNames } from './snapshotNames';
+import { logSnapshotStage, saveStagePhrase } from './snapshotStageLog';
 import { clearChosenThreads } from '../conversations/threadRecords';
-import { trimSavedSnapshots } from './trimSavedSnapshots';
+import { trimSavedSnapshots } from '../saveRun/trimSavedSnapshots';
 
 function ignore(): void {}
 

@@ -11,7 +11,7 @@ import type { SimMethod } from '../../sim/simPhone';
 import { statusTestPublicKey } from '../../sim/statusTestKeys';
 import { currentPhone } from '../../sim/testPhone';
 import { captureConversations } from './captureConversations';
-import { captureLabels, captureThreads } from './captureRecords';
+import { captureLabels, captureThreads } from '../captures/captureRecords';
 import { checkedConversations } from '../conversations/conversationsAnswer';
 import { standInHost, type StandInHost } from '../runHost.testkit';
 import { ServiceStatus } from '../status/serviceStatus';

@@ -4,21 +4,21 @@ import { Dropbox } from '../../bridge/dropbox';
 import { MessageStore, type ListedConversation } from '../../bridge/messageStore';
 import type { ListenerHandle } from '../../bridge/nativePlugin';
 import { texts } from '../../frame/texts/texts';
-import { recordCaptureLabels, recordCaptureThreads } from './captureRecords';
-import { CaptureAnswerUnreadable } from '../link/phoneLinkServices';
+import { recordCaptureLabels, recordCaptureThreads } from '../captures/captureRecords';
+import { CaptureAnswerUnreadable } from '../captures/captureAnswerUnreadable';
 import { conversationLabel } from '../conversations/peopleLabels';
 import type { ProgressInfo } from '../progressInfo';
-import type { RunHost } from '../runHost';
+import type { RunHost } from './runHost';
 import {
   forgetChosenThreads,
   markSaving,
   saveCapturesToArchive,
   savedEnding,
-} from '../saveRun/saveCapturesToArchive';
-import { setSnapshotName } from '../snapshots/snapshotNames';
+} from './saveCapturesToArchive';
+import { setSnapshotName } from './snapshotNames';
 import { countStep } from '../reports/stepCounts';
 import { threadIdList } from '../conversations/conversationsAnswer';
-import { textingAppNames } from '../snapshots/textingAppName';
+import { textingAppNames } from './textingAppName';
 import { clearChosenThreads, storeChosenThreads } from '../conversations/threadRecords';
 
 export type CaptureOutcome =

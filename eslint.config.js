@@ -36,6 +36,7 @@ const stages = [
 ];
 
 const areas = [
+  'textingRole',
   'status',
   'reports',
   'archive',

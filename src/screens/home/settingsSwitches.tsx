@@ -1,7 +1,7 @@
 import { texts } from '../../frame/texts/texts';
 import { errorReportsOn, setErrorReports } from '../../services/reports/errorReportsSetting';
 import { setStepCounts, stepCountsOn } from '../../services/reports/stepCounts';
-import { useTextingRoleStatus } from '../switchFlow/useTextingRoleStatus';
+import { useTextingRoleStatus } from '../../services/textingRole/useTextingRoleStatus';
 import { SwitchRow } from './SwitchRow';
 
 export function DiagnosticReportsSwitch() {

@@ -16,7 +16,7 @@ import { StepStatusList } from '../progress/StepStatusList';
 import { readingSteps } from '../switchFlow/readingSteps';
 import { SwitchBackScreen } from '../switchFlow/SwitchBackScreen';
 import { SwitchFlowFrame } from '../switchFlow/SwitchFlowFrame';
-import { useIsDefaultTextingApp } from '../switchFlow/useIsDefaultTextingApp';
+import { useIsDefaultTextingApp } from '../../services/textingRole/useIsDefaultTextingApp';
 import { PdfsReadyScreen } from './PdfsReadyScreen';
 import type { ReadyNextSteps } from './readyNextSteps';
 import { runProblem, type ProblemEffect, type RetryMode } from './runProblem';

@@ -1,13 +1,11 @@
 import { useContext, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { appIsVisible } from '../../frame/app/appIsVisible';
 import { NavContext, type NavActions } from '../../frame/screen/NavContext';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
-import { isDefaultTextingApp } from '../../services/conversations/conversationsForSave';
 import { orderAllForQueue, queueItemOf } from '../../services/saveQueue/queueOrder';
 import type { QueueKind } from '../../services/saveQueue/saveQueueRecord';
-import { queuePollEveryMs } from '../../services/saveQueue/usePhoneQueue';
+import { useTextingRoleAsks } from '../../services/textingRole/useTextingRoleAsks';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { QueueEditor } from './QueueEditor';
 import { queueRowLabel, type QueueRow } from './queueRows';
@@ -40,23 +38,12 @@ export function QueuePickFlow({
   );
   const startedRef = useRef(false);
   const closedRef = useRef(false);
-  const close = useEffectEvent(() => {
-    if (closedRef.current) return;
-    closedRef.current = true;
-    onBack();
-  });
 
-  useEffect(() => {
-    let current = true;
-    void isDefaultTextingApp().then((held) => {
-      if (!current) return;
-      if (held) setHolding(true);
-      else listBeforeRole.prefetchListBeforeRole();
-    });
-    return () => {
-      current = false;
-    };
-  }, [listBeforeRole]);
+  // A failed ask counts as not holding the role, here and while leaving.
+  useTextingRoleAsks('mount', (answer) => {
+    if (answer?.isDefault === true) setHolding(true);
+    else listBeforeRole.prefetchListBeforeRole();
+  });
 
   if (step === 'reading') {
     if (kind === 'picked') {
@@ -83,24 +70,11 @@ export function QueuePickFlow({
     if (allReady && everything !== null) startAll(everything);
   }, [allReady, everything]);
 
-  useEffect(() => {
-    if (step !== 'leaving') return;
-    let current = true;
-    const ask = () => {
-      void isDefaultTextingApp().then((held) => {
-        if (current && !held) close();
-      });
-    };
-    const timer = setInterval(() => {
-      if (appIsVisible()) ask();
-    }, queuePollEveryMs);
-    globalThis.document?.addEventListener('visibilitychange', ask);
-    return () => {
-      current = false;
-      clearInterval(timer);
-      globalThis.document?.removeEventListener('visibilitychange', ask);
-    };
-  }, [step]);
+  useTextingRoleAsks(step === 'leaving' ? 'poll' : null, (answer) => {
+    if (answer?.isDefault === true || closedRef.current) return;
+    closedRef.current = true;
+    onBack();
+  });
 
   const choose = (chosen: QueueKind) => {
     setKind(chosen);

@@ -3,7 +3,7 @@ import { StepList } from '../../frame/screen/StepList';
 import { TopBar } from '../../frame/screen/TopBar';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
-import { useUsualTextingAppName } from './usualTextingApp';
+import { useUsualTextingAppName } from '../../services/textingRole/usualTextingApp';
 import './switchFlow.css';
 
 interface ReadIntroScreenProps {

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { DefaultSms, type DefaultSmsStatus } from '../../bridge/defaultSms';
+import { useState } from 'react';
+import type { DefaultSmsStatus } from '../../bridge/defaultSms';
 import { texts } from '../../frame/texts/texts';
+import { useTextingRoleAsks } from '../../services/textingRole/useTextingRoleAsks';
 import { sessionCount } from './textingSessionSummary';
 
 /**
@@ -9,18 +10,9 @@ import { sessionCount } from './textingSessionSummary';
  */
 export function SwitchArrivalsNote() {
   const [status, setStatus] = useState<DefaultSmsStatus | null>(null);
-  useEffect(() => {
-    let current = true;
-    DefaultSms.status().then(
-      (answer) => {
-        if (current) setStatus(answer);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  useTextingRoleAsks('mount', (answer) => {
+    if (answer !== null) setStatus(answer);
+  });
   if (status === null || status.sessionActive === true || status.isDefault === true) return null;
   const pictures = sessionCount(status.picturesNotDownloaded);
   const arrived = sessionCount(status.received) - pictures;

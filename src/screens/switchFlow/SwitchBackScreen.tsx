@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DefaultSms } from '../../bridge/defaultSms';
+import { useState, type ReactNode } from 'react';
 import {
   instructionPictures,
   type InstructionPicture,
@@ -8,9 +7,14 @@ import { FlowTitle } from '../../frame/screen/FlowTitle';
 import { StepList } from '../../frame/screen/StepList';
 import { TopBar } from '../../frame/screen/TopBar';
 import { texts } from '../../frame/texts/texts';
+import { handBackRole } from '../../services/textingRole/handBackRole';
+import { useTextingRoleAsks } from '../../services/textingRole/useTextingRoleAsks';
+import {
+  googleMessagesPackage,
+  useUsualTextingApp,
+} from '../../services/textingRole/usualTextingApp';
 import { assetUrl } from '../assetUrl';
 import { SwitchBackPopup } from './SwitchBackPopup';
-import { googleMessagesPackage, useUsualTextingApp } from './usualTextingApp';
 import './switchFlow.css';
 
 export interface SwitchBackScreenProps {
@@ -27,11 +31,6 @@ function Picture({ name, alt }: { name: InstructionPicture; alt: string }) {
   return <img className="step-picture" src={assetUrl(instructionPictures[name])} alt={alt} />;
 }
 
-// Failures are ignored: the screen stays, and the user taps again or takes the Settings route.
-const handBack = (settings: boolean) => {
-  DefaultSms.handBack(settings ? { settings: true } : undefined).catch(() => undefined);
-};
-
 /** How to give the texting role back to the usual app: Android's box, or the phone's Settings. */
 export function SwitchBackScreen({
   step,
@@ -45,29 +44,9 @@ export function SwitchBackScreen({
   const [popup, setPopup] = useState(!first);
   const [inSettings, setInSettings] = useState(false);
   const [stillDefault, setStillDefault] = useState(false);
-  const left = useRef(false);
-
-  useEffect(() => {
-    let current = true;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') {
-        left.current = true;
-        return;
-      }
-      if (!left.current) return;
-      DefaultSms.status().then(
-        (answer) => {
-          if (current) setStillDefault(answer.isDefault === true);
-        },
-        () => undefined,
-      );
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      current = false;
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, []);
+  useTextingRoleAsks('returnAfterLeaving', (answer) => {
+    if (answer !== null) setStillDefault(answer.isDefault === true);
+  });
 
   if (inSettings) {
     return (
@@ -91,7 +70,7 @@ export function SwitchBackScreen({
           <p className="muted">{texts.sbSettingsVaries}</p>
         </div>
         <div className="bottom-bar">
-          <button type="button" className="primary" onClick={() => handBack(true)}>
+          <button type="button" className="primary" onClick={() => handBackRole(true)}>
             {texts.sbOpenSettings}
           </button>
         </div>
@@ -128,7 +107,7 @@ export function SwitchBackScreen({
         />
       </div>
       <div className="bottom-bar">
-        <button type="button" className="primary" onClick={() => handBack(false)}>
+        <button type="button" className="primary" onClick={() => handBackRole(false)}>
           {texts.sbOpenMessages}
         </button>
         <button type="button" className="link" onClick={() => setInSettings(true)}>
@@ -142,7 +121,7 @@ export function SwitchBackScreen({
           line={texts.sbLine(name)}
           onSwitchBack={() => {
             setPopup(false);
-            handBack(false);
+            handBackRole(false);
           }}
         />
       )}

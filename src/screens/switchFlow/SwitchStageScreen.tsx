@@ -1,7 +1,7 @@
 import { texts } from '../../frame/texts/texts';
 import { SwitchBackScreen } from './SwitchBackScreen';
 import { SwitchFlowFrame } from './SwitchFlowFrame';
-import { useUsualTextingAppName } from './usualTextingApp';
+import { useUsualTextingAppName } from '../../services/textingRole/usualTextingApp';
 import type { SwitchStageScreenProps } from '../../shell/app/shellScreens';
 
 export type SwitchStage = SwitchStageScreenProps['stage'];

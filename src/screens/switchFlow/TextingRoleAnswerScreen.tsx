@@ -1,6 +1,6 @@
 import { texts } from '../../frame/texts/texts';
 import { SwitchFlowFrame } from './SwitchFlowFrame';
-import { useUsualTextingAppName } from './usualTextingApp';
+import { useUsualTextingAppName } from '../../services/textingRole/usualTextingApp';
 import type { TextingRoleAnswerScreenProps } from '../../shell/app/shellScreens';
 
 export type TextingRoleAnswer = 'retry' | 'without' | 'leave';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { DefaultSms } from '../../bridge/defaultSms';
 import { texts } from '../../frame/texts/texts';
+import { debugSaveWaitingNotice } from '../../services/textingRole/debugSaveWaitingNotice';
+import { useTextingRoleStatus } from '../../services/textingRole/useTextingRoleStatus';
 import { readSeenSession, writeSeenSession } from './seenSession';
 import {
   sessionCount,
   showTextingSessionCard,
   textingSessionSummary,
 } from './textingSessionSummary';
-import { useTextingRoleStatus } from './useTextingRoleStatus';
 import './switchFlow.css';
 
 interface TextingSessionCardProps {
@@ -63,7 +63,7 @@ export function TextingSessionCard({ busy, waiting, onRole, onHandBack }: Textin
               type="button"
               className="secondary"
               onClick={() => {
-                DefaultSms.debugSaveWaitingNotice().then(refresh, refresh);
+                debugSaveWaitingNotice().then(refresh, refresh);
               }}
             >
               {texts.debugNotice}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DefaultSmsStatus } from '../../bridge/defaultSms';
@@ -17,7 +17,6 @@ import { TextingSessionCard } from './TextingSessionCard';
 import { RcsPermissionScreen } from './RcsPermissionScreen';
 import { ReadIntroScreen } from './ReadIntroScreen';
 import { FindChatsScreen } from './FindChatsScreen';
-import { useIsDefaultTextingApp } from './useIsDefaultTextingApp';
 import { seenSessionKey, writeSeenSession } from './seenSession';
 import { readingSteps } from './readingSteps';
 
@@ -396,34 +395,6 @@ describe('the switch screens', () => {
     );
     fireEvent.click(go());
     expect(onRead).toHaveBeenCalledOnce();
-  });
-});
-
-describe('whether the app holds the texting role', () => {
-  it('is false while off, asks on each return while on, and drops a late answer', async () => {
-    sms().isDefault = true;
-    const { result, rerender } = renderHook(({ on }) => useIsDefaultTextingApp(on), {
-      initialProps: { on: false },
-    });
-    await settle();
-    expect(result.current).toBe(false);
-    expect(currentPhone().callsOf('DefaultSms', 'status')).toHaveLength(0);
-    rerender({ on: true });
-    await settle();
-    expect(result.current).toBe(true);
-    sms().isDefault = false;
-    await act(async () => {
-      document.dispatchEvent(new Event('visibilitychange'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(result.current).toBe(false);
-    currentPhone().fail('DefaultSms', 'status', 'UNKNOWN');
-    sms().isDefault = true;
-    await act(async () => {
-      document.dispatchEvent(new Event('visibilitychange'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(result.current).toBe(false);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   storeFoundChats,
 } from './foundChats';
 import { ListBeforeRoleService, readListBeforeRole } from './listBeforeRole';
-import { textingAppName } from '../snapshots/textingAppName';
+import { textingAppName } from '../textingRole/textingAppName';
 
 const build = vi.hoisted(() => ({ test: true }));
 vi.mock('../buildSettings', () => ({

@@ -18,7 +18,7 @@ import {
 import { setSnapshotName } from './snapshotNames';
 import { countStep } from '../reports/stepCounts';
 import { threadIdList } from '../conversations/conversationsAnswer';
-import { textingAppNames } from './textingAppName';
+import { textingAppNames } from '../textingRole/textingAppName';
 import { clearChosenThreads, storeChosenThreads } from '../conversations/threadRecords';
 
 export type CaptureOutcome =

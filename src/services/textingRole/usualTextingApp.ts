@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { DefaultSms, type DefaultSmsStatus } from '../../bridge/defaultSms';
-import { textingAppNames } from '../../services/snapshots/textingAppName';
+import { useState } from 'react';
+import type { DefaultSmsStatus } from '../../bridge/defaultSms';
+import { textingAppNames } from './textingAppName';
+import { useTextingRoleAsks } from './useTextingRoleAsks';
 
 export const googleMessagesPackage = 'com.google.android.apps.messaging';
 
@@ -27,18 +28,9 @@ const none: UsualTextingApp = { packageId: null, name: null };
 /** The usual texting app, asked once at mount; none while unknown or when the ask fails. */
 export function useUsualTextingApp(): UsualTextingApp {
   const [app, setApp] = useState(none);
-  useEffect(() => {
-    let current = true;
-    DefaultSms.status().then(
-      (status) => {
-        if (current) setApp(usualTextingApp(status));
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  useTextingRoleAsks('mount', (status) => {
+    if (status !== null) setApp(usualTextingApp(status));
+  });
   return app;
 }
 

@@ -44,19 +44,6 @@ export function TextAccessScreen({
   // Refused in this screen, or not asked because restricted settings are locked.
   const [refused, setRefused] = useState(false);
   const [notYet, setNotYet] = useState(false);
-  // The app settings' trip: on the way back, asks again what is still missing.
-  const { waiting, openSettings } = useAppSettingsRound((answer) => {
-    void (async () => {
-      onPermissions(answer);
-      if (answer.sms === 'granted') return;
-      if ((await restrictedSettingsState()) === 'locked') {
-        if (mounted.current) setNotYet(true);
-      } else if (mounted.current) {
-        await askSequence(answer);
-      }
-    })();
-  });
-
   const [restrictionsAllowed, setRestrictionsAllowed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -65,16 +52,6 @@ export function TextAccessScreen({
       mounted.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    let current = true;
-    void restrictedSettingsState().then((state) => {
-      if (current) setRestrictionsAllowed(state === 'allowed');
-    });
-    return () => {
-      current = false;
-    };
-  }, [waiting]);
 
   // `known`: a record newer than the one handed in, read just before.
   const askSequence = async (known: Permissions = permissions) => {
@@ -104,6 +81,29 @@ export function TextAccessScreen({
       if (mounted.current) setRefused(true);
     }
   };
+
+  // The app settings' trip: on the way back, asks again what is still missing.
+  const { waiting, openSettings } = useAppSettingsRound((answer) => {
+    void (async () => {
+      onPermissions(answer);
+      if (answer.sms === 'granted') return;
+      if ((await restrictedSettingsState()) === 'locked') {
+        if (mounted.current) setNotYet(true);
+      } else if (mounted.current) {
+        await askSequence(answer);
+      }
+    })();
+  });
+
+  useEffect(() => {
+    let current = true;
+    void restrictedSettingsState().then((state) => {
+      if (current) setRestrictionsAllowed(state === 'allowed');
+    });
+    return () => {
+      current = false;
+    };
+  }, [waiting]);
 
   const smsOff = permissions.sms === 'denied' || refused;
 

@@ -15,12 +15,14 @@ import tseslint from 'typescript-eslint';
  * - The platform stack imports only downwards: bridge <- frame <- export <- services <- shell <-
  *   screens, where export is src/export/ outside pdf/. Any of them may import the two cores.
  * - Inside services, each area folder imports only the areas below it, in the order data flows:
- *   status <- reports <- archive <- conversations <- captures <- phoneCaptures <- saveRun <-
- *   archiveWork <- snapshots <- link <- saveQueue <- computerLink <- exportSaves <- exportJobs <-
- *   pdfRuns. The files directly in src/services/ are a base under every area and import none.
+ *   textingRole <- permissions <- status <- reports <- archive <- conversations <- captures <-
+ *   phoneCaptures <- saveRun <- archiveWork <- snapshots <- link <- saveQueue <- computerLink <-
+ *   exportSaves <- exportJobs <- pdfRuns. The files directly in src/services/ are a base under every area and import none.
  *   Tests and testkits are free of both orders.
  * - Only tests and the simulated phone's own page import src/sim/; the app reaches it through the
  *   bridge.
+ * - Screens ask the phone only through the services: they import no plugin handle from src/bridge/
+ *   and nothing of Capacitor; the bridge's types and plain helpers stay theirs.
  */
 const stack = ['bridge', 'frame', 'export', 'services', 'shell', 'screens'];
 const stages = [
@@ -37,6 +39,7 @@ const stages = [
 
 const areas = [
   'textingRole',
+  'permissions',
   'status',
   'reports',
   'archive',
@@ -113,6 +116,32 @@ const contractCopy = {
   message: "This props type is the shell's contract's: import it from src/shell/app/.",
 };
 
+// The plugin handles of src/bridge/: each `export const X = registerPlugin<…>(…)`, and a handle
+// Capacitor itself registers, passed on as `export const x = Handle`.
+const bridgeUrl = new URL('./src/bridge/', import.meta.url);
+const pluginHandles = readdirSync(bridgeUrl)
+  .filter((file) => /^\w+\.ts$/.test(file))
+  .flatMap((file) => {
+    const text = readFileSync(new URL(file, bridgeUrl), 'utf8');
+    const fromCapacitor = new Set(
+      [...text.matchAll(/^import \{([^}]*)\} from '@capacitor\/core';/gm)].flatMap((match) =>
+        match[1].split(',').map((name) => name.trim()),
+      ),
+    );
+    return [...text.matchAll(/^export const (\w+) = (\w+)\b/gm)]
+      .filter(([, , value]) => value === 'registerPlugin' || fromCapacitor.has(value))
+      .map((match) => match[1]);
+  });
+const pluginValues = {
+  group: ['**/bridge/*'],
+  importNames: pluginHandles,
+  message: 'A screen asks the phone through the services: from src/bridge/ only types and helpers.',
+};
+const capacitor = {
+  group: ['@capacitor/*'],
+  message: 'A screen asks the phone through the services, never through Capacitor.',
+};
+
 const restrict = (files, patterns, extra = {}) => ({
   files,
   ignores: tests,
@@ -184,6 +213,11 @@ export default tseslint.config(
       [`src/services/${area}/**/*.{ts,tsx}`],
       [SIM, ...higherLayers('services'), ...laterAreas(area)],
     ),
+  ),
+  // This replaces the stack rule for the screens, so it states their whole limit.
+  restrict(
+    ['src/screens/**/*.{ts,tsx}'],
+    [SIM, ...higherLayers('screens'), pluginValues, capacitor],
   ),
   {
     files: ['src/screens/**/*.{ts,tsx}'],

@@ -26,6 +26,29 @@ const probes: [string, string, boolean][] = [
   ['src/services/probe.ts', "import './recordStore';", true],
   ['src/services/probe.testkit.ts', "import './pdfRuns/pdfRunHost';", true],
   ['src/screens/probe.ts', "import '../sim/simPhone';", false],
+  // Screens ask the phone through the services: no plugin handle, no Capacitor.
+  ['src/screens/probe.ts', "import { MessageStore } from '../bridge/messageStore';", false],
+  [
+    'src/screens/setup/probe.tsx',
+    "import { Dropbox, type DropboxStatus } from '../../bridge/dropbox';",
+    false,
+  ],
+  ['src/screens/probe.ts', "import * as store from '../bridge/messageStore';", false],
+  ['src/screens/probe.ts', "import { systemBars } from '../bridge/systemBars';", false],
+  ['src/screens/probe.ts', "import { Capacitor } from '@capacitor/core';", false],
+  [
+    'src/screens/setup/probe.tsx',
+    "import type { Permissions } from '../../bridge/messageStore';",
+    true,
+  ],
+  ['src/screens/probe.ts', "import { bridgeErrorCode } from '../bridge/bridgeErrorCode';", true],
+  ['src/screens/probe.ts', "import { reminderIntervals } from '../bridge/reminder';", true],
+  [
+    'src/screens/home/probe.test.tsx',
+    "import { MessageStore } from '../../bridge/messageStore';",
+    true,
+  ],
+  ['src/services/probe.ts', "import { MessageStore } from '../bridge/messageStore';", true],
 ];
 
 describe('the import shape', () => {

@@ -1,17 +1,14 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  MessageStore,
-  type GlanceSummary,
-  type ListedConversation,
-} from '../../bridge/messageStore';
+import type { GlanceSummary, ListedConversation } from '../../bridge/messageStore';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { StepList } from '../../frame/screen/StepList';
 import { grouped } from '../../frame/texts/digitGrouping';
 import { initialLetter } from '../../frame/texts/initialLetter';
 import { dateSpan, shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
-import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { peopleNamesLabel } from '../../services/conversations/peopleLabels';
+import { glancePhoneSummary } from '../../services/conversations/phoneGlance';
+import { readPhoneConversations } from '../../services/conversations/readPhoneConversations';
 import '../progress/StepStatusList.css';
 import {
   checkedSummary,
@@ -70,18 +67,12 @@ export function CompatibilityCheckScreen({
   const run = () => {
     setPhase('running');
     const fail = () => setPhase('failed');
-    MessageStore.glanceSummary().then((answer) => {
+    glancePhoneSummary().then((answer) => {
       const read = checkedSummary(answer);
       if (read === null) fail();
       else setSummary(read);
     }, fail);
-    MessageStore.conversations({ names }).then((answer) => {
-      try {
-        setConversations(checkedConversations(answer).conversations);
-      } catch {
-        fail();
-      }
-    }, fail);
+    readPhoneConversations(names).then(setConversations, fail);
   };
 
   const both = summary !== null && conversations !== null;

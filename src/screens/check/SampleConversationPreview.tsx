@@ -1,12 +1,9 @@
 import { useEffect, useId, useState } from 'react';
-import {
-  MessageStore,
-  type GlanceMessage,
-  type ListedConversation,
-} from '../../bridge/messageStore';
+import type { GlanceMessage, ListedConversation } from '../../bridge/messageStore';
 import { nanpDigits } from '../../frame/people/nanpDigits';
 import { texts } from '../../frame/texts/texts';
 import { addressLabel } from '../../services/conversations/peopleLabels';
+import { glanceRecentMessages } from '../../services/conversations/phoneGlance';
 import { WorkingLine } from '../progress/WorkingLine';
 import { checkedRecent, sampleMessageLimit } from './compatibilityCounts';
 
@@ -36,7 +33,7 @@ export function SampleConversationPreview({ conversation }: { conversation: List
   const [messages, setMessages] = useState<readonly GlanceMessage[] | null>(null);
   useEffect(() => {
     let current = true;
-    MessageStore.glanceRecent({ threadIds: conversation.threadIds, limit: sampleMessageLimit })
+    glanceRecentMessages(conversation.threadIds, sampleMessageLimit)
       .then(
         (answer) => checkedRecent(answer),
         () => [],

@@ -1,5 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { MessageStore, type Permissions } from '../../bridge/messageStore';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { NavContext, type NavActions } from '../../frame/screen/NavContext';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
@@ -9,6 +8,7 @@ import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { texts } from '../../frame/texts/texts';
 import type { ArchivePhoneEntry } from '../../services/archive/archiveRecordCheck';
 import type { ComputerLinkView } from '../../services/computerLink/computerLink';
+import { useKnownPermissions } from '../../services/permissions/useKnownPermissions';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { TextAccessScreen } from '../setup/TextAccessScreen';
 import { WhichPhoneScreen } from '../setup/WhichPhoneScreen';
@@ -88,7 +88,6 @@ export function ComputerLinkScreen({
 }: Props) {
   const { computerLink: link, listBeforeRole } = useAppServices();
   const waiting = useWaitingForConnection();
-  const [permissions, setPermissions] = useState<Permissions | null>(null);
   const nav = useMemo<NavActions>(
     () => ({ home: onHome, settings: onSettings ?? onHome }),
     [onHome, onSettings],
@@ -101,20 +100,7 @@ export function ComputerLinkScreen({
     // Only a change of screen counts; the actions may be made anew on each draw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [screen]);
-  const needsPermissions = screen === 'sms' && permissions === null;
-  useEffect(() => {
-    if (!needsPermissions) return;
-    let current = true;
-    MessageStore.checkPermissions().then(
-      (read) => {
-        if (current) setPermissions(read);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [needsPermissions]);
+  const [permissions, setPermissions] = useKnownPermissions(screen === 'sms');
 
   if (recordQuestion !== null) return <WhichPhoneScreen phones={recordQuestion} />;
   const icon = <LinkIcon />;

@@ -1,20 +1,18 @@
 import { useEffect, useState } from 'react';
-import { isObjectRecord } from '../../archive/bytes/jsonText';
-import { Dropbox } from '../../bridge/dropbox';
 import { texts } from '../../frame/texts/texts';
+import { connectedAccountEmail } from '../../services/archive/connectedAccountEmail';
 
 /** The Dropbox account the computer must sign in to, once Dropbox tells it; else nothing. */
 export function LinkStorageAccountLine() {
   const [email, setEmail] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
-    void (async () => {
-      const status: unknown = await Dropbox.status();
-      if (!isObjectRecord(status) || status['connected'] !== true) return;
-      const answer: unknown = await Dropbox.accountEmail();
-      const text = isObjectRecord(answer) ? answer['email'] : null;
-      if (current && typeof text === 'string' && text !== '') setEmail(text);
-    })().catch(() => {});
+    connectedAccountEmail().then(
+      (text) => {
+        if (current && text !== null) setEmail(text);
+      },
+      () => {},
+    );
     return () => {
       current = false;
     };

@@ -1,10 +1,10 @@
-import { MessageStore } from '../../bridge/messageStore';
 import { delay } from '../../frame/app/delay';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { texts } from '../../frame/texts/texts';
 import { batchKeysOf } from '../../services/captures/batchKeyOfCapture';
 import { streamlinedFlow } from '../../services/buildSettings';
 import { captureUseNow } from '../../services/captures/captureInUse';
+import { openAppSettings } from '../../services/permissions/phonePermissions';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { BackHeader } from '../../shell/app/BackHeader';
 import { ProblemReportScreen } from '../../shell/reports/ProblemReportScreen';
@@ -21,7 +21,7 @@ import { openSitePage } from './openSitePage';
 import { DiagnosticReportsSwitch, SwitchBackRow, UsageCountsSwitch } from './settingsSwitches';
 import './home.css';
 
-const openAppSettings = () => void MessageStore.openAppSettings().catch(() => undefined);
+const openPhoneSettings = () => void openAppSettings().catch(() => undefined);
 
 function SiteRow({ label, path }: { label: string; path: string }) {
   return (
@@ -81,11 +81,11 @@ export function SettingsScreen(root: SettingsScreenProps) {
       <TimeZoneRow defaults={root.pdfDefaults} disabled={making} short />
       <OwnerSetting disabled={making} />
       <h2>{texts.settingsPhone}</h2>
-      <button type="button" className="settings-row" onClick={openAppSettings}>
+      <button type="button" className="settings-row" onClick={openPhoneSettings}>
         <span className="row-label">{texts.textAccessHeading}</span>
         <span className="row-value">{texts.textAccessOn}</span>
       </button>
-      <button type="button" className="settings-row" onClick={openAppSettings}>
+      <button type="button" className="settings-row" onClick={openPhoneSettings}>
         <span className="row-label">{texts.contactsRow}</span>
         <span className="row-value">{contacts ? texts.textAccessOn : texts.namesAllowValue}</span>
       </button>

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
-import { ExportFiles } from '../../bridge/exportFiles';
 import type { ExportResult } from '../../export/exportResult';
 import { sortedPdfNames } from '../../export/names/orderedPdfNames';
 import { isPhoneCopyExportId, isPhoneCopyPdfName } from '../../export/phoneCopy/phoneCopyTarget';
@@ -8,11 +7,12 @@ import { TopBar } from '../../frame/screen/TopBar';
 import { dateSpan } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
 import { streamlinedFlow } from '../../services/buildSettings';
+import { openPhoneCopyPdf } from '../../services/exportSaves/openPhoneCopyPdf';
+import { shareAllPdfsByEmail } from '../../services/exportSaves/shareAllPdfsByEmail';
+import { sharePersonPdfs } from '../../services/exportSaves/sharePersonPdfs';
 import { useAppServices } from '../../shell/app/appServicesContext';
-import { sharePersonPdfs } from '../pdfSets/sharePersonPdfs';
 import { PhoneOnlyPdfReadyScreen } from './PhoneOnlyPdfReadyScreen';
 import type { ReadyNextSteps } from './readyNextSteps';
-import { shareAllPdfsByEmail } from './shareAllPdfsByEmail';
 import './pdfRun.css';
 
 export interface MadePdf {
@@ -70,7 +70,7 @@ export function PdfsReadyScreen({ made, pdfs, snapshotId, next }: PdfsReadyScree
     if (opening.current) return;
     opening.current = true;
     try {
-      await phoneOnly.askPhoneOnly('open', exportId, () => ExportFiles.open({ exportId, name }));
+      await openPhoneCopyPdf(phoneOnly, exportId, name);
     } catch (error) {
       setProblem(bridgeErrorCode(error) === 'NO_VIEWER' ? 'no-viewer' : 'gone');
     } finally {

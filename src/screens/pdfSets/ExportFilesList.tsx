@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
-import { ExportFiles } from '../../bridge/exportFiles';
 import { isPhoneCopyExportId, isPhoneCopyPdfName } from '../../export/phoneCopy/phoneCopyTarget';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { texts } from '../../frame/texts/texts';
+import { openPhoneCopyPdf } from '../../services/exportSaves/openPhoneCopyPdf';
+import { shareExportFiles } from '../../services/exportSaves/shareExportFiles';
+import { sharePersonPdfs } from '../../services/exportSaves/sharePersonPdfs';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { exportFileLabel, sortedPdfNames } from './exportFileNames';
 import { RegistryNote } from './RegistryNote';
-import { sharePersonPdfs } from './sharePersonPdfs';
 import './pdfSets.css';
 
 interface ExportFilesListProps {
@@ -58,12 +59,7 @@ export function ExportFilesList({
     if (opening.current) return;
     opening.current = true;
     try {
-      await phoneOnly.askPhoneOnly(
-        'open',
-        exportId,
-        () => ExportFiles.open({ exportId, name }),
-        person,
-      );
+      await openPhoneCopyPdf(phoneOnly, exportId, name, person);
     } catch (error) {
       setProblem(bridgeErrorCode(error) === 'NO_VIEWER' ? 'no-viewer' : 'gone');
     } finally {
@@ -77,19 +73,13 @@ export function ExportFilesList({
         await sharePersonPdfs(phoneOnly, [exportId]);
         return;
       }
-      await phoneOnly.askPhoneOnly('share', exportId, () =>
-        ExportFiles.share({
-          exportId,
-          subject: texts.attorneySubject,
-          note: texts.attorneyNote(
-            exportId,
-            !files.includes('00 Index.pdf'),
-            names.length,
-            conversations,
-            messages,
-          ),
-        }),
-      );
+      await shareExportFiles(phoneOnly, {
+        exportId,
+        files,
+        pdfs: names.length,
+        conversations,
+        messages,
+      });
     } catch {
       setProblem('gone');
     }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { OpenFileReason } from '../../export/phoneCopy/openFileError';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { texts } from '../../frame/texts/texts';
+import { sharePersonPdfs } from '../../services/exportSaves/sharePersonPdfs';
 import { madePdfSetTitle, type MadePdfRecord } from '../../services/pdfRuns/madePdfSets';
 import { useAppServices } from '../../shell/app/appServicesContext';
 import { ExportFilesList } from './ExportFilesList';
@@ -10,7 +11,6 @@ import { PdfFingerprintBlock } from './PdfFingerprintBlock';
 import { PersonPdfBlock } from './PersonPdfBlock';
 import { RegistryLine } from './RegistryLine';
 import { SendOriginalsButton } from './SendOriginalsButton';
-import { sharePersonPdfs } from './sharePersonPdfs';
 
 /** One made set: an `exportPdfs` key and one of its records. */
 export interface MadePdfSet {

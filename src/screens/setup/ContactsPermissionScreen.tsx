@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { MessageStore, type Permissions } from '../../bridge/messageStore';
+import type { Permissions } from '../../bridge/messageStore';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { StepList } from '../../frame/screen/StepList';
 import { texts } from '../../frame/texts/texts';
-import { useReturnToFront } from '../../frame/app/useReturnToFront';
+import { askPermission } from '../../services/permissions/phonePermissions';
+import { useAppSettingsRound } from '../../services/permissions/useAppSettingsRound';
 import { SetupLogo } from './SetupLogo';
 import { SetupSection } from './SetupSection';
 import './setup.css';
@@ -16,34 +17,20 @@ type Props = Omit<ContactsPermissionScreenProps, 'setPermissions'> & {
 /** Contacts, asked once of Android; after a refusal, the way through the app settings. */
 export function ContactsPermissionScreen({ permissions, onPermissions }: Props) {
   const [asked, setAsked] = useState(false);
-  const [waiting, setWaiting] = useState(false);
+  const { openSettings } = useAppSettingsRound(onPermissions);
   const afterAsking = asked || permissions.contacts === 'denied';
-
-  useReturnToFront(
-    waiting
-      ? () => {
-          setWaiting(false);
-          MessageStore.checkPermissions().then(onPermissions, () => undefined);
-        }
-      : null,
-  );
 
   const allow = async () => {
     if (!afterAsking) {
       try {
-        onPermissions(await MessageStore.requestPermissions({ permissions: ['contacts'] }));
+        onPermissions(await askPermission('contacts'));
       } catch {
         // The screen stays; the next press goes through the app settings.
       }
       setAsked(true);
       return;
     }
-    setWaiting(true);
-    try {
-      await MessageStore.openAppSettings();
-    } catch {
-      setWaiting(false);
-    }
+    await openSettings();
   };
 
   return (

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { MessageStore, type Permissions } from '../../bridge/messageStore';
+import type { Permissions } from '../../bridge/messageStore';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { RichParts } from '../../frame/screen/RichParts';
 import { SetupLayout } from '../../frame/screen/SetupLayout';
 import { StepList } from '../../frame/screen/StepList';
 import { sitePageUrl } from '../../frame/texts/sitePage';
 import { texts } from '../../frame/texts/texts';
+import { askPermission } from '../../services/permissions/phonePermissions';
+import { useAppSettingsRound } from '../../services/permissions/useAppSettingsRound';
 import { restrictedSettingsState } from '../../services/snapshots/restrictedSettingsState';
 import { assetUrl } from '../assetUrl';
-import { useReturnToFront } from '../../frame/app/useReturnToFront';
 import { AppInfoMenuPicture } from './AppInfoMenuPicture';
 import { RestrictedSettingsPicture } from './RestrictedSettingsPicture';
 import { SetupLogo } from './SetupLogo';
@@ -42,8 +43,6 @@ export function TextAccessScreen({
 }: Props) {
   // Refused in this screen, or not asked because restricted settings are locked.
   const [refused, setRefused] = useState(false);
-  // The app settings are open; the screen waits for the app to come back to the front.
-  const [waiting, setWaiting] = useState(false);
   const [notYet, setNotYet] = useState(false);
   const [restrictionsAllowed, setRestrictionsAllowed] = useState(false);
   const mounted = useRef(true);
@@ -54,21 +53,11 @@ export function TextAccessScreen({
     };
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    void restrictedSettingsState().then((state) => {
-      if (current) setRestrictionsAllowed(state === 'allowed');
-    });
-    return () => {
-      current = false;
-    };
-  }, [waiting]);
-
   // `known`: a record newer than the one handed in, read just before.
   const askSequence = async (known: Permissions = permissions) => {
     if (onContacts && !isSet(known.contacts)) {
       try {
-        const answer = await MessageStore.requestPermissions({ permissions: ['contacts'] });
+        const answer = await askPermission('contacts');
         onPermissions(answer);
         onContacts(answer.contacts === 'granted');
       } catch {
@@ -80,7 +69,7 @@ export function TextAccessScreen({
       return;
     }
     try {
-      const answer = await MessageStore.requestPermissions({ permissions: ['sms'] });
+      const answer = await askPermission('sms');
       onPermissions(answer);
       if (answer.sms !== 'granted') {
         const state = await restrictedSettingsState();
@@ -93,37 +82,28 @@ export function TextAccessScreen({
     }
   };
 
-  const openSettings = async () => {
-    setWaiting(true);
-    try {
-      await MessageStore.openAppSettings();
-    } catch {
-      if (mounted.current) setWaiting(false);
-    }
-  };
+  // The app settings' trip: on the way back, asks again what is still missing.
+  const { waiting, openSettings } = useAppSettingsRound((answer) => {
+    void (async () => {
+      onPermissions(answer);
+      if (answer.sms === 'granted') return;
+      if ((await restrictedSettingsState()) === 'locked') {
+        if (mounted.current) setNotYet(true);
+      } else if (mounted.current) {
+        await askSequence(answer);
+      }
+    })();
+  });
 
-  useReturnToFront(
-    waiting
-      ? () => {
-          setWaiting(false);
-          void (async () => {
-            let answer: Permissions;
-            try {
-              answer = await MessageStore.checkPermissions();
-            } catch {
-              return;
-            }
-            onPermissions(answer);
-            if (answer.sms === 'granted') return;
-            if ((await restrictedSettingsState()) === 'locked') {
-              if (mounted.current) setNotYet(true);
-            } else if (mounted.current) {
-              await askSequence(answer);
-            }
-          })();
-        }
-      : null,
-  );
+  useEffect(() => {
+    let current = true;
+    void restrictedSettingsState().then((state) => {
+      if (current) setRestrictionsAllowed(state === 'allowed');
+    });
+    return () => {
+      current = false;
+    };
+  }, [waiting]);
 
   const smsOff = permissions.sms === 'denied' || refused;
 

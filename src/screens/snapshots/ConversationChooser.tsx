@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MessageStore, type ListedConversation } from '../../bridge/messageStore';
+import type { ListedConversation } from '../../bridge/messageStore';
 import { useFrameServices } from '../../frame/screen/frameServicesContext';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { shortDate } from '../../frame/texts/shortDates';
@@ -12,6 +12,7 @@ import {
   eachChecked,
 } from '../../services/conversations/conversationsAnswer';
 import { conversationRow } from '../../services/conversations/conversationRow';
+import { phoneMessageTotal } from '../../services/conversations/phoneGlance';
 import { storePickedNames } from '../../services/conversations/pickedNames';
 import { chosenThreads, clearChosenThreads } from '../../services/conversations/threadRecords';
 import { ConversationPicker } from '../picker/ConversationPicker';
@@ -95,11 +96,9 @@ export function ConversationChooser(props: ConversationChooserProps) {
   useEffect(() => {
     const number = ++loadNumber.current;
     const current = () => loadNumber.current === number;
-    MessageStore.messageTotal().then(
-      (answer) => {
-        const messages = (answer as { messages?: unknown } | undefined)?.messages;
-        if (current() && typeof messages === 'number' && Number.isSafeInteger(messages))
-          setTotal(messages);
+    phoneMessageTotal().then(
+      (messages) => {
+        if (current() && messages !== null) setTotal(messages);
       },
       () => {},
     );

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { MessageStore, type ListedConversation } from '../../bridge/messageStore';
+import type { ListedConversation } from '../../bridge/messageStore';
 import { shortDate } from '../../frame/texts/shortDates';
 import { texts } from '../../frame/texts/texts';
-import { checkedConversations } from '../../services/conversations/conversationsAnswer';
 import { conversationRow } from '../../services/conversations/conversationRow';
+import { readPhoneConversations } from '../../services/conversations/readPhoneConversations';
 import { ReminderRow } from './ReminderRow';
 import { savedStatesByConversation } from './savedStates';
 import './snapshots.css';
@@ -24,9 +24,9 @@ export function ReminderScreen(props: ReminderScreenProps) {
   }
   useEffect(() => {
     let current = true;
-    MessageStore.conversations({ names })
-      .then((answer) => {
-        if (current) setList(checkedConversations(answer).conversations);
+    readPhoneConversations(names)
+      .then((conversations) => {
+        if (current) setList(conversations);
       })
       .catch(() => {
         if (current) setList('failed');

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { MessageStore } from '../../bridge/messageStore';
 import { WorkingLabel } from '../../frame/screen/WorkingLabel';
 import { isTestBuild } from '../../services/buildSettings';
+import { runPhoneCheck } from '../../services/conversations/testBuildReads';
 import { chatByMonthRows, phoneCheckRows } from '../../shell/reports/phoneCheckRows';
 import { FactTable } from './FactTable';
 import './testTools.css';
@@ -38,7 +38,7 @@ export function PhoneCheckButton() {
   const run = async () => {
     setState({ kind: 'running' });
     try {
-      setState({ kind: 'answered', answer: await MessageStore.phoneCheck() });
+      setState({ kind: 'answered', answer: await runPhoneCheck() });
     } catch {
       setState({ kind: 'failed' });
     }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { TestDetails } from '../../bridge/testDetails';
 import { BusyButton } from '../../frame/screen/BusyButton';
 import { texts } from '../../frame/texts/texts';
 import { isTestBuild } from '../../services/buildSettings';
+import { readTestDetails } from '../../services/conversations/testBuildReads';
 import { testDetailsConversations, testDetailsRows } from '../../shell/reports/testDetailsRows';
 import { FactTable } from './FactTable';
 import './testTools.css';
@@ -20,7 +20,7 @@ export function TestDetailsFold({ threadIds }: { threadIds: readonly number[] })
   useEffect(() => {
     if (!isTestBuild || asked.current) return;
     asked.current = true;
-    TestDetails.read({ threadIds: [] }).then(
+    readTestDetails([]).then(
       () => setAnswers(true),
       () => {},
     );
@@ -29,7 +29,7 @@ export function TestDetailsFold({ threadIds }: { threadIds: readonly number[] })
   if (!isTestBuild || !answers) return null;
   const read = async () => {
     try {
-      const answer = await TestDetails.read({ threadIds: [...threadIds] });
+      const answer = await readTestDetails(threadIds);
       setTables(testDetailsConversations(answer));
       setFailed(false);
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { subscribeNative, type ListenerHandle } from './nativePlugin';
+import { attachNative, subscribeNative, type ListenerHandle } from './nativePlugin';
 
 /** A plugin whose `addListener` answers only when `attach()` is called, as the native side does. */
 function latePlugin() {
@@ -29,6 +29,18 @@ function latePlugin() {
   return { plugin, remove, emit, settle };
 }
 
+const failingPlugins = [
+  ['addListener rejects', { addListener: () => Promise.reject(new Error('no plugin')) }],
+  [
+    'addListener throws',
+    {
+      addListener: (): Promise<ListenerHandle> => {
+        throw new Error('no plugin');
+      },
+    },
+  ],
+] as const;
+
 describe('subscribeNative', () => {
   it.each([
     ['before the handle arrives', true],
@@ -52,10 +64,44 @@ describe('subscribeNative', () => {
     expect(listener.mock.calls).toEqual(early ? [[1]] : [[1], [2]]);
   });
 
-  it('gives up a listener that cannot be attached', async () => {
-    const plugin = { addListener: () => Promise.reject(new Error('no plugin')) };
+  it.each(failingPlugins)('gives up a listener whose %s', async (_, plugin) => {
     const stop = subscribeNative(plugin, 'done', vi.fn());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stop).not.toThrow();
+  });
+});
+
+describe('attachNative', () => {
+  it('settles only once the listener is attached, and its answer settles once removed', async () => {
+    const { plugin, remove, emit, settle } = latePlugin();
+    const steps: string[] = [];
+    const listener = vi.fn();
+    const attaching = attachNative(plugin, 'done', listener).then((stop) => {
+      steps.push('attached');
+      return stop;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual([]);
+    await settle();
+    const stop = await attaching;
+    emit(1);
+    await stop().then(() => steps.push('removed'));
+    emit(2);
+    await stop();
+    expect(steps).toEqual(['attached', 'removed']);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(listener.mock.calls).toEqual([[1]]);
+  });
+
+  it.each(failingPlugins)('fails as attaching fails when its %s', async (_, plugin) => {
+    await expect(attachNative(plugin, 'done', vi.fn())).rejects.toThrow('no plugin');
+  });
+
+  it('does not pass on a failed removal', async () => {
+    const plugin = {
+      addListener: () => Promise.resolve({ remove: () => Promise.reject(new Error('gone')) }),
+    };
+    const stop = await attachNative(plugin, 'done', vi.fn());
+    await expect(stop()).resolves.toBeUndefined();
   });
 });

@@ -72,36 +72,37 @@ describe('subscribeNative', () => {
 });
 
 describe('attachNative', () => {
-  it('settles only once the listener is attached, and its answer settles once removed', async () => {
+  it('settles only once the listener is attached, and its removal once removed', async () => {
     const { plugin, remove, emit, settle } = latePlugin();
     const steps: string[] = [];
     const listener = vi.fn();
-    const attaching = attachNative(plugin, 'done', listener).then((stop) => {
-      steps.push('attached');
-      return stop;
-    });
+    const attaching = attachNative(plugin, 'done', listener);
+    void attaching.attached.then(() => steps.push('attached'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual([]);
     await settle();
-    const stop = await attaching;
+    expect(steps).toEqual(['attached']);
     emit(1);
-    await stop().then(() => steps.push('removed'));
+    await attaching.remove().then(() => steps.push('removed'));
     emit(2);
-    await stop();
+    await attaching.remove();
     expect(steps).toEqual(['attached', 'removed']);
     expect(remove).toHaveBeenCalledTimes(1);
     expect(listener.mock.calls).toEqual([[1]]);
   });
 
-  it.each(failingPlugins)('fails as attaching fails when its %s', async (_, plugin) => {
-    await expect(attachNative(plugin, 'done', vi.fn())).rejects.toThrow('no plugin');
+  it.each(failingPlugins)('fails as attaching fails when %s', async (_, plugin) => {
+    const attaching = attachNative(plugin, 'done', vi.fn());
+    await expect(attaching.attached).rejects.toThrow('no plugin');
+    await expect(attaching.remove()).resolves.toBeUndefined();
   });
 
   it('does not pass on a failed removal', async () => {
     const plugin = {
       addListener: () => Promise.resolve({ remove: () => Promise.reject(new Error('gone')) }),
     };
-    const stop = await attachNative(plugin, 'done', vi.fn());
-    await expect(stop()).resolves.toBeUndefined();
+    const attaching = attachNative(plugin, 'done', vi.fn());
+    await attaching.attached;
+    await expect(attaching.remove()).resolves.toBeUndefined();
   });
 });

@@ -19,66 +19,63 @@ type Listenable<E extends string, D> = {
 
 const ignore = (): void => {};
 
-/**
- * The one native subscription both forms share: `attached` settles once the handle came (or
- * fails as the attaching failed), and `stop` ends the events at once and settles once the
- * handle, if it came, is removed; a failed removal is not passed on.
- */
-function listen<E extends string, D>(
-  plugin: Listenable<E, D>,
-  event: E,
-  listener: (data: D) => void,
-): { readonly attached: Promise<void>; readonly stop: () => Promise<void> } {
-  let ended = false;
-  let handle: ListenerHandle | null = null;
-  const removed = (came: ListenerHandle): Promise<void> => came.remove().then(ignore, ignore);
-  let attaching: Promise<ListenerHandle>;
-  try {
-    attaching = plugin.addListener(event, (data) => {
-      if (!ended) listener(data);
-    });
-  } catch (error) {
-    attaching = Promise.reject(error);
-  }
-  const attached = attaching.then((came) => {
-    if (ended) void removed(came);
-    else handle = came;
-  });
-  const stop = (): Promise<void> => {
-    if (ended) return Promise.resolve();
-    ended = true;
-    return handle === null ? Promise.resolve() : removed(handle);
-  };
-  return { attached, stop };
+/** A native listener being attached; `remove` ends it whether or not it is attached yet. */
+export interface AttachedNative {
+  /**
+   * Settles as `addListener` settles: once the listener is attached, or failing as attaching
+   * failed. A native call started after it misses none of its events.
+   */
+  readonly attached: Promise<unknown>;
+  /** Ends the events at once; settles once the handle, if it came, is removed; never fails. */
+  remove(): Promise<void>;
 }
 
 /**
- * Listens to one plugin event until the answer is called. `addListener` answers its handle
- * late, so a removal asked for before the handle came removes it as soon as it comes; once
- * removed the listener is not called again. A listener that cannot be attached is given up.
+ * Listens to one plugin event until `remove` is called, awaitable until attached. `addListener`
+ * answers its handle late, so a removal asked for before the handle came removes it as soon as
+ * it comes; once removed the listener is not called again. A failed removal is not passed on.
  * The listener states its data type; the plugin's own typing checks it against the event.
+ */
+export function attachNative<E extends string, D>(
+  plugin: Listenable<E, D>,
+  event: E,
+  listener: (data: D) => void,
+): AttachedNative {
+  let ended = false;
+  let handle: ListenerHandle | null = null;
+  const removed = (came: ListenerHandle): Promise<void> => came.remove().then(ignore, ignore);
+  let attached: Promise<ListenerHandle>;
+  try {
+    attached = plugin.addListener(event, (data) => {
+      if (!ended) listener(data);
+    });
+  } catch (error) {
+    attached = Promise.reject(error);
+  }
+  // Registered before any caller awaits `attached`, so the handle is kept when they go on.
+  attached.then((came) => {
+    if (ended) void removed(came);
+    else handle = came;
+  }, ignore);
+  return {
+    attached,
+    remove: () => {
+      if (ended) return Promise.resolve();
+      ended = true;
+      return handle === null ? Promise.resolve() : removed(handle);
+    },
+  };
+}
+
+/**
+ * Listens to one plugin event until the answer is called, as `attachNative` does; a listener
+ * that cannot be attached is given up.
  */
 export function subscribeNative<E extends string, D>(
   plugin: Listenable<E, D>,
   event: E,
   listener: (data: D) => void,
 ): () => void {
-  const { attached, stop } = listen(plugin, event, listener);
-  attached.catch(ignore);
-  return () => void stop();
-}
-
-/**
- * Listens to one plugin event as `subscribeNative` does, settling only once the listener is
- * attached, so a native call started afterwards misses none of its events; fails as attaching
- * fails. The answer removes the listener and settles once it is removed.
- */
-export async function attachNative<E extends string, D>(
-  plugin: Listenable<E, D>,
-  event: E,
-  listener: (data: D) => void,
-): Promise<() => Promise<void>> {
-  const { attached, stop } = listen(plugin, event, listener);
-  await attached;
-  return stop;
+  const { remove } = attachNative(plugin, event, listener);
+  return () => void remove();
 }

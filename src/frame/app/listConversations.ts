@@ -53,18 +53,18 @@ export class ConversationListingService extends LiveService<number> {
     const part = `p${this.#started}`;
     this.tell();
     const soFar: ListedConversation[] = [];
-    let remove: (() => Promise<void>) | null = null;
+    const parts = attachNative(
+      store,
+      'conversationsPart',
+      (event: MessageStoreEvents['conversationsPart'] | undefined) => {
+        if (event?.part !== part || (preview && event.preview !== true)) return;
+        if (Array.isArray(event.conversations)) soFar.push(...event.conversations);
+        onPart([...soFar], Number(event.of));
+      },
+    );
     try {
       try {
-        remove = await attachNative(
-          store,
-          'conversationsPart',
-          (event: MessageStoreEvents['conversationsPart'] | undefined) => {
-            if (event?.part !== part || (preview && event.preview !== true)) return;
-            if (Array.isArray(event.conversations)) soFar.push(...event.conversations);
-            onPart([...soFar], Number(event.of));
-          },
-        );
+        await parts.attached;
       } catch {
         // Without the listener the listing still answers; only progress is lost.
       }
@@ -72,7 +72,7 @@ export class ConversationListingService extends LiveService<number> {
         preview ? { ...request, part, preview } : { ...request, part },
       );
     } finally {
-      await remove?.();
+      await parts.remove();
     }
   }
 }

@@ -11,14 +11,19 @@ export async function prefetchArchiveFiles(
   paths: readonly string[],
   progress: (done: number, of: number) => void,
 ): Promise<void> {
-  const remove = await attachNative(Dropbox, 'prefetchProgress', (event: unknown) => {
+  const listener = attachNative(Dropbox, 'prefetchProgress', (event: unknown) => {
     const { done, of } = (event ?? {}) as { done?: unknown; of?: unknown };
     if (typeof done === 'number' && typeof of === 'number') progress(done, of);
-  }).catch(() => null);
+  });
+  try {
+    await listener.attached;
+  } catch {
+    // Without the listener only the progress is lost.
+  }
   try {
     await Dropbox.archivePrefetch({ paths: [...paths] });
   } finally {
-    await remove?.();
+    await listener.remove();
   }
 }
 

@@ -6,7 +6,7 @@ import {
   type ListedConversation,
   type MessageStoreEvents,
 } from '../../bridge/messageStore';
-import { attachNative } from '../../bridge/nativePlugin';
+import { attachNative, type AttachedNative } from '../../bridge/nativePlugin';
 import { texts } from '../../frame/texts/texts';
 import { recordCaptureLabels, recordCaptureThreads } from './captureRecords';
 import { CaptureAnswerUnreadable } from '../link/phoneLinkServices';
@@ -163,7 +163,7 @@ export async function captureConversations(
   );
 
   const step = async (progress: (info: ProgressInfo) => void): Promise<StepResult> => {
-    let removeListener: (() => Promise<void>) | null = null;
+    let listener: AttachedNative | null = null;
     let captured: Captured;
     try {
       if (host.appStatus().snapshots !== null) throw new SnapshotsRefused();
@@ -175,7 +175,7 @@ export async function captureConversations(
             who: whoOf(labels),
           };
       try {
-        removeListener = await attachNative(
+        listener = attachNative(
           MessageStore,
           'captureProgress',
           (event: MessageStoreEvents['captureProgress'] | undefined) => {
@@ -184,6 +184,7 @@ export async function captureConversations(
             progress({ ...head, label: texts.progressReading(done, of), done, of });
           },
         );
+        await listener.attached;
       } catch {
         // The read goes on without its counts.
       }
@@ -209,7 +210,7 @@ export async function captureConversations(
       await host.refreshCaptures().catch(() => {});
       return { outcome: 'failed', batch: null, captureIds: [], appName: null };
     } finally {
-      await removeListener?.();
+      await listener?.remove();
     }
 
     const captures = newestCapturesFirst(captured.captures, entries);

@@ -1,7 +1,7 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { DefaultSms } from '../../bridge/defaultSms';
 import { MessageStore, type MessageStoreEvents } from '../../bridge/messageStore';
-import { attachNative } from '../../bridge/nativePlugin';
+import { attachNative, type AttachedNative } from '../../bridge/nativePlugin';
 import { Support } from '../../bridge/support';
 import { Work } from '../../bridge/work';
 import { readStored, writeStored } from '../../frame/app/storage';
@@ -258,9 +258,9 @@ export class PhoneLinkServices {
       }),
       onProgress: ignore,
       step: async (report) => {
-        let remove: (() => Promise<void>) | null = null;
+        let listener: AttachedNative | null = null;
         try {
-          remove = await attachNative(
+          listener = attachNative(
             MessageStore,
             'captureProgress',
             (event: MessageStoreEvents['captureProgress'] | undefined) => {
@@ -281,6 +281,7 @@ export class PhoneLinkServices {
               });
             },
           );
+          await listener.attached;
         } catch {
           // The read goes on without its counts.
         }
@@ -292,7 +293,7 @@ export class PhoneLinkServices {
             ...(request === 'all' ? { all: true } : {}),
           });
         } finally {
-          await remove?.();
+          await listener?.remove();
         }
       },
     });

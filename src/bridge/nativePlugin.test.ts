@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { subscribeNative, type ListenerHandle } from './nativePlugin';
+import { attachNative, subscribeNative, type ListenerHandle } from './nativePlugin';
 
 /** A plugin whose `addListener` answers only when `attach()` is called, as the native side does. */
 function latePlugin() {
@@ -29,6 +29,18 @@ function latePlugin() {
   return { plugin, remove, emit, settle };
 }
 
+const failingPlugins = [
+  ['addListener rejects', { addListener: () => Promise.reject(new Error('no plugin')) }],
+  [
+    'addListener throws',
+    {
+      addListener: (): Promise<ListenerHandle> => {
+        throw new Error('no plugin');
+      },
+    },
+  ],
+] as const;
+
 describe('subscribeNative', () => {
   it.each([
     ['before the handle arrives', true],
@@ -52,10 +64,45 @@ describe('subscribeNative', () => {
     expect(listener.mock.calls).toEqual(early ? [[1]] : [[1], [2]]);
   });
 
-  it('gives up a listener that cannot be attached', async () => {
-    const plugin = { addListener: () => Promise.reject(new Error('no plugin')) };
+  it.each(failingPlugins)('gives up a listener whose %s', async (_, plugin) => {
     const stop = subscribeNative(plugin, 'done', vi.fn());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stop).not.toThrow();
+  });
+});
+
+describe('attachNative', () => {
+  it('settles only once the listener is attached, and its removal once removed', async () => {
+    const { plugin, remove, emit, settle } = latePlugin();
+    const steps: string[] = [];
+    const listener = vi.fn();
+    const attaching = attachNative(plugin, 'done', listener);
+    void attaching.attached.then(() => steps.push('attached'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual([]);
+    await settle();
+    expect(steps).toEqual(['attached']);
+    emit(1);
+    await attaching.remove().then(() => steps.push('removed'));
+    emit(2);
+    await attaching.remove();
+    expect(steps).toEqual(['attached', 'removed']);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(listener.mock.calls).toEqual([[1]]);
+  });
+
+  it.each(failingPlugins)('fails as attaching fails when %s', async (_, plugin) => {
+    const attaching = attachNative(plugin, 'done', vi.fn());
+    await expect(attaching.attached).rejects.toThrow('no plugin');
+    await expect(attaching.remove()).resolves.toBeUndefined();
+  });
+
+  it('does not pass on a failed removal', async () => {
+    const plugin = {
+      addListener: () => Promise.resolve({ remove: () => Promise.reject(new Error('gone')) }),
+    };
+    const attaching = attachNative(plugin, 'done', vi.fn());
+    await attaching.attached;
+    await expect(attaching.remove()).resolves.toBeUndefined();
   });
 });

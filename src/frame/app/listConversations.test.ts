@@ -96,6 +96,29 @@ describe('listConversations', () => {
     expect(currentPhone().listenerCount('MessageStore', 'conversationsPart')).toBe(0);
   });
 
+  it('starts the listing only once its listener is attached, so no part is missed', async () => {
+    const one = [{ threadIds: [7], people: [] }];
+    const attached: ((data: unknown) => void)[] = [];
+    const fake: Pick<MessageStorePlugin, 'conversations' | 'addListener'> = {
+      // The handle comes a turn later, as the native side answers it.
+      addListener: (_event, listener) =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            attached.push(listener as (data: unknown) => void);
+            resolve({ remove: async () => void attached.pop() });
+          }, 0),
+        ),
+      conversations: async () => {
+        for (const listener of attached) listener({ part: 'p1', conversations: one, of: 1 });
+        return { conversations: one };
+      },
+    };
+    const parts: Parts = [];
+    await listing.listConversations({ names: false }, recorder(parts), fake);
+    expect(parts).toEqual([[['7'], 1]]);
+    expect(attached).toEqual([]);
+  });
+
   it('still answers when the listener cannot be attached', async () => {
     const parts: Parts = [];
     const answer = { conversations: [] };

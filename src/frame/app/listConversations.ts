@@ -3,8 +3,10 @@ import {
   type ConversationsAnswer,
   type ConversationsRequest,
   type ListedConversation,
+  type MessageStoreEvents,
   type MessageStorePlugin,
 } from '../../bridge/messageStore';
+import { attachNative } from '../../bridge/nativePlugin';
 import { LiveService } from './liveService';
 
 export type OnConversationsPart = (soFar: ListedConversation[], of: number) => void;
@@ -51,15 +53,18 @@ export class ConversationListingService extends LiveService<number> {
     const part = `p${this.#started}`;
     this.tell();
     const soFar: ListedConversation[] = [];
-    let remove: (() => Promise<void>) | null = null;
+    const parts = attachNative(
+      store,
+      'conversationsPart',
+      (event: MessageStoreEvents['conversationsPart'] | undefined) => {
+        if (event?.part !== part || (preview && event.preview !== true)) return;
+        if (Array.isArray(event.conversations)) soFar.push(...event.conversations);
+        onPart([...soFar], Number(event.of));
+      },
+    );
     try {
       try {
-        const handle = await store.addListener('conversationsPart', (event) => {
-          if (event?.part !== part || (preview && event.preview !== true)) return;
-          if (Array.isArray(event.conversations)) soFar.push(...event.conversations);
-          onPart([...soFar], Number(event.of));
-        });
-        remove = () => handle.remove();
+        await parts.attached;
       } catch {
         // Without the listener the listing still answers; only progress is lost.
       }
@@ -67,7 +72,7 @@ export class ConversationListingService extends LiveService<number> {
         preview ? { ...request, part, preview } : { ...request, part },
       );
     } finally {
-      await remove?.().catch(() => undefined);
+      await parts.remove();
     }
   }
 }

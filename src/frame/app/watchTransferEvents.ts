@@ -1,4 +1,5 @@
 import { Dropbox } from '../../bridge/dropbox';
+import { subscribeNative } from '../../bridge/nativePlugin';
 import type { CurrentNetworkService } from './currentNetwork';
 import { LiveService } from './liveService';
 import { logSaveEvent, logTransferRetry } from './saveLog';
@@ -8,15 +9,6 @@ function field(data: unknown, key: string): unknown {
   return typeof data === 'object' && data !== null
     ? (data as Record<string, unknown>)[key]
     : undefined;
-}
-
-function attach(event: string, listener: (data: unknown) => void): void {
-  // A listener that cannot be attached only costs its log lines.
-  try {
-    void Dropbox.addListener(event as 'transferWaiting', listener).catch(() => undefined);
-  } catch {
-    // Ignored as well.
-  }
 }
 
 /**
@@ -42,10 +34,11 @@ export class TransferEventsService extends LiveService<boolean> {
     if (this.#watching) return;
     this.#watching = true;
     const { waiting, network } = this;
-    attach('transferWaiting', (data) =>
+    // Kept for the whole run; a listener that cannot be attached only costs its log lines.
+    subscribeNative(Dropbox, 'transferWaiting', (data: unknown) =>
       waiting.setWaitingForConnection(field(data, 'waiting') === true),
     );
-    attach('transferRetry', (data) => {
+    subscribeNative(Dropbox, 'transferRetry', (data: unknown) => {
       const reported = field(data, 'network');
       logTransferRetry(
         String(field(data, 'problem')),
@@ -53,7 +46,7 @@ export class TransferEventsService extends LiveService<boolean> {
         reported === undefined ? network.currentNetwork() : String(reported),
       );
     });
-    attach('networkChanged', (data) => {
+    subscribeNative(Dropbox, 'networkChanged', (data: unknown) => {
       logSaveEvent(`network ${network.setCurrentNetwork(String(field(data, 'network') ?? ''))}`);
     });
     try {

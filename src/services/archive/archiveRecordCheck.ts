@@ -1,5 +1,6 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { Dropbox, type DropboxPlugin } from '../../bridge/dropbox';
+import { LiveService } from '../../frame/app/liveService';
 import { removeStored } from '../../frame/app/storage';
 import { checkedRecordKey } from './checkedRecordStore';
 import { useServiceView } from '../useServiceView';
@@ -76,27 +77,19 @@ function findAnswer(value: unknown): FindAnswer | null {
  * the archive. One check at a time serves every caller; when the plugin finds only other phones'
  * records, the check waits, without a time limit, for the answer of the which-phone question.
  */
-export class ArchiveRecordCheck {
+export class ArchiveRecordCheck extends LiveService<ArchivePhonesView> {
   readonly #plugin: RecordPlugin;
   #view: ArchivePhonesView = { phones: null };
   #inFlight: Promise<boolean> | null = null;
   #answered: (() => void) | null = null;
-  readonly #listeners = new Set<() => void>();
 
   constructor(plugin: RecordPlugin = Dropbox) {
+    super();
     this.#plugin = plugin;
   }
 
   view(): ArchivePhonesView {
     return this.#view;
-  }
-
-  subscribe(listener: () => void): () => void {
-    const own = () => listener();
-    this.#listeners.add(own);
-    return () => {
-      this.#listeners.delete(own);
-    };
   }
 
   /** True once this phone's record exists; false when the plugin cannot be asked. */
@@ -144,7 +137,7 @@ export class ArchiveRecordCheck {
 
   #publish(view: ArchivePhonesView): void {
     this.#view = view;
-    for (const listener of [...this.#listeners]) listener();
+    this.tell();
   }
 }
 

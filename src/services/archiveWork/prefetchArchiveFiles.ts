@@ -1,5 +1,5 @@
 import { Dropbox } from '../../bridge/dropbox';
-import type { ListenerHandle } from '../../bridge/nativePlugin';
+import { attachNative } from '../../bridge/nativePlugin';
 
 const ignore = () => {};
 
@@ -11,19 +11,19 @@ export async function prefetchArchiveFiles(
   paths: readonly string[],
   progress: (done: number, of: number) => void,
 ): Promise<void> {
-  let handle: ListenerHandle | null = null;
+  const listener = attachNative(Dropbox, 'prefetchProgress', (event: unknown) => {
+    const { done, of } = (event ?? {}) as { done?: unknown; of?: unknown };
+    if (typeof done === 'number' && typeof of === 'number') progress(done, of);
+  });
   try {
-    handle = await Dropbox.addListener('prefetchProgress', (event: unknown) => {
-      const { done, of } = (event ?? {}) as { done?: unknown; of?: unknown };
-      if (typeof done === 'number' && typeof of === 'number') progress(done, of);
-    });
+    await listener.attached;
   } catch {
-    handle = null;
+    // Without the listener only the progress is lost.
   }
   try {
     await Dropbox.archivePrefetch({ paths: [...paths] });
   } finally {
-    await handle?.remove().catch(ignore);
+    await listener.remove();
   }
 }
 

@@ -1,4 +1,5 @@
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
+import { LiveService } from '../../frame/app/liveService';
 import { removeStored, writeStored } from '../../frame/app/storage';
 import type { LinkServices } from '../link/linkServices';
 import type { LinkFileName } from '../link/isLinkId';
@@ -189,11 +190,10 @@ export function pairingPhoneName(model: string): string {
  * The phone's side of the computer link: pairing and the computer's setup steps, then the
  * computer's signed commands, each waiting for the user's tap. One per run of the app.
  */
-export class ComputerLink {
+export class ComputerLink extends LiveService<ComputerLinkView> {
   readonly #s: LinkServices;
   readonly #sleep: (ms: number) => Promise<void>;
   readonly #random: ((count: number) => Uint8Array) | undefined;
-  readonly #listeners = new Set<(view: ComputerLinkView) => void>();
   #view: ComputerLinkView = { screen: 'loading' };
 
   // Pairing side.
@@ -230,6 +230,7 @@ export class ComputerLink {
   #listWrite: Promise<void> | null = null;
 
   constructor(deps: ComputerLinkDeps) {
+    super();
     this.#s = deps.services;
     this.#sleep = deps.sleep ?? ((ms) => new Promise((wake) => setTimeout(wake, ms)));
     this.#random = deps.randomBytes;
@@ -239,11 +240,6 @@ export class ComputerLink {
 
   view(): ComputerLinkView {
     return this.#view;
-  }
-
-  subscribe(listener: (view: ComputerLinkView) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /** Linked and waiting, with no setup going on. */
@@ -273,7 +269,7 @@ export class ComputerLink {
 
   #show(view: ComputerLinkView): void {
     this.#view = view;
-    for (const listener of [...this.#listeners]) listener(view);
+    this.tell();
   }
 
   #connected(extra: { setup: boolean; ended?: 'failed' }): void {

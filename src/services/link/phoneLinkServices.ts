@@ -1,7 +1,7 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { DefaultSms } from '../../bridge/defaultSms';
-import { MessageStore } from '../../bridge/messageStore';
-import type { ListenerHandle } from '../../bridge/nativePlugin';
+import { MessageStore, type MessageStoreEvents } from '../../bridge/messageStore';
+import { attachNative, type AttachedNative } from '../../bridge/nativePlugin';
 import { Support } from '../../bridge/support';
 import { Work } from '../../bridge/work';
 import { readStored, writeStored } from '../../frame/app/storage';
@@ -249,25 +249,30 @@ export class PhoneLinkServices {
       }),
       onProgress: ignore,
       step: async (report) => {
-        let listener: ListenerHandle | null = null;
+        let listener: AttachedNative | null = null;
         try {
-          listener = await MessageStore.addListener('captureProgress', (event) => {
-            const { done, of, conversation, conversations: count } = event ?? {};
-            if (!isCount(done) || !isCount(of)) return;
-            switchTiming.mark('copyFirst', now());
-            const both = isCount(conversation) && isCount(count);
-            progress?.({ done, of, ...(both ? { at: conversation, conversations: count } : {}) });
-            report({
-              label: texts.linkReadingCount(
+          listener = attachNative(
+            MessageStore,
+            'captureProgress',
+            (event: MessageStoreEvents['captureProgress'] | undefined) => {
+              const { done, of, conversation, conversations: count } = event ?? {};
+              if (!isCount(done) || !isCount(of)) return;
+              switchTiming.mark('copyFirst', now());
+              const both = isCount(conversation) && isCount(count);
+              progress?.({ done, of, ...(both ? { at: conversation, conversations: count } : {}) });
+              report({
+                label: texts.linkReadingCount(
+                  done,
+                  of,
+                  both ? conversation : null,
+                  both ? count : null,
+                ),
                 done,
                 of,
-                both ? conversation : null,
-                both ? count : null,
-              ),
-              done,
-              of,
-            });
-          });
+              });
+            },
+          );
+          await listener.attached;
         } catch {
           // The read goes on without its counts.
         }
@@ -279,7 +284,7 @@ export class PhoneLinkServices {
             ...(request === 'all' ? { all: true } : {}),
           });
         } finally {
-          await listener?.remove().catch(ignore);
+          await listener?.remove();
         }
       },
     });

@@ -1,5 +1,5 @@
-import { Dropbox, type DropboxPlugin } from '../../bridge/dropbox';
-import type { ListenerHandle } from '../../bridge/nativePlugin';
+import { Dropbox, type DropboxEvents, type DropboxPlugin } from '../../bridge/dropbox';
+import { attachNative, type AttachedNative } from '../../bridge/nativePlugin';
 
 type PreloadPlugin = Pick<
   DropboxPlugin,
@@ -19,14 +19,19 @@ export async function preloadArchiveParts(
   progress: (done: number, of: number) => void,
   plugin: PreloadPlugin = Dropbox,
 ): Promise<number | null> {
-  let listener: ListenerHandle | null = null;
+  let listener: AttachedNative | null = null;
   try {
     const status = await plugin.status();
     if (status.connected !== true || status.record !== true) return null;
     try {
-      listener = await plugin.addListener('preloadProgress', (event) => {
-        if (isCount(event?.done) && isCount(event?.of)) progress(event.done, event.of);
-      });
+      listener = attachNative(
+        plugin,
+        'preloadProgress',
+        (event: DropboxEvents['preloadProgress'] | undefined) => {
+          if (isCount(event?.done) && isCount(event?.of)) progress(event.done, event.of);
+        },
+      );
+      await listener.attached;
     } catch {
       // Without the events the preload still runs; only its count is missing on screen.
     }
@@ -36,6 +41,6 @@ export async function preloadArchiveParts(
   } catch {
     return null;
   } finally {
-    await listener?.remove().catch(() => {});
+    await listener?.remove();
   }
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { appIsVisible } from '../../frame/app/appIsVisible';
+import { onReturnToFront } from '../../frame/app/useReturnToFront';
 import type { SaveQueue, SaveQueueView } from './saveQueue';
 
 /** How often the switch-back screen looks whether the texting role was handed back. */
@@ -46,13 +47,10 @@ export function usePhoneQueue(
     const stop = repeat(queuePollEveryMs, () => {
       if (appIsVisible() && q.view().screen === 'switch-back') void q.poll();
     });
-    const onVisibility = () => {
-      if (appIsVisible()) void q.poll();
-    };
-    globalThis.document?.addEventListener('visibilitychange', onVisibility);
+    const stopReturns = onReturnToFront(() => void q.poll());
     return () => {
       stop();
-      globalThis.document?.removeEventListener('visibilitychange', onVisibility);
+      stopReturns();
     };
   }, [q, enabled, repeat]);
   return { q, view };

@@ -2,9 +2,9 @@ import { concatBytes } from '@noble/hashes/utils.js';
 import { importAndMerge } from '../../archive/merge/importAndMerge';
 import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
 import { bridgeErrorCode } from '../../bridge/bridgeErrorCode';
-import { Dropbox } from '../../bridge/dropbox';
+import { Dropbox, type DropboxEvents } from '../../bridge/dropbox';
 import { MessageStore } from '../../bridge/messageStore';
-import type { ListenerHandle } from '../../bridge/nativePlugin';
+import { attachNative, type AttachedNative } from '../../bridge/nativePlugin';
 import { logSaveEvent } from '../../frame/app/saveLog';
 import { captureLogChunks, countedCaptureChunks } from '../captures/captureChunks';
 import { captureSha256FromLog } from '../captures/captureSha256FromLog';
@@ -36,24 +36,32 @@ interface SaveRun {
   readonly captureId: string;
   readonly counters: MutableCounters;
   readonly timers: ReturnType<typeof setInterval>[];
-  readonly listeners: ListenerHandle[];
+  readonly listeners: AttachedNative[];
   timedOut: boolean;
 }
 
 /** Follows the native upload of the original and the parts stored by the phone. */
 async function followTransfers(run: SaveRun): Promise<void> {
   const { diagnostics, partsCounter } = run.services;
-  // Each handle is kept as soon as it is attached, so a later failure still removes it.
-  run.listeners.push(
-    await Dropbox.addListener('uploadProgress', ({ sent, size }) => {
+  // Each listener is kept before it is attached, so a later failure still removes it.
+  const upload = attachNative(
+    Dropbox,
+    'uploadProgress',
+    ({ sent, size }: DropboxEvents['uploadProgress']) => {
       if (diagnostics.view().lastStep !== 'storing original') return;
       run.counters.uploaded = sent;
       run.counters.uploadSize = size;
-    }),
+    },
   );
-  run.listeners.push(
-    await Dropbox.addListener('partsProgress', ({ done, of }) => partsCounter.set({ done, of })),
+  run.listeners.push(upload);
+  await upload.attached;
+  const parts = attachNative(
+    Dropbox,
+    'partsProgress',
+    ({ done, of }: DropboxEvents['partsProgress']) => partsCounter.set({ done, of }),
   );
+  run.listeners.push(parts);
+  await parts.attached;
 }
 
 function reportProgress(run: SaveRun, onProgress: (event: SaveStageEvent) => void): void {
@@ -245,7 +253,7 @@ export async function saveCaptureToArchive(
     throw problem;
   } finally {
     stopTimers(run);
-    await Promise.all(run.listeners.map((listener) => listener.remove().catch(() => {})));
+    await Promise.all(run.listeners.map((listener) => listener.remove()));
   }
 }
 

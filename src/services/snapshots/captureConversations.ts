@@ -1,8 +1,12 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { DefaultSms } from '../../bridge/defaultSms';
 import { Dropbox } from '../../bridge/dropbox';
-import { MessageStore, type ListedConversation } from '../../bridge/messageStore';
-import type { ListenerHandle } from '../../bridge/nativePlugin';
+import {
+  MessageStore,
+  type ListedConversation,
+  type MessageStoreEvents,
+} from '../../bridge/messageStore';
+import { attachNative, type AttachedNative } from '../../bridge/nativePlugin';
 import { texts } from '../../frame/texts/texts';
 import { recordCaptureLabels, recordCaptureThreads } from '../captures/captureRecords';
 import { CaptureAnswerUnreadable } from '../captures/captureAnswerUnreadable';
@@ -159,7 +163,7 @@ export async function captureConversations(
   );
 
   const step = async (progress: (info: ProgressInfo) => void): Promise<StepResult> => {
-    let listener: ListenerHandle | null = null;
+    let listener: AttachedNative | null = null;
     let captured: Captured;
     try {
       if (host.appStatus().snapshots !== null) throw new SnapshotsRefused();
@@ -171,11 +175,16 @@ export async function captureConversations(
             who: whoOf(labels),
           };
       try {
-        listener = await MessageStore.addListener('captureProgress', (event) => {
-          const { done, of } = event ?? {};
-          if (!isCount(done) || !isCount(of)) return;
-          progress({ ...head, label: texts.progressReading(done, of), done, of });
-        });
+        listener = attachNative(
+          MessageStore,
+          'captureProgress',
+          (event: MessageStoreEvents['captureProgress'] | undefined) => {
+            const { done, of } = event ?? {};
+            if (!isCount(done) || !isCount(of)) return;
+            progress({ ...head, label: texts.progressReading(done, of), done, of });
+          },
+        );
+        await listener.attached;
       } catch {
         // The read goes on without its counts.
       }
@@ -201,7 +210,7 @@ export async function captureConversations(
       await host.refreshCaptures().catch(() => {});
       return { outcome: 'failed', batch: null, captureIds: [], appName: null };
     } finally {
-      await listener?.remove().catch(() => {});
+      await listener?.remove();
     }
 
     const captures = newestCapturesFirst(captured.captures, entries);

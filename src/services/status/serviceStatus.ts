@@ -1,5 +1,6 @@
 import { isObjectRecord } from '../../archive/bytes/jsonText';
 import { Status, type StatusPlugin } from '../../bridge/status';
+import { LiveService } from '../../frame/app/liveService';
 import { readStored, writeStored } from '../../frame/app/storage';
 import { appVersion as builtVersion } from '../buildSettings';
 import { useServiceView } from '../useServiceView';
@@ -55,13 +56,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * forced, checked against the build's keys, accepted only when not older than the newest
  * statement known, and published whole to every subscriber.
  */
-export class ServiceStatus {
+export class ServiceStatus extends LiveService<ServiceStatusView> {
   readonly #plugin: Pick<StatusPlugin, 'accepted' | 'accept' | 'fetch'>;
   readonly #keys: readonly Uint8Array[];
   readonly #appVersion: string;
   readonly #now: () => number;
   readonly #wait: (ms: number) => Promise<void>;
-  readonly #listeners = new Set<() => void>();
   #view: ServiceStatusView;
   #acceptedOnce = false;
   /** The newest `issued` this run accepted or republished; never goes down. */
@@ -69,6 +69,7 @@ export class ServiceStatus {
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(setup: ServiceStatusSetup = {}) {
+    super();
     this.#plugin = setup.plugin ?? Status;
     this.#keys = statusPublicKeys(setup.keys ?? statusKeysSetting);
     this.#appVersion = setup.appVersion ?? builtVersion;
@@ -79,14 +80,6 @@ export class ServiceStatus {
 
   view(): ServiceStatusView {
     return this.#view;
-  }
-
-  subscribe(listener: () => void): () => void {
-    const own = () => listener();
-    this.#listeners.add(own);
-    return () => {
-      this.#listeners.delete(own);
-    };
   }
 
   current(): AppStatus {
@@ -195,7 +188,7 @@ export class ServiceStatus {
 
   #set(view: ServiceStatusView): void {
     this.#view = view;
-    for (const listener of [...this.#listeners]) listener();
+    this.tell();
   }
 }
 

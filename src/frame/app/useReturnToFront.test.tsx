@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useReturnToFront } from './useReturnToFront';
+import { onVisibilityChange, useReturnToFront } from './useReturnToFront';
 
 function setVisible(visible: boolean): void {
   Object.defineProperty(document, 'visibilityState', {
@@ -61,5 +61,17 @@ describe('useReturnToFront', () => {
     unmount();
     setVisible(true);
     expect(ask).not.toHaveBeenCalled();
+  });
+});
+
+describe('onVisibilityChange', () => {
+  it('tells each change either way with the visibility, until stopped', () => {
+    const seen: boolean[] = [];
+    const stop = onVisibilityChange((visible) => seen.push(visible));
+    setVisible(false);
+    setVisible(true);
+    stop();
+    setVisible(false);
+    expect(seen).toEqual([false, true]);
   });
 });

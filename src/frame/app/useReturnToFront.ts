@@ -2,17 +2,25 @@ import { useEffect, useRef } from 'react';
 import { appIsVisible } from './appIsVisible';
 
 /**
+ * Calls `changed` with the page's visibility at each change of it, either way; gives the function
+ * that stops it. Listeners run in the order they were added.
+ */
+export function onVisibilityChange(changed: (visible: boolean) => void): () => void {
+  const doc = globalThis.document;
+  if (doc === undefined) return () => {};
+  const listener = () => changed(appIsVisible());
+  doc.addEventListener('visibilitychange', listener);
+  return () => doc.removeEventListener('visibilitychange', listener);
+}
+
+/**
  * Calls `ask` each time the page becomes visible again; gives the function that stops it.
  * Listeners run in the order they were added.
  */
 export function onReturnToFront(ask: () => void): () => void {
-  const doc = globalThis.document;
-  if (doc === undefined) return () => {};
-  const listener = () => {
-    if (appIsVisible()) ask();
-  };
-  doc.addEventListener('visibilitychange', listener);
-  return () => doc.removeEventListener('visibilitychange', listener);
+  return onVisibilityChange((visible) => {
+    if (visible) ask();
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import { subscribeNative } from '../../bridge/nativePlugin';
 import type { CurrentNetworkService } from './currentNetwork';
 import { LiveService } from './liveService';
 import { logSaveEvent, logTransferRetry } from './saveLog';
+import { onVisibilityChange } from './useReturnToFront';
 import type { WaitingForConnectionService } from './waitingForConnection';
 
 function field(data: unknown, key: string): unknown {
@@ -49,14 +50,7 @@ export class TransferEventsService extends LiveService<boolean> {
     subscribeNative(Dropbox, 'networkChanged', (data: unknown) => {
       logSaveEvent(`network ${network.setCurrentNetwork(String(field(data, 'network') ?? ''))}`);
     });
-    try {
-      const doc = globalThis.document;
-      doc?.addEventListener('visibilitychange', () => {
-        logSaveEvent(doc.visibilityState === 'hidden' ? 'app left' : 'app back');
-      });
-    } catch {
-      // No page to watch.
-    }
+    onVisibilityChange((visible) => logSaveEvent(visible ? 'app back' : 'app left'));
     this.tell();
   }
 }

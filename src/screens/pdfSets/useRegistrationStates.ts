@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RegistrationState } from '../../bridge/registry';
-import { appIsVisible } from '../../frame/app/appIsVisible';
+import { onReturnToFront } from '../../frame/app/useReturnToFront';
 import { askRegistrationStates } from '../../export/registry/registrationStates';
 
 /** The registry's answer and when it came, in ms. */
@@ -33,13 +33,10 @@ export function useRegistrationStates(
       });
     };
     ask();
-    const onVisibility = () => {
-      if (appIsVisible()) ask();
-    };
-    if (onReturn) globalThis.document?.addEventListener('visibilitychange', onVisibility);
+    const stop = onReturn ? onReturnToFront(ask) : () => {};
     return () => {
       live = false;
-      globalThis.document?.removeEventListener('visibilitychange', onVisibility);
+      stop();
     };
   }, [key, onReturn]);
 

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Dropbox, type DropboxEvents } from '../../bridge/dropbox';
 import { subscribeNative } from '../../bridge/nativePlugin';
 import { appIsVisible } from '../../frame/app/appIsVisible';
+import { onVisibilityChange } from '../../frame/app/useReturnToFront';
 import type { Repeat } from '../saveQueue/usePhoneQueue';
 import { linkPollMs, type ComputerLink, type ComputerLinkView } from './computerLink';
 
@@ -32,13 +33,11 @@ export function useComputerLink(
     const stop = repeat(linkPollMs, () => {
       if (appIsVisible()) void link.poll();
     });
-    const onVisibility = () => {
-      const visible = appIsVisible();
+    const stopVisibility = onVisibilityChange((visible) => {
       link.setInFront(visible);
       if (visible) void link.resumed();
       else link.dismissAllSet();
-    };
-    globalThis.document?.addEventListener('visibilitychange', onVisibility);
+    });
     const stopSignIn = subscribeNative(
       Dropbox,
       'signInFinished',
@@ -48,7 +47,7 @@ export function useComputerLink(
     );
     return () => {
       stop();
-      globalThis.document?.removeEventListener('visibilitychange', onVisibility);
+      stopVisibility();
       stopSignIn();
       link.setInFront(false);
     };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { DefaultSms, type DefaultSmsStatus } from '../../bridge/defaultSms';
 import { appIsVisible } from '../../frame/app/appIsVisible';
-import { onReturnToFront } from '../../frame/app/useReturnToFront';
+import { onReturnToFront, onVisibilityChange } from '../../frame/app/useReturnToFront';
 
 /** How often a screen that waits for the role to be handed back asks again while in front. */
 export const textingRolePollEveryMs = 2000;
@@ -20,15 +20,6 @@ export type TextingRoleRule = 'mount' | 'mountAndReturn' | 'returnAfterLeaving' 
 export interface TextingRoleAskOptions {
   /** Hears only the answer to the latest ask, so a late older answer never replaces it. */
   readonly latestOnly?: boolean;
-}
-
-/** Calls `changed` with the page's visibility at each change of it, either way. */
-function onVisibilityChange(changed: (visible: boolean) => void): () => void {
-  const doc = globalThis.document;
-  if (doc === undefined) return () => {};
-  const listener = () => changed(appIsVisible());
-  doc.addEventListener('visibilitychange', listener);
-  return () => doc.removeEventListener('visibilitychange', listener);
 }
 
 // The two last rules listen both ways: one must see the page hidden, the other asks then too.

@@ -671,5 +671,3 @@ export const commandSteps: { [T in LinkEvent['type']]?: Handler<T> } = {
     });
   },
 };
-
-export type { HeldCommand };

@@ -65,6 +65,7 @@ export class ComputerLink extends LiveService<ComputerLinkView> {
     this.#s = s;
     this.#sleep = deps.sleep ?? ((ms) => new Promise((wake) => setTimeout(wake, ms)));
     this.#random = deps.randomBytes;
+    // The clock and local storage, read at the moment a step reads them.
     this.#env = {
       get now() {
         return s.now();
@@ -197,7 +198,7 @@ export class ComputerLink extends LiveService<ComputerLinkView> {
 
   // --- The driver ------------------------------------------------------------------------
 
-  /** One step, its immediate effects done; gives the awaited ones back. */
+  /** One step: its state taken, its effects and value given back to be done. */
   #step(event: LinkEvent): { effects: readonly LinkEffect[]; value: unknown } {
     const out = linkStep(this.#state, event, this.#env);
     this.#state = out.state;

@@ -24,9 +24,8 @@ import {
 } from './linkState';
 import { linkStep } from './linkStep';
 
-export { roleAskResumeGraceMs } from './commandSteps';
 export { pairingPhoneName } from './pairingSteps';
-export { linkBusyScreens, type ComputerLinkView, type StorageKind } from './linkState';
+export type { ComputerLinkView, StorageKind } from './linkState';
 
 /** How often the link looks at `command.json` while the app is in front. */
 export const linkPollMs = 4000;

@@ -25,7 +25,7 @@ import {
 
 /** The phone's own files never grow past this; a larger one is not the phone's. */
 export const OWN_FILE_BYTES = 8192;
-export const COMPUTER_FILE_BYTES = 65_536;
+const COMPUTER_FILE_BYTES = 65_536;
 const computerFileFields = ['v', 'linkId', 'keyHalf', 'label', 'pickedNames'];
 
 const next = (s: LinkState, go: Go, event: LinkEvent | undefined): Step =>
@@ -101,6 +101,15 @@ function writeAgain(s: LinkState, call: WriteFileCall, present: string | null): 
   );
 }
 
+// The version a file stands at, to write over it.
+function askRevision(s: LinkState, call: WriteFileCall): Step {
+  const { linkId, name } = call;
+  return out(
+    s,
+    ask({ kind: 'revision', linkId, name }, { type: 'writeFile.present', call }, { settle: true }),
+  );
+}
+
 const nextOf = (event: LinkEvent | undefined): { next?: LinkEvent } =>
   event === undefined ? {} : { next: event };
 
@@ -143,7 +152,6 @@ export const innerSteps: { [T in LinkEvent['type']]?: Handler<T> } = {
   },
 
   kept: (s, e, _env, go) => next({ ...s, kept: linkKeptOf(e.answer) }, go, e.next),
-  keep: (s, e) => keep(s, e.part, e.next),
   'keep.done': (s, e) => readKept(s, e.next),
 
   keepSeq: (s, e, _env, go) => {
@@ -193,16 +201,7 @@ export const innerSteps: { [T in LinkEvent['type']]?: Handler<T> } = {
   'writeFile.first': (s, { call, answer }) => {
     if (answer.ok) return written(s, call, answer.value);
     const { linkId, name } = call;
-    if (call.retryBy === 'revision') {
-      return out(
-        s,
-        ask(
-          { kind: 'revision', linkId, name },
-          { type: 'writeFile.present', call },
-          { settle: true },
-        ),
-      );
-    }
+    if (call.retryBy === 'revision') return askRevision(s, call);
     return out(
       s,
       ask(
@@ -217,17 +216,7 @@ export const innerSteps: { [T in LinkEvent['type']]?: Handler<T> } = {
     const found = answer.value;
     if (found === null) return writeAgain(s, call, null);
     // Too large to be the phone's own: it is replaced at the version it stands at.
-    if (isTooLarge(found)) {
-      const { linkId, name } = call;
-      return out(
-        s,
-        ask(
-          { kind: 'revision', linkId, name },
-          { type: 'writeFile.present', call },
-          { settle: true },
-        ),
-      );
-    }
+    if (isTooLarge(found)) return askRevision(s, call);
     return writeAgain(s, call, found.version);
   },
   'writeFile.present': (s, { call, answer }) =>

@@ -108,15 +108,15 @@ export type HeldCommand =
     };
 
 export type Extra = Pick<LinkStatus, 'notSaved' | 'reason' | 'code'>;
-export type StepPart = Pick<LinkStatus, 'step' | 'stepDone' | 'stepOf'>;
+type StepPart = Pick<LinkStatus, 'step' | 'stepDone' | 'stepOf'>;
 
-export interface Timing {
+interface Timing {
   readonly seq: number;
   readonly copyMs?: number;
   readonly saveMs?: number;
 }
 
-export type ReadStop = { readonly by: 'phone' } | { readonly by: 'computer'; readonly seq: number };
+type ReadStop = { readonly by: 'phone' } | { readonly by: 'computer'; readonly seq: number };
 
 /** Everything the link's rules read. */
 export interface LinkState {
@@ -311,7 +311,6 @@ export type LinkEvent =
   | Answer<'failed.kept', unknown>
   // Inner steps.
   | Answer<'kept', unknown, Next>
-  | ({ readonly type: 'keep'; readonly part: Partial<LinkKept> } & Next)
   | Answer<'keep.done', unknown, Next>
   | ({ readonly type: 'keepSeq'; readonly seq: number } & Next)
   | { readonly type: 'finishCommand'; readonly status: StatusCall }
@@ -479,13 +478,13 @@ export interface ReadCall {
   readonly command: HeldCommand | null;
 }
 
-export interface SaveCall {
+interface SaveCall {
   readonly gen: number;
   readonly seq: number;
   readonly started: number;
 }
 
-export interface SaveEnd {
+interface SaveEnd {
   readonly seq: number;
   readonly stopSeq: number | null;
   readonly joined: number | null;
@@ -501,7 +500,7 @@ export interface StatusCall {
   readonly extra?: Extra;
 }
 
-export interface PhoneFolderWrite {
+interface PhoneFolderWrite {
   readonly linkId: string;
   readonly folder: string;
   readonly file: LinkPhoneFile;
@@ -609,7 +608,7 @@ export const ask = (
 });
 
 /** The view shown after the state's own view changes: the step reads its own shows. */
-export function withShown(state: LinkState, effects: readonly LinkEffect[]): LinkState {
+function withShown(state: LinkState, effects: readonly LinkEffect[]): LinkState {
   let view = state.view;
   for (const e of effects) if (e.kind === 'show') view = e.view;
   return view === state.view ? state : { ...state, view };

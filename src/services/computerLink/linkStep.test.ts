@@ -87,6 +87,11 @@ function named(e: LinkEffect): string {
     case 'show':
       return `show ${e.view.screen}`;
     case 'ask':
+      // A write names its file and, when it writes over one, the version it expects.
+      if (e.ask.kind === 'writeFile') {
+        const over = 'version' in e.ask && e.ask.version !== undefined ? ` @${e.ask.version}` : '';
+        return `ask writeFile ${e.ask.name}${over}`;
+      }
       return `ask ${e.ask.kind}`;
     case 'go':
     case 'run':
@@ -502,7 +507,7 @@ describe('the pairing session and the setup steps', () => {
     {
       name: 'connected: phone.json written',
       event: { type: 'route.connected', state: approved, answer: true },
-      effects: ['ask writeFile'],
+      effects: ['ask writeFile phone.json'],
     },
     {
       name: 'not connected: the storage view',
@@ -587,7 +592,7 @@ describe('the pairing session and the setup steps', () => {
     {
       name: 'signed in during a session: phone.json written',
       event: { type: 'storageSignedIn.kept', answer: pairing },
-      effects: ['ask writeFile'],
+      effects: ['ask writeFile phone.json'],
     },
     {
       name: 'signed in with no session',
@@ -1641,8 +1646,9 @@ describe('numbers, status.json and list.json', () => {
     },
     {
       name: 'a status write at the version last written',
+      state: { statusVersion: 'v6' },
       event: { type: 'statusTurn', linkId, text: '{}', gen: 0 },
-      effects: ['ask writeFile'],
+      effects: ['ask writeFile status.json @v6'],
     },
     {
       name: 'a status write refused: read back',
@@ -1657,7 +1663,7 @@ describe('numbers, status.json and list.json', () => {
     {
       name: 'read back: written again at its version',
       event: { type: 'writeFile.read', call: statusCall, answer: ok(file('{}')) },
-      effects: ['ask writeFile'],
+      effects: ['ask writeFile status.json @v1'],
     },
     {
       name: 'a list write refused: the revision',
@@ -1719,7 +1725,7 @@ describe('numbers, status.json and list.json', () => {
         gen: 0,
         answer: ok({ conversations: [], skipped: 0 }),
       },
-      effects: ['ask writeFile'],
+      effects: ['ask writeFile list.json'],
     },
     {
       name: 'after a phone save: the folder, then the list',
@@ -1770,8 +1776,8 @@ describe('numbers, status.json and list.json', () => {
   it.each<[string, string | null | undefined | 'fail', string[]]>([
     ['the same and at its version', 'v', []],
     ['the same, revision unknown', 'fail', []],
-    ['the same but gone', null, ['ask writeFile']],
-    ['the same but moved on', 'v2', ['ask writeFile']],
+    ['the same but gone', null, ['ask writeFile phone.json']],
+    ['the same but moved on', 'v2', ['ask writeFile phone.json @v2']],
   ])('phone.json: %s', (_, revision, effects) => {
     const write = {
       linkId,

@@ -3,9 +3,9 @@ import { queueFileName, queueFileText } from './queueFileText';
 import type { SaveQueueRecord } from './saveQueueRecord';
 
 /** Unforced `queue.json` writes are at least this far apart. */
-export const queueFileMinGapMs = 3000;
+const queueFileMinGapMs = 3000;
 
-export interface QueueFileWriterDeps {
+interface QueueFileWriterDeps {
   readonly storage: Pick<LinkStorage, 'write' | 'revision'>;
   /** The computer link's id, or null without a link: nothing is written then. */
   readonly linkId: () => string | null | Promise<string | null>;

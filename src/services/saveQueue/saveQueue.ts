@@ -26,7 +26,6 @@ import {
   type SaveQueueRecord,
 } from './saveQueueRecord';
 
-export { queueFileMinGapMs } from './queueFileWriter';
 export type { PartsCount, SaveQueueView } from './saveQueueStep';
 
 type QueuePhone = Pick<
@@ -239,10 +238,7 @@ export class SaveQueue extends LiveService<SaveQueueView> {
           run = out.value as SaveRun;
           this.#apply(out);
         });
-        return saving.then(
-          (value) => ({ type: 'answer', ask: { ...ask, run }, answer: { ok: true, value } }),
-          () => ({ type: 'answer', ask: { ...ask, run }, answer: { ok: false } }),
-        );
+        return answerOf(ask, saving).then((answer) => ({ ...answer, ask: { ...ask, run } }));
       }
     }
   }

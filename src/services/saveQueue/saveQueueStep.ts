@@ -63,7 +63,7 @@ export type SaveQueueView =
       readonly leftOut?: number;
     };
 
-export interface PartsPreload {
+interface PartsPreload {
   readonly batch: string;
   readonly upload: PartsCount | null;
   readonly running: boolean;

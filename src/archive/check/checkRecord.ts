@@ -38,6 +38,16 @@ export interface CheckRecordHolder {
   write(record: CheckRecord): void | Promise<void>;
 }
 
+/** The holder's record checked whole; null when it has none or its read fails. */
+export function readCheckRecord(holder: CheckRecordHolder | undefined): CheckRecord | null {
+  if (holder === undefined) return null;
+  try {
+    return checkRecordOf(holder.read());
+  } catch {
+    return null;
+  }
+}
+
 function isRecordedWorkingPath(path: string): boolean {
   return path === manifestPath || path.startsWith('working/conversations/');
 }

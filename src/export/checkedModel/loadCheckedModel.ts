@@ -1,7 +1,7 @@
 import { decodeUtf8Whole } from '../../archive/bytes/utf8StreamDecoder';
 import { encodeUtf8 } from '../../archive/bytes/encodeUtf8';
 import type { CheckRecord, CheckRecordHolder } from '../../archive/check/checkRecord';
-import { checkRecordOf } from '../../archive/check/checkRecord';
+import { readCheckRecord } from '../../archive/check/checkRecord';
 import { checkWorkingCopySinceRecord } from '../../archive/check/checkWorkingCopySinceRecord';
 import { manifestPath, parseManifest } from '../../archive/model/manifest';
 import type { ArchiveStore } from '../../archive/store/archiveStore';
@@ -29,15 +29,6 @@ export interface CheckedModelOptions {
   readonly emptySnapshots?: readonly EmptySnapshotRequest[];
   /** Picture bytes per part of a transcript. */
   readonly partPictureBytes?: number;
-}
-
-function recordOf(holder: CheckRecordHolder | undefined): CheckRecord | null {
-  if (holder === undefined) return null;
-  try {
-    return checkRecordOf(holder.read());
-  } catch {
-    return null;
-  }
 }
 
 /** A manifest text that may stand in for the stored manifest. */
@@ -77,7 +68,7 @@ export async function loadCheckedModel(
   options: CheckedModelOptions = {},
 ): Promise<ExportModel> {
   const holder = options.record;
-  const record = recordOf(holder);
+  const record = readCheckRecord(holder);
   const build = (over: ArchiveStore) =>
     loadExportModel(
       over,

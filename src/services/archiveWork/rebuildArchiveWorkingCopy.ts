@@ -1,5 +1,4 @@
-import { checkRecordOf } from '../../archive/check/checkRecord';
-import type { CheckRecord, CheckRecordHolder } from '../../archive/check/checkRecord';
+import { readCheckRecord } from '../../archive/check/checkRecord';
 import { rebuildWorkingCopy } from '../../archive/check/rebuildWorkingCopy';
 import { trackCheckedRecord } from '../../archive/check/trackCheckedRecord';
 import { totalOriginalBytes } from '../../archive/model/storedManifest';
@@ -9,14 +8,6 @@ import { dropboxArchiveStore } from '../archive/dropboxArchiveStore';
 import type { ArchiveServices } from '../archive/archiveServices';
 import type { ArchiveWorkServices } from './archiveWorkServices';
 import { mergePendingOriginals } from './mergePendingOriginals';
-
-function recordOf(holder: CheckRecordHolder): CheckRecord | null {
-  try {
-    return checkRecordOf(holder.read());
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Rebuilds the working copy from the originals after merging the pending ones, the listener
@@ -34,7 +25,7 @@ export async function rebuildArchiveWorkingCopy(
   const total = (await totalOriginalBytes(tracked.store)) ?? 0;
   // A copy still proven since this phone's record is left as it is, without reading every
   // original; the rebuild finds anything else.
-  const record = recordOf(checkedRecordStore);
+  const record = readCheckRecord(checkedRecordStore);
   const result = await rebuildWorkingCopy(
     reportOriginalReads(tracked.store, total, progress),
     undefined,

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { appIsVisible } from '../../frame/app/appIsVisible';
 import { onReturnToFront } from '../../frame/app/useReturnToFront';
+import { textingRolePollEveryMs } from '../textingRole/useTextingRoleAsks';
 import type { SaveQueue, SaveQueueView } from './saveQueue';
-
-/** How often the switch-back screen looks whether the texting role was handed back. */
-export const queuePollEveryMs = 2000;
 
 /** Runs the function every so many ms until the function given back is called. */
 export type Repeat = (ms: number, run: () => void) => () => void;
@@ -44,7 +42,7 @@ export function usePhoneQueue(
     if (!enabled) return;
     void q.poll();
     void q.announce();
-    const stop = repeat(queuePollEveryMs, () => {
+    const stop = repeat(textingRolePollEveryMs, () => {
       if (appIsVisible() && q.view().screen === 'switch-back') void q.poll();
     });
     const stopReturns = onReturnToFront(() => void q.poll());

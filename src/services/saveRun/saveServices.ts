@@ -1,4 +1,5 @@
 import type { FrameServices } from '../../frame/app/frameServices';
+import type { ArchiveServices } from '../archive/archiveServices';
 import { ArchiveQueueService } from '../archive/runOnArchiveQueue';
 import { ForegroundWorkService } from '../runInBackground';
 import { PartsCounterService } from '../captures/partsCounter';
@@ -10,10 +11,8 @@ import { SaveStopFlagService } from '../archive/saveStopFlag';
  * The services of saving and long work for one run of the app: made once at start and passed
  * to the runs that need them. The waiting flag and the network kind are the frame's own.
  */
-export interface SaveServices {
-  readonly diagnostics: SaveDiagnosticsService;
+export interface SaveServices extends ArchiveServices {
   readonly partsCounter: PartsCounterService;
-  readonly stopFlag: SaveStopFlagService;
   readonly progressStage: SaveProgressStageService;
   readonly foregroundWork: ForegroundWorkService;
   readonly archiveQueue: ArchiveQueueService;

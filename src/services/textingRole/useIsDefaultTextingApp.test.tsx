@@ -9,10 +9,15 @@ const settle = async () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
 };
+const returnToFront = () =>
+  act(async () => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 const sms = (): SimDefaultSms => simDefaultSmsOf(currentPhone());
 
 describe('whether the app holds the texting role', () => {
-  it('is false while off, asks on each return while on, and drops a late answer', async () => {
+  it('is false while off, asks on each return while on, and keeps the last answer when an ask fails', async () => {
     sms().isDefault = true;
     const { result, rerender } = renderHook(({ on }) => useIsDefaultTextingApp(on), {
       initialProps: { on: false },
@@ -23,18 +28,16 @@ describe('whether the app holds the texting role', () => {
     rerender({ on: true });
     await settle();
     expect(result.current).toBe(true);
+    currentPhone().fail('DefaultSms', 'status', 'UNKNOWN');
     sms().isDefault = false;
-    await act(async () => {
-      document.dispatchEvent(new Event('visibilitychange'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await returnToFront();
+    expect(result.current).toBe(true);
+    sms().isDefault = false;
+    await returnToFront();
     expect(result.current).toBe(false);
     currentPhone().fail('DefaultSms', 'status', 'UNKNOWN');
     sms().isDefault = true;
-    await act(async () => {
-      document.dispatchEvent(new Event('visibilitychange'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await returnToFront();
     expect(result.current).toBe(false);
   });
 });

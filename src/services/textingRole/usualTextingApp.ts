@@ -34,10 +34,6 @@ export function useUsualTextingApp(): UsualTextingApp {
   return app;
 }
 
-export function useUsualTextingAppPackage(): string | null {
-  return useUsualTextingApp().packageId;
-}
-
 export function useUsualTextingAppName(): string | null {
   return useUsualTextingApp().name;
 }

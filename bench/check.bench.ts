@@ -78,7 +78,8 @@ if (child === undefined) {
         [`--max-old-space-size=${heapLimitMiB}`, '--import', 'tsx', self],
         { stdio: 'inherit', env },
       );
-      // A child that ran to the end exits 1 only for a missed goal, which it printed itself.
+      // Exit 1 is a missed goal the child printed, or a throw it printed with its stack; any
+      // other status is a crash of its own, such as the heap running out.
       if (run.status !== 0 && run.status !== 1) {
         goals.check(
           `${size}`,
@@ -347,12 +348,14 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
     log: new Uint8Array(readFileSync(inFolder('next.log'))),
   };
   const manifest = parseManifest(await collectBytes((await store.read(manifestPath))!.content));
-  const warm = async () => {
-    const index = JSON.parse(
+  const readIndex = async () =>
+    JSON.parse(
       new TextDecoder().decode(
         await collectBytes((await store.read('working/conversations/index.json'))!.content),
       ),
     ) as { conversations: { code: string }[] };
+  const warm = async () => {
+    const index = await readIndex();
     await store.contentHashes(
       index.conversations.map((c) => `working/conversations/${c.code}.json`),
     );
@@ -422,13 +425,7 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
   // The app's path: the checked load of one conversation, first with no record, then after a
   // new capture the phone merged itself, with the record it keeps.
   const holder = new KeptRecord();
-  const firstCode = (
-    JSON.parse(
-      new TextDecoder().decode(
-        await collectBytes((await store.read('working/conversations/index.json'))!.content),
-      ),
-    ) as { conversations: { code: string }[] }
-  ).conversations[0]!.code;
+  const firstCode = (await readIndex()).conversations[0]!.code;
   await warm();
   const a = metered(store);
   const first = await timed(() => loadCheckedModel(a.store, [firstCode], { record: holder }));
@@ -441,6 +438,8 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
   const i = metered(store);
   const since = await timed(() => loadCheckedModel(i.store, [firstCode], { record: holder }));
   line('app, after', since, i.read);
+  // The load falls back to the full check when the record cannot settle it: not this figure.
+  if (i.read.originals >= originalBytes) throw new Error('the check since the record read all');
 
   // The rebuild as the app runs it, given the record, on the copy just proven; then from every
   // original, as with no record or one that cannot settle it.
@@ -448,6 +447,7 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
   const g = metered(store);
   const kept = await timed(() => rebuildWorkingCopy(g.store, undefined, { record: given }));
   line('rebuild, rec', kept, g.read);
+  if (kept.value.proven === undefined) throw new Error('the rebuild given the record rebuilt all');
   const r = metered(store);
   const rebuild = await timed(() => rebuildWorkingCopy(r.store));
   line('rebuild', rebuild, r.read);
@@ -472,21 +472,19 @@ if (process.env['BENCH_CHECK_BUILD'] === '1') {
       atMost(rebuild.ms / refMs, 100),
     );
   }
+  const peakMiB = Math.max(
+    fullPeakMiB,
+    lean.peakMiB,
+    first.peakMiB,
+    since.peakMiB,
+    kept.peakMiB,
+    rebuild.peakMiB,
+  );
   goals.check(
     `${child}: peak heap of the checks, the app's proofs and the rebuild`,
-    `${Math.max(fullPeakMiB, lean.peakMiB, first.peakMiB, since.peakMiB, kept.peakMiB, rebuild.peakMiB).toFixed(0)} MiB`,
+    `${peakMiB.toFixed(0)} MiB`,
     `under ${heapLimitMiB} MiB`,
-    atMost(
-      Math.max(
-        fullPeakMiB,
-        lean.peakMiB,
-        first.peakMiB,
-        since.peakMiB,
-        kept.peakMiB,
-        rebuild.peakMiB,
-      ),
-      heapLimitMiB,
-    ),
+    atMost(peakMiB, heapLimitMiB),
   );
 }
 goals.finish();

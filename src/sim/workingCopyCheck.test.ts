@@ -1424,12 +1424,10 @@ describe('batches under a memory budget', () => {
       stage: () => store.stage(),
       contentHashes: (paths) => store.contentHashes(paths),
     };
-    for (const verdict of [
+    expect([
       await fullVerdict(counted, 48 * 1024),
       await rebuildVerdict(counted, 48 * 1024),
-    ]) {
-      expect(['matches', 'rebuilt']).toContain(verdict);
-    }
+    ]).toEqual(['matches', 'rebuilt']);
     const times = entries.map((e) => reads.get(e.storedPath) ?? 0);
     // Some were held and read once by each; the others twice by each.
     expect(times).toContain(2);

@@ -5,12 +5,13 @@ export { Utf8Error };
 // Text is built in pieces so no call of fromCharCode gets too many arguments.
 const pieceUnits = 8192;
 
+/** Below this a range is passed over four bytes at a time: a view over it costs more. */
+const ASCII_WORDS_FROM = 256;
+
 /**
  * Strict streaming UTF-8 (the WHATWG decoder in fatal mode): a character may be split between
  * calls, and anything malformed raises `Utf8Error` rather than being repaired.
  */
-/** Below this a range is passed over four bytes at a time: a view over it costs more. */
-const ASCII_WORDS_FROM = 256;
 
 export class Utf8StreamDecoder {
   #needed = 0;

@@ -3,8 +3,7 @@ import type { AttachmentSink } from '../capture/capturePartDataSink';
 import type { ManifestEntry } from '../model/manifest';
 import { finishMessage } from '../model/messageBuilder';
 import type { BuiltMessage, MessageRecord } from '../model/messageRecord';
-import { MergeError } from '../workingCopy/mergeError';
-import type { RederivedOriginal } from '../merge/rederiveOriginal';
+import { ownIdsOf, type RederivedOriginal } from '../merge/rederiveOriginal';
 import { streamOriginal } from '../merge/rereadOriginal';
 
 /**
@@ -29,12 +28,6 @@ export async function readRecordedBackup(
     attachmentBytes,
   );
   const messages = kept.map((message) => finishMessage(message, summary));
-  const ids = new Set<string>();
-  for (const message of messages) {
-    if (message.source.originalSha256 !== entry.sha256 || ids.has(message.id)) {
-      throw new MergeError('messages-do-not-match-original');
-    }
-    ids.add(message.id);
-  }
+  const ids = ownIdsOf(entry, messages);
   return { entry, saysOnly: true, messages, listing: null, ids };
 }

@@ -204,15 +204,12 @@ export function trackCheckedRecord(
       ? []
       : sortedByCodeUnits(new Set([...(prior.unchecked ?? []), ...writtenFiles]));
 
+    const basis = result?.proven?.basis ?? prior.basis;
     const record: CheckRecord = {
       files,
       originals,
       ...(manifest === undefined ? {} : { manifest }),
-      ...(result?.proven !== undefined
-        ? { basis: result.proven.basis }
-        : prior.basis === undefined
-          ? {}
-          : { basis: prior.basis }),
+      ...(basis === undefined ? {} : { basis }),
       ...(unchecked.length === 0 ? {} : { unchecked }),
     };
     await holder.write(record);

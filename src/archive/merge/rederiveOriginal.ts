@@ -57,6 +57,18 @@ export type RederivedListing = Omit<RederivedOriginal, 'messages' | 'ids'> & {
  * message is held: a backup's duplicate marks, which nothing here reads then, wait for its end,
  * and a capture's names are taken from the first read into a second.
  */
+/** The messages' ids, each once and each read from this original, or the merge refuses them. */
+export function ownIdsOf(entry: ManifestEntry, messages: readonly MessageRecord[]): Set<string> {
+  const ids = new Set<string>();
+  for (const message of messages) {
+    if (message.source.originalSha256 !== entry.sha256 || ids.has(message.id)) {
+      throw new MergeError('messages-do-not-match-original');
+    }
+    ids.add(message.id);
+  }
+  return ids;
+}
+
 export async function readListedOriginal(
   store: ArchiveStore,
   entry: ManifestEntry,
@@ -139,13 +151,7 @@ export async function rederiveOriginal(
     },
     ...(attachmentBytes ? { attachmentBytes } : {}),
   });
-  const ids = new Set<string>();
-  for (const message of messages) {
-    if (message.source.originalSha256 !== entry.sha256 || ids.has(message.id)) {
-      throw new MergeError('messages-do-not-match-original');
-    }
-    ids.add(message.id);
-  }
+  const ids = ownIdsOf(entry, messages);
   const { count: _count, ...rest } = listed;
   return { ...rest, messages, ids };
 }

@@ -6,7 +6,6 @@ import type { BusyKind, RoleMode } from '../root/chooseScreen';
 import type { HomeAttention } from '../root/homeAttention';
 import type { ExportSaveCounts } from '../../services/exportSaves/exportSaveQueue';
 import type { PdfDefaults } from '../pdfRuns/pdfDefaults';
-import type { DropboxAsk } from '../root/rootStored';
 import type { ScreenKey } from '../root/screenKey';
 import type { KeptExport } from '../../bridge/exportFiles';
 import type { DropboxStatus } from '../../bridge/dropbox';
@@ -64,13 +63,8 @@ export interface RootActions {
   readonly goBack: () => void;
   readonly goHome: () => void;
   readonly openSettings: () => void;
-  readonly openPast: () => void;
-  /** Puts a run screen in place of the top. */
-  readonly showRun: (key: 'newpdf-settings' | 'newpdf-run') => void;
   /** Shows a queued job's run on the run screen. */
   readonly showPdfJob: (id: number) => void;
-  /** The back button's label over the given screen. */
-  readonly backLabelFor: (below: ScreenKey | undefined) => string;
   /** The run on screen; every change is kept over a restart as its stage asks. */
   readonly currentRun: PdfRun | null;
   readonly setCurrentRun: (run: PdfRun | null | ((run: PdfRun | null) => PdfRun | null)) => void;
@@ -83,19 +77,13 @@ export interface RootActions {
   readonly shownJobId: number | null;
   /** The person run waiting to be read next, or "left" once the user left a person read. */
   readonly pendingPerson: PdfRun | 'left' | null;
-  readonly setPendingPerson: (pending: PdfRun | 'left' | null) => void;
   /** Runs the action now, or once the archive is ready after a Dropbox sign-in. */
   readonly ensureArchiveConnected: (action: () => void) => void;
   /** Makes the app the default texting app: true held, false without, null left. */
   readonly holdTextingRole: (mode: RoleMode) => Promise<boolean | null>;
   readonly handBackTextingRole: (toSettings: boolean) => Promise<void>;
   readonly pdfDefaults: PdfDefaults;
-  readonly separatePdfs: boolean;
-  readonly onSeparate: (on: boolean) => void;
   readonly signInProblem: SignInProblem;
-  readonly dropboxAsk: DropboxAsk | null;
-  /** Picks of older installs still counting. */
-  readonly recentPicks: readonly string[];
   /** What the snapshot, list and PDF runs are handed. */
   readonly runHost: RunHost;
   readonly busy: BusyKind | null;
@@ -104,13 +92,10 @@ export interface RootActions {
   readonly attention: HomeAttention | null;
   /** Puts a job back to wait from its run screen: Retry from "pdf", Rebuild from "rebuild". */
   readonly retryPdfJob: (id: number, from: PdfJob['from']) => void;
-  /** Lists the phone's captures again. */
-  readonly refreshCaptures: () => Promise<void>;
   /** The last listing of the captures failed. */
   readonly capturesFailed: boolean;
   /** Exports kept only on the phone. */
   readonly keptExports: readonly KeptExport[];
-  readonly refreshKeptExports: () => Promise<void>;
   /** The kept exports' retry runs, and whether the phone was offline when the last one ended. */
   readonly keptRetrying: boolean;
   readonly keptOffline: boolean;
@@ -126,8 +111,6 @@ export interface RootActions {
   readonly scheduleReminder: (every?: string) => void;
   /** The connected Dropbox account's e-mail. */
   readonly accountEmail: string | null;
-  /** Counts snapshot ids added in this run. */
-  readonly snapshotIdsAdded: number;
   /** Runs the action of Home's attention card. */
   readonly runAttention: (card: HomeAttention) => void;
   /** The card's reconnect link: Dropbox signed out and in again, then the save. */
@@ -141,8 +124,6 @@ export interface RootActions {
   readonly openComputerLink: () => void;
   /** Brings back the save queue's screens left while it saves. */
   readonly returnToQueue: () => void;
-  /** Saves the given captures into the archive, unless something runs. */
-  readonly saveUnsavedCaptures: (captureIds: readonly string[]) => Promise<void>;
   /** The texting-role question a run asks, while it waits for the answer. */
   readonly roleQuestion: {
     readonly held: boolean;

@@ -32,13 +32,9 @@ export interface PdfJobQueueSetup {
  * behind them, and drops the jobs the user no longer needs to see.
  */
 export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
-  const { onPhone, busy, runActive, top, runs, jobs: jobStore, pdfRuns } = setup;
+  const { onPhone, busy, runActive, top, runs, now, jobs: jobStore, pdfRuns } = setup;
   const { pdfJobs: jobs, shownJobId } = useServiceView(jobStore);
   const { currentRun } = useServiceView(pdfRuns);
-  const latest = useRef(setup);
-  useEffect(() => {
-    latest.current = setup;
-  });
   // The stores are made once, so these write the same queue from any draw's effects.
   const setJobs = jobStore.setter('pdfJobs');
   const setExporting = pdfRuns.setter('exporting');
@@ -51,7 +47,6 @@ export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
     }
     if (starting.current !== null) return;
     const step = nextRunnerStep({ onPhone, jobs, busy, runActive, currentRun, top });
-    const s = latest.current;
     if (step.kind === 'start-job') {
       const { id } = step.job;
       starting.current = id;
@@ -63,11 +58,11 @@ export function usePdfJobQueue(setup: PdfJobQueueSetup): void {
         .catch(() => undefined)
         .finally(() => setExporting(false));
     } else if (step.kind === 'start-held') {
-      const run = heldRunStarting(step.run, s.now());
+      const run = heldRunStarting(step.run, now());
       pdfRuns.set('currentRun', run);
       runs.startHeld(run);
     }
-  }, [runs, onPhone, jobs, busy, runActive, currentRun, top, pdfRuns, setJobs, setExporting]);
+  }, [runs, onPhone, jobs, busy, runActive, currentRun, top, now, pdfRuns, setJobs, setExporting]);
 
   const shown = top === 'newpdf-run' ? shownJobId : null;
   useEffect(() => {

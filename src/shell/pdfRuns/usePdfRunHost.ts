@@ -1,12 +1,19 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PdfJobStore } from '../../services/pdfRuns/pdfJobStore';
-import type { PdfRunStore, PdfRunValues } from '../../services/pdfRuns/pdfRunStore';
+import type { PdfRunStore } from '../../services/pdfRuns/pdfRunStore';
 import type { PdfRunHost } from '../../services/pdfRuns/pdfRunHost';
 import type { RunHost } from '../../services/snapshots/runHost';
-import { useServiceView } from '../../services/useServiceView';
 
 /** What the PDF run host reads of the rest of the root; given anew on every draw. */
 export type PdfRootReads = Omit<PdfRunHost, keyof RunHost | 'runs' | 'jobs'>;
+
+/** Both objects' members by descriptor, so their getters keep reading when asked, not now. */
+function withMembers<A extends object, B extends object>(base: A, members: B): A & B {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(base), ...Object.getOwnPropertyDescriptors(members) },
+  ) as A & B;
+}
 
 /**
  * The one PDF run host over the snapshot run's host and the PDF run and job stores. A store
@@ -17,13 +24,13 @@ export function usePdfRunHost(
   runs: PdfRunStore,
   jobs: PdfJobStore,
   reads: PdfRootReads,
-): { readonly host: PdfRunHost; readonly values: PdfRunValues } {
-  const values = useServiceView(runs);
+): PdfRunHost {
   const readsRef = useRef(reads);
   // Kept once drawn: the runs call the host from effects and events, never while drawing.
   useLayoutEffect(() => {
     readsRef.current = reads;
   });
+  // eslint-disable-next-line react-hooks/refs -- the merge copies getters, calling none
   const [host] = useState((): PdfRunHost => {
     const r = () => readsRef.current;
     const members: Omit<PdfRunHost, keyof RunHost> = {
@@ -52,7 +59,7 @@ export function usePdfRunHost(
       resetPdfChoices: () => r().resetPdfChoices(),
     };
     // The snapshot run's members are its own host's: its items, services and reads of the root.
-    return { ...base, ...members };
+    return withMembers(base, members);
   });
-  return { host, values };
+  return host;
 }

@@ -33,7 +33,12 @@ import { texts } from '../../frame/texts/texts';
 import { forgetArchiveRecord, useArchivePhones } from '../../services/archive/archiveRecordCheck';
 import { batchKeysOf } from '../../services/captures/batchKeyOfCapture';
 import { captureInUse } from '../../services/captures/captureInUse';
-import { linkKeptOf, linkModeKey } from '../../services/computerLink/linkRecords';
+import {
+  isLinkMode,
+  isPhoneOnlyMode,
+  linkKeptOf,
+  linkModeKey,
+} from '../../services/computerLink/linkRecords';
 import { useComputerLink } from '../../services/computerLink/useComputerLink';
 import { connectDropbox, type SignInProblem } from '../../services/archive/connectDropbox';
 import type { PdfRun } from '../../services/pdfRuns/pdfRun';
@@ -135,10 +140,7 @@ import {
   reachedMainKey,
   storedFindHandBack,
   storedHandBackCard,
-  storedPdfSeparate,
   storedPdfZone,
-  storedRecentPicks,
-  pdfSeparateKey,
   pdfZoneKey,
   type FindHandBackCard,
 } from './rootStored';
@@ -276,7 +278,8 @@ export function AppRoot({
   // The run state's stores, one per run of the app; the runs write them, the root draws them.
   const [stores] = useState(runStores);
   const [pdfRuns] = useState(() => new PdfRunStore(restoreCurrentRun(mountedAt)));
-  const { currentRun, pendingPerson, exporting } = useServiceView(pdfRuns);
+  const { currentRun, pendingPerson, exporting, readingOthers, pendingStart } =
+    useServiceView(pdfRuns);
   const setCurrentRun = pdfRuns.setter('currentRun');
   // The person run waiting to be read next, or the mark that the user left a person read.
   const setPendingPerson = pdfRuns.setter('pendingPerson');
@@ -327,8 +330,6 @@ export function AppRoot({
     storedFindHandBack(mountedAt),
   );
   const [pdfZone, setPdfZone] = useState(storedPdfZone);
-  const [separate, setSeparate] = useState(storedPdfSeparate);
-  const [recentPicks] = useState(() => storedRecentPicks(mountedAt));
 
   // --- What the phone told ---------------------------------------------------------------
   const [permissions, setPermissions] = useState<Permissions | null>(null);
@@ -339,7 +340,7 @@ export function AppRoot({
   const [dropbox, setDropbox] = useState<DropboxStatus | null>(null);
   const [signInProblem, setSignInProblem] = useState<SignInProblem>(null);
   const [linkExists, setLinkExists] = useState<boolean | null>(() =>
-    readStored(linkModeKey) === 'phone-only' ? false : null,
+    isPhoneOnlyMode() ? false : null,
   );
   const [keptLinked, setKeptLinked] = useState(false);
 
@@ -350,7 +351,7 @@ export function AppRoot({
   const [storageUsed, setStorageUsed] = useState<number | null>(null);
   const [reminderEvery, setReminderEvery] = useState<ReminderInterval | null>(null);
   // Counts snapshot ids added this run, so the screens showing them draw again.
-  const [snapshotIdsAdded, setSnapshotIdsAdded] = useState(0);
+  const [, setSnapshotIdsAdded] = useState(0);
   // The create screen's picks go when this counter moves.
   const [clearPicks, setClearPicks] = useState(0);
   const [pastChoice, setPastChoice] = useState<PastChoice>(noPastChoice);
@@ -472,7 +473,7 @@ export function AppRoot({
         if (!current) return;
         const kept = linkKeptOf(answer);
         setKeptLinked(kept.phase === 'linked' && kept.commandKey !== null);
-        setLinkExists(kept.linkId !== null || readStored(linkModeKey) === 'link');
+        setLinkExists(kept.linkId !== null || isLinkMode());
       },
       () => {
         if (current) setLinkExists(false);
@@ -618,10 +619,6 @@ export function AppRoot({
     }),
     [pdfZone, permissions],
   );
-  const onSeparate = useCallback((on: boolean) => {
-    writeStored(pdfSeparateKey, on);
-    setSeparate(on);
-  }, []);
 
   // --- Screen choice ---------------------------------------------------------------------
   const batchKeys = useMemo(() => batchKeysOf(captures ?? []), [captures]);
@@ -702,18 +699,21 @@ export function AppRoot({
   // --- Effects after the link and the queue, in the order of their first asks ------------
   // Saved snapshots leave the phone once per run, when nothing else runs.
   const trimmed = useRef(false);
-  const reads = phoneReadUse();
-  const trimmable = trimmableCaptures(captures, (id) => reads.inPhoneRead(id));
   const canTrim = trimAllowed(dropbox, captures, busy);
+  // After every draw until it ran: the phone read's marks are stored, so no dependency shows
+  // when they change.
   useEffect(() => {
-    if (!canTrim || trimmed.current || trimmable.length === 0) return;
+    if (!canTrim || trimmed.current) return;
+    const reads = phoneReadUse();
+    const trimmable = trimmableCaptures(captures, (id) => reads.inPhoneRead(id));
+    if (trimmable.length === 0) return;
     trimmed.current = true;
     void trimSavedSnapshots(services.save, trimmable)
       .catch(() => 0)
       .then((n) => {
         if (n > 0) void refreshCaptures();
       });
-  }, [canTrim, trimmable, services.save, refreshCaptures]);
+  });
   // Saves of phone-made exports save their captures too: list them again once all ended.
   const exportSavesRan = useRef(false);
   useEffect(() => {
@@ -894,7 +894,7 @@ export function AppRoot({
   const rcs = useRcsQuestion();
   const [capturePdfs] = useState(() => new CapturePdfChain(clock.now));
   const queuedJobRunning = queuedJobRunningOf(pdfJobs);
-  const pdfRun = usePdfRunHost(runHost, pdfRuns, pdfJobStore, {
+  const pdfHost = usePdfRunHost(runHost, pdfRuns, pdfJobStore, {
     exportJobs: {
       ...services.save,
       ...(readAsset === undefined ? {} : { readAsset }),
@@ -923,7 +923,6 @@ export function AppRoot({
       setClearPicks((n) => n + 1);
     },
   });
-  const pdfHost = pdfRun.host;
   pdfHostRef.current = pdfHost;
   useWaitingRunStarts(pdfHost, {
     busy,
@@ -1197,7 +1196,7 @@ export function AppRoot({
             return (
               <screens.CompatibilityCheck
                 {...topProps}
-                names={permissions?.contacts === 'granted'}
+                names={contactsGranted(permissions)}
                 onNames={(allow) => {
                   if (allow) pdfDefaults.onAllowNames();
                 }}
@@ -1213,7 +1212,7 @@ export function AppRoot({
                 />
                 <screens.ReminderScreen
                   all={everythingChoice() && everythingOffered}
-                  names={permissions?.contacts === 'granted'}
+                  names={contactsGranted(permissions)}
                   captures={captures ?? []}
                   uploads={uploads}
                   lastMs={newestCaptureMs}
@@ -1244,7 +1243,7 @@ export function AppRoot({
               <ChooseBranch
                 backLabel={topProps.backLabel}
                 onBack={topProps.onBack}
-                namesAllowed={permissions?.contacts === 'granted'}
+                namesAllowed={contactsGranted(permissions)}
                 texting={textingRoleHeld}
                 clearPicks={clearPicks}
                 busy={busy}
@@ -1367,29 +1366,21 @@ export function AppRoot({
     goBack: () => stack.goBack(),
     goHome,
     openSettings,
-    openPast: () => stack.openPast(),
-    showRun: (key) => stack.showRun(key),
     showPdfJob: (id) => {
       setShownJobId(id);
       stack.push('newpdf-run');
     },
-    backLabelFor,
     currentRun,
     setCurrentRun,
     pdfJobs,
     setPdfJobs,
     shownJobId,
     pendingPerson,
-    setPendingPerson,
     ensureArchiveConnected,
     holdTextingRole,
     handBackTextingRole,
     pdfDefaults,
-    separatePdfs: separate,
-    onSeparate,
     signInProblem,
-    dropboxAsk,
-    recentPicks,
     runHost,
     busy,
     exportSaveCounts,
@@ -1398,10 +1389,8 @@ export function AppRoot({
     reconnectThenSave,
     retryPdfJob: (id, from) =>
       setPdfJobs((jobs) => jobs.map((j) => (j.id === id ? retriedJob(j, from) : j))),
-    refreshCaptures,
     capturesFailed,
     keptExports,
-    refreshKeptExports,
     retryKeptExports,
     keptRetrying: keptRetry.retrying,
     keptOffline: keptRetry.offline,
@@ -1410,7 +1399,6 @@ export function AppRoot({
     reminderEvery,
     scheduleReminder,
     accountEmail,
-    snapshotIdsAdded,
     dropboxCard: {
       busy: busy !== null,
       status: dropbox,
@@ -1437,7 +1425,7 @@ export function AppRoot({
         exists: linkExists,
         linked: link.linked,
         computerName: link.computerName,
-        modeLink: readStored(linkModeKey) === 'link',
+        modeLink: isLinkMode(),
         idle: link.idle,
       }),
       queueSaving: queueSavingShown(queueLeftSaving, queue.view),
@@ -1445,23 +1433,21 @@ export function AppRoot({
     openPickFlow: () => setPickOpen(true),
     openComputerLink: () => setFromBanner(true),
     returnToQueue: () => setQueueLeftSaving(false),
-    saveUnsavedCaptures: (captureIds) => saveUnsavedCaptures(runHost, captureIds),
     roleQuestion,
     rcsQuestion: rcs.question,
     nextSteps: nextSteps.nextFor,
     runDropboxSheet: nextSteps.sheet,
-    readingOthers: pdfRun.values.readingOthers,
+    readingOthers,
     pdfRange,
     setPdfRange,
-    pendingStart: pdfRun.values.pendingStart !== null,
+    pendingStart: pendingStart !== null,
     pdfRunActions: {
       startPdfRun: (r, range) => startPdfRun(pdfHost, withRange(r, range, pdfZone)),
       startPdfRunWhenFree: (r, range) => startPdfRunWhenFree(pdfHost, withRange(r, range, pdfZone)),
       startPersonRead: (r) => startPersonRead(pdfHost, r),
       makeForPerson: (r) => makeForPerson(pdfHost, r),
       restart: (r, mode) => void runNewPdf(pdfHost, r, mode),
-      rebuild: (r) =>
-        void rebuildThenPdf(pdfHost, r, (next) => pdfHost.runs.set('currentRun', next)),
+      rebuild: (r) => void rebuildThenPdf(pdfHost, r),
       continueReturned: saveReturned,
     },
   };
